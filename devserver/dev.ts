@@ -1,0 +1,17 @@
+import { serve } from '@hono/node-server';
+import { createServer } from 'vite';
+import { createApp } from './app';
+import { DEMO_PASSWORD } from './store';
+
+// Vite's dev server with hot reload; /api goes to the local API server beside it.
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8080);
+const apiPort = Number(process.env.API_PORT ?? port + 1);
+
+serve({ fetch: createApp().fetch, hostname: host, port: apiPort });
+const vite = await createServer({
+  server: { host, port, strictPort: true, proxy: { '/api': `http://${host}:${apiPort}` } },
+});
+await vite.listen();
+console.log(`鹭汀 (dev) at http://${host}:${port}; API at http://${host}:${apiPort}`);
+console.log(`Demo accounts (password ${DEMO_PASSWORD}): 88888888 (administrator), 66666666, 12345678, 20242024, 52013140`);

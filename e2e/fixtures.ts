@@ -1,0 +1,45 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { test as base } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import { createApp } from '../devserver/app';
+import { createStore, type Store } from '../devserver/store';
+
+export interface LocalServer {
+  url: string;
+  store: Store;
+  /** Stops answering, as a server that went away. */
+  close(): Promise<void>;
+}
+
+/** The built client and a fresh local API server on a free port. */
+export async function startServer(configure?: (store: Store) => void): Promise<LocalServer> {
+  const store = createStore();
+  configure?.(store);
+  const app = createApp(store);
+  app.use('/*', serveStatic({ root: 'dist' }));
+  app.get('*', serveStatic({ root: 'dist', path: 'index.html' }));
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    store,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
+
+export const test = base.extend<{ server: LocalServer }>({
+  server: async ({}, use) => {
+    const s = await startServer();
+    await use(s);
+    await s.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,19 @@
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium';
+
+// Builds the client and runs the browser tests, or says in one line why they are skipped.
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.E2E === 'required') {
+    console.error('Browser tests: no Chromium found on PATH or in CHROMIUM_PATH, and E2E=required.');
+    process.exit(1);
+  }
+  console.log('Browser tests skipped: no Chromium found on PATH or in CHROMIUM_PATH.');
+  process.exit(0);
+}
+
+const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
+
+if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium }));

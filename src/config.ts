@@ -1,0 +1,38 @@
+// Build settings. Each comes from a VITE_* variable at build time and falls back to a default.
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const v = (env as Record<string, string | undefined>)[name];
+  return v && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
+}
+
+export const AppConfig = {
+  /** The API server: scheme and host, no trailing slash. Unset means the page's own origin. */
+  get baseUrl(): string {
+    return setting('VITE_API_BASE_URL', pageOrigin()).replace(/\/+$/, '');
+  },
+  /** The official site (registration shows its host; the Me tab opens its developer page). */
+  officialSite: setting('VITE_OFFICIAL_SITE', 'https://www.kelu.example'),
+  /** The support number the contact dialog shows until the server names one. */
+  defaultSupportNumber: setting('VITE_SUPPORT_NUMBER', '10000'),
+  /** Raster tiles of the location picker; {s} is filled with 1 to 4. */
+  tileHost: setting('VITE_TILE_HOST', 'webrd0{s}.is.autonavi.com'),
+  /** The map provider's navigation link. */
+  navigationUrl: setting('VITE_NAVIGATION_URL', 'https://uri.amap.com/navigation'),
+  /** The partner site shown in the 接财 tab. */
+  partnerSiteUrl: setting('VITE_PARTNER_SITE_URL', 'https://zu.kelu.example'),
+  /** Shown by the update dialog and sent nowhere: the version of this build. */
+  versionCode: Number(setting('VITE_VERSION_CODE', '1')),
+  versionName: setting('VITE_VERSION_NAME', '1.0.0'),
+
+  /** A media path as a URL: empty stays empty, absolute http(s) passes, the rest is under the API server. */
+  assetUrl(path: string): string {
+    if (path === '') return '';
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    return AppConfig.baseUrl + path;
+  },
+};

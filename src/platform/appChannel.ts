@@ -1,0 +1,71 @@
+// The one channel of method calls into the phone's native side. On Android the native
+// implementation answers; in a browser the web implementation answers as a browser can.
+export const CHANNEL_NAME = 'com.example.kelu_app/update';
+
+export class ChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'ChannelError';
+  }
+}
+
+export interface AppChannel {
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Calls from the native side (for example "onInstallResult"). */
+  setMethodCallHandler(handler: ((method: string, args: unknown) => void) | null): void;
+}
+
+type Handler = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
+
+/** A channel whose answers are plain functions; the web implementation and the test fake are both one. */
+export class ScriptedChannel implements AppChannel {
+  readonly calls: { method: string; args?: Record<string, unknown> }[] = [];
+  private incoming: ((method: string, args: unknown) => void) | null = null;
+
+  constructor(private readonly handlers: Record<string, Handler> = {}) {}
+
+  /** Replace or add the answer of one method. */
+  on(method: string, handler: Handler): this {
+    this.handlers[method] = handler;
+    return this;
+  }
+
+  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push(args === undefined ? { method } : { method, args });
+    const h = this.handlers[method];
+    if (!h) throw new ChannelError('notImplemented', `${method} is not implemented`);
+    return h(args);
+  }
+
+  setMethodCallHandler(handler: ((method: string, args: unknown) => void) | null): void {
+    this.incoming = handler;
+  }
+
+  /** Deliver a call from the native side. */
+  emit(method: string, args?: unknown): void {
+    this.incoming?.(method, args);
+  }
+}
+
+let channel: AppChannel = new ScriptedChannel({
+  // A browser has no readable proxy setting: the error means "DIRECT".
+  getSystemProxy: () => {
+    throw new ChannelError('unavailable', 'no system proxy in a browser');
+  },
+});
+
+export function getAppChannel(): AppChannel {
+  return channel;
+}
+
+export function setAppChannel(c: AppChannel): void {
+  channel = c;
+}
+
+/** A reply counts as true only when it is the boolean true. */
+export function isTrue(v: unknown): boolean {
+  return v === true;
+}

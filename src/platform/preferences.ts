@@ -1,0 +1,72 @@
+import { Preferences } from '@capacitor/preferences';
+
+// The device's key-value settings. Values are stored as text; integers and booleans are
+// written in their plain text form and read back with a type check, so a value of another
+// kind reads as missing rather than as a wrong value.
+export interface PreferenceStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const capacitorStore: PreferenceStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** An in-memory store for tests. */
+export function memoryPreferenceStore(initial: Record<string, string> = {}): PreferenceStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async get(key) {
+      return data.has(key) ? data.get(key)! : null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+    async remove(key) {
+      data.delete(key);
+    },
+  };
+}
+
+let store: PreferenceStore = capacitorStore;
+
+export function setPreferenceStore(s: PreferenceStore): void {
+  store = s;
+}
+
+export const preferences = {
+  getString(key: string): Promise<string | null> {
+    return store.get(key);
+  },
+  setString(key: string, value: string): Promise<void> {
+    return store.set(key, value);
+  },
+  async getInt(key: string): Promise<number | null> {
+    const v = await store.get(key);
+    if (v === null || !/^-?\d+$/.test(v)) return null;
+    return Number(v);
+  },
+  setInt(key: string, value: number): Promise<void> {
+    return store.set(key, String(Math.trunc(value)));
+  },
+  async getBool(key: string): Promise<boolean | null> {
+    const v = await store.get(key);
+    return v === 'true' ? true : v === 'false' ? false : null;
+  },
+  setBool(key: string, value: boolean): Promise<void> {
+    return store.set(key, value ? 'true' : 'false');
+  },
+  remove(key: string): Promise<void> {
+    return store.remove(key);
+  },
+};

@@ -1,0 +1,2 @@
+// Administrator calls.
+export const adminCalls = {};

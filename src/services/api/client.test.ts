@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setAppChannel, ScriptedChannel } from '../../platform/appChannel';
+import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
+import { ApiException, apiCore, fmtPoints, handle } from './client';
+
+const reply = (status: number, body: string | Uint8Array, contentType = 'application/json') => ({
+  status,
+  headers: new Headers({ 'content-type': contentType }),
+  body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+});
+
+function outcome(fn: () => unknown): { value?: unknown; error?: string; kind?: string } {
+  try {
+    return { value: fn() };
+  } catch (e) {
+    return { error: String(e), kind: e instanceof ApiException ? 'api' : (e as Error).name };
+  }
+}
+
+describe('handle', () => {
+  it.each([
+    ['422 detail list with msg', 422, '{"detail":[{"msg":"手机号格式错误","loc":["body"]}]}', { error: '手机号格式错误' }],
+    ['422 first item without msg', 422, '{"detail":[{"loc":["body"]}]}', { error: '请求参数有误' }],
+    ['422 first item null msg', 422, '{"detail":[{"msg":null}]}', { error: '请求参数有误' }],
+    ['422 first item a number', 422, '{"detail":[42,"x"]}', { error: '42' }],
+    ['400 empty detail list', 400, '{"detail":[]}', { error: '[]' }],
+    ['400 detail text', 400, '{"detail":"账号或密码错误"}', { error: '账号或密码错误' }],
+    ['400 detail number', 400, '{"detail":7}', { error: '7' }],
+    ['400 detail null', 400, '{"detail":null}', { error: '请求失败(400)' }],
+    ['400 without detail', 400, '{"msg":"x"}', { error: '请求失败(400)' }],
+    ['400 body a list', 400, '[1]', { error: '请求失败(400)' }],
+    ['404 empty body', 404, '', { error: '请求失败(404)' }],
+    ['204 empty body', 204, '', { value: null }],
+    ['502 HTML', 502, '<html>bad gateway</html>', { error: '服务器开小差了，请稍后重试(502)' }],
+    ['403 HTML', 403, '<html>forbidden</html>', { error: '响应解析失败(403)' }],
+    ['200 not JSON', 200, 'ok', { error: '响应解析失败(200)' }],
+    ['200 JSON text', 200, '"hello"', { value: 'hello' }],
+    ['200 object', 200, '{"a":1}', { value: { a: 1 } }],
+    ['200 malformed UTF-8', 200, new Uint8Array([0x22, 0xff, 0x22]), { error: '响应解析失败(200)' }],
+    ['500 broken body before status', 500, '{', { error: '服务器开小差了，请稍后重试(500)' }],
+  ] as const)('%s', (_name, status, body, want) => {
+    const got = outcome(() => handle(reply(status, body)));
+    if ('error' in want) {
+      expect(got.kind).toBe('api');
+      expect(got.error).toBe(want.error);
+    } else {
+      expect(got.error).toBeUndefined();
+      expect(got.value).toEqual(want.value);
+    }
+  });
+
+  it('gives an error whose text form is its message alone', () => {
+    const e = new ApiException('网络超时，请稍后重试');
+    expect(String(e)).toBe('网络超时，请稍后重试');
+    expect(`${e}`).toBe('网络超时，请稍后重试');
+  });
+});
+
+describe('fmtPoints', () => {
+  it.each([
+    [12, '12'],
+    [12.0, '12'],
+    [12.5, '12.50'],
+    [0, '0'],
+    [-0, '0'],
+    [-3.0, '-3'],
+    [0.1, '0.10'],
+    [1234.567, '1234.57'],
+  ])('%s → %s', (v, want) => expect(fmtPoints(v)).toBe(want));
+});
+
+describe('headers and tokens', () => {
+  it('sends the bearer token only while one is held; admin calls always carry X-Admin-Token', async () => {
+    await apiCore.clearToken();
+    apiCore.adminToken = null;
+    expect(apiCore.headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive' });
+    expect(apiCore.adminHeaders).toEqual({ 'Content-Type': 'application/json', 'X-Admin-Token': '' });
+    expect(apiCore.hasAdminToken).toBe(false);
+    await apiCore.saveToken('t1');
+    apiCore.adminToken = 'adm';
+    expect(apiCore.headers.Authorization).toBe('Bearer t1');
+    expect(apiCore.adminHeaders).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer t1', 'X-Admin-Token': 'adm' });
+    expect(apiCore.hasAdminToken).toBe(true);
+    await apiCore.clearToken();
+    apiCore.adminToken = null;
+  });
+
+  it('init drops the stored token of earlier builds and any session', async () => {
+    const prefs = memoryPreferenceStore({ token: 'old', remembered_account: '888' });
+    setPreferenceStore(prefs);
+    await apiCore.saveToken('live');
+    await apiCore.init();
+    expect(prefs.data.has('token')).toBe(false);
+    expect(apiCore.token).toBeNull();
+    expect(await apiCore.getRememberedAccount()).toBe('888');
+  });
+
+  it.each([
+    [{ host: '10.0.0.2', port: 8888 }, 'PROXY 10.0.0.2:8888'],
+    [{ host: '', port: 8888 }, 'DIRECT'],
+    [{ host: '10.0.0.2', port: 0 }, 'DIRECT'],
+    [{ host: 5, port: 8888 }, 'DIRECT'],
+    [null, 'DIRECT'],
+    ['error', 'DIRECT'],
+  ])('the proxy reply %j gives %s', async (answer, rule) => {
+    setAppChannel(
+      new ScriptedChannel({
+        getSystemProxy: () => {
+          if (answer === 'error') throw new Error('no');
+          return answer;
+        },
+      }),
+    );
+    await apiCore.applySystemProxy();
+    expect(apiCore.proxyRule).toBe(rule);
+  });
+});
+
+describe('transport against real sockets', () => {
+  let silent: Server;
+  let silentUrl: string;
+  let refusedUrl: string;
+
+  beforeAll(async () => {
+    silent = createServer(() => {
+      // Never answers.
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/x`;
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    refusedUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api/x`;
+    await new Promise<void>((r) => probe.close(() => r()));
+  });
+
+  afterAll(() => {
+    silent.closeAllConnections();
+    silent.close();
+  });
+
+  it('a read that gets no reply within 15 s is a time-out; a write is allowed 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const read = apiCore.get(silentUrl).catch((e: unknown) => e);
+      const write = apiCore.post(silentUrl, {}, '{}').catch((e: unknown) => e);
+      let writeSettled = false;
+      void write.then(() => (writeSettled = true));
+      await vi.advanceTimersByTimeAsync(15_001);
+      expect(String(await read)).toBe('网络超时，请稍后重试');
+      expect(writeSettled).toBe(false);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(String(await write)).toBe('网络超时，请稍后重试');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused port is a connection failure', async () => {
+    const e = await apiCore.get(refusedUrl).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe('网络连接失败，请检查网络');
+  });
+
+  it('a reply is passed on unchanged whatever its status', async () => {
+    const srv = createServer((_req, res) => {
+      res.writeHead(418, { 'content-type': 'application/json' });
+      res.end('{"detail":"茶壶"}');
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/`;
+    const r = await apiCore.get(url);
+    expect(r.status).toBe(418);
+    expect(() => handle(r)).toThrow('茶壶');
+    srv.close();
+  });
+});

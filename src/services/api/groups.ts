@@ -1,0 +1,2 @@
+// Group and alert-group calls.
+export const groupsCalls = {};

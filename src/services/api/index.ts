@@ -1,0 +1,14 @@
+import { accountCalls } from './account';
+import { adminCalls } from './admin';
+import { apiCore } from './client';
+import { groupsCalls } from './groups';
+import { messagesCalls } from './messages';
+import { socialCalls } from './social';
+import { squareCalls } from './square';
+import { walletCalls } from './wallet';
+
+export { ApiException, fmtPoints } from './client';
+
+// Every server call is a member of ApiService; each family of calls lives in its own file.
+// Object.assign keeps the core's token getters live on the one object.
+export const ApiService = Object.assign(apiCore, accountCalls, messagesCalls, groupsCalls, socialCalls, squareCalls, walletCalls, adminCalls);

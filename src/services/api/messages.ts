@@ -1,0 +1,2 @@
+// Private message, upload, red-packet, escrow and favourite calls.
+export const messagesCalls = {};

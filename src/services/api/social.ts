@@ -1,0 +1,2 @@
+// Friend, match and notification calls.
+export const socialCalls = {};

@@ -1,0 +1,2 @@
+// Invitation, event, nearby, place and tree-hole calls.
+export const squareCalls = {};

@@ -1,0 +1,2 @@
+// Pet, membership, auction, shop, withdrawal and referral calls.
+export const walletCalls = {};

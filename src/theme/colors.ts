@@ -1,0 +1,123 @@
+import type { CSSProperties } from 'react';
+
+export enum AppThemeMode {
+  light = 'light',
+  dark = 'dark',
+}
+
+export const GOLD = '#C9A24B';
+export const GOLD_LIGHT = '#E8C66A';
+/** Gold gradients run from the light gold at the top left to the brand gold at the bottom right. */
+export const GOLD_GRADIENT = `linear-gradient(135deg, ${GOLD_LIGHT}, ${GOLD})`;
+
+const PALETTE = {
+  bg: ['#F5F4F0', '#12161A'],
+  card: ['#FFFFFF', '#1E2329'],
+  textMain: ['#2A2416', '#EDE6D6'],
+  textSub: ['#6B6455', '#B8B2A0'],
+  textInvert: ['#1A1408', '#1A1408'],
+  goldText: ['#8A6B42', '#E8C66A'],
+  primarySoft: ['#F2EAD8', '#2A2416'],
+  skip: ['#9A9488', '#6E7480'],
+} as const;
+
+const CARD_GRADIENT = [
+  ['#FFFFFF', '#F5F2EA'],
+  ['#1E2329', '#161A1E'],
+] as const;
+
+let mode: AppThemeMode = AppThemeMode.light;
+const pick = (pair: readonly [string, string]) => pair[mode === AppThemeMode.dark ? 1 : 0];
+
+/** The palette of the current mode, readable anywhere without subscribing. */
+export const AppColors = {
+  get mode(): AppThemeMode {
+    return mode;
+  },
+  /** Written only by ThemeController. */
+  set mode(m: AppThemeMode) {
+    mode = m;
+  },
+  get isDark(): boolean {
+    return mode === AppThemeMode.dark;
+  },
+  get bg(): string {
+    return pick(PALETTE.bg);
+  },
+  get card(): string {
+    return pick(PALETTE.card);
+  },
+  get textMain(): string {
+    return pick(PALETTE.textMain);
+  },
+  get textSub(): string {
+    return pick(PALETTE.textSub);
+  },
+  get textInvert(): string {
+    return pick(PALETTE.textInvert);
+  },
+  get goldText(): string {
+    return pick(PALETTE.goldText);
+  },
+  get primarySoft(): string {
+    return pick(PALETTE.primarySoft);
+  },
+  get skip(): string {
+    return pick(PALETTE.skip);
+  },
+  get cardGradient(): readonly [string, string] {
+    return CARD_GRADIENT[mode === AppThemeMode.dark ? 1 : 0];
+  },
+};
+
+/** The palette as CSS variables for one mode; the root switches them with data-theme. */
+export function paletteVariables(m: AppThemeMode): Record<string, string> {
+  const i = m === AppThemeMode.dark ? 1 : 0;
+  return {
+    '--bg': PALETTE.bg[i],
+    '--card': PALETTE.card[i],
+    '--text-main': PALETTE.textMain[i],
+    '--text-sub': PALETTE.textSub[i],
+    '--text-invert': PALETTE.textInvert[i],
+    '--gold-text': PALETTE.goldText[i],
+    '--primary-soft': PALETTE.primarySoft[i],
+    '--skip': PALETTE.skip[i],
+    '--card-gradient': `linear-gradient(180deg, ${CARD_GRADIENT[i][0]}, ${CARD_GRADIENT[i][1]})`,
+    '--gold': GOLD,
+    '--gold-light': GOLD_LIGHT,
+    '--input-fill': ['#F7F6F2', '#1E2329'][i],
+    '--input-border': ['#D8C89A', '#8A7340'][i],
+  };
+}
+
+type TextStyle = CSSProperties;
+
+function style(fontSize: number, fontWeight: number | 'normal', lineHeight: number, color: string): TextStyle {
+  return { fontSize, fontWeight, lineHeight, color };
+}
+
+/** Text styles for the current mode; every read is a new object. */
+export const KeluTheme = {
+  get h1(): TextStyle {
+    return style(26, 800, 1.2, AppColors.textMain);
+  },
+  get h2(): TextStyle {
+    return style(20, 700, 1.25, AppColors.textMain);
+  },
+  get h3(): TextStyle {
+    return style(16, 700, 1.3, AppColors.textMain);
+  },
+  get body(): TextStyle {
+    return style(15, 'normal', 1.5, AppColors.textMain);
+  },
+  get caption(): TextStyle {
+    return style(12, 'normal', 1.4, AppColors.textSub);
+  },
+  /** One soft gold shadow. */
+  softShadow(opacity = 0.18): string {
+    const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+      .toString(16)
+      .padStart(2, '0');
+    return `0 6px 20px 0 ${GOLD}${a}`;
+  },
+};

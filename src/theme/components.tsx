@@ -1,0 +1,59 @@
+import type { ButtonHTMLAttributes, InputHTMLAttributes, ReactNode, Ref } from 'react';
+import s from './components.module.css';
+
+// The shared controls of every screen, styled by the theme's variables.
+
+type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { block?: boolean; icon?: ReactNode };
+
+function makeButton(kind: string) {
+  return function Button({ block, icon, className, children, type = 'button', ...rest }: ButtonProps) {
+    return (
+      <button type={type} className={[s.button, kind, block ? s.block : '', className ?? ''].join(' ')} {...rest}>
+        {icon}
+        {children}
+      </button>
+    );
+  };
+}
+
+export const ElevatedButton = makeButton(s.raised);
+export const OutlinedButton = makeButton(s.outlined);
+export const TextButton = makeButton(s.text);
+
+type TextFieldProps = InputHTMLAttributes<HTMLInputElement> & {
+  label?: string;
+  prefixIcon?: ReactNode;
+  suffix?: ReactNode;
+  error?: string;
+  inputRef?: Ref<HTMLInputElement>;
+};
+
+export function TextField({ label, prefixIcon, suffix, error, className, inputRef, ...rest }: TextFieldProps) {
+  return (
+    <label className={[s.field, className ?? ''].join(' ')}>
+      {label && <span className={s.fieldLabel}>{label}</span>}
+      <span className={s.inputWrap}>
+        {prefixIcon}
+        <input ref={inputRef} className={s.input} {...rest} />
+        {suffix}
+      </span>
+      {error && <span className={s.fieldError}>{error}</span>}
+    </label>
+  );
+}
+
+export function Card({ children, className, ...rest }: { children?: ReactNode } & React.HTMLAttributes<HTMLDivElement>) {
+  return (
+    <div className={[s.card, className ?? ''].join(' ')} {...rest}>
+      {children}
+    </div>
+  );
+}
+
+export function Chip({ selected, children, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { selected?: boolean }) {
+  return (
+    <button type="button" aria-pressed={selected} className={[s.chip, selected ? s.chipSelected : ''].join(' ')} {...rest}>
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,25 @@
+import { dark as darkScheme, light as lightScheme } from 'virtual:seed-scheme';
+import { AppColors, AppThemeMode, paletteVariables } from './colors';
+
+const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+/** The theme of the current mode: the seeded Material scheme and the palette, as CSS variables. */
+export function buildTheme(mode: AppThemeMode = AppColors.mode): Record<string, string> {
+  const isDark = mode === AppThemeMode.dark;
+  const scheme = { ...(isDark ? darkScheme : lightScheme) };
+  scheme.surface = isDark ? '#1E2329' : '#FFFFFF';
+  scheme.onSurface = isDark ? '#EDE6D6' : '#2A2416';
+  const vars: Record<string, string> = {};
+  for (const [role, hex] of Object.entries(scheme)) vars[`--md-${kebab(role)}`] = hex;
+  return { ...vars, ...paletteVariables(mode) };
+}
+
+/** Puts the theme on the document root; colours ease over 200 ms. */
+export function applyTheme(mode: AppThemeMode, root: HTMLElement = document.documentElement): void {
+  const vars = buildTheme(mode);
+  for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+  root.dataset.theme = mode;
+  root.style.colorScheme = mode;
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute('content', vars['--bg']);
+}
