@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { ADMIN_TOKEN, type Member, type Store } from './store';
+import { ADMIN_TOKEN, InsufficientPoints, type Member, type Store } from './store';
 
 // Shared pieces of every route family: the app type, errors in the shapes the client reads,
 // and the guards that name who is asking.
@@ -99,4 +99,14 @@ export function queryInt(c: Ctx, name: string, def: number): number {
   if (raw === undefined || raw === '') return def;
   if (!/^-?\d+$/.test(raw)) invalid(`${name} 必须是整数`);
   return Number(raw);
+}
+
+/** Spends or credits points; a spend beyond the balance is a 400 "积分不足". */
+export function movePoints(c: Ctx, userId: number, amount: number, kind: string, note = ''): void {
+  try {
+    store(c).movePoints(userId, amount, kind, note);
+  } catch (e) {
+    if (e instanceof InsufficientPoints) fail(400, '积分不足');
+    throw e;
+  }
 }

@@ -65,6 +65,46 @@ export interface DirectMessage {
   hidden_for: number[];
 }
 
+/** One change of a member's points; every change is recorded. */
+export interface LedgerRow {
+  id: number;
+  user_id: number;
+  /** positive for income, negative for spending */
+  amount: number;
+  balance: number;
+  kind: string;
+  note: string;
+  created_at: string;
+}
+
+/** A withdrawal of points: made by the member (wallet), decided by an administrator. */
+export interface WithdrawOrder {
+  id: number;
+  user_id: number;
+  points: number;
+  amount: number;
+  method: string;
+  account: string;
+  real_name: string;
+  status: 'pending' | 'approved' | 'rejected' | 'paid';
+  reject_reason: string;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
+/** A report of a member or a tree-hole post, handled in the console. */
+export interface Report {
+  id: number;
+  reporter_id: number;
+  target_type: 'post' | 'comment' | 'user';
+  target_id: number;
+  reason: string;
+  status: 'pending' | 'resolved' | 'dismissed';
+  created_at: string;
+}
+
+export class InsufficientPoints extends Error {}
+
 export function hashSecret(secret: string, salt = randomBytes(8).toString('hex')): string {
   return `${salt}:${createHash('sha256').update(salt + secret).digest('hex')}`;
 }
@@ -105,6 +145,9 @@ export class Store {
   readonly tokens = new Map<string, number>();
   readonly friendships: Friendship[] = [];
   readonly messages: DirectMessage[] = [];
+  readonly ledger: LedgerRow[] = [];
+  readonly withdrawals: WithdrawOrder[] = [];
+  readonly reports: Report[] = [];
   private readonly ids = new Map<string, number>();
   private readonly extensions = new Map<string, unknown>();
 
@@ -146,6 +189,21 @@ export class Store {
     const at = nowIso();
     if (!this.areFriends(a, b)) this.friendships.push({ owner: a, friend: b, remark: '', group_name: '', created_at: at });
     if (!this.areFriends(b, a)) this.friendships.push({ owner: b, friend: a, remark: '', group_name: '', created_at: at });
+  }
+
+  /**
+   * Moves a member's points and records the change. A spend larger than the balance throws
+   * InsufficientPoints and changes nothing; callers turn it into a 400.
+   */
+  movePoints(userId: number, amount: number, kind: string, note = ''): LedgerRow {
+    const u = this.users.get(userId);
+    if (!u) throw new Error(`no member ${userId}`);
+    const cents = Math.round((u.points + amount) * 100);
+    if (cents < 0) throw new InsufficientPoints('积分不足');
+    u.points = cents / 100;
+    const row: LedgerRow = { id: this.nextId('ledger'), user_id: userId, amount, balance: u.points, kind, note, created_at: nowIso() };
+    this.ledger.push(row);
+    return row;
   }
 
   addMember(seed: SeedMember & { password?: string }): Member {

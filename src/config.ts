@@ -25,8 +25,10 @@ export const AppConfig = {
   navigationUrl: setting('VITE_NAVIGATION_URL', 'https://uri.amap.com/navigation'),
   /** The partner site shown in the 接财 tab. */
   partnerSiteUrl: setting('VITE_PARTNER_SITE_URL', 'https://zu.kelu.example'),
+  /** The county whose city events the events screen lists. */
+  eventsCity: setting('VITE_EVENTS_CITY', '溆浦'),
   /** Shown by the update dialog and sent nowhere: the version of this build. */
-  versionCode: Number(setting('VITE_VERSION_CODE', '1')),
+  versionCode: Number(setting('VITE_VERSION_CODE', '1140')),
   versionName: setting('VITE_VERSION_NAME', '1.0.0'),
 
   /** A media path as a URL: empty stays empty, absolute http(s) passes, the rest is under the API server. */

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_TILE_HOST?: string;
   readonly VITE_NAVIGATION_URL?: string;
   readonly VITE_PARTNER_SITE_URL?: string;
+  readonly VITE_EVENTS_CITY?: string;
   readonly VITE_VERSION_CODE?: string;
   readonly VITE_VERSION_NAME?: string;
 }

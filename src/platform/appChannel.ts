@@ -1,5 +1,7 @@
 // The one channel of method calls into the phone's native side. On Android the native
 // implementation answers; in a browser the web implementation answers as a browser can.
+import { WebChannel } from './webChannel';
+
 export const CHANNEL_NAME = 'com.example.kelu_app/update';
 
 export class ChannelError extends Error {
@@ -20,7 +22,7 @@ export interface AppChannel {
 
 type Handler = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
 
-/** A channel whose answers are plain functions; the web implementation and the test fake are both one. */
+/** A channel whose answers are plain functions: the test fake. */
 export class ScriptedChannel implements AppChannel {
   readonly calls: { method: string; args?: Record<string, unknown> }[] = [];
   private incoming: ((method: string, args: unknown) => void) | null = null;
@@ -50,15 +52,11 @@ export class ScriptedChannel implements AppChannel {
   }
 }
 
-let channel: AppChannel = new ScriptedChannel({
-  // A browser has no readable proxy setting: the error means "DIRECT".
-  getSystemProxy: () => {
-    throw new ChannelError('unavailable', 'no system proxy in a browser');
-  },
-});
+// The web channel is made on first use, so a test that sets its own never builds it.
+let channel: AppChannel | null = null;
 
 export function getAppChannel(): AppChannel {
-  return channel;
+  return (channel ??= new WebChannel());
 }
 
 export function setAppChannel(c: AppChannel): void {

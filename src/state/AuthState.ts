@@ -1,5 +1,4 @@
 import { ApiService } from '../services/api';
-import { E2eeService } from '../services/E2eeService';
 import type { User } from '../services/records';
 import { ChangeNotifier } from '../ui';
 
@@ -30,6 +29,8 @@ export class AuthState extends ChangeNotifier {
 
   async ensureE2ee(): Promise<void> {
     try {
+      // Loaded on first use: the keys are not needed to show the first screen.
+      const { E2eeService } = await import('../services/E2eeService');
       await E2eeService.instance.ensureIdentityKeys();
     } catch {
       // Keys are retried on the next reload; the session does not depend on them.

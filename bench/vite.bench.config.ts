@@ -1,0 +1,17 @@
+import { resolve } from 'node:path';
+import { defineConfig, mergeConfig } from 'vite';
+import base from '../vite.config';
+
+// The bench pages, built apart from the client so they never ship with it.
+export default mergeConfig(
+  base,
+  defineConfig({
+    root: resolve(import.meta.dirname),
+    publicDir: false,
+    build: {
+      outDir: resolve(import.meta.dirname, 'out/pages'),
+      emptyOutDir: true,
+      rollupOptions: { input: { bare: resolve(import.meta.dirname, 'bare/index.html') } },
+    },
+  }),
+);

@@ -1,0 +1,109 @@
+import { body, fail, integer, invalid, me, movePoints, store, text, type App } from '../http';
+import { checkSecret, nowIso, type Member, type Store, type WithdrawOrder } from '../store';
+import { referralCodeOf, walletState } from './state';
+
+// Withdrawals (points to money, decided in the console) and referral rebates.
+
+const CHANNEL_LABEL: Record<string, string> = { wechat: '微信', alipay: '支付宝' };
+const PAY_TRIES = 5;
+const PAY_LOCK_MS = 15 * 60_000;
+
+/** Checks a pay password; a run of wrong ones locks withdrawals for a while. */
+function checkPayPassword(s: Store, m: Member, payPassword: string): void {
+  if (!m.pay_password_hash) fail(400, '请先设置支付密码');
+  const failures = walletState(s).payFailures;
+  const f = failures.get(m.id);
+  if (f && f.until > Date.now()) fail(429, '支付密码错误次数过多，请 15 分钟后再试');
+  if (checkSecret(payPassword, m.pay_password_hash)) {
+    failures.delete(m.id);
+    return;
+  }
+  const count = (f && f.until === 0 ? f.count : 0) + 1;
+  failures.set(m.id, { count: count >= PAY_TRIES ? 0 : count, until: count >= PAY_TRIES ? Date.now() + PAY_LOCK_MS : 0 });
+  fail(400, count >= PAY_TRIES ? '支付密码错误次数过多，请 15 分钟后再试' : `支付密码错误，还可尝试 ${PAY_TRIES - count} 次`);
+}
+
+export function withdrawJson(s: Store, o: WithdrawOrder, forAdmin = false): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: o.id, amount: o.amount, points: o.points, channel: o.method, account: o.account, status: o.status,
+    reject_reason: o.reject_reason, created_at: o.created_at, reviewed_at: o.reviewed_at,
+  };
+  if (forAdmin) {
+    const u = s.users.get(o.user_id);
+    out.user_id = o.user_id;
+    out.nickname = u?.nickname ?? '';
+    out.kelu_no = u?.kelu_no ?? '';
+  }
+  return out;
+}
+
+/** Binds a newcomer to the member whose code they registered with; the inviter earns a free draw. */
+export function bindReferral(s: Store, inviterId: number, inviteeId: number): void {
+  const st = walletState(s);
+  if (inviterId === inviteeId || st.invitedBy.has(inviteeId)) return;
+  st.invitedBy.set(inviteeId, inviterId);
+  st.freeDraws.set(inviterId, (st.freeDraws.get(inviterId) ?? 0) + 1);
+}
+
+/** The member whose own invite code this is. */
+export function referralCodeOwner(s: Store, code: string): number | undefined {
+  for (const [id, c] of walletState(s).referralCodes) if (c === code) return id;
+  return undefined;
+}
+
+export function referralStats(s: Store, userId: number): { total_invitees: number; opened_membership: number; total_rebate: number } {
+  const st = walletState(s);
+  let invitees = 0;
+  for (const inviter of st.invitedBy.values()) if (inviter === userId) invitees += 1;
+  const r = st.referrals.get(userId);
+  return { total_invitees: invitees, opened_membership: r?.opened_membership ?? 0, total_rebate: r?.total_rebate ?? 0 };
+}
+
+export function registerMoney(app: App): void {
+  app.post('/api/withdraw', async (c) => {
+    const m = me(c);
+    const b = await body(c);
+    const s = store(c);
+    const amount = integer(b, 'amount');
+    const channel = text(b, 'channel');
+    const account = text(b, 'account').trim();
+    const payPassword = text(b, 'pay_password');
+    if (amount < 1) invalid('提现积分至少为 1');
+    if (!(channel in CHANNEL_LABEL)) invalid('收款方式只能是微信或支付宝');
+    if (!account) invalid('请填写收款账号');
+    if (account.length > 64) invalid('收款账号过长');
+    checkPayPassword(s, m, payPassword);
+    movePoints(c, m.id, -amount, 'withdraw', `提现申请（${CHANNEL_LABEL[channel]}）`);
+    const order: WithdrawOrder = {
+      id: s.nextId('withdrawals'), user_id: m.id, points: amount, amount, method: channel, account, real_name: '',
+      status: 'pending', reject_reason: '', created_at: nowIso(), reviewed_at: null,
+    };
+    s.withdrawals.push(order);
+    return c.json({ ok: true, order: withdrawJson(s, order), points: m.points });
+  });
+
+  app.get('/api/withdraw/my', (c) => {
+    const s = store(c);
+    const m = me(c);
+    const orders = s.withdrawals.filter((o) => o.user_id === m.id).reverse();
+    return c.json({ orders: orders.map((o) => withdrawJson(s, o)) });
+  });
+
+  app.get('/api/referral/my', (c) => {
+    const s = store(c);
+    const m = me(c);
+    return c.json({ invite_code: referralCodeOf(s, m), ...referralStats(s, m.id), free_draw_count: walletState(s).freeDraws.get(m.id) ?? 0 });
+  });
+
+  app.get('/api/referral/share-link', (c) => {
+    const s = store(c);
+    const code = referralCodeOf(s, me(c));
+    const origin = new URL(c.req.url).origin;
+    return c.json({ share_link: `${origin}/?invite=${encodeURIComponent(code)}`, invite_code: code });
+  });
+
+  app.get('/api/referral/rebate-rate', (c) => {
+    me(c);
+    return c.json({ rate: walletState(store(c)).rebateRate });
+  });
+}

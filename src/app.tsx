@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+import { SplashPage } from './pages/SplashPage';
+import { AuthState } from './state/AuthState';
+import { AppStateProvider } from './state/providers';
+import { ThemeController } from './state/ThemeController';
+import { applyTheme } from './theme/theme';
+import { NavigatorHost, useListenable } from './ui';
+
+export const APP_TITLE = '鹭汀';
+
+/** The root: the two shared state objects, the theme on the document, and the page stack. */
+export function KeluApp() {
+  const [auth] = useState(() => new AuthState());
+  const [theme] = useState(() => new ThemeController());
+  const { mode } = useListenable(theme);
+
+  useEffect(() => {
+    applyTheme(mode);
+  }, [mode]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <AppStateProvider auth={auth} theme={theme}>
+      <NavigatorHost initial={<SplashPage />} />
+    </AppStateProvider>
+  );
+}

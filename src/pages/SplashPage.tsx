@@ -1,0 +1,46 @@
+import { UpdateService } from '../services/UpdateService';
+import { ScreenState, useScreenState } from '../ui';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { LoginPage } from './LoginPage';
+import s from './SplashPage.module.css';
+
+export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The first screen of every run: the update check, then the login screen. */
+export class SplashPageState extends ScreenState {
+  override initState(): void {
+    void this.bootstrap();
+  }
+
+  async bootstrap(): Promise<void> {
+    const offer = await UpdateService.check();
+    if (!this.mounted) return;
+    await sleep(300);
+    if (!this.mounted) return;
+    if (offer !== null) {
+      // The dialog's code is fetched only on the rare run that needs it.
+      const { UpdateDialog } = await import('../widgets/UpdateDialog');
+      if (!this.mounted) return;
+      await UpdateDialog.show(this.context, offer);
+      if (!this.mounted) return;
+    }
+    void this.context.navigator.pushReplacement(<LoginPage />);
+  }
+}
+
+export function SplashPage() {
+  useScreenState(() => new SplashPageState());
+  return (
+    <div className={s.page} data-testid="splash">
+      <img className={s.logo} src={LOGO_URL} alt="鹭汀" width={150} height={150} draggable={false} />
+      <h1 className={s.title}>鹭汀</h1>
+      <p className={s.slogan}>悄悄说，安心聊</p>
+      <p className={s.sub}>隐秘社交，只与你接头</p>
+      <div className={s.ring}>
+        <ProgressRing size={22} strokeWidth={2.5} color="var(--text-main)" />
+      </div>
+    </div>
+  );
+}

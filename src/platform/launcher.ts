@@ -1,0 +1,13 @@
+// The external URL launcher: a new browser tab (the system browser on a phone).
+
+/** Opens `url` outside the application; false when it could not be handed over. */
+export async function launchUrl(url: string): Promise<boolean> {
+  if (typeof window === 'undefined') return false;
+  try {
+    // With noopener the opener gets no handle back, so a blocked pop-up cannot be told apart.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,311 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config';
+import { ChannelError, ScriptedChannel, setAppChannel } from '../platform/appChannel';
+import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { tempFiles } from '../platform/tempFiles';
+import { UpdateDownloadException, UpdateService } from './UpdateService';
+
+// The update check and the package download against a real local server.
+
+type Route = (req: IncomingMessage, res: ServerResponse) => void;
+let routes: Route[] = [];
+let seen: IncomingMessage[] = [];
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(req);
+    const route = routes.shift();
+    if (route) route(req, res);
+    else res.writeHead(599).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let prefs: ReturnType<typeof memoryPreferenceStore>;
+let ch: ScriptedChannel;
+
+beforeEach(() => {
+  routes = [];
+  seen = [];
+  prefs = memoryPreferenceStore();
+  setPreferenceStore(prefs);
+  ch = new ScriptedChannel({ stopAlertService: () => null, installApk: () => null });
+  setAppChannel(ch);
+  vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue(base);
+  UpdateService.updating = false;
+  UpdateService.lastInstallAttemptAt = 0;
+  UpdateService.restoredFlagAt = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const json = (status: number, body: unknown, type = 'application/json'): Route => (_q, res) => {
+  res.writeHead(status, { 'Content-Type': type }).end(typeof body === 'string' ? body : JSON.stringify(body));
+};
+const offer = (over: Record<string, unknown> = {}) => ({ version_code: 1141, version_name: '1.2.0', apk_url: 'https://cdn.example/k.apk', note: '新功能', force: false, ...over });
+
+describe('UpdateService.check', () => {
+  it.each([
+    ['1140 gives none', { version_code: 1140 }, null],
+    ['1141 gives an offer', {}, { versionName: '1.2.0', apkUrl: 'https://cdn.example/k.apk', note: '新功能', force: false }],
+    ['1141.7 counts as 1141', { version_code: 1141.7 }, 'offer'],
+    ['a missing version_code gives none', { version_code: undefined }, null],
+    ['a null version_code gives none', { version_code: null }, null],
+    ['an empty apk_url gives none', { apk_url: '' }, null],
+    ['a missing apk_url gives none', { apk_url: null }, null],
+    ['force true is kept', { force: true, note: null }, { versionName: '1.2.0', apkUrl: 'https://cdn.example/k.apk', note: '', force: true }],
+  ] as const)('%s', async (_n, over, want) => {
+    routes = [json(200, offer(over))];
+    const got = await UpdateService.check();
+    if (want === 'offer') expect(got).not.toBeNull();
+    else expect(got).toEqual(want);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe('/api/version');
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('three 500 replies give none after exactly three tries', async () => {
+    routes = [json(500, {}), json(500, {}), json(500, {}), json(200, offer())];
+    expect(await UpdateService.check()).toBeNull();
+    expect(seen).toHaveLength(3);
+  });
+
+  it('a 500 followed by a 200 with an offer gives the offer', async () => {
+    routes = [json(500, {}), json(200, offer())];
+    expect(await UpdateService.check()).toMatchObject({ versionName: '1.2.0' });
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['a list', '[1]'],
+    ['a text version code', JSON.stringify(offer({ version_code: '1141' }))],
+    ['a text force', JSON.stringify(offer({ force: 'true' }))],
+  ])('a 200 with %s is a failed try, and the next one is made', async (_n, bad) => {
+    routes = [json(200, bad), json(200, offer())];
+    expect(await UpdateService.check()).not.toBeNull();
+    expect(seen).toHaveLength(2);
+  });
+
+  it('reads the body in the character set its type names', async () => {
+    const latin = Buffer.from(JSON.stringify(offer({ version_name: 'é' })), 'latin1');
+    routes = [(_q, res) => res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' }).end(latin)];
+    expect(await UpdateService.check()).toMatchObject({ versionName: 'é' });
+  });
+
+  it('three time-outs of 15 s give none', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
+      calls++;
+      return new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    try {
+      let done = false;
+      const p = UpdateService.check().then((r) => ((done = true), r));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(calls).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toBe(2);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(done).toBe(true);
+      expect(await p).toBeNull();
+      expect(calls).toBe(3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('gives none within 60 s of a hand-over to the installer, also across a restart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000_000_000);
+    await UpdateService.installApk('/tmp/x.apk');
+    expect(prefs.data.get('last_install_attempt_at')).toBe('1000000000000');
+    routes = [json(200, offer())];
+    expect(await UpdateService.check()).toBeNull();
+    // A new process: memory is empty, the stored time still counts.
+    UpdateService.lastInstallAttemptAt = 0;
+    vi.setSystemTime(1_000_000_059_999);
+    expect(await UpdateService.check()).toBeNull();
+    expect(seen).toHaveLength(0);
+    vi.setSystemTime(1_000_000_060_000);
+    expect(await UpdateService.check()).not.toBeNull();
+  });
+
+  it('gives none while an update runs in this process', async () => {
+    await UpdateService.setUpdating(true);
+    routes = [json(200, offer())];
+    expect(await UpdateService.check()).toBeNull();
+    expect(seen).toHaveLength(0);
+    await UpdateService.setUpdating(false);
+    expect(await UpdateService.check()).not.toBeNull();
+  });
+
+  it('a fresh stored flag lets the first check through and holds the next ones until it lapses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(2_000_000_000_000);
+    prefs.data.set('updating_flag', 'true');
+    prefs.data.set('updating_flag_at', String(2_000_000_000_000 - 10_000));
+    routes = [json(200, offer()), json(200, offer())];
+    expect(await UpdateService.check()).not.toBeNull();
+    expect(await UpdateService.check()).toBeNull();
+    vi.setSystemTime(2_000_000_050_000);
+    expect(await UpdateService.check()).not.toBeNull();
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['older than the cool-down', String(3_000_000_000_000 - 60_000)],
+    ['without a time', null],
+  ])('a stored flag %s is stale and switches nothing off', async (_n, at) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(3_000_000_000_000);
+    prefs.data.set('updating_flag', 'true');
+    if (at !== null) prefs.data.set('updating_flag_at', at);
+    routes = [json(200, offer()), json(200, offer())];
+    expect(await UpdateService.check()).not.toBeNull();
+    expect(await UpdateService.check()).not.toBeNull();
+  });
+
+  it('an unreachable server gives none', async () => {
+    vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('http://127.0.0.1:1');
+    expect(await UpdateService.check()).toBeNull();
+  });
+});
+
+const pkg = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => i & 0xff));
+
+async function fileBytes(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await tempFiles.read(path)!.arrayBuffer());
+}
+
+async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(UpdateDownloadException);
+    return String(e);
+  }
+  throw new Error('expected a failure');
+}
+
+const partFiles = () => tempFiles.list().filter((n) => n.endsWith('.part'));
+
+describe('UpdateService.downloadApk', () => {
+  const url = () => `${base}/pkg.apk`;
+
+  it('streams the package with growing progress and gives its path', async () => {
+    const body = pkg(200_000);
+    routes = [
+      (_q, res) => {
+        res.writeHead(200, { 'Content-Length': String(body.length) });
+        res.write(body.subarray(0, 70_000));
+        setTimeout(() => res.end(body.subarray(70_000)), 20);
+      },
+    ];
+    const progress: [number, number][] = [];
+    const path = await UpdateService.downloadApk(url(), (r, t) => progress.push([r, t]));
+    expect(path).toMatch(/^\/tmp\/kelu_update_v1140_\d+\.apk$/);
+    expect(await fileBytes(path)).toEqual(new Uint8Array(body));
+    expect(partFiles()).toEqual([]);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.every(([, t], i) => (i < progress.length - 1 ? t === 200_000 : true))).toBe(true);
+    expect(progress.map(([r]) => r)).toEqual([...progress.map(([r]) => r)].sort((a, b) => a - b));
+    expect(progress.at(-1)).toEqual([200_000, 200_000]);
+    expect(seen[0].headers['user-agent']).toBe('Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36');
+    expect(ch.calls[0]).toEqual({ method: 'stopAlertService' });
+    tempFiles.delete(path);
+  });
+
+  it('without a Content-Length reports a total of 0 until the end', async () => {
+    routes = [
+      (_q, res) => {
+        res.writeHead(200, { 'Transfer-Encoding': 'chunked' });
+        res.write(pkg(1000));
+        res.end(pkg(500));
+      },
+    ];
+    const progress: [number, number][] = [];
+    const path = await UpdateService.downloadApk(url(), (r, t) => progress.push([r, t]));
+    expect(progress.slice(0, -1).every(([, t]) => t === 0)).toBe(true);
+    expect(progress.at(-1)).toEqual([1500, 1500]);
+    tempFiles.delete(path);
+  });
+
+  it('a body cut short of its Content-Length fails as incomplete, naming both counts', async () => {
+    routes = [
+      (_q, res) => {
+        res.writeHead(200, { 'Content-Length': '5000' });
+        res.write(pkg(1200), () => setTimeout(() => res.socket?.destroy(), 20));
+      },
+    ];
+    expect(await failure(UpdateService.downloadApk(url(), () => {}))).toBe('下载不完整（1200/5000 字节），请重试');
+    expect(partFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty body', json(200, ''), '下载失败：内容为空'],
+    ['a 404', json(404, 'gone'), '下载失败（HTTP 404）'],
+    ['a 500', json(500, ''), '下载失败（HTTP 500）'],
+  ])('%s fails with its message and leaves no file', async (_n, route, want) => {
+    routes = [route];
+    expect(await failure(UpdateService.downloadApk(url(), () => {}))).toBe(want);
+    expect(partFiles()).toEqual([]);
+  });
+
+  it('a refused connection fails with a network message', async () => {
+    vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('http://127.0.0.1:1');
+    expect(await failure(UpdateService.downloadApk('http://127.0.0.1:1/p.apk', () => {}))).toBe('下载失败：网络连接失败，请检查网络');
+  });
+
+  it.each([
+    ['plain http from another host', 'http://cdn.example/k.apk', '下载失败：下载地址不安全'],
+    ['plain http on another port of the same host', 'http://127.0.0.1:9/k.apk', '下载失败：下载地址不安全'],
+    ['a relative path', '/api/update/package/k.apk', '下载失败：下载地址无效'],
+    ['another scheme', 'ftp://cdn.example/k.apk', '下载失败：下载地址不安全'],
+  ])('refuses %s before sending anything', async (_n, u, want) => {
+    expect(await failure(UpdateService.downloadApk(u, () => {}))).toBe(want);
+    expect(seen).toHaveLength(0);
+    expect(ch.calls).toEqual([]);
+  });
+});
+
+describe('UpdateService.installApk', () => {
+  it('hands the path to the installer, clears the flag and reports success', async () => {
+    await UpdateService.setUpdating(true);
+    expect(await UpdateService.installApk('/tmp/k.apk')).toBe(true);
+    expect(ch.calls).toContainEqual({ method: 'installApk', args: { path: '/tmp/k.apk' } });
+    expect(UpdateService.updating).toBe(false);
+    expect(prefs.data.get('updating_flag')).toBe('false');
+  });
+
+  it('reports a failed hand-over as a failure, and still clears the flag', async () => {
+    ch.on('installApk', () => {
+      throw new ChannelError('error');
+    });
+    await UpdateService.setUpdating(true);
+    expect(await UpdateService.installApk('/tmp/k.apk')).toBe(false);
+    expect(UpdateService.updating).toBe(false);
+  });
+
+  it('answers onInstallResult only once an install was asked for', async () => {
+    ch.setMethodCallHandler(null);
+    await UpdateService.setUpdating(true);
+    ch.emit('onInstallResult');
+    expect(UpdateService.updating).toBe(true);
+    await UpdateService.installApk('/tmp/k.apk');
+    await UpdateService.setUpdating(true);
+    ch.emit('somethingElse');
+    expect(UpdateService.updating).toBe(true);
+    ch.emit('onInstallResult');
+    expect(UpdateService.updating).toBe(false);
+  });
+});

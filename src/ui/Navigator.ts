@@ -1,0 +1,103 @@
+import { isValidElement, type ReactNode } from 'react';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** A page with an optional name, for `pushAndRemoveUntil` predicates. */
+export interface Route {
+  page: ReactNode;
+  name?: string;
+}
+
+export interface RouteInfo {
+  readonly id: number;
+  readonly name?: string;
+}
+
+export interface StackEntry extends RouteInfo {
+  readonly page: ReactNode;
+  /** False for the first page, which should not slide in. */
+  readonly animate: boolean;
+}
+
+let nextId = 1;
+
+function isRoute(x: ReactNode | Route): x is Route {
+  return typeof x === 'object' && x !== null && !isValidElement(x) && 'page' in x;
+}
+
+/** The stack of pages; the top one is shown, those below stay mounted. */
+export class Navigator extends ChangeNotifier {
+  #stack: readonly StackEntry[];
+  readonly #settle = new Map<number, (value: unknown) => void>();
+
+  constructor(initial: ReactNode | Route) {
+    super();
+    this.#stack = [this.#entry(initial, false, () => {})];
+  }
+
+  get routes(): readonly StackEntry[] {
+    return this.#stack;
+  }
+
+  canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  /** Resolves with the value the pushed page pops with (undefined when removed otherwise). */
+  push<T = unknown>(page: ReactNode | Route): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.#change([...this.#stack, this.#entry(page, true, resolve)], []);
+    });
+  }
+
+  /** Pops the top page; does nothing at the root. */
+  pop<T = unknown>(value?: T): void {
+    const top = this.#stack[this.#stack.length - 1];
+    this.removeRoute(top, value);
+  }
+
+  /** Removes one page wherever it is in the stack, resolving its push with `value`; never the root. */
+  removeRoute<T = unknown>(route: RouteInfo, value?: T): void {
+    const i = this.#stack.findIndex((r) => r.id === route.id);
+    if (i <= 0) return;
+    this.#change(
+      this.#stack.filter((_, j) => j !== i),
+      [[this.#stack[i], value]],
+    );
+  }
+
+  /** Replaces the top page; the replaced page's push resolves with `result`. */
+  pushReplacement<T = unknown, R = unknown>(page: ReactNode | Route, result?: R): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const top = this.#stack[this.#stack.length - 1];
+      this.#change([...this.#stack.slice(0, -1), this.#entry(page, true, resolve)], [[top, result]]);
+    });
+  }
+
+  /** Removes pages from the top until `predicate` holds (`() => false` clears all), then pushes `page`. */
+  pushAndRemoveUntil<T = unknown>(page: ReactNode | Route, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      let keep = this.#stack.length;
+      while (keep > 0 && !predicate(this.#stack[keep - 1])) keep--;
+      const removed = this.#stack.slice(keep).reverse();
+      this.#change(
+        [...this.#stack.slice(0, keep), this.#entry(page, true, resolve)],
+        removed.map((r) => [r, undefined]),
+      );
+    });
+  }
+
+  #entry(page: ReactNode | Route, animate: boolean, settle: (value: never) => void): StackEntry {
+    const id = nextId++;
+    this.#settle.set(id, settle as (value: unknown) => void);
+    return isRoute(page) ? { id, name: page.name, page: page.page, animate } : { id, page, animate };
+  }
+
+  #change(stack: readonly StackEntry[], removed: [StackEntry, unknown][]): void {
+    this.#stack = stack;
+    this.notifyListeners();
+    for (const [route, value] of removed) {
+      this.#settle.get(route.id)?.(value);
+      this.#settle.delete(route.id);
+    }
+  }
+}

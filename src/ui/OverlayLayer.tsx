@@ -1,0 +1,66 @@
+import { createContext, useContext, useEffect, useId, useRef } from 'react';
+import { useListenable } from './ChangeNotifier';
+import { cx } from './cx';
+import type { OverlayEntry, Overlays } from './Overlays';
+import s from './overlays.module.css';
+
+const TitleIdContext = createContext<string | undefined>(undefined);
+
+/** The id the dialog's title should carry so the dialog is named by it. */
+export function useOverlayTitleId(): string | undefined {
+  return useContext(TitleIdContext);
+}
+
+// Text fields are left out: focusing one would pop up the on-screen keyboard uninvited.
+const FOCUSABLE =
+  'button:not([disabled]), a[href], select:not([disabled]), input[type="checkbox"]:not([disabled]), input[type="radio"]:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function OverlayLayer({ overlays }: { overlays: Overlays }) {
+  const { entries } = useListenable(overlays);
+  const open = entries.length > 0;
+
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
+      e.preventDefault();
+      overlays.dismissTop();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open, overlays]);
+
+  return entries.map((entry, i) => <OverlayView key={entry.id} entry={entry} isTop={i === entries.length - 1} />);
+}
+
+function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
+  const surface = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const el = surface.current;
+    // An autoFocus inside has already taken focus.
+    if (el && !el.contains(document.activeElement)) {
+      (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
+    }
+    return () => before?.focus({ preventScroll: true });
+  }, []);
+
+  const dialog = entry.kind === 'dialog';
+  return (
+    <div className={dialog ? s.dialogLayer : s.sheetLayer} inert={!isTop}>
+      <div className={s.barrier} aria-hidden="true" onClick={() => entry.dismissible && entry.close()} />
+      <div
+        ref={surface}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        className={dialog ? s.dialog : cx(s.sheet, entry.scrollControlled && s.scrollControlled)}
+      >
+        <TitleIdContext.Provider value={titleId}>{entry.build(entry.close)}</TitleIdContext.Provider>
+      </div>
+    </div>
+  );
+}

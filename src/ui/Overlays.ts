@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from './ChangeNotifier';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  /** Barrier tap, Escape and back close it. */
+  readonly dismissible: boolean;
+  readonly scrollControlled: boolean;
+  readonly build: (close: (value?: unknown) => void) => ReactNode;
+  /** Idempotent: only the first call resolves. */
+  readonly close: (value?: unknown) => void;
+}
+
+let nextId = 1;
+
+/** The dialogs and sheets open above the pages, bottom first. */
+export class Overlays extends ChangeNotifier {
+  #entries: readonly OverlayEntry[] = [];
+
+  get entries(): readonly OverlayEntry[] {
+    return this.#entries;
+  }
+
+  open<T>(
+    kind: OverlayKind,
+    build: (close: (value?: T) => void) => ReactNode,
+    { dismissible, scrollControlled = false }: { dismissible: boolean | (() => boolean); scrollControlled?: boolean },
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: OverlayEntry = {
+        id: nextId++,
+        kind,
+        // A function is asked at each barrier tap or back, for overlays that may close only at times.
+        get dismissible() {
+          return typeof dismissible === 'function' ? dismissible() : dismissible;
+        },
+        scrollControlled,
+        build,
+        close: (value) => {
+          if (!this.#entries.includes(entry)) return;
+          this.#entries = this.#entries.filter((e) => e !== entry);
+          this.notifyListeners();
+          resolve(value as T | undefined);
+        },
+      };
+      this.#entries = [...this.#entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  /** What back and Escape do: closes the top overlay if dismissible; true when there was one. */
+  dismissTop(): boolean {
+    const top = this.#entries[this.#entries.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close();
+    return true;
+  }
+}

@@ -1,0 +1,140 @@
+import { useEffect, useState } from 'react';
+import { ChangeNotifier, useListenable } from './ChangeNotifier';
+import { useScreenContext, type ScreenContext } from './context';
+
+const attach = Symbol('attach');
+const mount = Symbol('mount');
+const unmount = Symbol('unmount');
+
+type Phase = 'created' | 'mounted' | 'leaving' | 'disposed';
+
+const never = new Promise<never>(() => {});
+
+/**
+ * The state of one screen: loaded data, controllers and timers, one method per handler.
+ * Start timers and loads in initState, not the constructor: React may build an instance it then throws away.
+ */
+export class ScreenState<P = unknown> extends ChangeNotifier {
+  readonly props: P;
+  #context: ScreenContext | null = null;
+  #phase: Phase = 'created';
+  readonly #timers = new Set<() => void>();
+
+  constructor(...args: undefined extends P ? [props?: P] : [props: P]) {
+    super();
+    this.props = args[0] as P;
+  }
+
+  /** The navigator, overlays and snack bars of the screen; there from the first render. */
+  get context(): ScreenContext {
+    if (!this.#context) throw new Error('ScreenState.context is set by useScreenState');
+    return this.#context;
+  }
+
+  get mounted(): boolean {
+    return this.#phase === 'mounted';
+  }
+
+  get #live(): boolean {
+    return this.#phase === 'created' || this.#phase === 'mounted';
+  }
+
+  /** Called once the screen is mounted. */
+  initState(): void {}
+
+  /** Called once the screen is gone; timers are already cancelled. */
+  override dispose(): void {
+    super.dispose();
+  }
+
+  /** Applies `fn` and re-renders; does nothing once the screen is gone. */
+  setState(fn?: () => void): void {
+    if (!this.#live) return;
+    fn?.();
+    this.notifyListeners();
+  }
+
+  /** Runs `fn` every `ms` until cancelled or disposed. */
+  every(ms: number, fn: () => void): () => void {
+    const id = setInterval(() => {
+      if (this.#live) fn();
+    }, ms);
+    return this.#own(() => clearInterval(id));
+  }
+
+  /** Runs `fn` once after `ms` unless cancelled or disposed first. */
+  after(ms: number, fn: () => void): () => void {
+    const id = setTimeout(() => {
+      cancel();
+      if (this.#live) fn();
+    }, ms);
+    const cancel = this.#own(() => clearTimeout(id));
+    return cancel;
+  }
+
+  /**
+   * `await this.guard(p)` settles like `p` while the screen lives and never once it is gone,
+   * so the rest of the method does not run on a disposed screen.
+   */
+  guard<T>(p: Promise<T>): Promise<T> {
+    return p.then(
+      (v) => (this.#live ? v : never),
+      (e: unknown) => (this.#live ? Promise.reject(e) : never),
+    );
+  }
+
+  #own(clear: () => void): () => void {
+    const cancel = () => {
+      if (this.#timers.delete(cancel)) clear();
+    };
+    this.#timers.add(cancel);
+    return cancel;
+  }
+
+  [attach](context: ScreenContext): void {
+    this.#context = context;
+  }
+
+  [mount](): void {
+    if (this.#phase === 'mounted') return;
+    // StrictMode's unmount-remount lands here within the same commit: keep going as if nothing happened.
+    if (this.#phase === 'leaving') {
+      this.#phase = 'mounted';
+      return;
+    }
+    this.#phase = 'mounted';
+    this.initState();
+  }
+
+  [unmount](): void {
+    if (this.#phase !== 'mounted') return;
+    this.#phase = 'leaving';
+    // Disposal waits a microtask so a StrictMode remount can take the instance back.
+    queueMicrotask(() => {
+      if (this.#phase !== 'leaving') return;
+      this.#phase = 'disposed';
+      for (const cancel of [...this.#timers]) cancel();
+      try {
+        this.dispose();
+      } finally {
+        ChangeNotifier.prototype.dispose.call(this);
+      }
+    });
+  }
+}
+
+/** `const s = useScreenState(() => new XState(props))`: one instance for the component's life, re-rendered on setState. */
+export function useScreenState<S extends ScreenState<unknown>>(create: () => S): S {
+  const context = useScreenContext();
+  const [state] = useState(() => {
+    const s = create();
+    s[attach](context);
+    return s;
+  });
+  useListenable(state);
+  useEffect(() => {
+    state[mount]();
+    return () => state[unmount]();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { useRoute } from './context';
+import { showDialog } from './dialogs';
+import { Navigator } from './Navigator';
+import { handleBack } from './NavigatorHost';
+import { renderHost, tick, watch } from './testHost';
+
+describe('Navigator', () => {
+  it('resolves each push with the value its own page pops with', async () => {
+    const nav = new Navigator(<p>root</p>);
+    const a = watch(nav.push<string>(<p>A</p>));
+    const b = watch(nav.push<string>(<p>B</p>));
+    nav.pop('from B');
+    await tick();
+    expect(b).toEqual({ settled: true, value: 'from B' });
+    expect(a.settled).toBe(false);
+    nav.pop('from A');
+    await tick();
+    expect(a.value).toBe('from A');
+    nav.pop();
+    expect(nav.routes).toHaveLength(1);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('pushReplacement resolves the replaced page with the result and the new page with its own pop', async () => {
+    const nav = new Navigator(<p>root</p>);
+    const a = watch(nav.push(<p>A</p>));
+    const b = watch(nav.pushReplacement(<p>B</p>, 'replaced'));
+    await tick();
+    expect(a.value).toBe('replaced');
+    expect(nav.routes.map((r) => r.page)).toEqual([<p>root</p>, <p>B</p>]);
+    nav.pop('from B');
+    await tick();
+    expect(b.value).toBe('from B');
+  });
+
+  it('pushAndRemoveUntil removes pages down to the first that matches, or all of them', async () => {
+    const nav = new Navigator({ page: <p>root</p>, name: 'home' });
+    const a = watch(nav.push(<p>A</p>));
+    nav.push(<p>B</p>);
+    nav.pushAndRemoveUntil({ page: <p>C</p>, name: 'c' }, (r) => r.name === 'home');
+    await tick();
+    expect(a).toEqual({ settled: true, value: undefined });
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'c']);
+
+    nav.pushAndRemoveUntil(<p>login</p>, () => false);
+    expect(nav.routes.map((r) => r.page)).toEqual([<p>login</p>]);
+    expect(nav.canPop()).toBe(false);
+  });
+});
+
+function Counter({ label, mounts }: { label: string; mounts: string[] }) {
+  const [n, setN] = useState(() => {
+    mounts.push(label);
+    return 0;
+  });
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
+}
+
+describe('NavigatorHost', () => {
+  it('keeps pages below the top mounted but hidden, with their state', async () => {
+    const mounts: string[] = [];
+    const { ctx } = renderHost(<Counter label="A" mounts={mounts} />);
+    fireEvent.click(screen.getByRole('button', { name: 'A 0' }));
+    act(() => void ctx.navigator.push(<Counter label="B" mounts={mounts} />));
+
+    expect(screen.queryByRole('button', { name: 'A 1' })).toBeNull();
+    expect(screen.getByText('A 1').closest('[inert]')).not.toBeNull();
+    screen.getByRole('button', { name: 'B 0' });
+
+    act(() => ctx.navigator.pop());
+    screen.getByRole('button', { name: 'A 1' });
+    expect(mounts).toEqual(['A', 'B']);
+    await tick();
+  });
+
+  it('lets a page pop itself even when it is no longer on top', async () => {
+    let popA: (v: string) => void = () => {};
+    function PageA() {
+      const route = useRoute();
+      popA = (v) => route.pop(v);
+      return <p>A</p>;
+    }
+    const { ctx } = renderHost();
+    const a = watch(ctx.navigator.push<string>(<PageA />));
+    act(() => void ctx.navigator.push(<p>B</p>));
+    act(() => popA('done'));
+    await tick();
+    expect(a.value).toBe('done');
+    expect(ctx.navigator.routes.map((r) => r.page)).toEqual([expect.anything(), <p>B</p>]);
+  });
+});
+
+describe('browser history', () => {
+  /** Presses the browser's back and waits until the host has handled it. */
+  const userBack = () =>
+    act(async () => {
+      const handled = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      history.back();
+      await handled;
+    });
+  const depth = () => (history.state as { 'kelu.nav'?: { depth: number } } | null)?.['kelu.nav']?.depth;
+
+  it('follows programmatic pops without popping twice', async () => {
+    const { ctx } = renderHost();
+    act(() => void ctx.navigator.push(<p>B</p>));
+    act(() => void ctx.navigator.push(<p>C</p>));
+    await waitFor(() => expect(depth()).toBe(2));
+    act(() => ctx.navigator.pop());
+    await waitFor(() => expect(depth()).toBe(1));
+    await tick();
+    expect(ctx.navigator.routes).toHaveLength(2);
+    screen.getByText('B');
+  });
+
+  it('on back closes the top dialog first, keeps a non-dismissible one, then pops the page', async () => {
+    const { ctx } = renderHost();
+    const b = watch(ctx.navigator.push(<p>B</p>));
+    const locked = watch(showDialog(ctx, () => <p>locked</p>, { barrierDismissible: false }));
+    const open = watch(showDialog(ctx, () => <p>open</p>));
+    await waitFor(() => expect(depth()).toBe(3));
+
+    await userBack();
+    expect(screen.queryByText('open')).toBeNull();
+    expect(open).toEqual({ settled: true, value: undefined });
+
+    await userBack();
+    expect(depth()).toBe(2);
+    expect(ctx.navigator.routes).toHaveLength(2);
+    expect(handleBack()).toBe(true);
+    screen.getByText('locked');
+    expect(locked.settled).toBe(false);
+
+    act(() => ctx.overlays.entries[0].close());
+    await waitFor(() => expect(depth()).toBe(1));
+    await userBack();
+    expect(b).toEqual({ settled: true, value: undefined });
+    expect(ctx.navigator.routes).toHaveLength(1);
+    expect(handleBack()).toBe(false);
+  });
+});
