@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { seedSchemePlugin } from './scripts/seedScheme';
+import { seedSchemePlugin } from './scripts/seedScheme.ts';
 
 export default defineConfig({
   plugins: [react(), seedSchemePlugin()],

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
 import { findChromium } from '../scripts/chromium';
+import { benchCrypto } from './crypto.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     rows.push(...(await startupRows(browser, server.url)));
+    rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
   } finally {
     await browser.close();
     server.close();

@@ -63,6 +63,7 @@ function renew(s: Store, m: Member, row: MembershipRow): boolean {
   }
   row.tier = row.renew_tier;
   row.expire_at = Date.now() + RENEW_DAYS * DAY;
+  rebate(s, m, cost, false);
   return true;
 }
 
@@ -119,8 +120,8 @@ function statusJson(s: Store, m: Member): Record<string, unknown> {
   return {
     tier: row?.tier ?? 'free',
     is_vip: row !== null,
-    expire_at: row ? new Date(row.expire_at).toISOString() : null,
-    expire_at_cn: row ? chinaDate(row.expire_at) : null,
+    // Without a membership there is no expiry to show, so the keys are left out.
+    ...(row ? { expire_at: new Date(row.expire_at).toISOString(), expire_at_cn: chinaDate(row.expire_at) } : {}),
     tiers: TIERS,
     points_price: pointsPrice,
     points: m.points,

@@ -66,7 +66,7 @@ export function auctionJson(s: Store, a: AuctionRow, forAdmin = false): Record<s
   const out: Record<string, unknown> = {
     id: a.id, kelu_no: a.kelu_no, tier: a.tier, current_price: a.current_price, start_price: a.start_price, status: a.status,
     remaining_seconds: Math.max(0, Math.ceil((a.ends_at - Date.now()) / 1000)), ends_at: new Date(a.ends_at).toISOString(),
-    description: a.description, bid_count: a.bidder_id === null ? 0 : 1,
+    description: a.description,
   };
   if (forAdmin) {
     out.tier_label = tierLabel(a.tier);

@@ -88,20 +88,21 @@ export async function sealBox(key: CryptoKey, plain: Uint8Array, nonce: Uint8Arr
   return out;
 }
 
-/** Splits an envelope; anything shorter than a nonce and a tag is no envelope. */
-export function boxFromPayload(payload: Uint8Array): { nonce: Bytes; cipherText: Bytes; mac: Bytes } {
+/** Splits an envelope (views into it); anything shorter than a nonce and a tag is no envelope. */
+export function boxFromPayload(payload: Bytes): { nonce: Bytes; cipherText: Bytes; mac: Bytes } {
   if (payload.length < NONCE_BYTES + TAG_BYTES) throw new RangeError('envelope too short');
   return {
-    nonce: copy(payload.subarray(0, NONCE_BYTES)),
-    cipherText: copy(payload.subarray(NONCE_BYTES, payload.length - TAG_BYTES)),
-    mac: copy(payload.subarray(payload.length - TAG_BYTES)),
+    nonce: payload.subarray(0, NONCE_BYTES),
+    cipherText: payload.subarray(NONCE_BYTES, payload.length - TAG_BYTES),
+    mac: payload.subarray(payload.length - TAG_BYTES),
   };
 }
 
 /** Opens nonce | ciphertext | tag; a wrong key or any changed byte throws. */
-export async function openBox(key: CryptoKey, payload: Uint8Array): Promise<Bytes> {
+export async function openBox(key: CryptoKey, payload: Bytes): Promise<Bytes> {
   const { nonce } = boxFromPayload(payload);
-  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, copy(payload.subarray(NONCE_BYTES))));
+  // WebCrypto takes ciphertext and tag as one run; views keep a page of history free of copies.
+  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, payload.subarray(NONCE_BYTES)));
 }
 
 // ---- the service ------------------------------------------------------------------------

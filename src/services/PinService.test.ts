@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { memorySecureStore, setSecureStore } from '../platform/secureStore';
+import { errorText } from '../ui/errorText';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import fixture from './e2ee.fixture.json';
 import { PinLockedException, PinService, PinWrongException } from './PinService';
@@ -51,6 +52,7 @@ describe('PinService', () => {
     const e = await rejection(pin.setPin(bad));
     expect(e).toBeInstanceOf(RangeError);
     expect(String(e)).toBe('PIN 必须是 6 位数字');
+    expect(errorText(e)).toBe('PIN 必须是 6 位数字');
     expect(secure.data.size).toBe(0);
   });
 
@@ -115,6 +117,7 @@ describe('PinService', () => {
   it('before any set-up: the state error, no PIN, no derived key', async () => {
     const e = await rejection(pin.verifyPin('123456'));
     expect(String(e)).toBe('尚未设置 PIN');
+    expect(errorText(e)).toBe('尚未设置 PIN');
     expect(e).not.toBeInstanceOf(PinWrongException);
     expect(await pin.hasPin()).toBe(false);
     expect(await pin.loadDerivedKey()).toBeNull();

@@ -150,19 +150,24 @@ export class UpdateService {
 
   /** The offer, or null. Never raises. */
   static async check(): Promise<UpdateCheckResult | null> {
+    return (await UpdateService.checkOutcome()).offer;
+  }
+
+  /** As `check`, and whether the server could not be asked at all (every try failed). Never raises. */
+  static async checkOutcome(): Promise<{ offer: UpdateCheckResult | null; failed: boolean }> {
     const S = UpdateService;
-    if (S.updatingNow) return null;
+    if (S.updatingNow) return { offer: null, failed: false };
     await S.restoreInstallCooldown();
-    if (S.inInstallCooldown) return null;
+    if (S.inInstallCooldown) return { offer: null, failed: false };
     for (let i = 0; i < CHECK_TRIES; i++) {
       try {
         const reply = await httpRequest({ method: 'GET', url: AppConfig.baseUrl + '/api/version', timeoutMs: CHECK_TIMEOUT_MS });
-        if (reply.status === 200) return parseOffer(reply);
+        if (reply.status === 200) return { offer: parseOffer(reply), failed: false };
       } catch {
         // Try again at once.
       }
     }
-    return null;
+    return { offer: null, failed: true };
   }
 
   static async restoreInstallCooldown(): Promise<void> {

@@ -2,7 +2,8 @@
 // services (the published formula on the Krasovsky ellipsoid), and great-circle distances.
 
 const A = 6378245;
-const EE = 0.00669342162296594323;
+// 0.00669342162296594323, as the nearest double.
+const EE = 0.006693421622965943;
 const A_1_EE = 6335552.717000426;
 const PI = 3.141592653589793;
 const EARTH_RADIUS_KM = 6371;

@@ -45,7 +45,7 @@ export interface ProactiveSettings {
 export const adminCalls = {
   // Dashboard, users and reports.
   adminDashboard: (): Promise<JsonMap> => obj('get', '/api/admin/dashboard'),
-  adminListUsers(isBot: boolean | null, offset: number, sort: string): Promise<JsonMap[]> {
+  async adminListUsers(isBot: boolean | null, offset: number, sort: string): Promise<JsonMap[]> {
     let path = `/api/admin/users?q=&limit=100&offset=${pathId(offset)}&sort=${enc(sort)}`;
     if (isBot !== null) path += `&is_bot=${isBot ? 'true' : 'false'}`;
     return rows('get', path);
@@ -56,7 +56,7 @@ export const adminCalls = {
     obj('post', '/api/admin/adjust-points', { user_id: userId, change, reason: 'admin_adjust' }),
   adminAddFreeDraw: (userId: number, count: number): Promise<JsonMap> => obj('post', '/api/admin/add-free-draw', { user_id: userId, count }),
   adminReports: (status: string): Promise<JsonMap[]> => rows('get', `/api/admin/reports?status=${enc(status)}`),
-  adminHandleReport: (reportId: number, action: string): Promise<JsonMap> => obj('post', `/api/admin/reports/${pathId(reportId)}`, { action }),
+  adminHandleReport: async (reportId: number, action: string): Promise<JsonMap> => obj('post', `/api/admin/reports/${pathId(reportId)}`, { action }),
 
   // Two-sided-delete grants and banned names.
   adminListClearBothGrants: (): Promise<JsonMap[]> => rows('get', '/api/admin/clear-both-grants'),
@@ -64,15 +64,15 @@ export const adminCalls = {
   adminFindUserClearBoth: (query: string): Promise<JsonMap[]> => rows('get', `/api/admin/clear-both-grants/find?q=${formValue(query)}`),
   adminListBannedNames: (): Promise<JsonMap[]> => rows('get', '/api/admin/banned-names'),
   adminAddBannedName: (name: string): Promise<JsonMap> => obj('post', '/api/admin/banned-names', { name, enabled: true }),
-  adminDeleteBannedName: (id: number): Promise<JsonMap> => obj('delete', `/api/admin/banned-names/${pathId(id)}`),
+  adminDeleteBannedName: async (id: number): Promise<JsonMap> => obj('delete', `/api/admin/banned-names/${pathId(id)}`),
 
   // Auctions, numbers, invite codes, city seeding and points prices.
   adminAuctions: (): Promise<JsonMap[]> => rows('get', '/api/admin/auctions?status=all'),
-  adminCloseAuction: (auctionId: number): Promise<JsonMap> => obj('post', `/api/admin/auctions/${pathId(auctionId)}/close`),
+  adminCloseAuction: async (auctionId: number): Promise<JsonMap> => obj('post', `/api/admin/auctions/${pathId(auctionId)}/close`),
   adminSeedNumbers: (numbers: string, startPrice: number, description: string, saleMode: string): Promise<JsonMap> =>
     obj('post', '/api/admin/seed-numbers', { numbers, start_price: startPrice, sale_mode: saleMode, description }),
   adminListInviteCodes: (): Promise<JsonMap[]> => rows('get', '/api/admin/invite-codes'),
-  adminDeleteInviteCode: (id: number): Promise<JsonMap> => obj('delete', `/api/admin/invite-codes/${pathId(id)}`),
+  adminDeleteInviteCode: async (id: number): Promise<JsonMap> => obj('delete', `/api/admin/invite-codes/${pathId(id)}`),
   adminDeleteInviteCodes({ onlyUnused = false, onlyUsed = false }: { onlyUnused?: boolean; onlyUsed?: boolean } = {}): Promise<JsonMap> {
     const params: string[] = [];
     if (onlyUnused) params.push('only_unused=true');
@@ -111,14 +111,14 @@ export const adminCalls = {
     return field(await adminCall('get', '/api/sso/admin/partners'), 'partners');
   },
   adminCreatePartner: (name: string): Promise<JsonMap> => obj('post', '/api/sso/admin/partners', { name }),
-  adminDeletePartner: (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/partners/${pathId(id)}`),
-  adminTogglePartner: (id: number): Promise<JsonMap> => obj('post', `/api/sso/admin/partners/${pathId(id)}/toggle`),
+  adminDeletePartner: async (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/partners/${pathId(id)}`),
+  adminTogglePartner: async (id: number): Promise<JsonMap> => obj('post', `/api/sso/admin/partners/${pathId(id)}/toggle`),
   async adminListRechargeCards(filter: string): Promise<JsonMap[]> {
     return field(await adminCall('get', `/api/sso/admin/cards?used=${enc(filter)}`), 'cards');
   },
   adminGenRechargeCards: (amount: number, count: number, prefix: string): Promise<JsonMap> =>
     obj('post', '/api/sso/admin/gen-cards', { count, amount, prefix }),
-  adminDeleteRechargeCard: (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/cards/${pathId(id)}`),
+  adminDeleteRechargeCard: async (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/cards/${pathId(id)}`),
   async adminGetSsoFee(): Promise<number> {
     const reply = await adminCall('get', '/api/sso/admin/fee');
     const rate = isMap(reply) ? reply.fee_rate : undefined;
@@ -133,7 +133,7 @@ export const adminCalls = {
     const query = status === null ? '' : `?status=${enc(status)}`;
     return field(await adminCall('get', `/api/withdraw/admin/list${query}`), 'orders');
   },
-  adminWithdrawReview: (orderId: number, action: string, { rejectReason = '' }: { rejectReason?: string } = {}): Promise<JsonMap> =>
+  adminWithdrawReview: async (orderId: number, action: string, { rejectReason = '' }: { rejectReason?: string } = {}): Promise<JsonMap> =>
     obj('post', `/api/withdraw/admin/${pathId(orderId)}/review`, { action, reject_reason: rejectReason }),
-  adminWithdrawPay: (orderId: number): Promise<JsonMap> => obj('post', `/api/withdraw/admin/${pathId(orderId)}/pay`, {}),
+  adminWithdrawPay: async (orderId: number): Promise<JsonMap> => obj('post', `/api/withdraw/admin/${pathId(orderId)}/pay`, {}),
 };

@@ -77,7 +77,7 @@ export const walletCalls = {
 
   // Auctions, numbers and the shop.
   auctions: (): Promise<JsonMap[]> => rows('/api/auction?status=open'),
-  bidAuction: (auctionId: number, amount: number): Promise<JsonMap> => obj('post', `/api/auction/${pathId(auctionId)}/bid`, { amount }),
+  bidAuction: async (auctionId: number, amount: number): Promise<JsonMap> => obj('post', `/api/auction/${pathId(auctionId)}/bid`, { amount }),
   listAuction: (keluNo: string, startPrice: number): Promise<JsonMap> => obj('post', '/api/auction/list', { kelu_no: keluNo, start_price: startPrice }),
   // The price is the server's; the body names the usual one.
   luckyDrawNum: (): Promise<JsonMap> => obj('post', '/api/auction/lucky-draw', { cost: 200 }),

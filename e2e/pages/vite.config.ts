@@ -1,0 +1,20 @@
+import { resolve } from 'node:path';
+import { defineConfig, mergeConfig } from 'vite';
+import base from '../../vite.config';
+
+// Pages that only the browser tests load, built apart so they never ship with the client.
+export const pagesOut = resolve(import.meta.dirname, '../../node_modules/.cache/kelu-e2e-pages');
+
+export default mergeConfig(
+  base,
+  defineConfig({
+    root: resolve(import.meta.dirname),
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir: pagesOut,
+      emptyOutDir: true,
+      rollupOptions: { input: { widgets: resolve(import.meta.dirname, 'widgets/index.html') } },
+    },
+  }),
+);

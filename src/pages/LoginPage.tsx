@@ -1,0 +1,164 @@
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
+import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import type { KeyboardEvent } from 'react';
+import { ApiService } from '../services/api';
+import type { AuthState } from '../state/AuthState';
+import { useAuthState } from '../state/providers';
+import { KeluTheme } from '../theme/colors';
+import { ElevatedButton, TextField } from '../theme/components';
+import { errorText, Icon, ScreenState, useScreenState } from '../ui';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { HomePage } from './HomePage';
+import s from './LoginPage.module.css';
+
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
+
+export interface LoginPageProps {
+  auth: AuthState;
+}
+
+/** Sign-in by public number and password. */
+export class LoginPageState extends ScreenState<LoginPageProps> {
+  account = '';
+  password = '';
+  loading = false;
+  obscure = true;
+
+  override initState(): void {
+    void this.fillRemembered();
+  }
+
+  async fillRemembered(): Promise<void> {
+    const remembered = await ApiService.getRememberedAccount();
+    if (!this.mounted || !remembered) return;
+    this.setState(() => (this.account = remembered));
+  }
+
+  setAccount(v: string): void {
+    this.setState(() => (this.account = v));
+  }
+
+  setPassword(v: string): void {
+    this.setState(() => (this.password = v));
+  }
+
+  toggleObscure(): void {
+    this.setState(() => (this.obscure = !this.obscure));
+  }
+
+  toast(text: string): void {
+    this.context.snack.toast(text, { duration: 1500 });
+  }
+
+  async login(): Promise<void> {
+    if (this.account === '' || this.password === '') {
+      this.toast('请输入账号和密码');
+      return;
+    }
+    this.setState(() => (this.loading = true));
+    try {
+      const user = await ApiService.login(this.account.trim(), this.password);
+      await ApiService.saveRememberedAccount(this.account.trim());
+      if (!this.mounted) return;
+      this.props.auth.setUser(user);
+      void this.context.navigator.pushReplacement(<HomePage />);
+    } catch (e) {
+      if (this.mounted) this.toast(errorText(e));
+    } finally {
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  async openRegister(): Promise<void> {
+    const { RegisterPage } = await import('./RegisterPage');
+    if (this.mounted) void this.context.navigator.push(<RegisterPage />);
+  }
+
+  async openResetPassword(): Promise<void> {
+    const { ResetPasswordPage } = await import('./ResetPasswordPage');
+    if (this.mounted) void this.context.navigator.push(<ResetPasswordPage />);
+  }
+}
+
+function hideKeyboard() {
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+}
+
+export function LoginPage() {
+  const auth = useAuthState();
+  const st = useScreenState(() => new LoginPageState({ auth }));
+  const onPasswordKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      void st.login();
+    }
+  };
+  return (
+    <div className={s.page}>
+      <div className={s.scroll} onTouchMove={hideKeyboard}>
+        <div className={s.logoCircle} style={{ boxShadow: KeluTheme.softShadow(0.25) }}>
+          <img className={s.logo} src={LOGO_URL} alt="鹭汀" width={60} height={60} draggable={false} />
+        </div>
+        <h1 className={s.welcome}>欢迎回来</h1>
+        <p className={s.tagline}>鹭汀在这儿等你，</p>
+
+        <TextField
+          className={s.accountField}
+          label="ID"
+          placeholder="输入你的 ID"
+          inputMode="numeric"
+          autoComplete="username"
+          name="account"
+          prefixIcon={<Icon d={personIcon} size={22} />}
+          value={st.account}
+          onChange={(e) => st.setAccount(e.target.value)}
+        />
+        <TextField
+          className={s.passwordField}
+          label="密码"
+          type={st.obscure ? 'password' : 'text'}
+          autoComplete="current-password"
+          name="password"
+          enterKeyHint="go"
+          prefixIcon={<Icon d={lockIcon} size={22} />}
+          suffix={
+            <button
+              type="button"
+              className={s.eye}
+              aria-label={st.obscure ? '显示密码' : '隐藏密码'}
+              onClick={(e) => {
+                e.preventDefault();
+                st.toggleObscure();
+              }}
+            >
+              <Icon d={st.obscure ? visibilityOffIcon : visibilityIcon} size={22} />
+            </button>
+          }
+          value={st.password}
+          onChange={(e) => st.setPassword(e.target.value)}
+          onKeyDown={onPasswordKey}
+        />
+
+        <div className={s.forgotRow}>
+          <button type="button" className={s.forgot} onClick={() => void st.openResetPassword()}>
+            忘记密码？
+          </button>
+        </div>
+
+        <ElevatedButton block className={s.loginButton} disabled={st.loading} aria-busy={st.loading} aria-label={st.loading ? '登录中' : undefined} onClick={() => void st.login()}>
+          {st.loading ? <ProgressRing size={22} strokeWidth={2.5} color="var(--text-main)" label="登录中" /> : '登 录'}
+        </ElevatedButton>
+
+        <button type="button" className={s.registerLine} onClick={() => void st.openRegister()}>
+          <span className={s.sub}>还没有账号？</span>
+          <span className={s.registerLink}> 去注册</span>
+        </button>
+
+        <p className={s.footer}>同城密友 · 省钱社交</p>
+      </div>
+    </div>
+  );
+}

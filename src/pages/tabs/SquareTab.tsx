@@ -1,0 +1,6 @@
+import { ComingSoonPage } from '../ComingSoon';
+
+/** The square tab. */
+export function SquareTab() {
+  return <ComingSoonPage title="广场" />;
+}

@@ -1,0 +1,477 @@
+import autoAwesomeMotionSvg from '@material-symbols/svg-400/outlined/auto_awesome_motion-fill.svg?raw';
+import diamondSvg from '@material-symbols/svg-400/outlined/diamond-fill.svg?raw';
+import fireSvg from '@material-symbols/svg-400/outlined/local_fire_department-fill.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+import starSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import starShineSvg from '@material-symbols/svg-400/outlined/star_shine-fill.svg?raw';
+import tagSvg from '@material-symbols/svg-400/outlined/tag-fill.svg?raw';
+import workspacePremiumSvg from '@material-symbols/svg-400/outlined/workspace_premium-fill.svg?raw';
+import { useContext, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { clipboard } from '../platform/clipboard';
+import { ScreenContextReact, type ScreenContext } from '../ui/context';
+import { Symbol, symbolPath } from './Symbol';
+import s from './badges.module.css';
+
+// The small views that show who a member is: the public number styled by its tier (a tap
+// copies it), the tier and membership chips, the name row, and the two-sided-delete chips.
+// The animated ones run one CSS animation each, driving --t from 0 to 1 and back.
+
+const ICON = {
+  mythic: symbolPath(autoAwesomeMotionSvg),
+  premiumCrown: symbolPath(workspacePremiumSvg),
+  diamond: symbolPath(diamondSvg),
+  fire: symbolPath(fireSvg),
+  // The set has no auto_awesome; star_shine is its nearest sparkle.
+  sparkle: symbolPath(starShineSvg),
+  tag: symbolPath(tagSvg),
+  star: symbolPath(starSvg),
+  person: symbolPath(personSvg),
+};
+
+// ---- colours -------------------------------------------------------------------------------
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `${(n >> 16) & 255} ${(n >> 8) & 255} ${n & 255}`;
+}
+
+/** `hex` at opacity `a`, a number or a CSS expression in --t. */
+function alpha(hex: string, a: number | string): string {
+  return `rgb(${rgb(hex)} / ${typeof a === 'number' ? a : `calc(${a})`})`;
+}
+
+/** Top-left to bottom-right along the box's own diagonal, as a gradient does on a phone. */
+const DIAGONAL = 'calc(180deg - atan2(100cqw, 100cqh))';
+
+function diagonal(colors: readonly string[]): string {
+  return `linear-gradient(${DIAGONAL}, ${colors.join(', ')})`;
+}
+
+/** Fills the chip's border box (its border included) with the gradient and draws the border. */
+function DiagonalFill({ colors, border, borderWidth, radius }: { colors: readonly string[]; border: string; borderWidth: number; radius: number }) {
+  return (
+    <span className={s.diagonalBox} style={{ inset: -borderWidth, borderRadius: radius }} aria-hidden="true">
+      <span className={s.diagonal} style={{ backgroundImage: diagonal(colors), border: `${borderWidth}px solid ${border}` }} />
+    </span>
+  );
+}
+
+// ---- tiers ---------------------------------------------------------------------------------
+
+export interface TierStyle {
+  gradient: readonly string[];
+  glow: string;
+  icon: string;
+}
+
+const TIER_STYLES: Record<string, TierStyle> = {
+  mythic: { gradient: ['#2A1A4A', '#4A2A6B', '#1F3A7A', '#3B1A4A'], glow: '#B84DFF', icon: ICON.mythic },
+  legendary: { gradient: ['#3A2E0A', '#C9A24B', '#FFE9A8'], glow: '#E8C66A', icon: ICON.premiumCrown },
+  premium: { gradient: ['#4A2A6B', '#9B59D0', '#D9B8F5'], glow: '#C89BE0', icon: ICON.diamond },
+  nice: { gradient: ['#7A1F1F', '#E0453E', '#FF9A8A'], glow: '#FF7A70', icon: ICON.fire },
+  lucky: { gradient: ['#1F3A7A', '#3B82C4', '#9AC8F0'], glow: '#7AB8E8', icon: ICON.sparkle },
+};
+const OTHER_TIER: TierStyle = { gradient: ['#3A3F45', '#6E7480'], glow: '#6E7480', icon: ICON.tag };
+
+const TIER_LABELS: Record<string, string> = {
+  mythic: '神话号',
+  legendary: '传说号',
+  premium: '珍稀号',
+  nice: '靓号',
+  lucky: '幸运号',
+};
+
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+export function tierStyle(tier: string): TierStyle {
+  return has(TIER_STYLES, tier) ? TIER_STYLES[tier] : OTHER_TIER;
+}
+
+export function tierLabel(tier: string): string {
+  return has(TIER_LABELS, tier) ? TIER_LABELS[tier] : '普通号';
+}
+
+/** Anything but "normal" and empty, unlisted tiers included. */
+export function isNiceTier(tier: string): boolean {
+  return tier !== 'normal' && tier !== '';
+}
+
+export function isNormalTier(tier: string): boolean {
+  return !isNiceTier(tier);
+}
+
+export function isMemberTier(membershipTier: string): boolean {
+  return membershipTier === 'vip' || membershipTier === 'super_vip';
+}
+
+/** The period of a chip's pulse, fixed when it is first shown. */
+function usePeriod(ms: number): number {
+  const [period] = useState(ms);
+  return period;
+}
+
+// ---- TierBadge -----------------------------------------------------------------------------
+
+export interface TierBadgeProps {
+  tier: string;
+  showLabel?: boolean;
+  labelSize?: number;
+}
+
+function tierChipLook(tier: string, glow: string): { borderWidth: number; border: string; shadow: string } {
+  if (tier === 'mythic') {
+    const halo = `0 0 calc(10px + 6px * var(--t)) 1px hsl(calc(var(--t) * 360) 100% 62.5% / 0.6)`;
+    return { borderWidth: 1.2, border: alpha(glow, 0.95), shadow: `0 2px 8px 0 ${alpha(glow, 0.5)}, ${halo}` };
+  }
+  if (isNormalTier(tier)) return { borderWidth: 1, border: alpha(glow, 0.4), shadow: 'none' };
+  const [a, b, spread] = tier === 'legendary' ? [0.35, 0.5, 1.5] : [0.25, 0.35, 0.5];
+  return {
+    borderWidth: 1,
+    border: alpha(glow, 0.9),
+    shadow: `0 2px calc(6px + 6px * var(--t)) ${spread}px ${alpha(glow, `${a} + ${b} * var(--t)`)}`,
+  };
+}
+
+/** The tier's chip: icon, gradient and a pulsing glow. */
+export function TierBadge({ tier, showLabel = true, labelSize = 11 }: TierBadgeProps) {
+  const style = tierStyle(tier);
+  const period = usePeriod(tier === 'mythic' ? 2400 : tier === 'legendary' ? 1800 : 1600);
+  const look = tierChipLook(tier, style.glow);
+  // A normal chip would pulse nothing: it gets no animation at all.
+  const animated = isNiceTier(tier);
+  return (
+    <span
+      className={animated ? `${s.chip} ${s.animated}` : s.chip}
+      style={{
+        padding: '3px 8px',
+        borderRadius: 8,
+        border: `${look.borderWidth}px solid transparent`,
+        boxShadow: look.shadow,
+        animationDuration: animated ? `${period}ms` : undefined,
+      }}
+      data-tier={tier}
+    >
+      <DiagonalFill colors={style.gradient} border={look.border} borderWidth={look.borderWidth} radius={8} />
+      <span className={s.chipRow}>
+        <Symbol d={style.icon} size={13} color="rgb(255 255 255 / 0.95)" />
+        {showLabel && (
+          <span
+            className={s.chipLabel}
+            style={{ fontSize: labelSize, fontWeight: 800, letterSpacing: 0.3, lineHeight: 1.2, textShadow: '0 1px 2px rgb(0 0 0 / 0.7)' }}
+          >
+            {tierLabel(tier)}
+          </span>
+        )}
+      </span>
+    </span>
+  );
+}
+
+TierBadge.isNice = isNiceTier;
+TierBadge.style = tierStyle;
+TierBadge.label = tierLabel;
+
+/** A tier chip without label for a special number; nothing for a normal one. */
+export function NumberBadge({ tier }: { tier: string }) {
+  return isNiceTier(tier) ? <TierBadge tier={tier} showLabel={false} labelSize={11} /> : null;
+}
+
+// ---- VipBadge ------------------------------------------------------------------------------
+
+const MEMBERSHIP_STYLES: Record<string, TierStyle & { label: string }> = {
+  super_vip: { gradient: ['#8A1F1F', '#D4A017', '#FFE08A'], glow: '#F0C060', icon: ICON.premiumCrown, label: '超级VIP' },
+  vip: { gradient: ['#8A6D1F', '#E0B84A', '#FFF0C0'], glow: '#E8C66A', icon: ICON.star, label: 'VIP' },
+};
+const FREE_MEMBERSHIP = { gradient: ['#3A3F45', '#6E7480'], glow: '#6E7480', icon: ICON.person, label: '' };
+
+export function VipBadge({ membershipTier }: { membershipTier: string }) {
+  const m = has(MEMBERSHIP_STYLES, membershipTier) ? MEMBERSHIP_STYLES[membershipTier] : FREE_MEMBERSHIP;
+  return (
+    <span
+      className={s.chip}
+      style={{ padding: '2px 6px', borderRadius: 6, border: '1px solid transparent', boxShadow: `0 1px 6px 0 ${alpha(m.glow, 0.35)}` }}
+      data-membership={membershipTier}
+    >
+      <DiagonalFill colors={m.gradient} border={alpha(m.glow, 0.9)} borderWidth={1} radius={6} />
+      <span className={s.chipRow}>
+        <Symbol d={m.icon} size={11} color="rgb(255 255 255 / 0.95)" />
+        <span className={s.chipLabel} style={{ fontSize: 10, fontWeight: 800, letterSpacing: 0.2, lineHeight: 1.2 }}>
+          {m.label}
+        </span>
+      </span>
+    </span>
+  );
+}
+
+VipBadge.isMember = isMemberTier;
+
+// ---- TierIdText ----------------------------------------------------------------------------
+
+interface IdTextStyle {
+  colors: readonly string[];
+  glow: string;
+  animated: boolean;
+}
+
+const ID_STYLES: Record<string, IdTextStyle> = {
+  mythic: { colors: ['#FF6B6B', '#FFB84D', '#7DFF7D', '#4DB8FF', '#B84DFF', '#FF6B6B'], glow: '#B84DFF', animated: true },
+  legendary: { colors: ['#F5D76E', '#FFE9A8', '#D4A017', '#FFF6D8'], glow: '#E8C66A', animated: true },
+  premium: { colors: ['#E6C27A', '#FFF0B8', '#C9A24B', '#FFF6D8'], glow: '#D4A017', animated: true },
+  nice: { colors: ['#E8C66A', '#FFE9A8', '#D4A017', '#FFF0C0'], glow: '#E0B84A', animated: false },
+  lucky: { colors: ['#BFD8F0', '#EAF4FF', '#8FB8E8', '#FFF6D8'], glow: '#7AB8E8', animated: false },
+};
+const OTHER_ID: IdTextStyle = { colors: ['#9A9A9A', '#6E7480'], glow: '#9A9A9A', animated: false };
+
+export function idTextStyle(tier: string): IdTextStyle {
+  return has(ID_STYLES, tier) ? ID_STYLES[tier] : OTHER_ID;
+}
+
+/** How much brighter the bar's glow gets at the top of the sweep. */
+const BAR_GLOW: Record<string, [number, number]> = { mythic: [0.55, 0.45], legendary: [0.45, 0.5], premium: [0.35, 0.45] };
+
+/**
+ * The fill's gradient. Still: corner to corner. Sweeping: from (2t − 1, −1) to (1, 1 − 2t) in
+ * the box's −1…1 coordinates; along the diagonal that puts colour i of n at k·t + i/(n−1)·(1 − t),
+ * k being the share of the diagonal's square that the width makes up (W² / (W² + H²)).
+ */
+function idFill(colors: readonly string[], animated: boolean): string {
+  if (!animated) return diagonal(colors);
+  const k = 'sin(atan2(100cqw, 100cqh)) * sin(atan2(100cqw, 100cqh))';
+  const stops = colors.map((c, i) => `${c} calc((${k} * var(--t) + ${+(i / (colors.length - 1)).toFixed(6)} * (1 - var(--t))) * 100%)`);
+  return `linear-gradient(${DIAGONAL}, ${stops.join(', ')})`;
+}
+
+interface GlowTextProps {
+  text: string;
+  tier: string;
+  fontSize: number;
+  fontWeight: number;
+}
+
+function GlowIdText({ text, tier, fontSize: f, fontWeight }: GlowTextProps) {
+  const { colors, glow, animated } = idTextStyle(tier);
+  const period = usePeriod(tier === 'mythic' ? 2200 : 1600);
+  const font: CSSProperties = { fontSize: f, fontWeight };
+  const glows = animated
+    ? [`0 0 ${0.5 * f}px ${alpha(glow, 0.95)}`, `0 0 ${0.9 * f}px ${alpha(glow, 0.7)}`, `0 0 calc(${f}px * (1.3 + 0.6 * var(--t))) ${alpha(glow, 0.45)}`]
+    : [`0 0 ${0.45 * f}px ${alpha(glow, 0.95)}`, `0 0 ${0.85 * f}px ${alpha(glow, 0.7)}`, `0 0 ${1.3 * f}px ${alpha(glow, 0.4)}`];
+  const [a, b] = BAR_GLOW[tier] ?? [0.35, 0.45];
+  const barShadow = animated ? `0 0 calc(12px + 10px * var(--t)) 0 ${alpha(glow, `${a} + ${b} * var(--t)`)}` : `0 0 12px 0 ${alpha(glow, 0.85)}`;
+  return (
+    <span
+      className={animated ? `${s.idText} ${s.animated}` : s.idText}
+      style={animated ? { animationDuration: `${period}ms` } : undefined}
+      data-tier={tier}
+      data-animated={animated || undefined}
+    >
+      <span className={s.idStack}>
+        <span style={{ ...font, color: 'rgb(0 0 0 / 0.55)', textShadow: `0 2px ${0.25 * f}px rgb(0 0 0 / 0.6)` }} aria-hidden="true">
+          {text}
+        </span>
+        <span style={{ ...font, color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
+          {text}
+        </span>
+        <span style={{ ...font, color: 'transparent', WebkitTextStroke: `${0.11 * f}px ${alpha(glow, 0.9)}` }} aria-hidden="true">
+          {text}
+        </span>
+        <span className={s.idFillBox}>
+          <span className={s.idFill} style={{ ...font, backgroundImage: idFill(colors, animated) }}>
+            {text}
+          </span>
+        </span>
+      </span>
+      <span
+        className={s.idBar}
+        style={{ width: f, height: 0.18 * f, backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: barShadow }}
+        aria-hidden="true"
+      />
+    </span>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+const SLOP_PX = 10;
+
+/** A tap or a long press, once each. */
+function usePress(onPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    origin.current = null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      longPressed.current = false;
+      origin.current = { x: e.clientX, y: e.clientY };
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        origin.current = null;
+        onPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const o = origin.current;
+      if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      if (longPressed.current) {
+        longPressed.current = false;
+        return;
+      }
+      onPress();
+    },
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onPress();
+      }
+    },
+    // The long press is ours, not the browser's menu.
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
+
+/** Copies a public number and says so; an empty number does nothing. */
+export async function copyKeluNo(context: ScreenContext | null, keluNo: string): Promise<void> {
+  if (keluNo === '') return;
+  try {
+    await clipboard.writeText(keluNo);
+  } catch {
+    // Nothing was copied, so nothing is said to have been.
+    return;
+  }
+  context?.snack.toast(`鹭汀号 ${keluNo} 已复制`, { duration: 1200, floating: true, hideCurrent: true });
+}
+
+export interface TierIdTextProps {
+  keluNo: string;
+  numberTier: string;
+  fontSize?: number;
+  /** 800 or 700 in practice. */
+  fontWeight?: number;
+  /** Write "ID " before the number. */
+  showPrefix?: boolean;
+}
+
+/** The public number in its tier's style; a tap or a long press copies it. */
+export function TierIdText({ keluNo, numberTier, fontSize = 13, fontWeight = 800, showPrefix = false }: TierIdTextProps) {
+  const context = useContext(ScreenContextReact);
+  const press = usePress(() => void copyKeluNo(context, keluNo));
+  const text = showPrefix ? `ID ${keluNo}` : keluNo;
+  const body = isNormalTier(numberTier) ? (
+    <span className={s.plainId} style={{ fontSize, fontWeight, color: '#8A93A6', textShadow: '0 1px 3px rgb(0 0 0 / 0.35)' }} data-tier="normal">
+      {text}
+    </span>
+  ) : (
+    <GlowIdText text={text} tier={numberTier} fontSize={fontSize} fontWeight={fontWeight} />
+  );
+  return (
+    <span className={s.tap} role="button" tabIndex={0} title="点击复制鹭汀号" aria-label={text} {...press}>
+      {body}
+    </span>
+  );
+}
+
+TierIdText.isNormal = isNormalTier;
+
+// ---- UserIdTag -----------------------------------------------------------------------------
+
+export interface UserIdTagProps {
+  keluNo: string;
+  numberTier: string;
+  membershipTier: string;
+  /** Empty: no name. */
+  name?: string;
+  idFontSize?: number;
+  nameStyle?: CSSProperties;
+  showTierBadge?: boolean;
+  vertical?: boolean;
+}
+
+const NAME_STYLE: CSSProperties = { color: '#5A6478', fontSize: 13, fontWeight: 600 };
+
+/** The name, the membership chip, the number and the tier chip, in one row or two. */
+export function UserIdTag({
+  keluNo,
+  numberTier,
+  membershipTier,
+  name = '',
+  idFontSize = 13,
+  nameStyle,
+  showTierBadge = true,
+  vertical = false,
+}: UserIdTagProps) {
+  const nameView = name !== '' && (
+    <span className={s.tagName} style={nameStyle ?? NAME_STYLE}>
+      {name}
+    </span>
+  );
+  const vip = isMemberTier(membershipTier) && (
+    <span className={s.tagItem} style={{ marginLeft: name !== '' ? 4 : 0 }}>
+      <VipBadge membershipTier={membershipTier} />
+    </span>
+  );
+  const number = (gap: number) =>
+    keluNo !== '' && (
+      <span className={s.tagItem} style={{ marginLeft: gap }}>
+        <TierIdText keluNo={keluNo} numberTier={numberTier} fontSize={idFontSize} fontWeight={800} showPrefix />
+      </span>
+    );
+  const chip = showTierBadge && isNiceTier(numberTier) && (
+    <span className={s.tagItem} style={{ marginLeft: 5 }}>
+      <TierBadge tier={numberTier} showLabel />
+    </span>
+  );
+  if (!vertical) {
+    return (
+      <span className={s.tag}>
+        {nameView}
+        {vip}
+        {number(5)}
+        {chip}
+      </span>
+    );
+  }
+  return (
+    <span className={s.tagColumn}>
+      <span className={s.tag}>
+        {nameView}
+        {vip}
+      </span>
+      <span className={s.tag}>
+        {number(0)}
+        {chip}
+      </span>
+    </span>
+  );
+}
+
+UserIdTag.isNice = (tag: { numberTier: string }) => isNiceTier(tag.numberTier);
+UserIdTag.isMember = (tag: { membershipTier: string }) => isMemberTier(tag.membershipTier);
+
+// ---- ClearBothBadges -----------------------------------------------------------------------
+
+export function ClearBothBadges({ otherAllowsMe, iAllowOther }: { otherAllowsMe: boolean; iAllowOther: boolean }) {
+  if (!otherAllowsMe && !iAllowOther) return null;
+  return (
+    <div className={s.grants}>
+      {otherAllowsMe && (
+        <span className={s.grant} style={{ color: '#2E7D32', background: '#E8F5E9' }}>
+          TA授权我删
+        </span>
+      )}
+      {iAllowOther && (
+        <span className={s.grant} style={{ color: '#E65100', background: '#FFF3E0' }}>
+          我授权TA删
+        </span>
+      )}
+    </div>
+  );
+}
