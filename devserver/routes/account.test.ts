@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { createStore, type Store } from '../store';
-import { accountState } from './account';
+import { findInviteCode } from '../admin/state';
 
 let store: Store;
 let app: ReturnType<typeof createApp>;
@@ -32,8 +32,8 @@ const form = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('registration', () => {
-  it('uses an invite code once, assigns a fresh number and signs the member in', async () => {
-    const r = await req('POST', '/api/auth/register', { body: form() });
+  it('uses a single-use invite code once, assigns a fresh number and signs the member in', async () => {
+    const r = await req('POST', '/api/auth/register', { body: form({ invite_code: 'luting88' }) });
     expect(r.status).toBe(200);
     const { access_token, user } = r.json;
     expect(user.kelu_no).toMatch(/^\d{8}$/);
@@ -44,9 +44,9 @@ describe('registration', () => {
     await login(user.kelu_no, 'secret1');
     const m = store.users.get(user.id)!;
     expect(m.security_answer_hash).not.toContain('0101');
-    expect(accountState(store).inviteCodes.get('KELU2026')?.used_by).toBe(user.id);
+    expect(findInviteCode(store, 'LUTING88')?.used_by).toBe(user.id);
 
-    const again = await req('POST', '/api/auth/register', { body: form() });
+    const again = await req('POST', '/api/auth/register', { body: form({ invite_code: 'luting88' }) });
     expect(again).toMatchObject({ status: 400, json: { detail: '邀请码已被使用' } });
   });
 
@@ -55,6 +55,7 @@ describe('registration', () => {
     ['a blank invite code', { invite_code: '  ' }, '请填写邀请码'],
     ['no security answer', { security_answer: ' ' }, '请设置密保问题和答案'],
     ['a short password', { password: '123' }, '密码至少 6 位'],
+    ['a banned nickname', { nickname: '官方小助手' }, '昵称包含违禁词'],
     ['an unknown interest', { interest_ids: [999] }, '兴趣不存在：999'],
   ])('refuses %s', async (_n, over, detail) => {
     const r = await req('POST', '/api/auth/register', { body: form(over) });

@@ -1,5 +1,6 @@
 import { body, fail, idParam, invalid, me, store, text, type App, type Ctx } from '../http';
-import { checkSecret, hashSecret, nowIso, publicUser, selfUser, type Member, type Store } from '../store';
+import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
+import { checkSecret, hashSecret, publicUser, selfUser, type Member, type Store } from '../store';
 
 // Account, profile, identity keys, client IP and customer service.
 
@@ -10,15 +11,6 @@ export interface InterestRow {
   emoji: string;
 }
 
-export interface InviteCode {
-  code: string;
-  /** the member who made it; 0 for the seed codes */
-  created_by: number;
-  created_at: string;
-  used_by: number | null;
-  used_at: string | null;
-}
-
 export interface AvatarPicture {
   bytes: Uint8Array;
   type: string;
@@ -26,8 +18,6 @@ export interface AvatarPicture {
 
 export interface AccountState {
   interests: InterestRow[];
-  /** invite code (upper case) → its row */
-  inviteCodes: Map<string, InviteCode>;
   /** file name under /api/media/avatars/ → picture */
   avatars: Map<string, AvatarPicture>;
 }
@@ -39,19 +29,12 @@ const SEED_INTERESTS: [string, string, string][] = [
   ['生活', '旅行', '✈️'], ['生活', '摄影', '📷'], ['生活', '宠物', '🐱'], ['生活', '读书', '📚'], ['生活', '拼单', '🛒'], ['生活', '自驾', '🚗'],
 ];
 
-export const SEED_INVITE_CODES = ['KELU2026', 'LUTING88', 'DEMO0001', 'DEMO0002', 'DEMO0003'];
-
-/** The account family's own state: interests, invite codes and uploaded avatar pictures. */
+/** The account family's own state: interests and uploaded avatar pictures. Invite codes are the console's. */
 export function accountState(s: Store): AccountState {
-  return s.ext('account', () => {
-    const inviteCodes = new Map<string, InviteCode>();
-    for (const code of SEED_INVITE_CODES) inviteCodes.set(code, { code, created_by: 0, created_at: nowIso(), used_by: null, used_at: null });
-    return {
-      interests: SEED_INTERESTS.map(([category, name, emoji], i) => ({ id: i + 1, name, category, emoji })),
-      inviteCodes,
-      avatars: new Map(),
-    };
-  });
+  return s.ext('account', () => ({
+    interests: SEED_INTERESTS.map(([category, name, emoji], i) => ({ id: i + 1, name, category, emoji })),
+    avatars: new Map(),
+  }));
 }
 
 const GENDERS = new Set(['female', 'male', 'other']);
@@ -154,9 +137,10 @@ export function registerAccount(app: App): void {
     if (question === '' || answer === '') fail(400, '请设置密保问题和答案');
     if (password.length < MIN_PASSWORD) fail(400, `密码至少 ${MIN_PASSWORD} 位`);
     if (nickname.trim().length > 20) fail(400, '昵称最多 20 个字');
-    const invite = accountState(s).inviteCodes.get(code);
-    if (!invite) fail(400, '邀请码无效');
-    if (invite.used_by !== null) fail(400, '邀请码已被使用');
+    const invite = findInviteCode(s, code);
+    if (!invite && !inviteCodeUsable(s, code)) fail(400, '邀请码无效');
+    if (!inviteCodeUsable(s, code)) fail(400, '邀请码已被使用');
+    if (nicknameBanned(s, nickname)) fail(400, '昵称包含违禁词');
     const keluNo = freshNumber(s);
     const m = s.addMember({
       id: s.nextId('users'),
@@ -169,8 +153,7 @@ export function registerAccount(app: App): void {
       security_question: question,
       security_answer_hash: hashSecret(answer),
     });
-    invite.used_by = m.id;
-    invite.used_at = nowIso();
+    consumeInviteCode(s, code, m.id);
     return c.json({ access_token: s.issueToken(m.id), token_type: 'bearer', user: selfUser(s, m) });
   });
 
@@ -272,6 +255,7 @@ export function registerAccount(app: App): void {
     const [y, mo, d] = [date[0] ?? u.birth_year, date[1] ?? u.birth_month, date[2] ?? u.birth_day];
     if (nickname === '') fail(400, '昵称不能为空');
     if (nickname.length > 20) fail(400, '昵称最多 20 个字');
+    if (nickname !== u.nickname && nicknameBanned(s, nickname)) fail(400, '昵称包含违禁词');
     if (!GENDERS.has(gender)) invalid('gender 取值无效');
     if (bio.length > 200) fail(400, '个人简介最多 200 个字');
     if (!(y === 0 && mo === 0 && d === 0)) {

@@ -91,7 +91,7 @@ describe('HomePage', () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(commits).toBe(0);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(badgeCounts(w).slice(-3)).toEqual([120, 120, 120]);
+    expect(badgeCounts(w).slice(-3)).toEqual([3, 120, 120]);
 
     // Failures change nothing and set no badge.
     const before = badgeCounts(w).length;
@@ -209,7 +209,7 @@ describe('HomePage', () => {
     ])('names the missing permission once (notification %s, battery %s)', async (notification, battery, text) => {
       const { w } = await openHome({});
       // Close the opening guide without ticking the box.
-      fireEvent.click(screen.getByRole('button', { name: '我知道了' }));
+      fireEvent.click(screen.getByRole('button', { name: '都开好了，完成' }));
       await settle();
       w.channel.on('checkPermissionStatus', () => ({ notification, battery_ignored: battery, overlay: true }));
       resume();

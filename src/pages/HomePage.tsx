@@ -10,7 +10,7 @@ import smsFillIcon from '@material-symbols/svg-400/outlined/sms-fill.svg?raw';
 import smsIcon from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import storefrontFillIcon from '@material-symbols/svg-400/outlined/storefront-fill.svg?raw';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
-import { memo, type ComponentType } from 'react';
+import { memo, useMemo, type ComponentType } from 'react';
 import { onResumed, type LifecycleState } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { AlertService } from '../services/AlertService';
@@ -223,9 +223,11 @@ interface TabSlotProps {
 // Memoised on plain values: a change of the badge or of the shown tab leaves the other tabs alone.
 const TabSlot = memo(function TabSlot({ index, built, shown, messageTabKey }: TabSlotProps) {
   const View = TABS[index].view;
+  // The same element each time, so showing or hiding the tab does not render it again.
+  const view = useMemo(() => (built ? <View messageTabKey={messageTabKey} /> : null), [View, built, messageTabKey]);
   return (
     <div className={cx(s.slot, !shown && s.hidden)} inert={!shown} aria-hidden={!shown || undefined} data-tab={index}>
-      <TabShownContext.Provider value={shown}>{built && <View messageTabKey={messageTabKey} />}</TabShownContext.Provider>
+      <TabShownContext.Provider value={shown}>{view}</TabShownContext.Provider>
     </div>
   );
 });

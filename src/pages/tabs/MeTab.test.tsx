@@ -1,0 +1,265 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { updateState } from '../../../devserver/routes/update';
+import { ApiService } from '../../services/api';
+import { AppThemeMode } from '../../theme/colors';
+import { homeWorld, json, type HomeWorld } from '../home.fixture';
+import { MeTab } from './MeTab';
+// Loaded up front so the tab's on-demand imports resolve at once.
+import '../../widgets/PermissionGuideDialog';
+import '../../widgets/UpdateDialog';
+import '../EditProfilePage';
+import '../ShareCardPage';
+import '../ChatPage';
+
+const TILES = [
+  '编辑资料', '虚拟形象', '兴趣标签', '分享名片', '邀请推广', '开发者文档', '我的号库', '商城', '支付密码',
+  '私聊安全锁', '隐私安全', '检查更新', '联系我们', '提醒设置', '深色模式',
+];
+
+async function openMe(account = '88888888', prepare?: (w: HomeWorld) => void) {
+  const w = homeWorld();
+  prepare?.(w);
+  const user = await w.signIn(account);
+  const view = w.render(<MeTab />);
+  await screen.findByTestId('home-nickname');
+  return { w, user, ...view };
+}
+
+const tileTitles = () => Array.from(document.querySelectorAll('[class*="tileTitle"]'), (e) => e.textContent);
+const tile = (title: string) => screen.getByText(title, { selector: '[class*="tileTitle"]' }).closest('button')!;
+const meCalls = (w: HomeWorld) => w.sent.filter((r) => r === 'GET /api/auth/me').length;
+
+describe('MeTab', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('shows only the progress ring while no member is signed in', () => {
+    const w = homeWorld();
+    w.render(<MeTab />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('退出登录')).toBeNull();
+    expect(screen.queryByTestId('home-nickname')).toBeNull();
+  });
+
+  it.each([
+    // account, tiles after the theme row, membership entry, alert text
+    ['88888888', ['管理后台', '注销账号'], 'VIP 会员', '绑定密友 + 固定关键词，点“一键发送”全组震动响铃。'],
+    ['66666666', ['注销账号'], 'VIP 会员', '绑定密友 + 固定关键词，点“一键发送”全组震动响铃。'],
+    ['12345678', ['注销账号'], '免费用户', '开通会员后可建提醒组，一键群发关键词触发全组提醒。'],
+  ])('member %s sees the tiles %j after the theme row, "%s" and the matching alert text', async (account, after, entry, alertText) => {
+    await openMe(account);
+    expect(tileTitles()).toEqual([...TILES, ...after]);
+    expect(screen.getByText(entry)).toBeTruthy();
+    expect(screen.getByText(entry === 'VIP 会员' ? '👑' : '💎')).toBeTruthy();
+    expect(screen.getByText(alertText)).toBeTruthy();
+    expect(screen.getByTestId('alert-groups-panel')).toBeTruthy();
+  });
+
+  it('writes the stats and the profile summary from the member', async () => {
+    await openMe('12345678', (w) => {
+      Object.assign(w.store.users.get(4)!, { points: 12.5, level: 7, active_days: 42, gender: 'other', birth_year: 0, bio: '', interests: [] });
+    });
+    const card = screen.getByTestId('home-nickname').closest('section')!;
+    expect(within(card).getByText('12.50')).toBeTruthy();
+    expect(within(card).getByText('Lv.7')).toBeTruthy();
+    expect(within(card).getByText('42 天')).toBeTruthy();
+    const summary = (label: string) => screen.getByText(label, { selector: '[class*="infoLabel"]' }).nextElementSibling!.textContent;
+    expect([summary('性别'), summary('出生年份'), summary('兴趣'), summary('简介')]).toEqual(['保密', '未设置', '', '未设置']);
+  });
+
+  it.each([
+    ['male', 1995, '男', '1995'],
+    ['female', 2001, '女', '2001'],
+    ['', -1, '未设置', '未设置'],
+    ['robot', 1990, '未设置', '1990'],
+  ])('gender %j and birth year %i read %s and %s', async (gender, year, genderText, yearText) => {
+    await openMe('12345678', (w) => {
+      Object.assign(w.store.users.get(4)!, { gender, birth_year: year, bio: '你好', interests: [{ id: 1, name: '跑步', emoji: '🏃' }, { id: 2, name: '读书', emoji: '📚' }] });
+    });
+    const summary = (label: string) => screen.getByText(label, { selector: '[class*="infoLabel"]' }).nextElementSibling!.textContent;
+    expect([summary('性别'), summary('出生年份'), summary('兴趣'), summary('简介')]).toEqual([genderText, yearText, '🏃跑步 📚读书', '你好']);
+  });
+
+  it('counts earned badges (only true earns) and hides the wall on an empty or failed reply', async () => {
+    const { w, unmount } = await openMe('88888888', (w) =>
+      w.intercept((_, path) =>
+        path === '/api/badges/me' ? json([{ emoji: '🐣', name: '初来乍到', earned: true }, { name: '实名认证', earned: 'true' }, { emoji: '🔥' }]) : null,
+      ),
+    );
+    expect((await screen.findByTestId('badge-count')).textContent).toBe('1/3');
+    expect(screen.getByText('🐣')).toBeTruthy();
+    expect(screen.getAllByText('🔒')).toHaveLength(2);
+    unmount();
+
+    for (const reply of [json([]), json({ detail: '维护中' }, 500)]) {
+      w.intercept((_, path) => (path === '/api/badges/me' ? reply : null));
+      const view = w.render(<MeTab />);
+      await screen.findByTestId('home-nickname');
+      await waitFor(() => expect(w.sent.filter((r) => r === 'GET /api/badges/me').length).toBeGreaterThan(1));
+      expect(screen.queryByText('🏅 我的勋章')).toBeNull();
+      view.unmount();
+    }
+  });
+
+  describe('checking for an update', () => {
+    it.each([
+      ['none', '已是最新版本 ✓'],
+      ['offline', '检查更新失败，请稍后重试'],
+    ])('with the server answering %s says "%s"', async (mode, text) => {
+      const { w } = await openMe();
+      if (mode === 'offline') {
+        w.intercept((_, path) => {
+          if (path === '/api/version') throw new TypeError('Failed to fetch');
+          return null;
+        });
+      }
+      fireEvent.click(tile('检查更新'));
+      expect(await screen.findByText('正在检查更新…')).toBeTruthy();
+      expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeTruthy();
+      expect(w.sent.filter((r) => r === 'GET /api/version')).toHaveLength(mode === 'offline' ? 3 : 1);
+    });
+
+    it('offers an update it finds', async () => {
+      const { w } = await openMe();
+      updateState(w.store).mode = 'optional';
+      fireEvent.click(tile('检查更新'));
+      expect(await screen.findByText('发现新版本', {}, { timeout: 3000 })).toBeTruthy();
+      expect(screen.queryByText('已是最新版本 ✓')).toBeNull();
+    });
+  });
+
+  describe('contact dialog', () => {
+    it('keeps the built-in number for an empty service_id and offers no chat with oneself', async () => {
+      const { user } = await openMe('88888888', (w) =>
+        w.intercept((_, path) => (path === '/api/public/customer-service' ? json({ service_id: '', hours: '周一至周五', user_id: 2, nickname: '小助手' }) : null)),
+      );
+      expect(user.id).toBe(2);
+      fireEvent.click(tile('联系我们'));
+      const dialog = await screen.findByRole('dialog', { name: '联系我们' });
+      expect(within(dialog).getByText('10000')).toBeTruthy();
+      expect(within(dialog).getByText('工作时间 周一至周五')).toBeTruthy();
+      expect(within(dialog).queryByText('在线客服')).toBeNull();
+    });
+
+    it('copies the number, or says that it could not', async () => {
+      await openMe();
+      const writeText = vi.fn().mockResolvedValue(undefined);
+      vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+      fireEvent.click(tile('联系我们'));
+      let dialog = await screen.findByRole('dialog', { name: '联系我们' });
+      fireEvent.click(within(dialog).getByText('复制鹭汀号'));
+      expect(await screen.findByText('鹭汀号已复制')).toBeTruthy();
+      expect(writeText).toHaveBeenCalledWith('10000');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      writeText.mockRejectedValue(new Error('denied'));
+      fireEvent.click(tile('联系我们'));
+      dialog = await screen.findByRole('dialog', { name: '联系我们' });
+      fireEvent.click(within(dialog).getByText('复制鹭汀号'));
+      expect(await screen.findByText('复制失败', {}, { timeout: 3000 })).toBeTruthy();
+      expect(screen.getByRole('dialog', { name: '联系我们' })).toBeTruthy();
+    });
+
+    it('opens the support chat with the support account', async () => {
+      const { ctx } = await openMe();
+      fireEvent.click(tile('联系我们'));
+      const dialog = await screen.findByRole('dialog', { name: '联系我们' });
+      await within(dialog).findByText('在线客服');
+      fireEvent.click(within(dialog).getByText('在线客服'));
+      await waitFor(() => expect(ctx.navigator.routes).toHaveLength(2));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(await screen.findByRole('heading', { name: '鹭汀客服' })).toBeTruthy();
+    });
+  });
+
+  it('reloads the member after the screens that change them, not after the others', async () => {
+    const { w, ctx } = await openMe();
+    const before = meCalls(w);
+    fireEvent.click(tile('分享名片'));
+    await screen.findByText('我的数字名片');
+    ctx.navigator.pop();
+    await waitFor(() => expect(ctx.navigator.routes).toHaveLength(1));
+    expect(meCalls(w)).toBe(before);
+
+    w.store.users.get(2)!.nickname = '林晓晓';
+    fireEvent.click(tile('编辑资料'));
+    await waitFor(() => expect(ctx.navigator.routes).toHaveLength(2));
+    ctx.navigator.pop();
+    await waitFor(() => expect(screen.getByTestId('home-nickname').textContent).toBe('林晓晓'));
+    expect(meCalls(w)).toBe(before + 1);
+  });
+
+  it('flips the theme from its switch', async () => {
+    const { w } = await openMe();
+    await w.theme.loaded;
+    const toggle = screen.getByRole('switch', { name: '深色模式' });
+    expect(screen.getByText('清爽明亮 · 点击切换深色')).toBeTruthy();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(w.theme.mode).toBe(AppThemeMode.dark));
+    expect(screen.getByText('夜间护眼 · 点击切换浅色')).toBeTruthy();
+    await waitFor(() => expect(w.prefs.data.get('app_theme_mode')).toBe('dark'));
+  });
+
+  it('opens the permission guide from 提醒设置 without recording its box', async () => {
+    const { w } = await openMe();
+    fireEvent.click(tile('提醒设置'));
+    await screen.findByText('提醒权限设置');
+    fireEvent.click(screen.getByRole('checkbox', { name: '以后不再提醒' }));
+    fireEvent.click(screen.getByRole('button', { name: '都开好了，完成' }));
+    await waitFor(() => expect(screen.queryByText('提醒权限设置')).toBeNull());
+    expect(w.prefs.data.has('perm_guide_dismissed')).toBe(false);
+  });
+
+  it('logs out to the login screen with nothing to go back to, leaving no credential behind', async () => {
+    const { w, ctx } = await openMe();
+    ApiService.adminToken = 'typed-admin-token';
+    fireEvent.click(screen.getByText('退出登录'));
+    expect(await screen.findByText('登 录')).toBeTruthy();
+    expect(ctx.navigator.routes).toHaveLength(1);
+    expect(ctx.navigator.canPop()).toBe(false);
+    expect(w.auth.user).toBeNull();
+    expect(ApiService.token).toBeNull();
+    expect(ApiService.adminToken).toBeNull();
+    expect(w.calls('stopAlertService')).toHaveLength(1);
+    // Nothing is sent to the server.
+    expect(w.sent.filter((r) => r.startsWith('POST'))).toEqual(['POST /api/auth/login']);
+  });
+
+  describe('deactivation', () => {
+    it('sends nothing when cancelled or dismissed', async () => {
+      const { w } = await openMe();
+      fireEvent.click(tile('注销账号'));
+      fireEvent.click(await screen.findByText('取消'));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      fireEvent.click(tile('注销账号'));
+      await screen.findByText('确认注销账号？');
+      fireEvent.keyDown(document, { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(w.sent).not.toContain('POST /api/auth/deactivate');
+    });
+
+    it('deactivates and lands on the login screen', async () => {
+      const { w, ctx } = await openMe('66666666');
+      fireEvent.click(tile('注销账号'));
+      fireEvent.click(await screen.findByText('确认注销'));
+      expect(await screen.findByText('登 录')).toBeTruthy();
+      expect(w.sent).toContain('POST /api/auth/deactivate');
+      expect(w.store.users.get(3)!.deactivated).toBe(true);
+      expect(ctx.navigator.routes).toHaveLength(1);
+      expect(w.auth.user).toBeNull();
+    });
+
+    it('reports a failure and keeps the member signed in', async () => {
+      const { w } = await openMe('66666666', (w) =>
+        w.intercept((method, path) => (method === 'POST' && path === '/api/auth/deactivate' ? json({ detail: '服务器维护中' }, 503) : null)),
+      );
+      fireEvent.click(tile('注销账号'));
+      fireEvent.click(await screen.findByText('确认注销'));
+      expect(await screen.findByText('注销失败：服务器维护中')).toBeTruthy();
+      expect(w.auth.isLoggedIn).toBe(true);
+      expect(screen.getByTestId('home-nickname')).toBeTruthy();
+    });
+  });
+});
