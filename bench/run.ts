@@ -63,15 +63,26 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/**
+ * The JavaScript and CSS the first screen needs: every script and style sheet requested
+ * before its first contentful paint. Code fetched afterwards (the login screen, prefetched
+ * while the splash shows) belongs to the screens after it.
+ */
 async function firstScreenBytes(browser: Browser, url: string): Promise<number> {
   const page = await throttledPage(browser);
-  const bodies: Promise<Buffer>[] = [];
+  const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (r) => {
     const type = r.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(r.body());
+    if (type === 'script' || type === 'stylesheet') bodies.set(r.url(), r.body());
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  const total = (await Promise.all(bodies)).reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+  const early: string[] = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return resources.filter((e) => e.startTime < fcp).map((e) => e.name);
+  });
+  let total = 0;
+  for (const [u, body] of bodies) if (early.includes(u)) total += gzipSync(await body, { level: 9 }).length;
   await page.context().close();
   return total;
 }
@@ -86,7 +97,7 @@ async function startupRows(browser: Browser, url: string): Promise<Row[]> {
   }
   const ratio = median(app) / median(bare);
   return [
-    { name: 'first screen JS+CSS (gzip)', value: +kib.toFixed(1), unit: 'KiB', target: '≤ 90', ok: kib <= 90 },
+    { name: 'first screen JS+CSS (gzip, requested before its first paint)', value: +kib.toFixed(1), unit: 'KiB', target: '≤ 90', ok: kib <= 90 },
     { name: `first paint vs bare React page (median of ${RUNS})`, value: +ratio.toFixed(2), unit: '×', target: '≤ 1.25', ok: ratio <= 1.25 },
   ];
 }

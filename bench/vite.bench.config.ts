@@ -7,6 +7,8 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname),
+    // Served under /bench/ beside the client (bench/run.ts).
+    base: '/bench/',
     publicDir: false,
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
@@ -15,6 +17,8 @@ export default mergeConfig(
         input: {
           bare: resolve(import.meta.dirname, 'bare/index.html'),
           crypto: resolve(import.meta.dirname, 'crypto.html'),
+          avatars: resolve(import.meta.dirname, 'avatars/index.html'),
+          home: resolve(import.meta.dirname, 'home/index.html'),
         },
       },
     },

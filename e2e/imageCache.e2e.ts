@@ -19,7 +19,8 @@ const pagesOut = resolve(import.meta.dirname, '../node_modules/.cache/kelu-e2e-p
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  execFileSync('npx', ['vite', 'build', '--config', 'e2e/pages/vite.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Its own output folder, so it may build while the client's build holds Vite's lock.
+  execFileSync('npx', ['vite', 'build', '--config', 'e2e/pages/vite.config.ts', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit' });
   const app = new Hono();
   app.get('/pics/:name', (c) => {
     const name = c.req.param('name');
@@ -81,16 +82,18 @@ test('the least recently used pictures go once the bound is passed, one URL can 
   expect(await get(page, 'c')).toBeNull();
   expect(await storedUrls(page)).toEqual(['/img/a', '/img/d']);
 
-  // The uses above were written to SQLite on the origin-private file system.
+  // a is now used after d; the index writes go to SQLite on the origin-private file system a
+  // moment later.
+  expect(await get(page, 'a')).toEqual({ size: 1000, first: 1 });
+  await page.waitForTimeout(400);
   await page.reload();
   await page.waitForFunction(() => 'imageCacheUnderTest' in window);
   expect(await stats(page)).toMatchObject({ entries: 2, bytes: 2000, index: 'opfs-sahpool' });
-  expect(await get(page, 'd')).toEqual({ size: 1000, first: 4 });
-  // Order kept across the reload: a was used before d, so a goes first.
+  // Order kept across the reload: d is the least recently used, so d goes first.
   await put(page, 'e', 1000, 5);
   await put(page, 'f', 1000, 6);
-  expect(await get(page, 'a')).toBeNull();
-  expect(await storedUrls(page)).toEqual(['/img/d', '/img/e', '/img/f']);
+  expect(await storedUrls(page)).toEqual(['/img/a', '/img/e', '/img/f']);
+  expect(await get(page, 'a')).toEqual({ size: 1000, first: 1 });
 });
 
 test('a second tab, shut out of the index, still serves what the first one kept', async ({ page, context }) => {

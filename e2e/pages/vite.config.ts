@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
-import base from '../../vite.config';
+import base from '../../vite.config.ts';
 
 // Pages that only the browser tests load, built apart so they never ship with the client.
 export const pagesOut = resolve(import.meta.dirname, '../../node_modules/.cache/kelu-e2e-pages');

@@ -1,6 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppBar, Scaffold } from '../ui';
-import { LoadingState } from '../widgets/LoadingState';
 import s from './ComingSoon.module.css';
 
 /** The body of a screen whose feature has not landed yet. */
@@ -17,25 +16,4 @@ export function ComingSoonBody({ title, children }: { title: string; children?: 
 /** A page, or a home tab, that only names itself until its feature lands. */
 export function ComingSoonPage({ title, barTitle = title, children }: { title: string; barTitle?: string; children?: ReactNode }) {
   return <Scaffold appBar={<AppBar title={barTitle} />} body={<ComingSoonBody title={title}>{children}</ComingSoonBody>} />;
-}
-
-export function PageLoading() {
-  return (
-    <div className={s.loading}>
-      <LoadingState />
-    </div>
-  );
-}
-
-/** A screen fetched as its own chunk the first time it is shown. */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const View = lazy(async () => ({ default: await load() }));
-  function LazyView(props: P) {
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <View {...props} />
-      </Suspense>
-    );
-  }
-  return LazyView;
 }

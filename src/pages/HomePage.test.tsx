@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCore } from '../services/api/client';
 import { UpdateService, type UpdateCheckResult } from '../services/UpdateService';
 import { homeWorld, json, resume, settle, type HomeWorld } from './home.fixture';
-import { HomePage, PERM_GUIDE_DISMISSED } from './HomePage';
+import { HomePage } from './HomePage';
+import { PERM_GUIDE_DISMISSED } from './HomeShell';
 import { MessageTabState } from './tabs/MessageTab';
 // Loaded up front so the screen's on-demand imports resolve at once.
 import '../widgets/PermissionGuideDialog';

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { homeWorld } from './home.fixture';
 import { ShareCardPage } from './ShareCardPage';
@@ -21,7 +21,7 @@ describe('ShareCardPage', () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     const { ctx } = w.render(<ShareCardPage />);
     expect(screen.getByText('我的数字名片')).toBeTruthy();
-    expect(screen.getByText('🌍  · Lv.1')).toBeTruthy();
+    expect(screen.getByText('🌍  · Lv.1', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '复制鹭汀号' }));
     fireEvent.click(screen.getByRole('button', { name: '复制鹭汀号' }));

@@ -10,7 +10,7 @@ import { ElevatedButton } from '../theme/components';
 import { AppBar, Icon, Scaffold, useNavigator, useScreenContext } from '../ui';
 import { Avatar } from '../widgets/Avatar';
 import { NumberBadge, TierIdText } from '../widgets/badges';
-import { lazyView } from './ComingSoon';
+import { lazyView } from './lazyView';
 import s from './ShareCardPage.module.css';
 
 const ReferralPage = lazyView(() => import('./ReferralPage').then((m) => m.ReferralPage));
@@ -30,9 +30,7 @@ export function Card({ user }: { user: User }) {
             <span className={s.nickname}>{user.nickname}</span>
             {user.isVerified && <Icon d={verifiedIcon} size={20} className={s.verified} label="已认证" />}
           </div>
-          <div className={s.place}>
-            🌍 {user.city} · Lv.{user.level}
-          </div>
+          <div className={s.place}>{`🌍 ${user.city} · Lv.${user.level}`}</div>
         </div>
       </div>
       <div className={s.numberBox}>

@@ -1,7 +1,6 @@
 import { UpdateService } from '../services/UpdateService';
 import { ScreenState, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
-import { LoginPage } from './LoginPage';
 import s from './SplashPage.module.css';
 
 export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
@@ -15,6 +14,8 @@ export class SplashPageState extends ScreenState {
   }
 
   async bootstrap(): Promise<void> {
+    // The login screen's code arrives while the check runs; the splash paints without it.
+    const login = import('./LoginPage');
     const offer = await UpdateService.check();
     if (!this.mounted) return;
     await sleep(300);
@@ -26,6 +27,8 @@ export class SplashPageState extends ScreenState {
       await UpdateDialog.show(this.context, offer);
       if (!this.mounted) return;
     }
+    const { LoginPage } = await login;
+    if (!this.mounted) return;
     void this.context.navigator.pushReplacement(<LoginPage />);
   }
 }

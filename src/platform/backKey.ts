@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 
 /**
  * Routes the Android back key to `onBack`; when it declines (nothing to close, root page),
@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
  * handled by the navigator's history entries instead.
  */
 export async function listenBackKey(onBack: () => boolean): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNative()) return;
   const { App } = await import('@capacitor/app');
   await App.addListener('backButton', () => {
     if (!onBack()) void App.minimizeApp();

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { ImageCacheCore, MemoryByteStore, type ByteStore, type CacheIndex, type CacheStats, type IndexRow } from './imageCacheCore';
+import { ImageCacheCore, MemoryByteStore, MemoryCacheIndex, type ByteStore, type CacheIndex, type CacheStats } from './imageCacheCore';
 
 // The image cache behind the page: bytes in Cache Storage, their index in SQLite on the
 // origin-private file system (opfs-sahpool). Without OPFS (another tab holds the pool, a
@@ -18,73 +18,88 @@ export type CacheReply = { id: number; ok: true; value: Blob | CacheStats | null
 const CACHE_NAME = 'kelu-images-v1';
 const POOL_NAME = 'kelu-image-index';
 const DB_FILE = '/image-index.sqlite3';
-const SIZE_HEADER = 'x-kelu-size';
 /** Another tab may hold the pool; waiting longer would only delay the first picture. */
 const POOL_WAIT_MS = 3000;
 
 const SCHEMA = `
+PRAGMA locking_mode = EXCLUSIVE;
 CREATE TABLE IF NOT EXISTS entry (url TEXT PRIMARY KEY NOT NULL, size INTEGER NOT NULL, last_used INTEGER NOT NULL) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS entry_last_used ON entry (last_used);
 `;
+/** Changes wait this long to go to disk together: each transaction costs a few milliseconds. */
+const WRITE_DELAY_MS = 100;
 
-class SqliteCacheIndex implements CacheIndex {
-  // Uses are written in one transaction a moment later: a screen of avatars is one write, not fifty.
-  #touched = new Map<string, number>();
-  #flushTimer: ReturnType<typeof setTimeout> | undefined;
+type Pending = { op: 'upsert'; size: number; lastUsed: number } | { op: 'touch'; lastUsed: number } | { op: 'remove' };
+
+/**
+ * The index in SQLite, read through a copy in memory and written behind it in batches. Losing
+ * the last batch (the tab closed) costs nothing lasting: the next start squares the index with
+ * the bytes actually kept.
+ */
+class SqliteCacheIndex extends MemoryCacheIndex {
+  #pending = new Map<string, Pending>();
+  #cleared = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly db: Database) {
+    super();
     db.exec(SCHEMA);
+    for (const [url, size, lastUsed] of db.selectArrays('SELECT url, size, last_used FROM entry')) super.upsert(String(url), Number(size), Number(lastUsed));
   }
 
-  find(url: string): IndexRow | null {
-    const row = this.db.selectArray('SELECT size, last_used FROM entry WHERE url = ?', [url]);
-    return row ? { size: Number(row[0]), lastUsed: this.#touched.get(url) ?? Number(row[1]) } : null;
+  override upsert(url: string, size: number, lastUsed: number): void {
+    super.upsert(url, size, lastUsed);
+    this.#queue(url, { op: 'upsert', size, lastUsed });
   }
-  upsert(url: string, size: number, lastUsed: number): void {
-    this.#touched.delete(url);
-    this.db.exec('INSERT INTO entry (url, size, last_used) VALUES (?, ?, ?) ON CONFLICT (url) DO UPDATE SET size = excluded.size, last_used = excluded.last_used', {
-      bind: [url, size, lastUsed],
-    });
+  override touch(url: string, lastUsed: number): void {
+    if (!this.find(url)) return;
+    super.touch(url, lastUsed);
+    const before = this.#pending.get(url);
+    this.#queue(url, before?.op === 'upsert' ? { ...before, lastUsed } : { op: 'touch', lastUsed });
   }
-  touch(url: string, lastUsed: number): void {
-    this.#touched.set(url, lastUsed);
-    this.#flushTimer ??= setTimeout(() => this.#flush(), 250);
+  override remove(url: string): void {
+    super.remove(url);
+    this.#queue(url, { op: 'remove' });
   }
-  remove(url: string): void {
-    this.#touched.delete(url);
-    this.db.exec('DELETE FROM entry WHERE url = ?', { bind: [url] });
-  }
-  oldest(): { url: string; size: number } | null {
-    this.#flush();
-    const row = this.db.selectArray('SELECT url, size FROM entry ORDER BY last_used LIMIT 1');
-    return row ? { url: String(row[0]), size: Number(row[1]) } : null;
-  }
-  totalBytes(): number {
-    return Number(this.db.selectValue('SELECT COALESCE(SUM(size), 0) FROM entry') ?? 0);
-  }
-  count(): number {
-    return Number(this.db.selectValue('SELECT COUNT(*) FROM entry') ?? 0);
-  }
-  urls(): string[] {
-    return this.db.selectValues('SELECT url FROM entry').map(String);
-  }
-  maxLastUsed(): number {
-    this.#flush();
-    return Number(this.db.selectValue('SELECT COALESCE(MAX(last_used), 0) FROM entry') ?? 0);
-  }
-  clear(): void {
-    this.#touched.clear();
-    this.db.exec('DELETE FROM entry');
+  override clear(): void {
+    super.clear();
+    this.#pending.clear();
+    this.#cleared = true;
+    this.#schedule();
   }
 
-  #flush(): void {
-    clearTimeout(this.#flushTimer);
-    this.#flushTimer = undefined;
-    if (this.#touched.size === 0) return;
-    const touched = [...this.#touched];
-    this.#touched.clear();
+  #queue(url: string, p: Pending): void {
+    this.#pending.set(url, p);
+    this.#schedule();
+  }
+
+  #schedule(): void {
+    this.#timer ??= setTimeout(() => {
+      try {
+        this.flush();
+      } catch {
+        // The copy in memory stays right; the next start squares the file with the bytes.
+      }
+    }, WRITE_DELAY_MS);
+  }
+
+  flush(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    const pending = [...this.#pending];
+    const cleared = this.#cleared;
+    this.#pending.clear();
+    this.#cleared = false;
+    if (pending.length === 0 && !cleared) return;
     this.db.transaction((db) => {
-      for (const [url, t] of touched) db.exec('UPDATE entry SET last_used = ? WHERE url = ?', { bind: [t, url] });
+      if (cleared) db.exec('DELETE FROM entry');
+      for (const [url, p] of pending) {
+        if (p.op === 'remove') db.exec('DELETE FROM entry WHERE url = ?', { bind: [url] });
+        else if (p.op === 'touch') db.exec('UPDATE entry SET last_used = ? WHERE url = ?', { bind: [p.lastUsed, url] });
+        else
+          db.exec('INSERT INTO entry (url, size, last_used) VALUES (?, ?, ?) ON CONFLICT (url) DO UPDATE SET size = excluded.size, last_used = excluded.last_used', {
+            bind: [url, p.size, p.lastUsed],
+          });
+      }
     });
   }
 }
@@ -101,7 +116,7 @@ class CacheStorageBytes implements ByteStore {
     return res ? res.blob() : null;
   }
   async put(url: string, blob: Blob): Promise<void> {
-    const headers = { 'content-type': blob.type || 'application/octet-stream', [SIZE_HEADER]: String(blob.size) };
+    const headers = { 'content-type': blob.type || 'application/octet-stream' };
     await (await this.#open()).put(url, new Response(blob, { headers }));
   }
   async delete(url: string): Promise<void> {

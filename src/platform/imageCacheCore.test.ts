@@ -88,7 +88,7 @@ describe('image cache bookkeeping', () => {
     expect(index.urls().sort()).toEqual(['known', 'new']);
   });
 
-  it('operations started together run one after another and keep to the bound', async () => {
+  it('puts started together keep to the bound, the last ones staying', async () => {
     const { core, store } = setup(300);
     await Promise.all(Array.from({ length: 20 }, (_, i) => core.put(`u${i}`, blob(100))));
     expect([...store.blobs.keys()]).toEqual(['u17', 'u18', 'u19']);

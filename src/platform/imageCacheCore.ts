@@ -50,7 +50,10 @@ export interface ImageCache {
 }
 
 export class ImageCacheCore implements ImageCache {
-  #chain: Promise<unknown> = Promise.resolve();
+  #ready: Promise<void> = Promise.resolve();
+  // Operations on one URL run in order; different URLs read and write their bytes side by side.
+  // The index itself changes only between awaits, so its totals are always exact.
+  #chains = new Map<string, Promise<unknown>>();
   #clock = 0;
 
   constructor(
@@ -63,22 +66,27 @@ export class ImageCacheCore implements ImageCache {
 
   /** Brings the index in line with the bytes actually kept, then applies the bound. */
   open(): Promise<void> {
-    return this.#serial(async () => {
+    const run = this.#ready.then(async () => {
       const kept = new Set(await this.store.keys());
       for (const url of this.index.urls()) if (!kept.has(url)) this.index.remove(url);
       // Bytes the index does not know (written while another tab held the index) count as the oldest.
-      for (const url of kept) {
-        if (this.index.find(url)) continue;
-        const blob = await this.store.get(url);
-        if (blob) this.index.upsert(url, blob.size, 0);
-      }
+      await Promise.all(
+        [...kept]
+          .filter((url) => !this.index.find(url))
+          .map(async (url) => {
+            const blob = await this.store.get(url);
+            if (blob) this.index.upsert(url, blob.size, 0);
+          }),
+      );
       this.#clock = Math.max(this.#clock, this.index.maxLastUsed());
       await this.#trim();
     });
+    this.#ready = run.catch(() => undefined);
+    return run;
   }
 
   get(url: string): Promise<Blob | null> {
-    return this.#serial(async () => {
+    return this.#serial(url, async () => {
       if (!this.index.find(url)) return null;
       const blob = await this.store.get(url);
       if (!blob) {
@@ -91,10 +99,11 @@ export class ImageCacheCore implements ImageCache {
   }
 
   put(url: string, blob: Blob): Promise<void> {
-    return this.#serial(async () => {
+    return this.#serial(url, async () => {
       if (blob.size === 0 || blob.size > this.maxBytes) {
         // Never kept; an older copy under the same URL must not outlive it.
-        await this.#drop(url);
+        this.index.remove(url);
+        await this.store.delete(url);
         return;
       }
       await this.store.put(url, blob);
@@ -104,41 +113,43 @@ export class ImageCacheCore implements ImageCache {
   }
 
   evict(url: string): Promise<void> {
-    return this.#serial(() => this.#drop(url));
-  }
-
-  clear(): Promise<void> {
-    return this.#serial(async () => {
-      this.index.clear();
-      await this.store.clear();
+    return this.#serial(url, async () => {
+      this.index.remove(url);
+      await this.store.delete(url);
     });
   }
 
-  stats(): Promise<CacheStats> {
-    return this.#serial(async () => ({
-      entries: this.index.count(),
-      bytes: this.index.totalBytes(),
-      maxBytes: this.maxBytes,
-      ...this.kinds,
-    }));
+  async clear(): Promise<void> {
+    await this.#ready;
+    this.index.clear();
+    await this.store.clear();
   }
 
-  async #drop(url: string): Promise<void> {
-    this.index.remove(url);
-    await this.store.delete(url);
+  async stats(): Promise<CacheStats> {
+    await this.#ready;
+    return { entries: this.index.count(), bytes: this.index.totalBytes(), maxBytes: this.maxBytes, ...this.kinds };
   }
 
   async #trim(): Promise<void> {
+    const victims: string[] = [];
     while (this.index.totalBytes() > this.maxBytes) {
       const victim = this.index.oldest();
-      if (!victim) return;
+      if (!victim) break;
       this.index.remove(victim.url);
-      try {
-        await this.store.delete(victim.url);
-      } catch {
-        // Left-over bytes are picked up again by the next open.
-      }
+      victims.push(victim.url);
     }
+    // Not queued behind the victims' own operations: two puts evicting each other would wait
+    // for ever. Should a put of a victim land at the same moment, its row may end up without
+    // bytes (a miss that removes it) or its bytes without a row (taken up at the next open).
+    await Promise.all(
+      victims.map(async (url) => {
+        try {
+          if (!this.index.find(url)) await this.store.delete(url);
+        } catch {
+          // Left-over bytes are taken up again by the next open.
+        }
+      }),
+    );
   }
 
   /** Strictly increasing, so two uses in the same millisecond keep their order. */
@@ -147,21 +158,27 @@ export class ImageCacheCore implements ImageCache {
     return this.#clock;
   }
 
-  /** One operation at a time: each sees the index and the bytes the one before left. */
-  #serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.#chain.then(op, op);
-    this.#chain = run.catch(() => undefined);
+  #serial<T>(url: string, op: () => Promise<T>): Promise<T> {
+    const before = this.#chains.get(url) ?? this.#ready;
+    const run = before.then(op, op);
+    const settled = run.catch(() => undefined);
+    this.#chains.set(url, settled);
+    void settled.then(() => {
+      if (this.#chains.get(url) === settled) this.#chains.delete(url);
+    });
     return run;
   }
 }
 
 export class MemoryCacheIndex implements CacheIndex {
   readonly rows = new Map<string, IndexRow>();
+  #total = 0;
 
   find(url: string): IndexRow | null {
     return this.rows.get(url) ?? null;
   }
   upsert(url: string, size: number, lastUsed: number): void {
+    this.#total += size - (this.rows.get(url)?.size ?? 0);
     this.rows.set(url, { size, lastUsed });
   }
   touch(url: string, lastUsed: number): void {
@@ -169,6 +186,7 @@ export class MemoryCacheIndex implements CacheIndex {
     if (row) row.lastUsed = lastUsed;
   }
   remove(url: string): void {
+    this.#total -= this.rows.get(url)?.size ?? 0;
     this.rows.delete(url);
   }
   oldest(): { url: string; size: number } | null {
@@ -177,9 +195,7 @@ export class MemoryCacheIndex implements CacheIndex {
     return best && { url: best[0], size: best[1].size };
   }
   totalBytes(): number {
-    let n = 0;
-    for (const r of this.rows.values()) n += r.size;
-    return n;
+    return this.#total;
   }
   count(): number {
     return this.rows.size;
@@ -194,6 +210,7 @@ export class MemoryCacheIndex implements CacheIndex {
   }
   clear(): void {
     this.rows.clear();
+    this.#total = 0;
   }
 }
 

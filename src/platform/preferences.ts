@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
 
 // The device's key-value settings. Values are stored as text; integers and booleans are
 // written in their plain text form and read back with a type check, so a value of another
@@ -9,17 +9,37 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-const capacitorStore: PreferenceStore = {
+// Capacitor's Preferences keeps web values in localStorage under this prefix; using the same
+// keys directly keeps the web build off the plugin (and its extra chunk) at start-up.
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const webStore: PreferenceStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return localStorage.getItem(WEB_PREFIX + key);
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    localStorage.setItem(WEB_PREFIX + key, value);
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    localStorage.removeItem(WEB_PREFIX + key);
   },
 };
+
+/** The native shell's preferences, through the plugin, loaded on first use. */
+function nativeStore(): PreferenceStore {
+  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  return {
+    async get(key) {
+      return (await (await plugin).get({ key })).value;
+    },
+    async set(key, value) {
+      await (await plugin).set({ key, value });
+    },
+    async remove(key) {
+      await (await plugin).remove({ key });
+    },
+  };
+}
 
 /** An in-memory store for tests. */
 export function memoryPreferenceStore(initial: Record<string, string> = {}): PreferenceStore & { data: Map<string, string> } {
@@ -38,7 +58,7 @@ export function memoryPreferenceStore(initial: Record<string, string> = {}): Pre
   };
 }
 
-let store: PreferenceStore = capacitorStore;
+let store: PreferenceStore = isNative() ? nativeStore() : webStore;
 
 export function setPreferenceStore(s: PreferenceStore): void {
   store = s;

@@ -1,4 +1,5 @@
-import { ApiService } from '../services/api';
+import { AlertService } from '../services/AlertService';
+import { apiCore } from '../services/api/client';
 import type { User } from '../services/records';
 import { ChangeNotifier } from '../ui';
 
@@ -7,17 +8,18 @@ export class AuthState extends ChangeNotifier {
   user: User | null = null;
 
   get isLoggedIn(): boolean {
-    return ApiService.token !== null && this.user !== null;
+    return apiCore.token !== null && this.user !== null;
   }
 
   /** Reloads the member; any failure signs out in memory. Never raises. */
   async loadMe(): Promise<void> {
-    if (ApiService.token === null) return;
+    if (apiCore.token === null) return;
     let user: User;
     try {
+      const { ApiService } = await import('../services/api');
       user = await ApiService.me();
     } catch {
-      await ApiService.clearToken();
+      await apiCore.clearToken();
       this.user = null;
       this.notifyListeners();
       return;
@@ -42,8 +44,11 @@ export class AuthState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Signs out in memory; no credential of the member outlives it. */
   async logout(): Promise<void> {
-    await ApiService.clearToken();
+    await AlertService.stop();
+    apiCore.adminToken = null;
+    await apiCore.clearToken();
     this.user = null;
     this.notifyListeners();
   }

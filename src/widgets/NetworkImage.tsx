@@ -83,7 +83,7 @@ export function NetworkImage({
       if (!live) return;
       if (decodeWidth !== undefined && decodeWidth > 0 && typeof createImageBitmap === 'function') {
         try {
-          bitmap = await createImageBitmap(blob, { resizeWidth: decodeWidth, resizeQuality: 'high' });
+          bitmap = await createImageBitmap(blob, { resizeWidth: decodeWidth, resizeQuality: 'medium' });
         } catch {
           // Not decodable here (an SVG, say): the <img> below has the last word.
         }

@@ -42,7 +42,7 @@ import { AlertGroupsPanel } from '../../widgets/AlertGroupsPanel';
 import { Avatar } from '../../widgets/Avatar';
 import { NumberBadge, TierBadge, TierIdText, VipBadge } from '../../widgets/badges';
 import { LoadingState } from '../../widgets/LoadingState';
-import { lazyView } from '../ComingSoon';
+import { lazyView } from '../lazyView';
 import { LoginPage } from '../LoginPage';
 import s from './MeTab.module.css';
 

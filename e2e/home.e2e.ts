@@ -1,0 +1,131 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { groupsState } from '../devserver/routes/groups';
+import { socialState } from '../devserver/routes/social';
+import type { Store } from '../devserver/store';
+import { expect, test } from './fixtures';
+
+// The home screen: its six tabs, the unread poll, the Me tab's theme switch and logout.
+
+const SCREENS = 'test-results/screens';
+
+/** Marks everything the member has as read, so the next message makes the total 1. */
+function clearUnread(store: Store, userId: number): void {
+  for (const m of store.messages) if (m.receiver_id === userId) m.is_read = true;
+  for (const n of socialState(store).notifications) if (n.user_id === userId) n.is_read = true;
+  const groups = groupsState(store);
+  const last = Math.max(0, ...groups.messages.map((m) => m.id));
+  for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
+}
+
+/** No permission guide: notifications granted and the guide once dismissed for good. */
+async function quietGuide(context: BrowserContext, page: Page) {
+  await context.grantPermissions(['notifications']);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.perm_guide_dismissed', 'true'));
+}
+
+async function signIn(page: Page, account = '88888888') {
+  await page.getByLabel('ID').fill(account);
+  await page.getByLabel('密码', { exact: true }).fill('demo123');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
+}
+
+async function sendAs(url: string, account: string, receiverId: number, content: string) {
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account, password: 'demo123' }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const sent = await fetch(`${url}/api/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ receiver_id: receiverId, content, msg_type: 'text' }),
+  });
+  expect(sent.status).toBe(200);
+}
+
+const meList = (page: Page) => page.locator('[data-tab="0"] main');
+
+async function shootMe(page: Page, mode: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/me-${mode}-top.png` });
+  await meList(page).evaluate((el) => (el.scrollTop = 760));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${SCREENS}/me-${mode}-middle.png` });
+  await meList(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${SCREENS}/me-${mode}-bottom.png` });
+  await page.getByRole('tablist', { name: '主导航' }).screenshot({ path: `${SCREENS}/home-bar-${mode}.png` });
+  await meList(page).evaluate((el) => (el.scrollTop = 0));
+}
+
+test('a demo member sees the six tabs, and a message from another member shows on the Messages tab within 5 s', async ({ page, server }) => {
+  clearUnread(server.store, 2);
+  await page.goto(server.url);
+  await signIn(page);
+
+  // Notifications are not granted in this browser, so the guide opens with the home screen.
+  const guide = page.getByRole('dialog');
+  await expect(guide.getByText('提醒权限设置')).toBeVisible();
+  await guide.getByRole('button', { name: '我知道了' }).click();
+  await expect(guide).toHaveCount(0);
+
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['我的', '匹配', '消息', '广场', '接财', '提醒']);
+  await expect(page.getByTestId('home-nickname')).toHaveText('林晓');
+  await expect(page.getByTestId('unread-badge')).toHaveCount(0);
+
+  await sendAs(server.url, '66666666', 2, '晚上一起吃饭吗？');
+  await expect(page.getByTestId('unread-badge')).toHaveText('1', { timeout: 5500 });
+
+  // The tabs are built on first choice and kept.
+  await page.getByRole('tab', { name: '提醒' }).click();
+  await expect(page.locator('[data-tab="5"]').getByRole('heading', { name: '🔔 一键提醒' })).toBeVisible();
+  await page.getByRole('tab', { name: /消息/ }).click();
+  await expect(page.locator('[data-tab="2"]').getByText('敬请期待')).toBeVisible();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('home-nickname')).toBeVisible();
+  await shootMe(page, 'light');
+});
+
+test('the theme switch survives a reload', async ({ page, context, server }) => {
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  const toggle = page.getByRole('switch', { name: '深色模式' });
+  await toggle.scrollIntoViewIfNeeded();
+  await toggle.click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(page.getByText('夜间护眼 · 点击切换浅色')).toBeVisible();
+  await meList(page).evaluate((el) => (el.scrollTop = 0));
+  await shootMe(page, 'dark');
+
+  await page.reload();
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await signIn(page);
+  await expect(page.getByRole('switch', { name: '深色模式' })).toBeChecked();
+});
+
+test('logout shows the login screen and the back key does not return', async ({ page, context, server }) => {
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page);
+  await page.getByText('分享名片', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '我的数字名片' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/share-card-light.png` });
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '我的数字名片' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  // Nothing is left to go back to in the app: back leaves it, as the Android key does at the root.
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+  await page.goForward();
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  await expect(page.locator('nav[aria-label="主导航"]')).toHaveCount(0);
+});

@@ -1,0 +1,129 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config';
+import { fetchMedia, isApiServerUrl } from '../platform/authorizedMedia';
+import { setImageCache } from '../platform/imageCache';
+import { memoryImageCache, type ImageCacheCore } from '../platform/imageCacheCore';
+import { apiCore } from '../services/api/client';
+import { NetworkImage } from './NetworkImage';
+
+const api = AppConfig.baseUrl;
+const png = () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+let cache: ImageCacheCore;
+let fetched: { url: string; headers: Record<string, string> }[];
+let made: string[];
+let revoked: string[];
+
+beforeEach(() => {
+  cache = memoryImageCache();
+  setImageCache(cache);
+  fetched = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      fetched.push({ url, headers: { ...(init.headers as Record<string, string>) } });
+      if (url.includes('missing')) return new Response('{"detail":"文件不存在"}', { status: 404 });
+      return new Response(png(), { status: 200, headers: { 'content-type': 'image/png' } });
+    }),
+  );
+  made = [];
+  revoked = [];
+  let n = 0;
+  URL.createObjectURL = vi.fn(() => {
+    const u = `blob:test/${++n}`;
+    made.push(u);
+    return u;
+  });
+  URL.revokeObjectURL = vi.fn((u: string) => void revoked.push(u));
+});
+
+afterEach(async () => {
+  setImageCache(null);
+  await apiCore.clearToken();
+  vi.unstubAllGlobals();
+});
+
+describe('media requests', () => {
+  it('send the token only to the API server, and only when asked', async () => {
+    await apiCore.saveToken('secret-token');
+    await fetchMedia(`${api}/api/media/a.jpg`, { withToken: true });
+    await fetchMedia('https://cdn.example/api/media/a.jpg', { withToken: true });
+    await fetchMedia(`${api}/api/media/avatars/1.png`);
+    expect(fetched.map((f) => f.headers['Authorization'] ?? null)).toEqual(['Bearer secret-token', null, null]);
+  });
+
+  it.each([
+    [`${api}/x.png`, true],
+    [`${api.replace('http:', 'https:')}/x.png`, false],
+    [`${api}0/x.png`, false],
+    [`http://user@${new URL(api).host}.evil.example/x.png`, false],
+    ['blob:whatever', false],
+    ['/relative.png', false],
+  ])('%s is on the API server: %s', (url, expected) => {
+    expect(isApiServerUrl(url)).toBe(expected);
+  });
+
+  it('a status outside 2xx fails', async () => {
+    await expect(fetchMedia(`${api}/missing.png`)).rejects.toMatchObject({ name: 'MediaLoadError', status: 404 });
+  });
+});
+
+describe('NetworkImage', () => {
+  it('shows the placeholder, then the picture, and keeps the bytes; the next view needs no request', async () => {
+    const url = `${api}/p/1.png`;
+    const first = render(<NetworkImage url={url} width={40} height={40} placeholder={<i>loading</i>} />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await waitFor(() => expect(first.container.querySelector('img')?.getAttribute('src')).toBe('blob:test/1'));
+    await waitFor(async () => expect((await cache.stats()).entries).toBe(1));
+    first.unmount();
+    expect(revoked).toEqual(['blob:test/1']);
+
+    const second = render(<NetworkImage url={url} width={40} height={40} />);
+    await waitFor(() => expect(second.container.querySelector('img')).not.toBeNull());
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('shows the error view when the picture cannot be had', async () => {
+    render(<NetworkImage url={`${api}/missing.png`} width={40} height={40} placeholder={<i>loading</i>} errorBuilder={() => <i>broken</i>} />);
+    expect(await screen.findByText('broken')).toBeTruthy();
+    expect((await cache.stats()).entries).toBe(0);
+  });
+
+  it('many views of one picture make one request', async () => {
+    const url = `${api}/p/2.png`;
+    render(
+      <>
+        {Array.from({ length: 5 }, (_, i) => (
+          <NetworkImage key={i} url={url} width={40} height={40} />
+        ))}
+      </>,
+    );
+    await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(5));
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('bytes that do not decode are dropped from the cache', async () => {
+    const url = `${api}/p/3.png`;
+    const { container } = render(<NetworkImage url={url} width={40} height={40} errorBuilder={() => <i>broken</i>} />);
+    await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+    await waitFor(async () => expect((await cache.stats()).entries).toBe(1));
+    act(() => void container.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(await screen.findByText('broken')).toBeTruthy();
+    await waitFor(async () => expect((await cache.stats()).entries).toBe(0));
+  });
+
+  it('with a decode width, decodes at that width onto a canvas', async () => {
+    const bitmap = { width: 74, height: 74, close: vi.fn() };
+    const decode = vi.fn(async () => bitmap);
+    vi.stubGlobal('createImageBitmap', decode);
+    const transfer = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ transferFromImageBitmap: transfer } as unknown as ImageBitmapRenderingContext);
+    const { container } = render(<NetworkImage url={`${api}/p/4.png`} width={37} height={37} decodeWidth={74} />);
+    await waitFor(() => expect(container.querySelector('canvas')).not.toBeNull());
+    expect(decode).toHaveBeenCalledWith(expect.any(Blob), { resizeWidth: 74, resizeQuality: 'medium' });
+    expect(container.querySelector('canvas')!.width).toBe(74);
+    expect(transfer).toHaveBeenCalledWith(bitmap);
+    expect(made).toEqual([]);
+  });
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clipboard } from '../platform/clipboard';
+import { renderHost } from '../ui/testHost';
+import { ClearBothBadges, NumberBadge, TierBadge, TierIdText, UserIdTag, VipBadge, isNiceTier, tierLabel } from './badges';
+
+const snack = () => screen.getByRole('status').textContent;
+const flush = () => act(async () => {});
+
+describe('copying a public number', () => {
+  let copied: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    copied = [];
+    vi.spyOn(clipboard, 'writeText').mockImplementation(async (t) => void copied.push(t));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a tap copies the number without its prefix and says so for 1200 ms, replacing the bar on screen', async () => {
+    const { ctx } = renderHost(<TierIdText keluNo="8888" numberTier="nice" fontSize={15} showPrefix />);
+    const id = screen.getByRole('button', { name: 'ID 8888' });
+    expect(id.getAttribute('title')).toBe('点击复制鹭汀号');
+    act(() => ctx.snack.toast('earlier', { duration: 4000 }));
+    fireEvent.click(id);
+    await flush();
+    expect(copied).toEqual(['8888']);
+    expect(snack()).toBe('鹭汀号 8888 已复制');
+    act(() => vi.advanceTimersByTime(1199));
+    expect(snack()).toBe('鹭汀号 8888 已复制');
+    act(() => vi.advanceTimersByTime(1));
+    expect(snack()).toBe('');
+  });
+
+  it('a long press copies too, and the click that ends it does not copy again', async () => {
+    renderHost(<TierIdText keluNo="66666666" numberTier="normal" showPrefix={false} />);
+    const id = screen.getByRole('button', { name: '66666666' });
+    fireEvent.pointerDown(id, { clientX: 5, clientY: 5 });
+    act(() => vi.advanceTimersByTime(500));
+    await flush();
+    fireEvent.pointerUp(id);
+    fireEvent.click(id);
+    await flush();
+    expect(copied).toEqual(['66666666']);
+    expect(snack()).toBe('鹭汀号 66666666 已复制');
+  });
+
+  it('a press that moves away is no long press', async () => {
+    renderHost(<TierIdText keluNo="1" numberTier="normal" />);
+    const id = screen.getByRole('button', { name: '1' });
+    fireEvent.pointerDown(id, { clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(id, { clientX: 0, clientY: 30 });
+    act(() => vi.advanceTimersByTime(800));
+    await flush();
+    expect(copied).toEqual([]);
+  });
+
+  it('an empty number copies nothing and says nothing', async () => {
+    renderHost(<TierIdText keluNo="" numberTier="mythic" showPrefix />);
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    expect(copied).toEqual([]);
+    expect(snack()).toBe('');
+  });
+
+  it('when the clipboard refuses, nothing claims the number was copied', async () => {
+    vi.mocked(clipboard.writeText).mockRejectedValue(new Error('denied'));
+    renderHost(<TierIdText keluNo="8888" numberTier="nice" />);
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    expect(snack()).toBe('');
+  });
+});
+
+describe('tiers', () => {
+  it.each([
+    ['mythic', true, '神话号'],
+    ['legendary', true, '传说号'],
+    ['premium', true, '珍稀号'],
+    ['nice', true, '靓号'],
+    ['lucky', true, '幸运号'],
+    ['gold', true, '普通号'],
+    ['normal', false, '普通号'],
+    ['', false, '普通号'],
+    ['constructor', true, '普通号'],
+  ])('%j: nice %s, label %s', (tier, nice, label) => {
+    expect([isNiceTier(tier), tierLabel(tier)]).toEqual([nice, label]);
+  });
+
+  it('an unlisted tier: grey static number, a grey "普通号" chip in the tag, the same chip without label as number badge', () => {
+    const { container } = render(<UserIdTag keluNo="777" numberTier="gold" membershipTier="free" name="小王" />);
+    const number = container.querySelector('[data-tier="gold"]:not([class*="chip"])') as HTMLElement;
+    expect(number.hasAttribute('data-animated')).toBe(false);
+    expect(screen.getByText('普通号')).toBeTruthy();
+    const badge = render(<NumberBadge tier="gold" />).container;
+    expect(badge.querySelector('[data-tier="gold"]')).not.toBeNull();
+    expect(badge.textContent).toBe('');
+  });
+
+  it('an empty tier is normal everywhere: plain number, no chip', () => {
+    const { container } = render(<UserIdTag keluNo="123" numberTier="" membershipTier="vip" name="" />);
+    expect(container.querySelector('[data-tier="normal"]')?.textContent).toBe('ID 123');
+    expect(container.querySelector('[data-tier=""]')).toBeNull();
+    expect(render(<NumberBadge tier="" />).container.innerHTML).toBe('');
+  });
+
+  it.each([
+    ['mythic', '2400ms', '2200ms'],
+    ['legendary', '1800ms', '1600ms'],
+    ['premium', '1600ms', '1600ms'],
+    ['lucky', '1600ms', undefined],
+  ])('%s pulses its chip every %s and sweeps its number every %s', (tier, chip, number) => {
+    const a = render(<TierBadge tier={tier} />).container.firstElementChild as HTMLElement;
+    expect(a.style.animationDuration).toBe(chip);
+    const b = render(<TierIdText keluNo="1" numberTier={tier} />).container.querySelector(`[data-tier="${tier}"]`) as HTMLElement;
+    expect(b.style.animationDuration || undefined).toBe(number);
+  });
+
+  it('a chip keeps the period it started with when its tier changes', () => {
+    const { container, rerender } = render(<TierBadge tier="mythic" />);
+    rerender(<TierBadge tier="lucky" />);
+    expect((container.firstElementChild as HTMLElement).style.animationDuration).toBe('2400ms');
+  });
+});
+
+describe('UserIdTag', () => {
+  // A number shows as four stacked copies: read it from its button's name.
+  const label = (e: Element) => e.querySelector('[role="button"]')?.getAttribute('aria-label') ?? e.textContent;
+  const items = (c: Element) => Array.from(c.children, (e) => [label(e), (e as HTMLElement).style.marginLeft || '0px']);
+
+  it('row: name, membership chip, number, tier chip with their gaps', () => {
+    const { container } = render(<UserIdTag keluNo="88888888" numberTier="legendary" membershipTier="super_vip" name="林晓" />);
+    expect(items(container.firstElementChild!)).toEqual([
+      ['林晓', '0px'],
+      ['超级VIP', '4px'],
+      ['ID 88888888', '5px'],
+      ['传说号', '5px'],
+    ]);
+  });
+
+  it('without a name or membership it begins with the gap before the number; no tier chip unless asked', () => {
+    const { container } = render(<UserIdTag keluNo="12345678" numberTier="nice" membershipTier="free" name="" showTierBadge={false} />);
+    expect(items(container.firstElementChild!)).toEqual([['ID 12345678', '5px']]);
+  });
+
+  it('the membership chip needs no gap without a name', () => {
+    const { container } = render(<UserIdTag keluNo="" numberTier="normal" membershipTier="vip" name="" />);
+    expect(items(container.firstElementChild!)).toEqual([['VIP', '0px']]);
+  });
+
+  it('two rows: name and membership above, the number without a gap below', () => {
+    const { container } = render(<UserIdTag keluNo="52013140" numberTier="mythic" membershipTier="vip" name="许小念" vertical />);
+    const [top, bottom] = Array.from(container.firstElementChild!.children) as HTMLElement[];
+    expect(items(top)).toEqual([
+      ['许小念', '0px'],
+      ['VIP', '4px'],
+    ]);
+    expect(items(bottom)).toEqual([
+      ['ID 52013140', '0px'],
+      ['神话号', '5px'],
+    ]);
+  });
+
+  it('uses the given name style, else its own', () => {
+    const { container } = render(<UserIdTag keluNo="" numberTier="" membershipTier="" name="甲" nameStyle={{ color: 'red' }} />);
+    expect((container.querySelector('span span') as HTMLElement).style.color).toBe('red');
+    const plain = render(<UserIdTag keluNo="" numberTier="" membershipTier="" name="乙" />).container;
+    expect((plain.querySelector('span span') as HTMLElement).style.color).toBe('rgb(90, 100, 120)');
+  });
+});
+
+describe('chips', () => {
+  it('a free member gets a grey chip with only the person icon', () => {
+    const { container } = render(<VipBadge membershipTier="free" />);
+    expect(container.textContent).toBe('');
+    expect(container.querySelectorAll('svg')).toHaveLength(1);
+  });
+
+  it.each([
+    [false, false, []],
+    [true, false, ['TA授权我删']],
+    [false, true, ['我授权TA删']],
+    [true, true, ['TA授权我删', '我授权TA删']],
+  ])('two-sided delete: other allows me %s, I allow other %s', (otherAllowsMe, iAllowOther, expected) => {
+    const { container } = render(<ClearBothBadges otherAllowsMe={otherAllowsMe} iAllowOther={iAllowOther} />);
+    expect(Array.from(container.querySelectorAll('span'), (e) => e.textContent)).toEqual(expected);
+    if (expected.length === 0) expect(container.innerHTML).toBe('');
+  });
+});
