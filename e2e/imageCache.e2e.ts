@@ -134,6 +134,8 @@ test('avatars come from the cache on a second visit without a request, decoded a
 
 test('gallery of avatars, badges and states', async ({ page, context }, info) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Tall enough for the whole gallery, which scrolls inside the page.
+  await page.setViewportSize({ width: 390, height: 1500 });
   for (const mode of ['light', 'dark']) {
     await open(page, `?gallery&pictures=6${mode === 'dark' ? '&dark' : ''}`);
     await page.waitForFunction(() => document.querySelectorAll('#pictures [data-state="bitmap"]').length === 6);
@@ -141,6 +143,15 @@ test('gallery of avatars, badges and states', async ({ page, context }, info) =>
     await page.screenshot({ path, fullPage: true });
     await info.attach(`widgets-${mode}`, { path, contentType: 'image/png' });
   }
+  // The mythic halo goes round the hue circle as the pulse runs.
+  const halo = () => page.locator('[data-tier="mythic"]').first().evaluate((e) => getComputedStyle(e).boxShadow.match(/rgba?\([^)]*\)/g)![1]);
+  const seen = new Set<string>();
+  for (let i = 0; i < 4; i++) {
+    seen.add(await halo());
+    await page.waitForTimeout(300);
+  }
+  expect(seen.size).toBeGreaterThanOrEqual(3);
+
   // A tap on a number copies it and says so.
   await page.getByRole('button', { name: 'ID 88888888' }).first().click();
   await expect(page.getByRole('status')).toHaveText('鹭汀号 88888888 已复制');

@@ -33,9 +33,14 @@ test('a cold start shows the splash, then the login screen', async ({ page, serv
   await page.screenshot({ path: `${SCREENS}/login-light.png` });
 });
 
-test('the login screen in dark mode', async ({ page, server }) => {
+test('the first screen and the login screen in dark mode', async ({ page, server }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  await holdVersionCheck(page, 1500);
   await page.goto(server.url);
+  await expect(page.getByTestId('splash').getByText('悄悄说，安心聊')).toBeVisible();
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 22, 26)');
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `${SCREENS}/splash-dark.png` });
   await expect(page.getByText('欢迎回来')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await page.waitForTimeout(300);

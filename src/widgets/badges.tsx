@@ -118,9 +118,17 @@ export interface TierBadgeProps {
   labelSize?: number;
 }
 
+/**
+ * The mythic halo's colour at t (a number, or a CSS expression such as var(--t)): hue 360·t,
+ * saturation 0.75 and value 1 in HSV, which is lightness 62.5 % at full HSL saturation.
+ */
+export function rainbowAt(t: number | string, opacity = 1): string {
+  return `hsl(calc(${t} * 360) 100% 62.5% / ${opacity})`;
+}
+
 function tierChipLook(tier: string, glow: string): { borderWidth: number; border: string; shadow: string } {
   if (tier === 'mythic') {
-    const halo = `0 0 calc(10px + 6px * var(--t)) 1px hsl(calc(var(--t) * 360) 100% 62.5% / 0.6)`;
+    const halo = `0 0 calc(10px + 6px * var(--t)) 1px ${rainbowAt('var(--t)', 0.6)}`;
     return { borderWidth: 1.2, border: alpha(glow, 0.95), shadow: `0 2px 8px 0 ${alpha(glow, 0.5)}, ${halo}` };
   }
   if (isNormalTier(tier)) return { borderWidth: 1, border: alpha(glow, 0.4), shadow: 'none' };

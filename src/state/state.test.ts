@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../../devserver/app';
+import { AppConfig } from '../config';
+import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { ScriptedChannel, setAppChannel } from '../platform/appChannel';
+import { apiCore } from '../services/api/client';
+import { AppColors, AppThemeMode } from '../theme/colors';
+import { AuthState } from './AuthState';
+import { ThemeController } from './ThemeController';
+
+const failing: PreferenceStore = {
+  get: () => Promise.reject(new Error('closed')),
+  set: () => Promise.reject(new Error('closed')),
+  remove: () => Promise.reject(new Error('closed')),
+};
+
+describe('ThemeController', () => {
+  it.each([
+    ['dark', AppThemeMode.dark],
+    ['light', AppThemeMode.light],
+    ['Dark', AppThemeMode.light],
+    ['1', AppThemeMode.light],
+    [null, AppThemeMode.light],
+  ])('a stored %j gives %s', async (stored, want) => {
+    setPreferenceStore(memoryPreferenceStore(stored === null ? {} : { app_theme_mode: stored }));
+    const t = new ThemeController();
+    expect(t.mode).toBe(AppThemeMode.light);
+    await t.loaded;
+    expect([t.mode, AppColors.mode]).toEqual([want, want]);
+  });
+
+  it('a failing store reads as light and a failed write still changes the mode', async () => {
+    setPreferenceStore(failing);
+    const t = new ThemeController();
+    await t.loaded;
+    expect(t.mode).toBe(AppThemeMode.light);
+    await t.toggle();
+    expect([t.mode, AppColors.isDark]).toEqual([AppThemeMode.dark, true]);
+  });
+
+  it('toggling twice quickly ends in the starting mode, stored, and notifies each time', async () => {
+    const prefs = memoryPreferenceStore();
+    setPreferenceStore(prefs);
+    const t = new ThemeController();
+    await t.loaded;
+    const heard = vi.fn();
+    t.addListener(heard);
+    await Promise.all([t.toggle(), t.toggle()]);
+    expect(t.mode).toBe(AppThemeMode.light);
+    expect(prefs.data.get('app_theme_mode')).toBe('light');
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AppConfig.assetUrl', () => {
+  it.each([
+    ['', ''],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['HTTPS://cdn.example/a.png', `${AppConfig.baseUrl}HTTPS://cdn.example/a.png`],
+    ['/api/media/x.jpg', `${AppConfig.baseUrl}/api/media/x.jpg`],
+    ['media/x.jpg', `${AppConfig.baseUrl}media/x.jpg`],
+  ])('%j → %j', (path, want) => expect(AppConfig.assetUrl(path)).toBe(want));
+});
+
+describe('AuthState', () => {
+  let app: ReturnType<typeof createApp>;
+  let requests: string[];
+
+  beforeEach(async () => {
+    app = createApp();
+    requests = [];
+    setPreferenceStore(memoryPreferenceStore());
+    setAppChannel(new ScriptedChannel({ stopAlertService: () => null }));
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input));
+      requests.push(url.pathname);
+      return app.request(url.pathname + url.search, init);
+    });
+    await apiCore.clearToken();
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function signIn(): Promise<void> {
+    const r = await app.request('/api/auth/login', { method: 'POST', body: JSON.stringify({ account: '66666666', password: 'demo123' }) });
+    await apiCore.saveToken(((await r.json()) as { access_token: string }).access_token);
+  }
+
+  it('with no token sends nothing and leaves the user as it was', async () => {
+    const auth = new AuthState();
+    await auth.loadMe();
+    expect(requests).toEqual([]);
+    expect(auth.user).toBeNull();
+  });
+
+  it('loads the member and counts as signed in only with both a token and a user', async () => {
+    await signIn();
+    const auth = new AuthState();
+    expect(auth.isLoggedIn).toBe(false);
+    const heard = vi.fn();
+    auth.addListener(heard);
+    await auth.loadMe();
+    expect(auth.user?.keluNo).toBe('66666666');
+    expect(auth.isLoggedIn).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await apiCore.clearToken();
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
+  it('turns a refused reload into a sign-out in memory', async () => {
+    await apiCore.saveToken('stale');
+    const auth = new AuthState();
+    await auth.loadMe();
+    expect(apiCore.token).toBeNull();
+    expect(auth.user).toBeNull();
+  });
+
+  it('turns a reload that times out into a sign-out in memory', async () => {
+    await signIn();
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', (_i: unknown, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      const auth = new AuthState();
+      const done = auth.loadMe();
+      await vi.advanceTimersByTimeAsync(15_001);
+      await done;
+      expect([apiCore.token, auth.user, auth.isLoggedIn]).toEqual([null, null, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('logout drops the session, the administrator token and stops the alert service', async () => {
+    await signIn();
+    const channel = new ScriptedChannel({ stopAlertService: () => null });
+    setAppChannel(channel);
+    apiCore.adminToken = 'typed-in-console';
+    const auth = new AuthState();
+    await auth.loadMe();
+    await auth.logout();
+    expect([apiCore.token, apiCore.adminToken, auth.user]).toEqual([null, null, null]);
+    expect(channel.calls.map((c) => c.method)).toContain('stopAlertService');
+  });
+});
