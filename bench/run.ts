@@ -7,7 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
 import { findChromium } from '../scripts/chromium';
+import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
+import { benchHomePoll } from './home.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -115,6 +117,8 @@ async function main(): Promise<void> {
   try {
     rows.push(...(await startupRows(browser, server.url)));
     rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
+    rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
+    rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();

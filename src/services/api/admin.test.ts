@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminCalls as a, formValue } from './admin';
+import { adminCalls as a } from './admin';
+import { formValue } from './client';
 import { checkCall, stubFetch, type CallCase } from './calls.fixture';
 import { apiCore } from './client';
 

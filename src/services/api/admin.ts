@@ -1,19 +1,7 @@
 import { asMap, asMapList, isMap, type JsonMap } from '../json';
-import { adminCall, enc } from './client';
+import { adminCall, enc, formValue, pathId } from './client';
 
 // Administrator calls. Every one sends the administrator headers.
-
-function pathId(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new TypeError(`id: expected an integer, got ${String(id)}`);
-  return String(id);
-}
-
-/** A query value in form encoding: a space becomes "+", everything but A-Z a-z 0-9 - . _ ~ is escaped. */
-export function formValue(v: string): string {
-  return encodeURIComponent(v)
-    .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
 
 type Verb = 'get' | 'post' | 'delete';
 const obj = async (verb: Verb, path: string, body?: unknown): Promise<JsonMap> => asMap(await adminCall(verb, path, body));

@@ -2,7 +2,7 @@ import { AppConfig } from '../../config';
 import { getAppChannel } from '../../platform/appChannel';
 import { HttpFailure, httpRequest, type HttpReply } from '../../platform/http';
 import { preferences } from '../../platform/preferences';
-import { isMap } from '../json';
+import { asMap, isMap, type JsonMap } from '../json';
 
 /** The one error of server calls: its text form is the user-facing message alone. */
 export class ApiException extends Error {
@@ -44,6 +44,37 @@ export function api(path: string): string {
 
 /** A text a member typed, or any text of unknown make-up, as one URL component. */
 export const enc = encodeURIComponent;
+
+/** A query value the way a form encodes it: unreserved characters stay, a space becomes "+". */
+export function formValue(v: string): string {
+  return encodeURIComponent(v)
+    .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** An id for a URL path: the decimal digits of an integer, nothing else. */
+export function pathId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`id: expected an integer, got ${String(id)}`);
+  return String(id);
+}
+
+/**
+ * A decimal as it goes into a URL: the shortest text that reads back as the same number, a
+ * whole number with a trailing ".0" (112 → "112.0", 31.2304 → "31.2304").
+ */
+export function decimalText(v: number): string {
+  if (Object.is(v, -0)) return '-0.0';
+  const s = String(v);
+  return Number.isInteger(v) && !s.includes('e') ? `${s}.0` : s;
+}
+
+/**
+ * The reply of a write whose callers read nothing of it: an object, or an empty body, which a
+ * server may well send for such a call and which is no failure.
+ */
+export function ack(decoded: unknown): JsonMap {
+  return decoded === null ? {} : asMap(decoded);
+}
 
 function failureMessage(kind: HttpFailure['kind']): string {
   switch (kind) {

@@ -1,21 +1,7 @@
 import { asMap, asMapList, type JsonMap } from '../json';
-import { call, enc } from './client';
+import { ack, call, enc, pathId } from './client';
 
 // Group and alert-group calls.
-
-/**
- * The reply of a write whose callers read nothing of it: an object, or an empty body, which a
- * server may well send for such a call and which is no failure.
- */
-export function ack(decoded: unknown): JsonMap {
-  return decoded === null ? {} : asMap(decoded);
-}
-
-/** A number for a URL: decimal digits of an integer, nothing else. */
-export function n(v: number): string {
-  if (!Number.isSafeInteger(v)) throw new TypeError(`expected an integer, got ${v}`);
-  return String(v);
-}
 
 export interface GroupMessageOptions {
   msgType?: string;
@@ -26,8 +12,8 @@ export interface GroupMessageOptions {
   mentionUserId?: number;
 }
 
-const g = (groupId: number) => `/api/groups/${n(groupId)}`;
-const alert = (alertGroupId: number) => `/api/alert-groups/${n(alertGroupId)}`;
+const g = (groupId: number) => `/api/groups/${pathId(groupId)}`;
+const alert = (alertGroupId: number) => `/api/alert-groups/${pathId(alertGroupId)}`;
 
 export const groupsCalls = {
   async myGroups(): Promise<JsonMap[]> {
@@ -59,11 +45,11 @@ export const groupsCalls = {
   },
 
   async setGroupRole(groupId: number, userId: number, role: string): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/members/${n(userId)}/role?role=${enc(role)}`));
+    return ack(await call('post', `${g(groupId)}/members/${pathId(userId)}/role?role=${enc(role)}`));
   },
 
   async kickGroupMember(groupId: number, userId: number): Promise<JsonMap> {
-    return ack(await call('delete', `${g(groupId)}/members/${n(userId)}`));
+    return ack(await call('delete', `${g(groupId)}/members/${pathId(userId)}`));
   },
 
   async sendGroupMessage(groupId: number, content: string, opts: GroupMessageOptions = {}): Promise<JsonMap> {
@@ -79,11 +65,11 @@ export const groupsCalls = {
   },
 
   async groupHistory(groupId: number, opts: { offset?: number } = {}): Promise<JsonMap[]> {
-    return asMapList(await call('get', `${g(groupId)}/messages?limit=50&offset=${n(opts.offset ?? 0)}`));
+    return asMapList(await call('get', `${g(groupId)}/messages?limit=50&offset=${pathId(opts.offset ?? 0)}`));
   },
 
   async groupHistoryNew(groupId: number, afterId: number): Promise<JsonMap[]> {
-    return asMapList(await call('get', `${g(groupId)}/messages/new?after_id=${n(afterId)}`));
+    return asMapList(await call('get', `${g(groupId)}/messages/new?after_id=${pathId(afterId)}`));
   },
 
   async groupSyncState(groupId: number): Promise<JsonMap> {
@@ -95,11 +81,11 @@ export const groupsCalls = {
   },
 
   async deleteGroupMessage(groupId: number, messageId: number): Promise<JsonMap> {
-    return ack(await call('delete', `${g(groupId)}/messages/${n(messageId)}`));
+    return ack(await call('delete', `${g(groupId)}/messages/${pathId(messageId)}`));
   },
 
   async recallGroupMessage(groupId: number, messageId: number): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/messages/${n(messageId)}/recall`));
+    return ack(await call('post', `${g(groupId)}/messages/${pathId(messageId)}/recall`));
   },
 
   async groupVotes(groupId: number): Promise<JsonMap[]> {
@@ -111,7 +97,7 @@ export const groupsCalls = {
   },
 
   async castGroupVote(groupId: number, voteId: number, optionIndex: number): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/votes/${n(voteId)}/cast`, { option_index: optionIndex }));
+    return ack(await call('post', `${g(groupId)}/votes/${pathId(voteId)}/cast`, { option_index: optionIndex }));
   },
 
   async myAlertGroups(): Promise<JsonMap[]> {

@@ -1,6 +1,6 @@
 import { httpRequest } from '../../platform/http';
 import { asMap, asMapList, type JsonMap } from '../json';
-import { api, apiCore, call, enc, handle } from './client';
+import { ack, api, apiCore, call, enc, handle } from './client';
 
 // Private message, upload, red-packet, escrow and favourite calls.
 
@@ -15,11 +15,6 @@ export interface SendMessageOptions {
 export interface RedPacketTarget {
   receiverId?: number;
   groupId?: number;
-}
-
-/** Calls whose callers read nothing of the reply: an empty 2xx body is a success. */
-function objectOrEmpty(v: unknown): JsonMap {
-  return v === null ? {} : asMap(v);
 }
 
 export const UPLOAD_TIMEOUTS = { image: 30_000, video: 120_000 } as const;
@@ -68,15 +63,15 @@ export const messagesCalls = {
   },
 
   async clearConversationMine(userId: number): Promise<JsonMap> {
-    return objectOrEmpty(await call('delete', `/api/messages/with/${userId}/mine`));
+    return ack(await call('delete', `/api/messages/with/${userId}/mine`));
   },
 
   async deleteMessage(messageId: number): Promise<JsonMap> {
-    return objectOrEmpty(await call('delete', `/api/messages/${messageId}`));
+    return ack(await call('delete', `/api/messages/${messageId}`));
   },
 
   async recallMessage(messageId: number): Promise<JsonMap> {
-    return objectOrEmpty(await call('post', `/api/messages/${messageId}/recall`));
+    return ack(await call('post', `/api/messages/${messageId}/recall`));
   },
 
   async sendMessage(receiverId: number, content: string, options: SendMessageOptions = {}): Promise<JsonMap> {
@@ -118,7 +113,7 @@ export const messagesCalls = {
     const body: JsonMap = { total, count, kind, blessing, scope, pay_password: payPassword };
     if (receiverId !== undefined) body.receiver_id = receiverId;
     if (groupId !== undefined) body.group_id = groupId;
-    return objectOrEmpty(await call('post', '/api/redpacket/send', body));
+    return ack(await call('post', '/api/redpacket/send', body));
   },
 
   async grabRedPacket(packetId: number): Promise<JsonMap> {
@@ -147,7 +142,7 @@ export const messagesCalls = {
       amount,
       deadline_hours: deadlineHours,
     };
-    return objectOrEmpty(await call('post', '/api/guarantee/create', body));
+    return ack(await call('post', '/api/guarantee/create', body));
   },
 
   async myFavorites(): Promise<JsonMap[]> {
@@ -155,10 +150,10 @@ export const messagesCalls = {
   },
 
   async addFavorite(msgType: string, content: string, sourceName: string, voiceDuration: number): Promise<JsonMap> {
-    return objectOrEmpty(await call('post', '/api/favorites', { msg_type: msgType, content, voice_duration: voiceDuration, source_name: sourceName }));
+    return ack(await call('post', '/api/favorites', { msg_type: msgType, content, voice_duration: voiceDuration, source_name: sourceName }));
   },
 
   async deleteFavorite(favoriteId: number): Promise<JsonMap> {
-    return objectOrEmpty(await call('delete', `/api/favorites/${favoriteId}`));
+    return ack(await call('delete', `/api/favorites/${favoriteId}`));
   },
 };

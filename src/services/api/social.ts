@@ -1,13 +1,12 @@
 import { asMap, asMapList, type JsonMap } from '../json';
-import { call } from './client';
-import { ack, n } from './groups';
+import { ack, call, pathId } from './client';
 
 // Friend, match and notification calls.
 
 export type SwipeAction = 'like' | 'skip' | 'super_like';
 
-const friend = (userId: number) => `/api/friends/${n(userId)}`;
-const match = (matchId: number) => `/api/match/${n(matchId)}`;
+const friend = (userId: number) => `/api/friends/${pathId(userId)}`;
+const match = (matchId: number) => `/api/match/${pathId(matchId)}`;
 
 export const socialCalls = {
   async myFriends(): Promise<JsonMap[]> {
@@ -121,7 +120,7 @@ export const socialCalls = {
   },
 
   async markNotificationRead(notificationId: number): Promise<JsonMap> {
-    return ack(await call('post', `/api/notifications/${n(notificationId)}/read`));
+    return ack(await call('post', `/api/notifications/${pathId(notificationId)}/read`));
   },
 
   async markAllNotificationsRead(): Promise<JsonMap> {
@@ -129,6 +128,6 @@ export const socialCalls = {
   },
 
   async deleteNotification(notificationId: number): Promise<JsonMap> {
-    return ack(await call('delete', `/api/notifications/${n(notificationId)}`));
+    return ack(await call('delete', `/api/notifications/${pathId(notificationId)}`));
   },
 };

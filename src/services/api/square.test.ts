@@ -3,7 +3,8 @@ import { AppConfig } from '../../config';
 import { createApp } from '../../../devserver/app';
 import { createStore } from '../../../devserver/store';
 import { apiCore } from './client';
-import { decimalText, formValue, squareCalls as api } from './square';
+import { decimalText, formValue } from './client';
+import { squareCalls as api } from './square';
 
 interface Sent {
   method: string;

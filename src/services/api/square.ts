@@ -1,30 +1,11 @@
 import { AppConfig } from '../../config';
 import { asList, asMap, asMapList, describe, type JsonMap } from '../json';
-import { call, enc } from './client';
+import { call, decimalText, enc, formValue } from './client';
 
 // Invitation, event, nearby, place and tree-hole calls.
 
-/** The county whose events the events screen lists, whatever city the member is in. */
-
 /** The tree hole's sort orders. */
 export type TreeholeSort = 'latest' | 'hot' | 'featured';
-
-/**
- * A decimal as it goes into a URL: the shortest text that reads back as the same number, a
- * whole number with a trailing ".0" (112 → "112.0", 31.2304 → "31.2304").
- */
-export function decimalText(v: number): string {
-  if (Object.is(v, -0)) return '-0.0';
-  const s = String(v);
-  return Number.isInteger(v) && !s.includes('e') ? `${s}.0` : s;
-}
-
-/** A query value the way a form encodes it: unreserved characters stay, a space becomes "+". */
-export function formValue(v: string): string {
-  return encodeURIComponent(v)
-    .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
 
 /** A query from parameters, each value form-encoded. */
 function params(p: Record<string, string>): string {

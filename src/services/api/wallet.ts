@@ -1,14 +1,8 @@
 import { asMap, asMapList, isMap, type JsonMap } from '../json';
 import { Pet } from '../records';
-import { call } from './client';
+import { call, pathId } from './client';
 
 // Pet, membership, auction, shop, withdrawal and referral calls.
-
-/** An id for a URL path: decimal digits only, whatever the caller read it from. */
-function pathId(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new TypeError(`id: expected an integer, got ${String(id)}`);
-  return String(id);
-}
 
 /** The delete package's settings, sent in this order. */
 export interface DeleteSettings {
