@@ -11,10 +11,6 @@ export function useOverlayTitleId(): string | undefined {
   return useContext(TitleIdContext);
 }
 
-// Text fields are left out: focusing one would pop up the on-screen keyboard uninvited.
-const FOCUSABLE =
-  'button:not([disabled]), a[href], select:not([disabled]), input[type="checkbox"]:not([disabled]), input[type="radio"]:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 export function OverlayLayer({ overlays }: { overlays: Overlays }) {
   const { entries } = useListenable(overlays);
   const open = entries.length > 0;
@@ -40,10 +36,9 @@ function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = surface.current;
-    // An autoFocus inside has already taken focus.
-    if (el && !el.contains(document.activeElement)) {
-      (el.querySelector<HTMLElement>(FOCUSABLE) ?? el).focus({ preventScroll: true });
-    }
+    // An autoFocus inside has already taken focus. Otherwise the surface takes it: a focused
+    // button would wear a focus ring, and a focused text field would pop up the keyboard.
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => before?.focus({ preventScroll: true });
   }, []);
 

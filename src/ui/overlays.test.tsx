@@ -51,7 +51,7 @@ describe('confirm', () => {
     let result!: ReturnType<typeof watch<boolean>>;
     act(() => void (result = watch(confirm(ctx, { title: '删除好友', content: '删除后不可恢复', confirmText: '删除', destructive: true }))));
     screen.getByRole('dialog', { name: '删除好友' });
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: '取消' }));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '删除好友' }));
     fireEvent.click(screen.getByRole('button', { name: button }));
     await tick();
     expect(result.value).toBe(expected);
