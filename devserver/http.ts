@@ -57,34 +57,27 @@ export async function body(c: Ctx): Promise<Record<string, unknown>> {
   return v as Record<string, unknown>;
 }
 
-export function text(b: Record<string, unknown>, key: string, required = true): string {
+/** A body field: missing or null gives `empty` (a 422 when required), a value of another kind a 422. */
+function field<T>(b: Record<string, unknown>, key: string, required: boolean, empty: T, ok: (v: unknown) => v is T, kind: string): T {
   const v = b[key];
   if (v === undefined || v === null) {
     if (required) invalid(`缺少字段 ${key}`);
-    return '';
+    return empty;
   }
-  if (typeof v !== 'string') invalid(`字段 ${key} 必须是文本`);
+  if (!ok(v)) invalid(`字段 ${key} 必须是${kind}`);
   return v;
+}
+
+export function text(b: Record<string, unknown>, key: string, required = true): string {
+  return field(b, key, required, '', (v): v is string => typeof v === 'string', '文本');
 }
 
 export function integer(b: Record<string, unknown>, key: string, required = true): number {
-  const v = b[key];
-  if (v === undefined || v === null) {
-    if (required) invalid(`缺少字段 ${key}`);
-    return 0;
-  }
-  if (typeof v !== 'number' || !Number.isInteger(v)) invalid(`字段 ${key} 必须是整数`);
-  return v;
+  return field(b, key, required, 0, (v): v is number => typeof v === 'number' && Number.isInteger(v), '整数');
 }
 
 export function number(b: Record<string, unknown>, key: string, required = true): number {
-  const v = b[key];
-  if (v === undefined || v === null) {
-    if (required) invalid(`缺少字段 ${key}`);
-    return 0;
-  }
-  if (typeof v !== 'number' || !Number.isFinite(v)) invalid(`字段 ${key} 必须是数字`);
-  return v;
+  return field(b, key, required, 0, (v): v is number => typeof v === 'number' && Number.isFinite(v), '数字');
 }
 
 /** A path parameter that must be a positive integer. */

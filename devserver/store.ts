@@ -105,6 +105,11 @@ export interface Report {
 
 export class InsufficientPoints extends Error {}
 
+/** Whether a private message counts as unread for the member: to them, unread, not recalled, not removed from their side. */
+export function isUnreadFor(m: DirectMessage, userId: number): boolean {
+  return m.receiver_id === userId && !m.is_read && m.msg_type !== 'recalled' && !m.hidden_for.includes(userId);
+}
+
 export function hashSecret(secret: string, salt = randomBytes(8).toString('hex')): string {
   return `${salt}:${createHash('sha256').update(salt + secret).digest('hex')}`;
 }

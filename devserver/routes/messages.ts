@@ -1,6 +1,6 @@
 import { body, fail, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
 import { putMedia, registerMedia, sniff } from '../media';
-import { checkSecret, nowIso, type DirectMessage, type Member, type Store } from '../store';
+import { checkSecret, isUnreadFor, nowIso, type DirectMessage, type Member, type Store } from '../store';
 import { addGroupMessage, isGroupMember } from './groups';
 import { allowsClearBoth, matchIdBetween } from './social';
 
@@ -108,10 +108,6 @@ function messageJson(m: DirectMessage): Record<string, unknown> {
 /** Reading a conversation marks the peer's rows to the member read. */
 function markRead(rows: DirectMessage[], meId: number): void {
   for (const m of rows) if (m.receiver_id === meId) m.is_read = true;
-}
-
-function isUnreadFor(m: DirectMessage, userId: number): boolean {
-  return m.receiver_id === userId && !m.is_read && m.msg_type !== 'recalled' && !m.hidden_for.includes(userId);
 }
 
 function peerParam(c: Ctx): { s: Store; u: Member; peer: Member } {

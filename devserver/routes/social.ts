@@ -1,5 +1,5 @@
 import { body, fail, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
-import { nowIso, type Member, type Store } from '../store';
+import { isUnreadFor, nowIso, type Member, type Store } from '../store';
 import { groupsState, groupUnreadTotal } from './groups';
 
 // Friends, match and notifications.
@@ -97,7 +97,7 @@ export function matchIdBetween(store: Store, a: number, b: number): number | nul
 
 /** Unread private messages addressed to the member that the member still sees (recalled ones count as gone). */
 export function dmUnreadTotal(store: Store, userId: number): number {
-  return store.messages.filter((m) => m.receiver_id === userId && !m.is_read && m.msg_type !== 'recalled' && !m.hidden_for.includes(userId)).length;
+  return store.messages.filter((m) => isUnreadFor(m, userId)).length;
 }
 
 function setGrant(state: SocialState, owner: number, friend: number, on: boolean): void {

@@ -20,6 +20,12 @@ const idField = () => screen.getByLabelText('ID') as HTMLInputElement;
 const passwordField = () => screen.getByLabelText('密码') as HTMLInputElement;
 const type = (el: HTMLInputElement, v: string) => fireEvent.change(el, { target: { value: v } });
 const loginButton = () => screen.getByRole('button', { name: '登 录' });
+/** Types the ID and the password and taps the button. */
+function submit(id: string, password: string): void {
+  type(idField(), id);
+  type(passwordField(), password);
+  fireEvent.click(loginButton());
+}
 const logins = (w: ReturnType<typeof startupWorld>) => w.sent.filter((r) => r.path === '/api/auth/login');
 
 describe('LoginPage', () => {
@@ -42,9 +48,7 @@ describe('LoginPage', () => {
   ])('with %s shows "请输入账号和密码" and sends nothing', async (_n, id, pw) => {
     const w = startupWorld();
     w.render(<LoginPage />);
-    type(idField(), id);
-    type(passwordField(), pw);
-    fireEvent.click(loginButton());
+    submit(id, pw);
     expect(await screen.findByText('请输入账号和密码')).toBeTruthy();
     expect(logins(w)).toEqual([]);
   });
@@ -52,9 +56,7 @@ describe('LoginPage', () => {
   it('signs in with the ID trimmed and the password as typed, remembers the ID and replaces itself with home', async () => {
     const w = startupWorld();
     w.render(<LoginPage />);
-    type(idField(), '  66666666 ');
-    type(passwordField(), 'demo123');
-    fireEvent.click(loginButton());
+    submit('  66666666 ', 'demo123');
     expect(await screen.findByTestId('home')).toBeTruthy();
     expect(logins(w)[0].body).toEqual({ account: '66666666', password: 'demo123' });
     expect(w.prefs.data.get('remembered_account')).toBe('66666666');
@@ -70,9 +72,7 @@ describe('LoginPage', () => {
   it('sends a password with its surrounding spaces, and an ID of spaces as the empty text', async () => {
     const w = startupWorld();
     w.render(<LoginPage />);
-    type(idField(), '   ');
-    type(passwordField(), ' demo123 ');
-    fireEvent.click(loginButton());
+    submit('   ', ' demo123 ');
     expect(await screen.findByText('账号或密码错误')).toBeTruthy();
     expect(logins(w)[0].body).toEqual({ account: '', password: ' demo123 ' });
     expect(w.prefs.data.has('remembered_account')).toBe(false);
@@ -81,9 +81,7 @@ describe('LoginPage', () => {
   it("shows the server's detail for a wrong password, keeps the fields and frees the button", async () => {
     const w = startupWorld();
     w.render(<LoginPage />);
-    type(idField(), '88888888');
-    type(passwordField(), 'wrong');
-    fireEvent.click(loginButton());
+    submit('88888888', 'wrong');
     expect(await screen.findByText('账号或密码错误')).toBeTruthy();
     expect(idField().value).toBe('88888888');
     expect(passwordField().value).toBe('wrong');
@@ -96,18 +94,14 @@ describe('LoginPage', () => {
     const w = startupWorld();
     w.render(<LoginPage />);
     w.goOffline();
-    type(idField(), '88888888');
-    type(passwordField(), 'demo123');
-    fireEvent.click(loginButton());
+    submit('88888888', 'demo123');
     expect(await screen.findByText('网络连接失败，请检查网络')).toBeTruthy();
   });
 
   it('shows the ring and refuses taps while a login runs; the Enter key still runs it', async () => {
     const w = startupWorld();
     w.render(<LoginPage />);
-    type(idField(), '88888888');
-    type(passwordField(), 'wrong');
-    fireEvent.click(loginButton());
+    submit('88888888', 'wrong');
     const busy = screen.getByRole('button', { name: '登录中' }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
     fireEvent.keyDown(passwordField(), { key: 'Enter' });

@@ -1,17 +1,22 @@
-import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
-import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import type { KeyboardEvent } from 'react';
 import { ApiService } from '../services/api';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
 import { KeluTheme } from '../theme/colors';
 import { ElevatedButton, TextField } from '../theme/components';
-import { errorText, Icon, ScreenState, useScreenState } from '../ui';
+import { errorText, Icon, ScreenState, symbolPath, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { HomePage } from './HomePage';
 import s from './LoginPage.module.css';
+
+const lockIcon = symbolPath(lockSvg);
+const personIcon = symbolPath(personSvg);
+const visibilityIcon = symbolPath(visibilitySvg);
+const visibilityOffIcon = symbolPath(visibilityOffSvg);
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
 

@@ -1,17 +1,23 @@
-import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
-import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint-fill.svg?raw';
-import giftIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
-import verifiedIcon from '@material-symbols/svg-400/outlined/verified-fill.svg?raw';
+import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import fingerprintSvg from '@material-symbols/svg-400/outlined/fingerprint-fill.svg?raw';
+import giftSvg from '@material-symbols/svg-400/outlined/redeem.svg?raw';
+import verifiedSvg from '@material-symbols/svg-400/outlined/verified-fill.svg?raw';
 import { clipboard } from '../platform/clipboard';
 import type { User } from '../services/records';
 import { useAuth } from '../state/providers';
 import { ElevatedButton } from '../theme/components';
-import { AppBar, Icon, Scaffold, useNavigator, useScreenContext } from '../ui';
+import { AppBar, Icon, Scaffold, symbolPath, useNavigator, useScreenContext } from '../ui';
 import { Avatar } from '../widgets/Avatar';
 import { NumberBadge, TierIdText } from '../widgets/badges';
 import { lazyView } from './lazyView';
 import s from './ShareCardPage.module.css';
+
+const chevronIcon = symbolPath(chevronSvg);
+const copyIcon = symbolPath(copySvg);
+const fingerprintIcon = symbolPath(fingerprintSvg);
+const giftIcon = symbolPath(giftSvg);
+const verifiedIcon = symbolPath(verifiedSvg);
 
 const ReferralPage = lazyView(() => import('./ReferralPage').then((m) => m.ReferralPage));
 

@@ -1,37 +1,16 @@
 import { act } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { createApp } from '../../devserver/app';
-import { createStore, type Store } from '../../devserver/store';
-import { ScriptedChannel, setAppChannel } from '../platform/appChannel';
-import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { ScriptedChannel } from '../platform/appChannel';
 import { ApiService } from '../services/api';
-import { apiCore } from '../services/api/client';
 import type { User } from '../services/records';
-import { UpdateService } from '../services/UpdateService';
-import { AuthState } from '../state/AuthState';
-import { AppStateProvider } from '../state/providers';
-import { ThemeController } from '../state/ThemeController';
-import { renderHost } from '../ui/testHost';
+import { localWorld, type LocalWorld } from './world.fixture';
 
 // The home screen and its tabs against the local API server, called in process.
 
-type Answer = Response | null | undefined;
-
-export interface HomeWorld {
-  store: Store;
-  prefs: ReturnType<typeof memoryPreferenceStore>;
-  channel: ScriptedChannel;
-  auth: AuthState;
-  theme: ThemeController;
+export interface HomeWorld extends LocalWorld {
   /** Requests the client sent, as "METHOD /path". */
   sent: string[];
-  /** Answers a request before the local server does; return nothing to let it through. */
-  intercept(fn: (method: string, path: string) => Answer | Promise<Answer>): void;
-  /** Every request fails as a dropped connection from now on. */
-  goOffline(): void;
   signIn(account?: string): Promise<User>;
-  render(page: ReactNode): ReturnType<typeof renderHost>;
   calls(method: string): { method: string; args?: Record<string, unknown> }[];
 }
 
@@ -51,53 +30,17 @@ export function grantedChannel(): ScriptedChannel {
 }
 
 export function homeWorld(initialPrefs: Record<string, string> = {}): HomeWorld {
-  const store = createStore();
-  const app = createApp(store);
-  const prefs = memoryPreferenceStore(initialPrefs);
-  setPreferenceStore(prefs);
-  const channel = grantedChannel();
-  setAppChannel(channel);
-  UpdateService.updating = false;
-  UpdateService.lastInstallAttemptAt = 0;
-  UpdateService.restoredFlagAt = 0;
-  void apiCore.clearToken();
-  ApiService.adminToken = null;
-  let offline = false;
-  let interceptor: ((method: string, path: string) => Answer | Promise<Answer>) | null = null;
   const sent: string[] = [];
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input));
-    const method = init.method ?? 'GET';
-    const path = url.pathname + url.search;
-    sent.push(`${method} ${path}`);
-    if (offline) throw new TypeError('Failed to fetch');
-    const answer = await interceptor?.(method, path);
-    if (answer) return answer;
-    return app.request(url.toString(), init);
-  });
-  const auth = new AuthState();
-  const theme = new ThemeController();
+  const world = localWorld(grantedChannel(), initialPrefs, (method, path) => sent.push(`${method} ${path}`));
   return {
-    store,
-    prefs,
-    channel,
-    auth,
-    theme,
+    ...world,
     sent,
-    intercept: (fn) => (interceptor = fn),
-    goOffline: () => (offline = true),
     async signIn(account = '88888888') {
       const user = await ApiService.login(account, 'demo123');
-      auth.setUser(user);
+      world.auth.setUser(user);
       return user;
     },
-    render: (page) =>
-      renderHost(page, (host) => (
-        <AppStateProvider auth={auth} theme={theme}>
-          {host}
-        </AppStateProvider>
-      )),
-    calls: (method) => channel.calls.filter((c) => c.method === method),
+    calls: (method) => world.channel.calls.filter((c) => c.method === method),
   };
 }
 

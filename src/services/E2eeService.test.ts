@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { x25519 } from '@noble/curves/ed25519.js';
-import { Hono } from 'hono';
+import { createApp } from '../../devserver/app';
+import { createStore } from '../../devserver/store';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { memorySecureStore, setSecureStore } from '../platform/secureStore';
+import { memoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { memorySecureStore } from '../platform/secureStore';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ApiService } from './api';
 import { apiCore, ApiException } from './api/client';
@@ -11,6 +12,7 @@ import { E2eeException, E2eeService, hkdfSha256, info, openBox, sealBox, x25519P
 import fixture from './e2ee.fixture.json';
 import type { JsonMap } from './json';
 import { PinService, PinWrongException, type PreferenceAccess } from './PinService';
+import { memoryStores, rejection, type MemoryPrefs, type MemorySecure } from './secrets.fixture';
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g)!.map((b) => parseInt(b, 16)));
 const toHex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
@@ -61,24 +63,12 @@ async function sealAsPeer(peerSecret: Uint8Array, ourPublic: string, plain: Uint
   return bytesToBase64(await sealBox(key, plain));
 }
 
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a rejection');
-}
-
-let prefs: ReturnType<typeof memoryPreferenceStore>;
-let secure: ReturnType<typeof memorySecureStore>;
+let prefs: MemoryPrefs;
+let secure: MemorySecure;
 let api: FakeApi;
 
 function install(p: Record<string, string> = {}, s: Record<string, string> = {}): void {
-  prefs = memoryPreferenceStore(p);
-  secure = memorySecureStore(s);
-  setPreferenceStore(prefs);
-  setSecureStore(secure);
+  ({ prefs, secure } = memoryStores(p, s));
 }
 
 /** A new process over the current stores. */
@@ -313,27 +303,16 @@ describe('sealing and opening', () => {
     };
   }
 
-  /** The identity-key routes of the API server, keyed by the bearer token's member. */
+  /** The local API server, called in process; gives the two members' tokens and their published keys. */
   function identityServer() {
-    const members: Record<string, number> = { 'tok-lin': 2, 'tok-chen': 3 };
-    const keys = new Map<number, string>();
-    const app = new Hono();
-    const who = (auth: string | undefined) => members[auth?.replace(/^Bearer /, '') ?? ''];
-    app.post('/api/profile/identity-key', async (c) => {
-      const id = who(c.req.header('Authorization'));
-      if (!id) return c.json({ detail: '登录已失效，请重新登录' }, 401);
-      const b = (await c.req.json()) as { public_key?: unknown };
-      if (typeof b.public_key !== 'string') return c.json({ detail: [{ msg: 'public_key 必填' }] }, 422);
-      keys.set(id, b.public_key);
-      return c.json({ ok: true });
-    });
-    app.get('/api/profile/identity-key/:id', (c) => {
-      if (!who(c.req.header('Authorization'))) return c.json({ detail: '登录已失效，请重新登录' }, 401);
-      return c.json({ public_key: keys.get(Number(c.req.param('id'))) ?? null });
-    });
-    app.get('/api/ip', (c) => c.json({ ip: '127.0.0.1' }));
+    const store = createStore();
+    const app = createApp(store);
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => app.request(url, init));
-    return keys;
+    return {
+      lin: store.issueToken(2),
+      chen: store.issueToken(3),
+      published: (id: number) => store.users.get(id)?.identity_public_key ?? null,
+    };
   }
 
   /** One phone: its own stores, and ApiService calls under its member's token. */
@@ -352,15 +331,15 @@ describe('sealing and opening', () => {
   }
 
   it('two installations exchange texts and bytes both ways through the identity-key routes', async () => {
-    const published = identityServer();
-    const lin = phone('tok-lin');
-    const chen = phone('tok-chen');
+    const server = identityServer();
+    const lin = phone(server.lin);
+    const chen = phone(server.chen);
     try {
       expect(await lin.canE2ee(3)).toBe(false); // 陈默 has not published yet
       const chenPub = await chen.ensureIdentityKeys();
-      expect(published.get(3)).toBe(chenPub);
+      expect(server.published(3)).toBe(chenPub);
       expect(await chen.canE2ee(2)).toBe(true);
-      expect(published.get(2)).toBe(lin.keyPair!.publicKeyBase64);
+      expect(server.published(2)).toBe(lin.keyPair!.publicKeyBase64);
 
       const text = '周末一起去西湖吗？🚣 ' + 'ü'.repeat(300);
       const toChen = await lin.encryptFor(3, text);

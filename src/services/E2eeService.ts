@@ -2,6 +2,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ApiService } from './api';
+import { MessageError } from './errors';
 import type { JsonMap } from './json';
 import { PinService, type PreferenceAccess } from './PinService';
 
@@ -22,14 +23,10 @@ const TAG_BYTES = 16;
 const DAY_MS = 86_400_000;
 
 /** The service's error; its text form is the message alone. */
-export class E2eeException extends Error {
+export class E2eeException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'E2eeException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -315,19 +312,19 @@ export class E2eeService {
     return bytesToBase64(await sealBox(key, bytes));
   }
 
-  async decryptFrom(payload: string, peerId: number): Promise<string> {
-    const key = await this.cipherKey(peerId);
-    try {
-      return strictUtf8.decode(await openBox(key, base64ToBytes(payload)));
-    } catch {
-      throw new E2eeException(CANNOT_OPEN);
-    }
+  decryptFrom(payload: string, peerId: number): Promise<string> {
+    return this.openFrom(payload, peerId, (plain) => strictUtf8.decode(plain));
   }
 
-  async decryptBytesFrom(payload: string, peerId: number): Promise<Uint8Array> {
+  decryptBytesFrom(payload: string, peerId: number): Promise<Uint8Array> {
+    return this.openFrom(payload, peerId, (plain) => plain);
+  }
+
+  /** A peer's envelope opened and read; a bad envelope, a wrong key or unreadable text is one error. */
+  private async openFrom<T>(payload: string, peerId: number, read: (plain: Bytes) => T): Promise<T> {
     const key = await this.cipherKey(peerId);
     try {
-      return await openBox(key, base64ToBytes(payload));
+      return read(await openBox(key, base64ToBytes(payload)));
     } catch {
       throw new E2eeException(CANNOT_OPEN);
     }

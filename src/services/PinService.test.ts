@@ -1,21 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
-import { memorySecureStore, setSecureStore } from '../platform/secureStore';
 import { errorText } from '../ui/errorText';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import fixture from './e2ee.fixture.json';
 import { PinLockedException, PinService, PinWrongException } from './PinService';
+import { memoryStores, rejection, type MemoryPrefs, type MemorySecure } from './secrets.fixture';
 
-let prefs: ReturnType<typeof memoryPreferenceStore>;
-let secure: ReturnType<typeof memorySecureStore>;
+let prefs: MemoryPrefs;
+let secure: MemorySecure;
 let pin: PinService;
 
 beforeEach(() => {
-  prefs = memoryPreferenceStore();
-  secure = memorySecureStore();
-  setPreferenceStore(prefs);
-  setSecureStore(secure);
+  ({ prefs, secure } = memoryStores());
   pin = new PinService();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
@@ -26,15 +22,6 @@ afterEach(() => {
 });
 
 const failState = () => ({ count: prefs.data.get('e2ee_pin_fail_count'), until: prefs.data.get('e2ee_pin_lock_until') });
-
-async function rejection(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('PinService', () => {
   it('derives and verifies exactly as an independent PBKDF2 and HMAC do', async () => {

@@ -1,6 +1,7 @@
 import { preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
+import { MessageError } from './errors';
 
 // The 6-digit PIN (暗号) that protects the end-to-end private key. Only a salt and a verifier
 // are kept, never the PIN; the derived key is kept for automatic unlock.
@@ -16,13 +17,6 @@ const MAX_FAILURES = 5;
 const LOCK_MS = 60_000;
 // Fixed for good: every stored verifier was made under it.
 const VERIFIER_LABEL = 'kelu-pin-verifier-v1';
-
-/** Errors whose text form is the message alone, which the screens show as it stands. */
-class MessageError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export class PinWrongException extends MessageError {
   constructor() {

@@ -5,6 +5,7 @@ import { streamGet, type StreamReply } from '../platform/httpStream';
 import { preferences } from '../platform/preferences';
 import { tempFiles } from '../platform/tempFiles';
 import { AlertService } from './AlertService';
+import { MessageError } from './errors';
 import { isMap, type JsonMap } from './json';
 
 /** An offered update. */
@@ -16,14 +17,10 @@ export interface UpdateCheckResult {
 }
 
 /** A failed package download; its text form is the user-facing message alone. */
-export class UpdateDownloadException extends Error {
+export class UpdateDownloadException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'UpdateDownloadException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -48,6 +48,8 @@ describe('User.fromJson', () => {
   it.each([
     ['mythic', '神话号'], ['legendary', '传说号'], ['premium', '珍稀号'], ['nice', '靓号'],
     ['lucky', '幸运号'], ['normal', '普通号'], ['', '普通号'], ['Mythic', '普通号'],
+    // A name that an object inherits is no tier either.
+    ['constructor', '普通号'], ['toString', '普通号'],
   ])('tier %s reads %s', (tier, label) => {
     expect(User.fromJson({ id: 1, number_tier: tier }).tierLabel).toBe(label);
   });

@@ -20,13 +20,18 @@ export class Interest {
   }
 }
 
-const TIER_LABELS: Record<string, string> = {
+const TIER_LABELS: Readonly<Record<string, string>> = {
   mythic: '神话号',
   legendary: '传说号',
   premium: '珍稀号',
   nice: '靓号',
   lucky: '幸运号',
 };
+
+/** The name of a number tier; "普通号" for normal and any tier not listed. */
+export function tierLabel(tier: string): string {
+  return Object.prototype.hasOwnProperty.call(TIER_LABELS, tier) ? TIER_LABELS[tier] : '普通号';
+}
 
 export class User {
   readonly id!: number;
@@ -69,7 +74,7 @@ export class User {
   }
 
   get tierLabel(): string {
-    return TIER_LABELS[this.numberTier] ?? '普通号';
+    return tierLabel(this.numberTier);
   }
 
   static fromJson(json: unknown): User {

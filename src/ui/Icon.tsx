@@ -1,16 +1,21 @@
 import type { SVGProps } from 'react';
 
+// Material Symbols drawn inline from their SVG files (imported one by one with ?raw), so only
+// the glyphs in use ship and nothing waits for an icon font.
+
+/** The path data of a Material Symbol's SVG text; call it once, at module level. */
+export function symbolPath(svg: string): string {
+  const paths = Array.from(svg.matchAll(/\sd="([^"]+)"/g), (m) => m[1]);
+  if (paths.length === 0) throw new Error('no path in symbol');
+  return paths.join(' ');
+}
+
 export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'd'> {
-  /** A path `d` in the 0 -960 960 960 box, or a Material Symbol's SVG text imported with `?raw`. */
+  /** Path data in the 0 -960 960 960 box, such as `symbolPath` gives. */
   d: string;
   size?: number | string;
   /** Names the icon for assistive technology; without it the icon is decorative. */
   label?: string;
-}
-
-function pathsOf(d: string): string[] {
-  if (!d.includes('<svg')) return [d];
-  return Array.from(d.matchAll(/\sd="([^"]+)"/g), (m) => m[1]);
 }
 
 export function Icon({ d, size = 24, label, ...rest }: IconProps) {
@@ -26,9 +31,7 @@ export function Icon({ d, size = 24, label, ...rest }: IconProps) {
       aria-hidden={label ? undefined : true}
       {...rest}
     >
-      {pathsOf(d).map((p, i) => (
-        <path key={i} d={p} />
-      ))}
+      <path d={d} />
     </svg>
   );
 }

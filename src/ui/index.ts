@@ -16,5 +16,5 @@ export { AppBar, Scaffold } from './Scaffold';
 export type { AppBarProps, ScaffoldProps } from './Scaffold';
 export { PullToRefresh } from './PullToRefresh';
 export type { PullToRefreshProps } from './PullToRefresh';
-export { ARROW_BACK, Icon } from './Icon';
+export { ARROW_BACK, Icon, symbolPath } from './Icon';
 export type { IconProps } from './Icon';

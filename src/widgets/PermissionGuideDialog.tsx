@@ -1,16 +1,22 @@
-import checkBoxIcon from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
-import checkBoxBlankIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
-import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
-import infoIcon from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
-import notificationsIcon from '@material-symbols/svg-400/outlined/notifications_active-fill.svg?raw';
+import checkBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
+import checkBoxBlankSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import infoSvg from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications_active-fill.svg?raw';
 import { onResumed } from '../platform/lifecycle';
 import { PERMISSION_FALLBACK, PermissionHelper, type PermissionStatus } from '../services/PermissionHelper';
 import { ElevatedButton, OutlinedButton } from '../theme/components';
-import { Icon, ScreenState, showDialog, useScreenState, type ScreenContext } from '../ui';
+import { Icon, ScreenState, showDialog, symbolPath, useScreenState, type ScreenContext } from '../ui';
 import { useOverlayTitleId } from '../ui/OverlayLayer';
 import { cx } from '../ui/cx';
 import { ProgressRing } from './ProgressRing';
 import s from './PermissionGuideDialog.module.css';
+
+const checkBoxIcon = symbolPath(checkBoxSvg);
+const checkBoxBlankIcon = symbolPath(checkBoxBlankSvg);
+const checkCircleIcon = symbolPath(checkCircleSvg);
+const infoIcon = symbolPath(infoSvg);
+const notificationsIcon = symbolPath(notificationsSvg);
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

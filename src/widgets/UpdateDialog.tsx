@@ -1,10 +1,12 @@
-import errorIcon from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
+import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import { launchUrl } from '../platform/launcher';
 import { UpdateDownloadException, UpdateService, type UpdateCheckResult } from '../services/UpdateService';
 import { ElevatedButton, TextButton } from '../theme/components';
-import { errorText, Icon, ScreenState, showDialog, useScreenState, type ScreenContext } from '../ui';
+import { errorText, Icon, ScreenState, showDialog, symbolPath, useScreenState, type ScreenContext } from '../ui';
 import { useOverlayTitleId } from '../ui/OverlayLayer';
 import s from './UpdateDialog.module.css';
+
+const errorIcon = symbolPath(errorSvg);
 
 export interface UpdateDialogProps {
   offer: UpdateCheckResult;

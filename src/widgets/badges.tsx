@@ -8,8 +8,9 @@ import tagSvg from '@material-symbols/svg-400/outlined/tag-fill.svg?raw';
 import workspacePremiumSvg from '@material-symbols/svg-400/outlined/workspace_premium-fill.svg?raw';
 import { useContext, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { clipboard } from '../platform/clipboard';
+import { tierLabel } from '../services/records';
 import { ScreenContextReact, type ScreenContext } from '../ui/context';
-import { Symbol, symbolPath } from './Symbol';
+import { Icon, symbolPath } from '../ui/Icon';
 import s from './badges.module.css';
 
 // The small views that show who a member is: the public number styled by its tier (a tap
@@ -27,6 +28,9 @@ const ICON = {
   star: symbolPath(starSvg),
   person: symbolPath(personSvg),
 };
+
+/** A chip's icon: a block of its own size in the row, drawn almost white. */
+const CHIP_ICON: CSSProperties = { display: 'block', flex: 'none', color: 'rgb(255 255 255 / 0.95)' };
 
 // ---- colours -------------------------------------------------------------------------------
 
@@ -73,22 +77,12 @@ const TIER_STYLES: Record<string, TierStyle> = {
 };
 const OTHER_TIER: TierStyle = { gradient: ['#3A3F45', '#6E7480'], glow: '#6E7480', icon: ICON.tag };
 
-const TIER_LABELS: Record<string, string> = {
-  mythic: '神话号',
-  legendary: '传说号',
-  premium: '珍稀号',
-  nice: '靓号',
-  lucky: '幸运号',
-};
-
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+export { tierLabel };
 
 export function tierStyle(tier: string): TierStyle {
   return has(TIER_STYLES, tier) ? TIER_STYLES[tier] : OTHER_TIER;
-}
-
-export function tierLabel(tier: string): string {
-  return has(TIER_LABELS, tier) ? TIER_LABELS[tier] : '普通号';
 }
 
 /** Anything but "normal" and empty, unlisted tiers included. */
@@ -161,7 +155,7 @@ export function TierBadge({ tier, showLabel = true, labelSize = 11 }: TierBadgeP
     >
       <DiagonalFill colors={style.gradient} border={look.border} borderWidth={look.borderWidth} radius={8} />
       <span className={s.chipRow}>
-        <Symbol d={style.icon} size={13} color="rgb(255 255 255 / 0.95)" />
+        <Icon d={style.icon} size={13} style={CHIP_ICON} />
         {showLabel && (
           <span
             className={s.chipLabel}
@@ -202,7 +196,7 @@ export function VipBadge({ membershipTier }: { membershipTier: string }) {
     >
       <DiagonalFill colors={m.gradient} border={alpha(m.glow, 0.9)} borderWidth={1} radius={6} />
       <span className={s.chipRow}>
-        <Symbol d={m.icon} size={11} color="rgb(255 255 255 / 0.95)" />
+        <Icon d={m.icon} size={11} style={CHIP_ICON} />
         <span className={s.chipLabel} style={{ fontSize: 10, fontWeight: 800, letterSpacing: 0.2, lineHeight: 1.2 }}>
           {m.label}
         </span>

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { adminCalls as a } from './admin';
-import { formValue } from './client';
-import { checkCall, stubFetch, type CallCase } from './calls.fixture';
-import { apiCore } from './client';
+import { checkCall, signedIn, stubFetch, type CallCase } from './calls.fixture';
+import { apiCore, formValue } from './client';
 
 const ADMIN = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-9', 'X-Admin-Token': 'adm-1' };
 
@@ -89,14 +88,7 @@ const variants: CallCase[] = [
 ];
 
 describe('administrator calls', () => {
-  beforeAll(async () => {
-    await apiCore.saveToken('tok-9');
-    apiCore.adminToken = 'adm-1';
-  });
-  afterAll(async () => {
-    await apiCore.clearToken();
-    apiCore.adminToken = null;
-  });
+  signedIn('tok-9', 'adm-1');
 
   it('cover every method once', () => {
     expect(cases.map((t) => t.name).sort()).toEqual(Object.keys(a).sort());
@@ -123,8 +115,6 @@ describe('administrator calls', () => {
     const sent = stubFetch({});
     await a.adminDashboard();
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Admin-Token': '' });
-    await apiCore.saveToken('tok-9');
-    apiCore.adminToken = 'adm-1';
   });
 
   it('still raises the server message on a refusal with a fallback', async () => {

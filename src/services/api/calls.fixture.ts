@@ -1,31 +1,69 @@
-import { expect, vi } from 'vitest';
-import { api } from './client';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { api, apiCore } from './client';
 
-// Shared fixture of the call-family tests: a fetch stub that records what one call sent and
-// answers with a given JSON reply, and a table runner that checks both.
+// Shared fixture of the call-family tests: a fetch stub that records what the calls sent and
+// answers with a given reply, the signed-in session around each test, and two table runners:
+// one over JSON values (`checkCall`), one over reply texts (`rowHarness`).
 
 export interface Sent {
   method: string;
   url: string;
   headers: Record<string, string>;
-  /** undefined when no body was sent at all */
+  /** the text of a byte body; undefined when none was sent at all, or for a form */
   body: string | undefined;
+  /** the body as it was handed to fetch (a form stays a FormData) */
+  raw: BodyInit | null | undefined;
 }
 
-export function stubFetch(reply: unknown, status = 200): Sent[] {
-  const sent: Sent[] = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    const raw = init.body;
-    sent.push({
-      method: init.method ?? 'GET',
-      url,
-      headers: { ...(init.headers as Record<string, string>) },
-      body: raw === undefined || raw === null ? undefined : new TextDecoder().decode(raw as Uint8Array),
-    });
-    return new Response(reply === undefined ? '' : JSON.stringify(reply), { status, headers: { 'content-type': 'application/json' } });
-  }));
-  return sent;
+export interface FakeServer {
+  readonly sent: Sent[];
+  /** What every reply from now on is: status and body text. */
+  status: number;
+  body: string;
 }
+
+/** Stubs fetch with a recorder that answers with whatever the returned server holds at the time. */
+export function fakeServer(body = '', status = 200): FakeServer {
+  const server: FakeServer = { sent: [], status, body };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const raw = init.body;
+      server.sent.push({
+        method: init.method ?? 'GET',
+        url,
+        headers: { ...(init.headers as Record<string, string>) },
+        body: ArrayBuffer.isView(raw) ? new TextDecoder().decode(raw) : undefined,
+        raw,
+      });
+      return new Response(server.body, { status: server.status, headers: { 'content-type': 'application/json' } });
+    }),
+  );
+  return server;
+}
+
+/** Answers every request with `reply` as JSON (undefined: an empty body). */
+export function stubFetch(reply: unknown, status = 200): Sent[] {
+  return fakeServer(reply === undefined ? '' : JSON.stringify(reply), status).sent;
+}
+
+/** Holds the member token (and the administrator token) through each test of the suite. */
+export function signedIn(token: string, adminToken: string | null = null): void {
+  beforeEach(async () => {
+    await apiCore.saveToken(token);
+    apiCore.adminToken = adminToken;
+  });
+  afterEach(async () => {
+    await apiCore.clearToken();
+    apiCore.adminToken = null;
+  });
+}
+
+export const memberHeaders = (token: string) => ({ 'Content-Type': 'application/json', Connection: 'keep-alive', Authorization: `Bearer ${token}` });
+
+export const j = (v: unknown) => JSON.stringify(v);
+
+// ---- JSON-value table ----------------------------------------------------------------------
 
 /** One method of a family: what it must send, and what it gives for a good and a wrong-shaped reply. */
 export interface CallCase {
@@ -62,4 +100,85 @@ export async function checkCall(t: CallCase, headers: Record<string, string>): P
   stubFetch(t.bad);
   if ('badGives' in t) expect(await t.run()).toEqual(t.badGives);
   else await expect(t.run()).rejects.toBeInstanceOf(TypeError);
+}
+
+// ---- reply-text table ----------------------------------------------------------------------
+
+export interface Row<C> {
+  name: string;
+  run: (c: C) => Promise<unknown>;
+  verb: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  /** the JSON text sent; '' for a POST without body; undefined for none at all */
+  body?: string;
+  good: string;
+  want: unknown;
+  /** a 2xx reply of the wrong shape */
+  wrong: string;
+  /** callers read nothing of the reply, so an empty body is a success */
+  ack?: boolean;
+}
+
+export const OBJ = { good: '{"ok":true,"id":3}', want: { ok: true, id: 3 }, wrong: '[]' };
+export const LIST = { good: '[{"id":1},{"id":2}]', want: [{ id: 1 }, { id: 2 }], wrong: '{"id":1}' };
+export const ACK = { ...OBJ, ack: true };
+
+export interface Outcome {
+  value?: unknown;
+  /** the name of the error thrown */
+  error?: string;
+}
+
+/**
+ * Runs a family's rows against a fresh fake server per test, signed in as `tok-1`: each row must
+ * send its request, give its reply, refuse a wrong shape, and raise the server's refusal.
+ */
+export function rowHarness<C>(calls: C) {
+  let server: FakeServer;
+  signedIn('tok-1');
+  beforeEach(() => {
+    server = fakeServer();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Sets what the server answers from now on. */
+  const reply = (body: string, status = 200) => {
+    server.body = body;
+    server.status = status;
+  };
+
+  async function outcome(row: Row<C>, status: number, body: string): Promise<Outcome> {
+    reply(body, status);
+    try {
+      return { value: await row.run(calls) };
+    } catch (e) {
+      return { error: (e as Error).name };
+    }
+  }
+
+  /** The full check of one row; `refusal` is the detail of a 403 the family may see. */
+  async function check(row: Row<C>, refusal: string): Promise<void> {
+    expect(await outcome(row, 200, row.good)).toEqual({ value: row.want });
+    expect(server.sent).toHaveLength(1);
+    const req = server.sent[0];
+    expect(req.method).toBe(row.verb);
+    expect(req.url).toBe(api(row.path));
+    expect(req.headers).toEqual(memberHeaders('tok-1'));
+    expect(req.body).toBe(row.body ?? (row.verb === 'POST' ? '' : undefined));
+
+    expect(await outcome(row, 200, row.wrong)).toEqual({ error: 'TypeError' });
+    expect(await outcome(row, 200, '')).toEqual(row.ack ? { value: {} } : { error: 'TypeError' });
+    expect(await outcome(row, 403, j({ detail: refusal }))).toEqual({ error: 'ApiException' });
+  }
+
+  return {
+    get sent(): Sent[] {
+      return server.sent;
+    },
+    reply,
+    outcome,
+    check,
+  };
 }

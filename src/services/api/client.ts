@@ -2,17 +2,14 @@ import { AppConfig } from '../../config';
 import { getAppChannel } from '../../platform/appChannel';
 import { HttpFailure, httpRequest, type HttpReply } from '../../platform/http';
 import { preferences } from '../../platform/preferences';
+import { MessageError } from '../errors';
 import { asMap, isMap, type JsonMap } from '../json';
 
 /** The one error of server calls: its text form is the user-facing message alone. */
-export class ApiException extends Error {
+export class ApiException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

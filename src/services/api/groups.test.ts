@@ -1,29 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, apiCore } from './client';
+import { describe, expect, it } from 'vitest';
+import { ACK, j, LIST, OBJ, rowHarness, type Row } from './calls.fixture';
 import { groupsCalls as calls } from './groups';
 
-type Calls = typeof calls;
-interface Row {
-  name: string;
-  run: (c: Calls) => Promise<unknown>;
-  verb: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  /** the JSON text sent; '' for a POST without body; undefined for none at all */
-  body?: string;
-  good: string;
-  want: unknown;
-  /** a 2xx reply of the wrong shape */
-  wrong: string;
-  /** callers read nothing of the reply, so an empty body is a success */
-  ack?: boolean;
-}
-
-const OBJ = { good: '{"ok":true,"id":3}', want: { ok: true, id: 3 }, wrong: '[]' };
-const LIST = { good: '[{"id":1},{"id":2}]', want: [{ id: 1 }, { id: 2 }], wrong: '{"id":1}' };
-const ACK = { ...OBJ, ack: true };
-const j = (v: unknown) => JSON.stringify(v);
-
-const rows: Row[] = [
+const rows: Row<typeof calls>[] = [
   { name: 'myGroups', run: (c) => c.myGroups(), verb: 'GET', path: '/api/groups/mine', ...LIST },
   { name: 'createGroup', run: (c) => c.createGroup({ name: '周末 & 爬山', member_ids: [3, 4] }), verb: 'POST', path: '/api/groups', body: j({ name: '周末 & 爬山', member_ids: [3, 4] }), ...ACK },
   { name: 'groupDetail', run: (c) => c.groupDetail(7), verb: 'GET', path: '/api/groups/7', ...OBJ },
@@ -66,55 +45,18 @@ const rows: Row[] = [
   { name: 'sendAlertKeyword', run: (c) => c.sendAlertKeyword(5), verb: 'POST', path: '/api/alert-groups/5/send', body: '', ...ACK },
 ];
 
-let reply = { status: 200, body: '' };
-let sent: { url: string; method: string; headers: Record<string, string>; body: string | undefined }[] = [];
-
-beforeEach(async () => {
-  sent = [];
-  await apiCore.saveToken('tok-1');
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const b = init.body;
-    sent.push({ url, method: String(init.method), headers: init.headers as Record<string, string>, body: b === undefined ? undefined : new TextDecoder().decode(b as Uint8Array) });
-    return new Response(reply.body, { status: reply.status, headers: { 'Content-Type': 'application/json' } });
-  });
-});
-
-afterEach(async () => {
-  vi.unstubAllGlobals();
-  await apiCore.clearToken();
-});
-
-async function outcome(row: Row, status: number, body: string): Promise<{ value?: unknown; error?: string }> {
-  reply = { status, body };
-  try {
-    return { value: await row.run(calls) };
-  } catch (e) {
-    return { error: (e as Error).name };
-  }
-}
+const table = rowHarness(calls);
 
 describe('group and alert-group calls', () => {
-  it.each(rows)('$name', async (row) => {
-    expect(await outcome(row, 200, row.good)).toEqual({ value: row.want });
-    expect(sent).toHaveLength(1);
-    const req = sent[0];
-    expect(req.method).toBe(row.verb);
-    expect(req.url).toBe(api(row.path));
-    expect(req.headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive', Authorization: 'Bearer tok-1' });
-    expect(req.body).toBe(row.body ?? (row.verb === 'POST' ? '' : undefined));
-
-    expect(await outcome(row, 200, row.wrong)).toEqual({ error: 'TypeError' });
-    expect(await outcome(row, 200, '')).toEqual(row.ack ? { value: {} } : { error: 'TypeError' });
-    expect(await outcome(row, 403, '{"detail":"你不是该群成员"}')).toEqual({ error: 'ApiException' });
-  });
+  it.each(rows)('$name', (row) => table.check(row, '你不是该群成员'));
 
   it('refuses a list whose rows are not objects', async () => {
-    expect(await outcome(rows[0], 200, '[{"id":1},2]')).toEqual({ error: 'TypeError' });
+    expect(await table.outcome(rows[0], 200, '[{"id":1},2]')).toEqual({ error: 'TypeError' });
   });
 
   it('puts only integers into paths', async () => {
     await expect(calls.groupDetail(1.5)).rejects.toThrow(TypeError);
     await expect(calls.groupHistory(1, { offset: Number.NaN })).rejects.toThrow(TypeError);
-    expect(sent).toHaveLength(0);
+    expect(table.sent).toHaveLength(0);
   });
 });

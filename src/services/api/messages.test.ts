@@ -1,44 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config';
 import { HttpFailure } from '../../platform/http';
+import { fakeServer, j, memberHeaders, signedIn, type FakeServer } from './calls.fixture';
 import { ApiException, apiCore } from './client';
 import { messagesCalls as m } from './messages';
 
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: BodyInit | null | undefined;
-}
+let server: FakeServer;
 
-let sent: Sent[] = [];
-let replyBody = '';
-let replyStatus = 200;
+signedIn('tok');
 
-function stubFetch(): void {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, method: init.method ?? 'GET', headers: { ...(init.headers as Record<string, string>) }, body: init.body });
-      return new Response(replyBody, { status: replyStatus, headers: { 'content-type': 'application/json' } });
-    }),
-  );
-}
-
-beforeEach(async () => {
-  sent = [];
-  replyStatus = 200;
-  stubFetch();
-  await apiCore.saveToken('tok');
+beforeEach(() => {
+  server = fakeServer();
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  await apiCore.clearToken();
 });
 
-const MEMBER = { 'Content-Type': 'application/json', Connection: 'keep-alive', Authorization: 'Bearer tok' };
+const MEMBER = memberHeaders('tok');
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 type Shape = 'list' | 'object' | 'objectOrEmpty';
@@ -52,8 +32,6 @@ interface Row {
   body: string | null | 'multipart';
   shape: Shape;
 }
-
-const j = (v: unknown) => JSON.stringify(v);
 
 const ROWS: Row[] = [
   { name: 'conversations', run: () => m.conversations(), verb: 'GET', path: '/api/messages/conversations', body: null, shape: 'list' },
@@ -164,24 +142,24 @@ async function outcome(run: () => Promise<unknown>): Promise<unknown> {
 
 describe('messagesCalls', () => {
   it.each(ROWS)('$name sends its request and judges the reply', async (row) => {
-    replyBody = GOOD[row.shape].reply;
+    server.body = GOOD[row.shape].reply;
     expect(await row.run()).toEqual(GOOD[row.shape].value);
 
-    expect(sent).toHaveLength(1);
-    const [req] = sent;
+    expect(server.sent).toHaveLength(1);
+    const [req] = server.sent;
     expect(req.method).toBe(row.verb);
     expect(req.url).toBe(AppConfig.baseUrl + row.path);
     if (row.body === 'multipart') {
       expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
-      expect(req.body).toBeInstanceOf(FormData);
+      expect(req.raw).toBeInstanceOf(FormData);
     } else {
       expect(req.headers).toEqual(MEMBER);
-      const text = req.body == null ? null : new TextDecoder().decode(req.body as Uint8Array);
-      expect(text).toBe(row.body);
+      expect(req.raw == null || ArrayBuffer.isView(req.raw)).toBe(true);
+      expect(req.body ?? null).toBe(row.body);
     }
 
     for (const [reply, want] of WRONG[row.shape]) {
-      replyBody = reply;
+      server.body = reply;
       expect([reply, await outcome(row.run)]).toEqual([reply, want]);
     }
   });
@@ -190,9 +168,9 @@ describe('messagesCalls', () => {
     ['uploadImageBytes', () => m.uploadImageBytes(JPEG), [['scene', 'chat']], 'img.jpg'],
     ['uploadVideo', () => m.uploadVideo(JPEG), [['duration', '15']], 'vid.mp4'],
   ] as const)('%s sends its text field and one octet-stream file part', async (_name, run, fields, fileName) => {
-    replyBody = '{"url":"u"}';
+    server.body = '{"url":"u"}';
     await run();
-    const form = sent[0].body as FormData;
+    const form = server.sent[0].raw as FormData;
     const entries = [...form.entries()];
     expect(entries.map(([k]) => k)).toEqual([...fields.map(([k]) => k), 'file']);
     for (const [k, v] of fields) expect(form.get(k)).toBe(v);
@@ -204,15 +182,15 @@ describe('messagesCalls', () => {
 
   it('sends an upload without any Authorization header while no token is held', async () => {
     await apiCore.clearToken();
-    replyBody = '{"url":"u"}';
+    server.body = '{"url":"u"}';
     await m.uploadImageBytes(JPEG);
     await m.uploadVideo(JPEG);
-    expect(sent.map((r) => r.headers)).toEqual([{}, {}]);
+    expect(server.sent.map((r) => r.headers)).toEqual([{}, {}]);
   });
 
   it('passes an upload error reply through handle', async () => {
-    replyStatus = 400;
-    replyBody = '{"detail":"文件不能超过 10MB"}';
+    server.status = 400;
+    server.body = '{"detail":"文件不能超过 10MB"}';
     const e = await m.uploadImageBytes(JPEG).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect(String(e)).toBe('文件不能超过 10MB');

@@ -1,29 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, apiCore } from './client';
+import { describe, expect, it } from 'vitest';
+import { ACK, j, LIST, OBJ, rowHarness, type Row } from './calls.fixture';
 import { socialCalls as calls } from './social';
 
-type Calls = typeof calls;
-interface Row {
-  name: string;
-  run: (c: Calls) => Promise<unknown>;
-  verb: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  /** the JSON text sent; '' for a POST without body; undefined for none at all */
-  body?: string;
-  good: string;
-  want: unknown;
-  /** a 2xx reply of the wrong shape */
-  wrong: string;
-  /** callers read nothing of the reply, so an empty body is a success */
-  ack?: boolean;
-}
-
-const OBJ = { good: '{"ok":true,"id":3}', want: { ok: true, id: 3 }, wrong: '[]' };
-const LIST = { good: '[{"id":1},{"id":2}]', want: [{ id: 1 }, { id: 2 }], wrong: '{"id":1}' };
-const ACK = { ...OBJ, ack: true };
-const j = (v: unknown) => JSON.stringify(v);
-
-const rows: Row[] = [
+const rows: Row<typeof calls>[] = [
   { name: 'myFriends', run: (c) => c.myFriends(), verb: 'GET', path: '/api/friends', ...LIST },
   { name: 'friendRequests', run: (c) => c.friendRequests(), verb: 'GET', path: '/api/friends/requests', ...LIST },
   { name: 'sendFriendRequest', run: (c) => c.sendFriendRequest(4), verb: 'POST', path: '/api/friends/request', body: j({ addressee_id: 4, message: '' }), ...ACK },
@@ -59,54 +38,17 @@ const rows: Row[] = [
   { name: 'deleteNotification', run: (c) => c.deleteNotification(11), verb: 'DELETE', path: '/api/notifications/11', ...ACK },
 ];
 
-let reply = { status: 200, body: '' };
-let sent: { url: string; method: string; headers: Record<string, string>; body: string | undefined }[] = [];
-
-beforeEach(async () => {
-  sent = [];
-  await apiCore.saveToken('tok-1');
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const b = init.body;
-    sent.push({ url, method: String(init.method), headers: init.headers as Record<string, string>, body: b === undefined ? undefined : new TextDecoder().decode(b as Uint8Array) });
-    return new Response(reply.body, { status: reply.status, headers: { 'Content-Type': 'application/json' } });
-  });
-});
-
-afterEach(async () => {
-  vi.unstubAllGlobals();
-  await apiCore.clearToken();
-});
-
-async function outcome(row: Row, status: number, body: string): Promise<{ value?: unknown; error?: string }> {
-  reply = { status, body };
-  try {
-    return { value: await row.run(calls) };
-  } catch (e) {
-    return { error: (e as Error).name };
-  }
-}
+const table = rowHarness(calls);
 
 describe('friend, match and notification calls', () => {
-  it.each(rows)('$name', async (row) => {
-    expect(await outcome(row, 200, row.good)).toEqual({ value: row.want });
-    expect(sent).toHaveLength(1);
-    const req = sent[0];
-    expect(req.method).toBe(row.verb);
-    expect(req.url).toBe(api(row.path));
-    expect(req.headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive', Authorization: 'Bearer tok-1' });
-    expect(req.body).toBe(row.body ?? (row.verb === 'POST' ? '' : undefined));
-
-    expect(await outcome(row, 200, row.wrong)).toEqual({ error: 'TypeError' });
-    expect(await outcome(row, 200, '')).toEqual(row.ack ? { value: {} } : { error: 'TypeError' });
-    expect(await outcome(row, 403, '{"detail":"对方不是你的好友"}')).toEqual({ error: 'ApiException' });
-  });
+  it.each(rows)('$name', (row) => table.check(row, '对方不是你的好友'));
 
   it.each([
     ['no groups key', '{}', []],
     ['groups not a list', '{"groups":"跑友"}', []],
     ['rows that are not texts are left out', '{"groups":["跑友",3,null]}', ['跑友']],
   ])('friendGroups: %s', async (_name, body, want) => {
-    reply = { status: 200, body };
+    table.reply(body);
     expect(await calls.friendGroups()).toEqual(want);
   });
 });

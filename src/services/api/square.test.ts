@@ -1,36 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config';
 import { createApp } from '../../../devserver/app';
 import { createStore } from '../../../devserver/store';
-import { apiCore } from './client';
-import { decimalText, formValue } from './client';
+import { fakeServer, memberHeaders, signedIn, type Sent } from './calls.fixture';
+import { apiCore, decimalText, formValue } from './client';
 import { squareCalls as api } from './square';
-
-interface Sent {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-}
 
 let sent: Sent[] = [];
 
 function answerWith(status: number, body: string): void {
-  sent = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const raw = init.body;
-    sent.push({
-      method: String(init.method),
-      url,
-      headers: { ...(init.headers as Record<string, string>) },
-      body: raw === undefined || raw === null ? undefined : new TextDecoder().decode(raw as Uint8Array),
-    });
-    return new Response(body, { status, headers: { 'content-type': 'application/json' } });
-  });
+  sent = fakeServer(body, status).sent;
 }
 
-beforeAll(() => apiCore.saveToken('tok'));
-afterAll(() => apiCore.clearToken());
+signedIn('tok');
 afterEach(() => vi.unstubAllGlobals());
 
 type Shape = 'list' | 'object' | 'texts';
@@ -99,7 +81,7 @@ describe('square calls', () => {
     expect(req.url).toBe(AppConfig.baseUrl + path);
     // Nothing is left for the URL parser to escape: what was built is what goes out.
     expect(new URL(req.url).href).toBe(req.url);
-    expect(req.headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive', Authorization: 'Bearer tok' });
+    expect(req.headers).toEqual(memberHeaders('tok'));
     expect(req.body).toBe(body);
 
     for (const wrong of WRONG[shape]) {
@@ -136,18 +118,14 @@ describe('against the local server', () => {
     const app = createApp(store);
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => app.request(url, init));
     await apiCore.saveToken(store.issueToken(2));
-    try {
-      const { city } = await api.updateLocation(30.2741, 120.1551);
-      expect(city).toBe('杭州');
-      const list = await api.invites({ city: String(city) });
-      expect(list.length).toBeGreaterThan(0);
-      expect(list.every((x) => x.city === '杭州')).toBe(true);
-      expect(await api.regeo(31.2201, 121.4757)).toMatchObject({ formatted_address: '上海市黄浦区太仓路181弄新天地' });
-      expect(await api.inputTips('东站')).toEqual([{ name: '杭州东站', address: '上城区天城路1号', location: '120.2127,30.2906' }]);
-      await api.postTreehole('半夜 & 想吃烧烤', '心事');
-      expect(await api.treehole({ sort: 'latest', topic: '心事', query: '夜 & 想' })).toMatchObject([{ content: '半夜 & 想吃烧烤', topic: '心事' }]);
-    } finally {
-      await apiCore.saveToken('tok');
-    }
+    const { city } = await api.updateLocation(30.2741, 120.1551);
+    expect(city).toBe('杭州');
+    const list = await api.invites({ city: String(city) });
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((x) => x.city === '杭州')).toBe(true);
+    expect(await api.regeo(31.2201, 121.4757)).toMatchObject({ formatted_address: '上海市黄浦区太仓路181弄新天地' });
+    expect(await api.inputTips('东站')).toEqual([{ name: '杭州东站', address: '上城区天城路1号', location: '120.2127,30.2906' }]);
+    await api.postTreehole('半夜 & 想吃烧烤', '心事');
+    expect(await api.treehole({ sort: 'latest', topic: '心事', query: '夜 & 想' })).toMatchObject([{ content: '半夜 & 想吃烧烤', topic: '心事' }]);
   });
 });

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Pet } from '../records';
-import { checkCall, type CallCase } from './calls.fixture';
-import { apiCore } from './client';
+import { checkCall, memberHeaders, signedIn, type CallCase } from './calls.fixture';
 import { walletCalls as w } from './wallet';
 
-const MEMBER = { 'Content-Type': 'application/json', Connection: 'keep-alive', Authorization: 'Bearer tok-1' };
+const MEMBER = memberHeaders('tok-1');
 
 const petReply = { id: 3, stage: 'teen', name: '小金', satiety: 70, level: 4 };
 const isPet = (r: unknown) => {
@@ -71,14 +70,7 @@ const cases: CallCase[] = [
 ];
 
 describe('wallet calls', () => {
-  beforeAll(async () => {
-    await apiCore.saveToken('tok-1');
-    apiCore.adminToken = 'adm';
-  });
-  afterAll(async () => {
-    await apiCore.clearToken();
-    apiCore.adminToken = null;
-  });
+  signedIn('tok-1', 'adm');
 
   it('cover every method once', () => {
     expect(cases.map((t) => t.name).sort()).toEqual(Object.keys(w).sort());
