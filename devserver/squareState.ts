@@ -106,8 +106,8 @@ export const INVITE_CATEGORIES = [
 
 export const TREEHOLE_TOPICS = ['心事', '吐槽', '求助', '表白', '日常', '职场'];
 
-/** The county the client's events screen asks for; new events are held there too. */
-export const EVENTS_CITY = '溆浦';
+/** The county the client's events screen asks for (the same build setting); new events are held there too. */
+export const EVENTS_CITY = process.env.VITE_EVENTS_CITY?.trim() || '溆浦';
 
 /** The square family's state in a store, seeded on first use. */
 export function squareState(store: Store): SquareState {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { SplashPage } from './pages/SplashPage';
 import { AuthState } from './state/AuthState';
 import { AppStateProvider } from './state/providers';
@@ -14,7 +14,8 @@ export function KeluApp() {
   const [theme] = useState(() => new ThemeController());
   const { mode } = useListenable(theme);
 
-  useEffect(() => {
+  // Before paint, so inline colours read from AppColors and the CSS variables change in one frame.
+  useLayoutEffect(() => {
     applyTheme(mode);
   }, [mode]);
 

@@ -251,6 +251,9 @@ describe('red packets', () => {
     const fresh = (await get(3, `/api/redpacket/${id}`)).json;
     expect(fresh).toMatchObject({ status: 'active', total: 88, blessing: '恭喜发财', sender_nickname: '林晓', grabs: [] });
     expect(fresh).not.toHaveProperty('my_grab');
+    // The header shows the sender's picture from this URL as given, so it must be a full one.
+    s.users.get(2)!.avatar_url = '/api/media/avatars/a.jpg';
+    expect((await get(3, `/api/redpacket/${id}`)).json.sender_avatar_url).toBe('http://localhost/api/media/avatars/a.jpg');
 
     expect((await post(2, `/api/redpacket/grab/${id}`)).json.ok).toBe(false);
     expect((await post(3, `/api/redpacket/grab/${id}`)).json).toMatchObject({ ok: true, amount: 88 });

@@ -206,12 +206,17 @@ function grabJson(s: Store, g: PacketGrab): Record<string, unknown> {
   return { user_id: g.user_id, nickname: u?.nickname ?? '', avatar_url: u?.avatar_url ?? '', amount: g.amount, created_at: g.created_at };
 }
 
-function packetJson(s: Store, p: RedPacketRow, viewerId: number): Record<string, unknown> {
+/** A URL of this server as a full URL; the red-packet header loads it as given, without a base. */
+function absoluteUrl(c: Ctx, url: string): string {
+  return url === '' || /^https?:\/\//.test(url) ? url : new URL(c.req.url).origin + url;
+}
+
+function packetJson(c: Ctx, s: Store, p: RedPacketRow, viewerId: number): Record<string, unknown> {
   const sender = s.users.get(p.sender_id);
   const out: Record<string, unknown> = {
     id: p.id, status: p.status, total: p.total, count: p.count, remaining_count: p.shares.length, kind: p.kind,
     blessing: p.blessing, scope: p.scope, sender_id: p.sender_id, sender_nickname: sender?.nickname ?? '',
-    sender_avatar_url: sender?.avatar_url ?? '', grabs: p.grabs.map((g) => grabJson(s, g)), created_at: p.created_at,
+    sender_avatar_url: absoluteUrl(c, sender?.avatar_url ?? ''), grabs: p.grabs.map((g) => grabJson(s, g)), created_at: p.created_at,
     expires_at: p.expires_at,
   };
   if (p.receiver_id !== null) out.receiver_id = p.receiver_id;
@@ -492,7 +497,7 @@ function registerRedPackets(app: App): void {
 
   app.get('/api/redpacket/:id', (c) => {
     const { s, u, p } = packetFor(c);
-    return c.json(packetJson(s, p, u.id));
+    return c.json(packetJson(c, s, p, u.id));
   });
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { createStore, type Store } from '../store';
 import { socialState } from './social';
@@ -243,5 +243,24 @@ describe('city events', () => {
     expect((await as(LIN, 'POST', `/api/events/${ev.id}/join`)).status).toBe(400);
     const full = before.find((e: { status: string }) => e.status === 'full');
     expect((await as(LIN, 'POST', `/api/events/${full.id}/join`)).json.detail).toBe('活动已满员');
+  });
+
+  it('holds new events in the county the client is built for', async () => {
+    vi.stubEnv('VITE_EVENTS_CITY', '长沙');
+    vi.resetModules();
+    try {
+      const { createApp: make } = await import('../app');
+      const { createStore: fresh } = await import('../store');
+      const local = make(fresh());
+      const login = await local.request('/api/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: SU, password: 'demo123' }) });
+      const { access_token: token } = (await login.json()) as { access_token: string };
+      const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+      await local.request('/api/events', { method: 'POST', headers, body: JSON.stringify({ type: 'activity', title: '橘子洲夜跑', description: '', location: '', max_people: 30 }) });
+      const listed = (await (await local.request(`/api/events?city=${encodeURIComponent('长沙')}`, { headers })).json()) as { title: string }[];
+      expect(listed.map((e) => e.title)).toContain('橘子洲夜跑');
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });

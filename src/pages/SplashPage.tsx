@@ -15,7 +15,11 @@ export class SplashPageState extends ScreenState {
 
   async bootstrap(): Promise<void> {
     // The login screen's code arrives while the check runs; the splash paints without it.
-    const login = import('./LoginPage');
+    // A chunk that fails to load (a new build replaced it) stays failed in this page: reload.
+    const login = import('./LoginPage').catch(() => {
+      location.reload();
+      return new Promise<never>(() => {});
+    });
     const offer = await UpdateService.check();
     if (!this.mounted) return;
     await sleep(300);

@@ -5,6 +5,8 @@ import { classifyFailure } from './http';
 
 export interface StreamReply {
   status: number;
+  /** Where the reply came from after any redirects; empty when the runtime does not say. */
+  url: string;
   headers: Headers;
   /** The body's chunks; reading may fail like the request itself. Call at most once. */
   chunks(): AsyncIterable<Uint8Array>;
@@ -30,6 +32,7 @@ export async function streamGet(url: string, headers: Record<string, string>, he
   const body = res.body;
   return {
     status: res.status,
+    url: res.url,
     headers: res.headers,
     async *chunks() {
       if (!body) return;

@@ -105,9 +105,16 @@ export class WebChannel implements AppChannel {
     },
     saveImageToGallery: async (args) => {
       const url = text(args, 'url');
-      const res = await fetch(url);
-      if (!res.ok) return false;
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      // Chat media on the API server need the session token (sent to that origin only).
+      const { fetchMedia, MediaLoadError } = await import('./authorizedMedia');
+      let blob: Blob;
+      try {
+        blob = await fetchMedia(url, { withToken: true });
+      } catch (e) {
+        if (e instanceof MediaLoadError && e.status !== null) return false;
+        throw e;
+      }
+      const bytes = new Uint8Array(await blob.arrayBuffer());
       if (bytes.length === 0) return false;
       const { type, ext } = imageType(bytes);
       saveBlobAsFile(new Blob([bytes], { type }), imageName(ext));

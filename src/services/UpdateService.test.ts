@@ -261,6 +261,13 @@ describe('UpdateService.downloadApk', () => {
     expect(partFiles()).toEqual([]);
   });
 
+  it('refuses a redirect off the safe sources and leaves no file', async () => {
+    const elsewhere = base.replace('127.0.0.1', 'localhost');
+    routes = [(_q, res) => res.writeHead(302, { Location: `${elsewhere}/pkg.apk` }).end(), json(200, 'PK')];
+    expect(await failure(UpdateService.downloadApk(url(), () => {}))).toBe('下载失败：下载地址不安全');
+    expect(partFiles()).toEqual([]);
+  });
+
   it('a refused connection fails with a network message', async () => {
     vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('http://127.0.0.1:1');
     expect(await failure(UpdateService.downloadApk('http://127.0.0.1:1/p.apk', () => {}))).toBe('下载失败：网络连接失败，请检查网络');

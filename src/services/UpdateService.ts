@@ -217,6 +217,9 @@ export class UpdateService {
     let reply: StreamReply | null = null;
     try {
       reply = await streamGet(url, { 'User-Agent': DOWNLOAD_USER_AGENT }, DOWNLOAD_HEADERS_TIMEOUT_MS);
+      // A redirect must not lead the download off the safe sources.
+      const landed = reply.url === '' ? null : sourceProblem(reply.url);
+      if (landed !== null) throw new UpdateDownloadException(landed);
       if (reply.status !== 200) throw new UpdateDownloadException(`下载失败（HTTP ${reply.status}）`);
       const total = contentLength(reply.headers);
       let received = 0;

@@ -37,6 +37,15 @@ describe('User.fromJson', () => {
     expect(() => User.fromJson({ id: 1, ...extra })).toThrow(TypeError);
   });
 
+  it.each([
+    ['level before exp', { exp: 'x', level: 'y' }, /^level/],
+    ['zodiac before bio', { bio: 1, zodiac: 1 }, /^zodiac/],
+    ['free_draw_count before interests', { interests: [{}], free_draw_count: 'x' }, /^free_draw_count/],
+    ['interests before is_admin', { is_admin: 1, interests: 'x' }, /^interests/],
+  ])('reports the first failing key in reading order: %s', (_n, extra, key) => {
+    expect(() => User.fromJson({ id: 1, ...extra })).toThrow(key);
+  });
+
   it.each([{}, { id: null }, { id: '1' }])('fails without a whole-number id: %j', (m) => {
     expect(() => User.fromJson(m)).toThrow(TypeError);
   });
@@ -80,6 +89,12 @@ describe('Pet.fromJson', () => {
       stage: 'baby', rarity: 'normal', name: '阿鸭', satiety: 80, mood: 80, energy: 100, level: 1, food: 5,
       skillIcebreakerLv: 1, signedToday: false,
     });
+  });
+
+  it('reads the keys it does not keep in their place', () => {
+    expect(() => Pet.fromJson({ stage: 1, species: 1 })).toThrow(/^species/);
+    expect(() => Pet.fromJson({ food: 'x', exp: 'x' })).toThrow(/^exp/);
+    expect(() => Pet.fromJson({ evolve_item: 'x', evolve_fail_streak: 'x' })).toThrow(/^evolve_fail_streak/);
   });
 
   it.each([{ species: 1 }, { spirit: 'x' }, { evolve_fail_streak: 0.5 }, { signed_today: 'true' }, { id: '1' }])(

@@ -14,9 +14,26 @@ export function buildTheme(mode: AppThemeMode = AppColors.mode): Record<string, 
   return { ...vars, ...paletteVariables(mode) };
 }
 
-/** Puts the theme on the document root; colours ease over 200 ms. */
+const EASE_MS = 200;
+const easing = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/** Puts the theme on the document root; a change of mode eases every colour over 200 ms. */
 export function applyTheme(mode: AppThemeMode, root: HTMLElement = document.documentElement): void {
   const vars = buildTheme(mode);
+  const previous = root.dataset.theme;
+  if (previous !== undefined && previous !== mode) {
+    // The pages paint their own backgrounds over the body, so the easing has to reach every element.
+    root.dataset.themeEasing = '';
+    clearTimeout(easing.get(root));
+    easing.set(
+      root,
+      // Held a little past the transition: dropping it early would cut the transitions short.
+      setTimeout(() => {
+        delete root.dataset.themeEasing;
+        easing.delete(root);
+      }, EASE_MS + 50),
+    );
+  }
   for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
   root.dataset.theme = mode;
   root.style.colorScheme = mode;

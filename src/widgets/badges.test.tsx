@@ -121,6 +121,16 @@ describe('tiers', () => {
     rerender(<TierBadge tier="lucky" />);
     expect((container.firstElementChild as HTMLElement).style.animationDuration).toBe('2400ms');
   });
+
+  it('a sweeping number keeps its period between sweeping tiers, and a still one that starts sweeping takes its own', () => {
+    const sweep = (c: HTMLElement) => (c.querySelector('[data-animated]') as HTMLElement | null)?.style.animationDuration;
+    const a = render(<TierIdText keluNo="1" numberTier="legendary" />);
+    a.rerender(<TierIdText keluNo="1" numberTier="mythic" />);
+    expect(sweep(a.container)).toBe('1600ms');
+    const b = render(<TierIdText keluNo="1" numberTier="nice" />);
+    b.rerender(<TierIdText keluNo="1" numberTier="mythic" />);
+    expect(sweep(b.container)).toBe('2200ms');
+  });
 });
 
 describe('UserIdTag', () => {

@@ -372,7 +372,8 @@ export function TierIdText({ keluNo, numberTier, fontSize = 13, fontWeight = 800
       {text}
     </span>
   ) : (
-    <GlowIdText text={text} tier={numberTier} fontSize={fontSize} fontWeight={fontWeight} />
+    // A still number and a sweeping one are different views: a sweep always starts with its own tier's period.
+    <GlowIdText key={idTextStyle(numberTier).animated ? 'sweep' : 'still'} text={text} tier={numberTier} fontSize={fontSize} fontWeight={fontWeight} />
   );
   return (
     <span className={s.tap} role="button" tabIndex={0} title="点击复制鹭汀号" aria-label={text} {...press}>

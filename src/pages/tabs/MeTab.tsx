@@ -402,7 +402,7 @@ function DigitalCard({ st, user }: { st: MeTabState; user: User }) {
             {user.isVerified && <Icon d={verifiedIcon} size={18} className={s.verified} label="已认证" />}
           </div>
           <div className={s.idPill}>
-            <Icon d={fingerprintIcon} size={14} />
+            <Icon d={fingerprintIcon} size={14} className={s.pillIcon} />
             <NumberBadge tier={user.numberTier} />
             {TierBadge.isNice(user.numberTier) && <span className={s.gap4} />}
             <TierIdText keluNo={user.keluNo} numberTier={user.numberTier} fontSize={13} fontWeight={700} showPrefix />

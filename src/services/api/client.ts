@@ -138,7 +138,11 @@ export function handle(reply: HttpReply): unknown {
 
 /** 1,234 → "1234"; 12.5 → "12.50". */
 export function fmtPoints(v: number): string {
-  if (v === Math.round(v)) return String(Math.round(v) === 0 ? 0 : Math.round(v));
+  if (v === Math.round(v)) {
+    if (v === 0) return '0';
+    // Past 1e21 String() switches to exponent form; a whole number is always its digits.
+    return Number.isFinite(v) ? BigInt(v).toString() : String(v);
+  }
   return v.toFixed(2);
 }
 

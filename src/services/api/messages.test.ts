@@ -164,6 +164,20 @@ describe('messagesCalls', () => {
     }
   });
 
+  it('puts only integers into paths and queries, before any request', async () => {
+    for (const run of [
+      () => m.history(7.5),
+      () => m.history(7, { offset: Number.NaN }),
+      () => m.historyNew(7, 1e21),
+      () => m.clearConversation(-0.5),
+      () => m.deleteMessage(Number.POSITIVE_INFINITY),
+      () => m.redPacketDetail(12.9),
+    ]) {
+      await expect(run()).rejects.toBeInstanceOf(TypeError);
+    }
+    expect(server.sent).toHaveLength(0);
+  });
+
   it.each([
     ['uploadImageBytes', () => m.uploadImageBytes(JPEG), [['scene', 'chat']], 'img.jpg'],
     ['uploadVideo', () => m.uploadVideo(JPEG), [['duration', '15']], 'vid.mp4'],

@@ -1,6 +1,6 @@
 import { httpRequest } from '../../platform/http';
 import { asMap, asMapList, type JsonMap } from '../json';
-import { ack, api, apiCore, call, enc, handle } from './client';
+import { ack, api, apiCore, call, enc, handle, pathId } from './client';
 
 // Private message, upload, red-packet, escrow and favourite calls.
 
@@ -35,43 +35,45 @@ async function uploadMultipart(path: string, fields: [string, string][], bytes: 
   return asMap(handle(reply));
 }
 
+const withPeer = (userId: number) => `/api/messages/with/${pathId(userId)}`;
+
 export const messagesCalls = {
   async conversations(): Promise<JsonMap[]> {
     return asMapList(await call('get', '/api/messages/conversations'));
   },
 
   async history(userId: number, { offset = 0 }: { offset?: number } = {}): Promise<JsonMap[]> {
-    return asMapList(await call('get', `/api/messages/with/${userId}?limit=50&offset=${offset}`));
+    return asMapList(await call('get', `${withPeer(userId)}?limit=50&offset=${pathId(offset)}`));
   },
 
   async historyNew(userId: number, afterId: number): Promise<JsonMap[]> {
-    return asMapList(await call('get', `/api/messages/with/${userId}/new?after_id=${afterId}`));
+    return asMapList(await call('get', `${withPeer(userId)}/new?after_id=${pathId(afterId)}`));
   },
 
   async readStatus(userId: number): Promise<JsonMap> {
-    return asMap(await call('get', `/api/messages/with/${userId}/read-status`));
+    return asMap(await call('get', `${withPeer(userId)}/read-status`));
   },
 
   /** `after` is a time the server gave; encoded so that a zone's "+" survives the query. */
   async clearSignal(userId: number, { after }: { after?: string } = {}): Promise<JsonMap> {
     const query = after === undefined ? '' : `?after=${enc(after)}`;
-    return asMap(await call('get', `/api/messages/with/${userId}/clear-signal${query}`));
+    return asMap(await call('get', `${withPeer(userId)}/clear-signal${query}`));
   },
 
   async clearConversation(userId: number): Promise<JsonMap> {
-    return asMap(await call('delete', `/api/messages/with/${userId}`));
+    return asMap(await call('delete', withPeer(userId)));
   },
 
   async clearConversationMine(userId: number): Promise<JsonMap> {
-    return ack(await call('delete', `/api/messages/with/${userId}/mine`));
+    return ack(await call('delete', `${withPeer(userId)}/mine`));
   },
 
   async deleteMessage(messageId: number): Promise<JsonMap> {
-    return ack(await call('delete', `/api/messages/${messageId}`));
+    return ack(await call('delete', `/api/messages/${pathId(messageId)}`));
   },
 
   async recallMessage(messageId: number): Promise<JsonMap> {
-    return ack(await call('post', `/api/messages/${messageId}/recall`));
+    return ack(await call('post', `/api/messages/${pathId(messageId)}/recall`));
   },
 
   async sendMessage(receiverId: number, content: string, options: SendMessageOptions = {}): Promise<JsonMap> {
@@ -117,11 +119,11 @@ export const messagesCalls = {
   },
 
   async grabRedPacket(packetId: number): Promise<JsonMap> {
-    return asMap(await call('post', `/api/redpacket/grab/${packetId}`));
+    return asMap(await call('post', `/api/redpacket/grab/${pathId(packetId)}`));
   },
 
   async redPacketDetail(packetId: number): Promise<JsonMap> {
-    return asMap(await call('get', `/api/redpacket/${packetId}`));
+    return asMap(await call('get', `/api/redpacket/${pathId(packetId)}`));
   },
 
   async guaranteeCreate(
@@ -154,6 +156,6 @@ export const messagesCalls = {
   },
 
   async deleteFavorite(favoriteId: number): Promise<JsonMap> {
-    return ack(await call('delete', `/api/favorites/${favoriteId}`));
+    return ack(await call('delete', `/api/favorites/${pathId(favoriteId)}`));
   },
 };

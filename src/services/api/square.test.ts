@@ -91,6 +91,19 @@ describe('square calls', () => {
   });
 });
 
+describe('ids in URLs', () => {
+  it.each([
+    ['inviteDetail', () => api.inviteDetail(1.5)],
+    ['reviewJoin', () => api.reviewJoin(7, Number.NaN, true)],
+    ['joinEvent', () => api.joinEvent(1e21)],
+    ['likeTreehole', () => api.likeTreehole(-0.5)],
+  ])('%s refuses a non-integer before sending anything', async (_name, run) => {
+    answerWith(200, GOOD.object);
+    await expect(run()).rejects.toBeInstanceOf(TypeError);
+    expect(sent).toHaveLength(0);
+  });
+});
+
 describe('URL values', () => {
   it.each([
     [112, '112.0'],

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config';
 import { asList, asMap, asMapList, describe, type JsonMap } from '../json';
-import { call, decimalText, enc, formValue } from './client';
+import { call, decimalText, enc, formValue, pathId } from './client';
 
 // Invitation, event, nearby, place and tree-hole calls.
 
@@ -61,27 +61,27 @@ export const squareCalls = {
   },
 
   async inviteDetail(inviteId: number): Promise<JsonMap> {
-    return asMap(await call('get', `/api/invites/${inviteId}`));
+    return asMap(await call('get', `/api/invites/${pathId(inviteId)}`));
   },
 
   async deleteInvite(inviteId: number): Promise<JsonMap> {
-    return asMap(await call('delete', `/api/invites/${inviteId}`));
+    return asMap(await call('delete', `/api/invites/${pathId(inviteId)}`));
   },
 
   async joinInvite(inviteId: number): Promise<JsonMap> {
-    return asMap(await call('post', `/api/invites/${inviteId}/join`));
+    return asMap(await call('post', `/api/invites/${pathId(inviteId)}/join`));
   },
 
   async cancelJoinInvite(inviteId: number): Promise<JsonMap> {
-    return asMap(await call('delete', `/api/invites/${inviteId}/join`));
+    return asMap(await call('delete', `/api/invites/${pathId(inviteId)}/join`));
   },
 
   async inviteJoins(inviteId: number): Promise<JsonMap[]> {
-    return asMapList(await call('get', `/api/invites/${inviteId}/joins`));
+    return asMapList(await call('get', `/api/invites/${pathId(inviteId)}/joins`));
   },
 
   async reviewJoin(inviteId: number, userId: number, approve: boolean): Promise<JsonMap> {
-    return asMap(await call('post', `/api/invites/${inviteId}/review?join_user_id=${userId}&approve=${approve}`));
+    return asMap(await call('post', `/api/invites/${pathId(inviteId)}/review?join_user_id=${pathId(userId)}&approve=${approve}`));
   },
 
   // City events.
@@ -94,7 +94,7 @@ export const squareCalls = {
   },
 
   async joinEvent(eventId: number): Promise<JsonMap> {
-    return asMap(await call('post', `/api/events/${eventId}/join`));
+    return asMap(await call('post', `/api/events/${pathId(eventId)}/join`));
   },
 
   // Nearby members and places.
@@ -140,19 +140,19 @@ export const squareCalls = {
   },
 
   async commentTreehole(postId: number, content: string, parentId: number | null = null): Promise<JsonMap> {
-    return asMap(await call('post', `/api/treehole/${postId}/comment`, { content, parent_id: parentId }));
+    return asMap(await call('post', `/api/treehole/${pathId(postId)}/comment`, { content, parent_id: parentId }));
   },
 
   async reportTreehole(postId: number, reason: string): Promise<JsonMap> {
-    return asMap(await call('post', `/api/treehole/${postId}/report`, { reason }));
+    return asMap(await call('post', `/api/treehole/${pathId(postId)}/report`, { reason }));
   },
 
   async favoriteTreehole(postId: number): Promise<JsonMap> {
-    return asMap(await call('post', `/api/treehole/${postId}/favorite`));
+    return asMap(await call('post', `/api/treehole/${pathId(postId)}/favorite`));
   },
 
   async likeTreehole(postId: number): Promise<JsonMap> {
-    return asMap(await call('post', `/api/treehole/${postId}/like`));
+    return asMap(await call('post', `/api/treehole/${pathId(postId)}/like`));
   },
 
   async myFavoriteTreeholes(): Promise<JsonMap[]> {
