@@ -51,27 +51,43 @@ export async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function firstPaint(browser: Browser, url: string): Promise<number> {
+/** The first contentful paint and, for the app, when its React splash screen was in place. */
+async function firstPaint(browser: Browser, url: string): Promise<{ paint: number; splash: number }> {
   const page = await throttledPage(browser);
+  await page.addInitScript(watchSplash);
   await page.goto(url);
   const t = await page.waitForFunction(() => {
     const e = performance.getEntriesByName('first-contentful-paint')[0];
     return e ? e.startTime : false;
   });
-  const v = (await t.jsonValue()) as number;
+  const paint = (await t.jsonValue()) as number;
+  const splash = url.includes('/bench/')
+    ? paint
+    : ((await (await page.waitForFunction(() => (window as unknown as { splashAt?: number }).splashAt ?? false)).jsonValue()) as number);
   await page.context().close();
-  return v;
+  return { paint, splash };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+// Notes when the app's own splash screen (rendered by React over the static one) is in place.
+function watchSplash(): void {
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="splash"]')) {
+      (window as unknown as { splashAt: number }).splashAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /**
- * The JavaScript and CSS the first screen needs: every script and style sheet requested
- * before its first contentful paint. Code fetched afterwards (the login screen, prefetched
+ * The JavaScript and CSS the first screen needs: every script and style sheet requested before
+ * the app's splash screen was in place. Code fetched afterwards (the login screen, prefetched
  * while the splash shows) belongs to the screens after it.
  */
 async function firstScreenBytes(browser: Browser, url: string): Promise<number> {
   const page = await throttledPage(browser);
+  await page.addInitScript(watchSplash);
   const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (r) => {
     const type = r.request().resourceType();
@@ -79,9 +95,9 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<number> 
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   const early: string[] = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const at = (window as unknown as { splashAt?: number }).splashAt ?? Infinity;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return resources.filter((e) => e.startTime < fcp).map((e) => e.name);
+    return resources.filter((e) => e.startTime < at).map((e) => e.name);
   });
   let total = 0;
   for (const [u, body] of bodies) if (early.includes(u)) total += gzipSync(await body, { level: 9 }).length;
@@ -91,16 +107,18 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<number> 
 
 async function startupRows(browser: Browser, url: string): Promise<Row[]> {
   const kib = (await firstScreenBytes(browser, url + '/')) / 1024;
-  const app: number[] = [];
+  const app: { paint: number; splash: number }[] = [];
   const bare: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     app.push(await firstPaint(browser, url + '/'));
-    bare.push(await firstPaint(browser, url + '/bench/bare/index.html'));
+    bare.push((await firstPaint(browser, url + '/bench/bare/index.html')).paint);
   }
-  const ratio = median(app) / median(bare);
+  const ratio = median(app.map((a) => a.paint)) / median(bare);
+  const mounted = median(app.map((a) => a.splash)) / median(bare);
   return [
-    { name: 'first screen JS+CSS (gzip, requested before its first paint)', value: +kib.toFixed(1), unit: 'KiB', target: '≤ 90', ok: kib <= 90 },
+    { name: 'first screen JS+CSS (gzip, requested before the splash screen is in place)', value: +kib.toFixed(1), unit: 'KiB', target: '≤ 90', ok: kib <= 90 },
     { name: `first paint vs bare React page (median of ${RUNS})`, value: +ratio.toFixed(2), unit: '×', target: '≤ 1.25', ok: ratio <= 1.25 },
+    { name: 'splash screen in place (React) vs bare React page\'s first paint', value: +mounted.toFixed(2), unit: '×', target: '—', ok: true },
   ];
 }
 

@@ -33,6 +33,22 @@ test('a cold start shows the splash, then the login screen', async ({ page, serv
   await page.screenshot({ path: `${SCREENS}/login-light.png` });
 });
 
+test('the splash paints before any script has run, where the app then puts its own', async ({ page, server }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(server.url);
+  await expect(page.getByText('悄悄说，安心聊')).toBeVisible();
+  const shell = await page.evaluate(() => [...document.querySelectorAll('#boot img, #boot h1, #boot p')].map((e) => e.getBoundingClientRect().top));
+
+  await page.unrouteAll();
+  await holdVersionCheck(page, 1500);
+  await page.goto(server.url);
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  await splash.locator('img').evaluate((img) => (img.style.animation = 'none'));
+  const app = await splash.evaluate((el) => [...el.querySelectorAll('img, h1, p')].map((e) => e.getBoundingClientRect().top));
+  expect(app).toEqual(shell);
+});
+
 test('the first screen and the login screen in dark mode', async ({ page, server }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
   await holdVersionCheck(page, 1500);
