@@ -29,7 +29,7 @@ export const AppConfig = {
   eventsCity: setting('VITE_EVENTS_CITY', '溆浦'),
   /** Shown by the update dialog and sent nowhere: the version of this build. */
   versionCode: Number(setting('VITE_VERSION_CODE', '1140')),
-  versionName: setting('VITE_VERSION_NAME', '1.0.0'),
+  versionName: setting('VITE_VERSION_NAME', '0.1.159'),
 
   /** A media path as a URL: empty stays empty, absolute http(s) passes, the rest is under the API server. */
   assetUrl(path: string): string {

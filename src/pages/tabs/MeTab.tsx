@@ -586,7 +586,7 @@ function ProfileActions({ st, user, theme }: { st: MeTabState; user: User; theme
     { icon: passwordIcon, title: '支付密码', subtitle: '发红包/转账/提现时验证，6 位数字', onTap: () => st.open(<PayPasswordPage />) },
     { icon: lockIcon, title: '私聊安全锁', subtitle: '设置进私聊的暗号解锁间隔 / 异地检测', onTap: () => st.open(<SecurityLockPage />) },
     { icon: premiumIcon, title: '隐私安全', subtitle: '输错密码自动销毁私聊（积分兑换）', onTap: () => st.open(<DeleteSettingsPage />) },
-    { icon: updateIcon, title: '检查更新', subtitle: '当前版本 0.1.159 · 检测新版本', onTap: () => void st.checkUpdate() },
+    { icon: updateIcon, title: '检查更新', subtitle: `当前版本 ${AppConfig.versionName} · 检测新版本`, onTap: () => void st.checkUpdate() },
     { icon: supportIcon, title: '联系我们', subtitle: '官方客服 · 工作时间 08:00 - 21:00', onTap: () => void st.showContactUs() },
     { icon: bellRingingIcon, title: '提醒设置', subtitle: '通知权限 / 电池优化 / 后台自启动', onTap: () => void st.showPermissionGuide() },
   ];
