@@ -12,13 +12,12 @@ import { errorText, Icon, ScreenState, symbolPath, useScreenState } from '../ui'
 import { ProgressRing } from '../widgets/ProgressRing';
 import { HomePage } from './HomePage';
 import s from './LoginPage.module.css';
+import { LOGO_URL } from './SplashPage';
 
 const lockIcon = symbolPath(lockSvg);
 const personIcon = symbolPath(personSvg);
 const visibilityIcon = symbolPath(visibilitySvg);
 const visibilityOffIcon = symbolPath(visibilityOffSvg);
-
-const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
 
 export interface LoginPageProps {
   auth: AuthState;

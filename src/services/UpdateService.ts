@@ -5,6 +5,7 @@ import { streamGet, type StreamReply } from '../platform/httpStream';
 import { preferences } from '../platform/preferences';
 import { tempFiles } from '../platform/tempFiles';
 import { AlertService } from './AlertService';
+import { failureMessage } from './api/client';
 import { MessageError } from './errors';
 import { isMap, type JsonMap } from './json';
 
@@ -101,19 +102,7 @@ function incomplete(received: number, total: number): UpdateDownloadException {
 }
 
 function failureText(e: unknown): string {
-  if (e instanceof HttpFailure) {
-    switch (e.kind) {
-      case 'timeout':
-        return '下载失败：网络超时，请稍后重试';
-      case 'tlsHandshake':
-      case 'tls':
-        return '下载失败：网络连接失败，请检查网络或关闭代理后重试';
-      case 'client':
-        return '下载失败：网络开小差了，请稍后重试';
-      default:
-        return '下载失败：网络连接失败，请检查网络';
-    }
-  }
+  if (e instanceof HttpFailure) return `下载失败：${failureMessage(e.kind)}`;
   return e instanceof Error ? e.message : String(e);
 }
 

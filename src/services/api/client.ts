@@ -73,7 +73,8 @@ export function ack(decoded: unknown): JsonMap {
   return decoded === null ? {} : asMap(decoded);
 }
 
-function failureMessage(kind: HttpFailure['kind']): string {
+/** The member-facing text of a network failure. */
+export function failureMessage(kind: HttpFailure['kind']): string {
   switch (kind) {
     case 'timeout':
       return '网络超时，请稍后重试';
