@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
+import { benchIdle } from './idle.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -137,6 +138,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
+    rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();

@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { groupsState } from '../devserver/routes/groups';
 import { socialState } from '../devserver/routes/social';
 import type { Store } from '../devserver/store';
-import { expect, test } from './fixtures';
+import { expect, quietGuide, signIn, test } from './fixtures';
 
 // The home screen: its six tabs, the unread poll, the Me tab's theme switch and logout.
 
@@ -15,19 +15,6 @@ function clearUnread(store: Store, userId: number): void {
   const groups = groupsState(store);
   const last = Math.max(0, ...groups.messages.map((m) => m.id));
   for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
-}
-
-/** No permission guide: notifications granted and the guide once dismissed for good. */
-async function quietGuide(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['notifications']);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.perm_guide_dismissed', 'true'));
-}
-
-async function signIn(page: Page, account = '88888888') {
-  await page.getByLabel('ID').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
 }
 
 async function sendAs(url: string, account: string, receiverId: number, content: string) {
@@ -89,8 +76,8 @@ test('a demo member sees the six tabs, and a message from another member shows o
   await shootMe(page, 'light');
 });
 
-test('the theme switch survives a reload', async ({ page, context, server }) => {
-  await quietGuide(context, page);
+test('the theme switch survives a reload', async ({ page, server }) => {
+  await quietGuide(page);
   await page.goto(server.url);
   await signIn(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
@@ -109,8 +96,8 @@ test('the theme switch survives a reload', async ({ page, context, server }) => 
   await expect(page.getByRole('switch', { name: '深色模式' })).toBeChecked();
 });
 
-test('logout shows the login screen and the back key does not return', async ({ page, context, server }) => {
-  await quietGuide(context, page);
+test('logout shows the login screen and the back key does not return', async ({ page, server }) => {
+  await quietGuide(page);
   await page.goto(server.url);
   await signIn(page);
   await page.getByText('分享名片', { exact: true }).click();

@@ -72,7 +72,7 @@ describe('HomePage', () => {
     total = 3;
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.getByTestId('unread-badge').textContent).toBe('3');
-    expect(screen.getByTestId('unread-badge').className).toContain('pulse');
+    expect(screen.getByTestId('unread-badge').hasAttribute('data-pulsing')).toBe(true);
     expect(renders.me).toBe(meRenders);
     expect(refresh).not.toHaveBeenCalled();
 

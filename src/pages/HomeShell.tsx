@@ -10,7 +10,7 @@ import smsFillSvg from '@material-symbols/svg-400/outlined/sms-fill.svg?raw';
 import smsSvg from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import storefrontFillSvg from '@material-symbols/svg-400/outlined/storefront-fill.svg?raw';
 import storefrontSvg from '@material-symbols/svg-400/outlined/storefront.svg?raw';
-import { memo, useMemo, type ComponentType } from 'react';
+import { memo, useMemo, useRef, type ComponentType, type Ref } from 'react';
 import { onResumed, type LifecycleState } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { AlertService } from '../services/AlertService';
@@ -20,6 +20,7 @@ import { PermissionHelper } from '../services/PermissionHelper';
 import { UpdateService } from '../services/UpdateService';
 import { Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
+import { ShownScope, useLoop } from '../ui/motion';
 import { lazyView } from './lazyView';
 import type { MessageTabKey } from './tabs/MessageTab';
 import { TabShownContext } from './tabs/tabShown';
@@ -239,22 +240,36 @@ const TabSlot = memo(function TabSlot({ index, built, shown, messageTabKey }: Ta
   // The same element each time, so showing or hiding the tab does not render it again.
   const view = useMemo(() => (built ? <View messageTabKey={messageTabKey} /> : null), [View, built, messageTabKey]);
   return (
-    <div className={cx(s.slot, !shown && s.hidden)} inert={!shown} aria-hidden={!shown || undefined} data-tab={index}>
+    <ShownScope shown={shown} className={cx(s.slot, !shown && s.hidden)} inert={!shown} aria-hidden={!shown || undefined} data-tab={index}>
       <TabShownContext.Provider value={shown}>{view}</TabShownContext.Provider>
-    </div>
+    </ShownScope>
   );
 });
+
+const PULSE: Keyframe[] = [{ scale: 1 }, { scale: 1.18 }];
 
 function BadgeIcon({ d, total, pulsing }: { d: string; total: number; pulsing: boolean }) {
   if (total < 1) return <Icon d={d} />;
   return (
     <span className={s.iconBox}>
       <Icon d={d} />
-      <span className={cx(s.badge, pulsing && s.pulse)} data-testid="unread-badge">
-        {badgeText(total)}
-      </span>
+      {pulsing ? <PulsingBadge total={total} /> : <UnreadBadge total={total} />}
     </span>
   );
+}
+
+function UnreadBadge({ total, ref }: { total: number; ref?: Ref<HTMLSpanElement> }) {
+  return (
+    <span ref={ref} className={s.badge} data-testid="unread-badge" data-pulsing={ref !== undefined || undefined}>
+      {badgeText(total)}
+    </span>
+  );
+}
+
+function PulsingBadge({ total }: { total: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLoop(ref, PULSE, 700);
+  return <UnreadBadge ref={ref} total={total} />;
 }
 
 function HomeBar({ st }: { st: HomePageState }) {
