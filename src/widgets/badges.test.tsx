@@ -192,9 +192,16 @@ describe('UserIdTag', () => {
 
   it('uses the given name style, else its own', () => {
     const { container } = render(<UserIdTag keluNo="" numberTier="" membershipTier="" name="甲" nameStyle={{ color: 'red' }} />);
-    expect((container.querySelector('span span') as HTMLElement).style.color).toBe('red');
+    expect((container.querySelector('span bdi') as HTMLElement).style.color).toBe('red');
     const plain = render(<UserIdTag keluNo="" numberTier="" membershipTier="" name="乙" />).container;
-    expect((plain.querySelector('span span') as HTMLElement).style.color).toBe('rgb(90, 100, 120)');
+    expect((plain.querySelector('span bdi') as HTMLElement).style.color).toBe('rgb(90, 100, 120)');
+  });
+
+  it('keeps a name that overrides the text direction inside its own isolate', () => {
+    const name = '\u202Egnp.exe';
+    const { container } = render(<UserIdTag keluNo="1" numberTier="nice" membershipTier="vip" name={name} />);
+    expect(screen.getByText(name).tagName).toBe('BDI');
+    expect(container.querySelector('bdi')!.nextElementSibling!.textContent).toBe('VIP');
   });
 });
 

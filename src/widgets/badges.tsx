@@ -293,7 +293,7 @@ const BAR_GLOW: Record<string, [number, number]> = { mythic: [0.55, 0.45], legen
 function StillFill({ text, colors }: { text: string; colors: readonly string[] }) {
   return (
     <span className={s.idFillBox}>
-      <span className={s.idFill} style={{ backgroundImage: diagonal(colors) }}>
+      <span className={cx(s.copy, s.idFill)} style={{ backgroundImage: diagonal(colors) }}>
         {text}
       </span>
     </span>
@@ -320,7 +320,7 @@ const SWEEP: Record<'first' | 'ramp' | 'last', Keyframe[]> = {
 function SweepFill({ text, colors, period }: { text: string; colors: readonly string[]; period: number }) {
   return (
     <>
-      <span style={{ color: '#fff' }} aria-hidden="true">
+      <span className={s.copy} style={{ color: '#fff' }} aria-hidden="true">
         {text}
       </span>
       <span className={s.sweep} aria-hidden="true">
@@ -356,20 +356,20 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
       data-animated={animated || undefined}
     >
       <span className={s.idStack}>
-        <span style={{ color: 'rgb(0 0 0 / 0.55)', textShadow: '0 2px 0.25em rgb(0 0 0 / 0.6)' }} aria-hidden="true">
+        <span className={s.copy} style={{ color: 'rgb(0 0 0 / 0.55)', textShadow: '0 2px 0.25em rgb(0 0 0 / 0.6)' }} aria-hidden="true">
           {text}
         </span>
         {animated && (
           <Crossfade
             className={s.textGroup}
             period={period}
-            layers={[1.3, 1.9].map((blur) => ({ style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }))}
+            layers={[1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }))}
           />
         )}
-        <span style={{ color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
+        <span className={s.copy} style={{ color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
           {text}
         </span>
-        <span style={{ color: 'transparent', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}` }} aria-hidden="true">
+        <span className={s.copy} style={{ color: 'transparent', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}` }} aria-hidden="true">
           {text}
         </span>
         {animated ? <SweepFill text={text} colors={colors} period={period} /> : <StillFill text={text} colors={colors} />}
@@ -462,7 +462,7 @@ export function TierIdText({ keluNo, numberTier, fontSize = 13, fontWeight = 800
   const press = usePress(() => void copyKeluNo(context, keluNo));
   const text = showPrefix ? `ID ${keluNo}` : keluNo;
   const body = isNormalTier(numberTier) ? (
-    <span className={s.plainId} style={{ fontSize: rem(fontSize), fontWeight, color: '#8A93A6', textShadow: '0 1px 3px rgb(0 0 0 / 0.35)' }} data-tier="normal">
+    <span className={cx(s.copy, s.plainId)} style={{ fontSize: rem(fontSize), fontWeight, color: '#8A93A6', textShadow: '0 1px 3px rgb(0 0 0 / 0.35)' }} data-tier="normal">
       {text}
     </span>
   ) : (
@@ -506,9 +506,9 @@ export function UserIdTag({
   vertical = false,
 }: UserIdTagProps) {
   const nameView = name !== '' && (
-    <span className={s.tagName} style={nameStyle ?? NAME_STYLE}>
+    <bdi className={s.tagName} style={nameStyle ?? NAME_STYLE}>
       {name}
-    </span>
+    </bdi>
   );
   const vip = isMemberTier(membershipTier) && (
     <span className={s.tagItem} style={{ marginLeft: name !== '' ? 4 : 0 }}>

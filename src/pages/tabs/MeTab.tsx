@@ -395,9 +395,9 @@ function DigitalCard({ st, user }: { st: MeTabState; user: User }) {
         </button>
         <div className={s.identityText}>
           <div className={s.nameRow}>
-            <span className={s.nickname} data-testid="home-nickname">
+            <bdi className={s.nickname} data-testid="home-nickname">
               {user.nickname}
-            </span>
+            </bdi>
             {VipBadge.isMember(user.membershipTier) && <VipBadge membershipTier={user.membershipTier} />}
             {user.isVerified && <Icon d={verifiedIcon} size={18} className={s.verified} label="已认证" />}
           </div>
@@ -615,11 +615,12 @@ function ProfileActions({ st, user, theme }: { st: MeTabState; user: User; theme
 }
 
 function InfoCard({ user }: { user: User }) {
-  const rows: { icon: string; label: string; value: string }[] = [
+  // The interests and the bio are the member's own words: isolated from the text around them.
+  const rows: { icon: string; label: string; value: ReactNode }[] = [
     { icon: faceIcon, label: '性别', value: genderText(user.gender) },
     { icon: scheduleIcon, label: '出生年份', value: user.birthYear > 0 ? String(user.birthYear) : '未设置' },
-    { icon: interestsIcon, label: '兴趣', value: interestsText(user) },
-    { icon: editIcon, label: '简介', value: user.bio === '' ? '未设置' : user.bio },
+    { icon: interestsIcon, label: '兴趣', value: <bdi>{interestsText(user)}</bdi> },
+    { icon: editIcon, label: '简介', value: user.bio === '' ? '未设置' : <bdi>{user.bio}</bdi> },
   ];
   return (
     <SectionCard className={s.info}>
