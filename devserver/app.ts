@@ -2,20 +2,26 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { Env } from './http';
-import { registerAuth } from './routes/auth';
-import { registerAccount } from './routes/account';
-import { registerUpdate } from './routes/update';
-import { registerMessages } from './routes/messages';
-import { registerGroups } from './routes/groups';
-import { registerSocial } from './routes/social';
-import { registerSquare } from './routes/square';
-import { registerWallet } from './routes/wallet';
-import { registerAdmin } from './routes/admin';
+import { registerAccount } from './account/routes';
+import { registerAdmin } from './admin/routes';
+import { groupsState } from './groups/state';
+import { registerGroups } from './groups/routes';
+import { registerMessages } from './messages/routes';
+import { registerNotifications } from './notifications/routes';
+import { registerSocial } from './social/routes';
+import { socialState } from './social/state';
+import { registerSquare } from './square/routes';
+import { registerUpdate } from './update/routes';
+import { registerWallet } from './wallet/routes';
 import { createStore, type Store } from './store';
 
 /** The local API server over a store of its own (a fresh seeded one unless given). */
 export function createApp(store: Store = createStore()): Hono<Env> {
   const app = new Hono<Env>();
+  // Families seed on first use; social and groups both seed notifications, so both are made
+  // now, in one order, before anyone lists them.
+  socialState(store);
+  groupsState(store);
   app.use(
     '/api/*',
     cors({
@@ -36,12 +42,12 @@ export function createApp(store: Store = createStore()): Hono<Env> {
     return c.json({ detail: '服务器内部错误' }, 500);
   });
 
-  registerAuth(app);
   registerAccount(app);
   registerUpdate(app);
   registerMessages(app);
   registerGroups(app);
   registerSocial(app);
+  registerNotifications(app);
   registerSquare(app);
   registerWallet(app);
   registerAdmin(app);

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { squareState } from '../squareState';
+import { squareState } from '../square/state';
 import { ADMIN_TOKEN, nowIso } from '../store';
 import { walletState } from '../wallet/state';
-import { consumeInviteCode, inviteCodeUsable, nicknameBanned } from './admin';
-import { CHEN, LIN, SU, WANG, walletServer } from './wallet.fixture';
+import { consumeInviteCode, inviteCodeUsable, nicknameBanned } from './state';
+import { CHEN, LIN, SU, WANG, walletServer } from '../wallet/wallet.fixture';
 
 // Every administrator route, with a body that would change something if it got through.
 const ROUTES: [string, string, unknown?][] = [

@@ -1,41 +1,9 @@
-import { body, fail, idParam, invalid, me, store, text, type App, type Ctx } from '../http';
 import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
+import { body, fail, idParam, invalid, me, store, text, type App, type Ctx } from '../http';
 import { checkSecret, hashSecret, publicUser, selfUser, type Member, type Store } from '../store';
+import { accountState, type InterestRow } from './state';
 
-// Account, profile, identity keys, client IP and customer service.
-
-export interface InterestRow {
-  id: number;
-  name: string;
-  category: string;
-  emoji: string;
-}
-
-export interface AvatarPicture {
-  bytes: Uint8Array;
-  type: string;
-}
-
-export interface AccountState {
-  interests: InterestRow[];
-  /** file name under /api/media/avatars/ → picture */
-  avatars: Map<string, AvatarPicture>;
-}
-
-const SEED_INTERESTS: [string, string, string][] = [
-  ['美食', '探店', '🍜'], ['美食', '咖啡', '☕'], ['美食', '烘焙', '🧁'], ['美食', '火锅', '🍲'],
-  ['运动', '跑步', '🏃'], ['运动', '羽毛球', '🏸'], ['运动', '健身', '💪'], ['运动', '徒步', '🥾'], ['运动', '骑行', '🚴'],
-  ['娱乐', '电影', '🎬'], ['娱乐', '音乐', '🎵'], ['娱乐', '桌游', '🎲'], ['娱乐', '剧本杀', '🕵️'], ['娱乐', '游戏', '🎮'],
-  ['生活', '旅行', '✈️'], ['生活', '摄影', '📷'], ['生活', '宠物', '🐱'], ['生活', '读书', '📚'], ['生活', '拼单', '🛒'], ['生活', '自驾', '🚗'],
-];
-
-/** The account family's own state: interests and uploaded avatar pictures. Invite codes are the console's. */
-export function accountState(s: Store): AccountState {
-  return s.ext('account', () => ({
-    interests: SEED_INTERESTS.map(([category, name, emoji], i) => ({ id: i + 1, name, category, emoji })),
-    avatars: new Map(),
-  }));
-}
+// Sign-in, registration, passwords, profile, identity keys, client IP and customer service.
 
 const GENDERS = new Set(['female', 'male', 'other']);
 const MIN_PASSWORD = 6;
@@ -120,7 +88,24 @@ function supportMember(s: Store): Member | undefined {
   return s.userByAccount('10000');
 }
 
+function registerAuth(app: App): void {
+  app.post('/api/auth/login', async (c) => {
+    const b = await body(c);
+    const account = text(b, 'account').trim();
+    const password = text(b, 'password');
+    const s = store(c);
+    const u = s.userByAccount(account);
+    if (!u || u.deactivated || !checkSecret(password, u.password_hash)) fail(400, '账号或密码错误');
+    if (u.banned) fail(403, '账号已被封禁');
+    return c.json({ access_token: s.issueToken(u.id), token_type: 'bearer', user: selfUser(s, u) });
+  });
+
+  app.get('/api/auth/me', (c) => c.json(selfUser(store(c), me(c))));
+}
+
 export function registerAccount(app: App): void {
+  registerAuth(app);
+
   // Registration: invite-only; the server assigns the public number.
   app.post('/api/auth/register', async (c) => {
     const s = store(c);

@@ -5,8 +5,8 @@ import { apiCore } from '../../src/services/api/client';
 import { messagesCalls } from '../../src/services/api/messages';
 import { createApp } from '../app';
 import { createStore, hashSecret, nowIso, type Store } from '../store';
-import { createGroupRecord, groupsState } from './groups';
-import { messagesState, splitShares } from './messages';
+import { createGroupRecord, groupsState } from '../groups/state';
+import { messagesState, splitShares } from './state';
 
 type App = ReturnType<typeof createApp>;
 /** A decoded reply, read loosely: a row or a list of rows. */

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app';
 import { createStore, type Store } from '../store';
-import { socialState } from './social';
-import { squareState } from './square';
+import { notificationsState } from '../notifications/state';
+import { squareState } from './state';
 
 let store: Store;
 let app: ReturnType<typeof createApp>;
@@ -57,7 +57,7 @@ describe('invitation deposits', () => {
     expect(points(SU)).toBe(70);
     expect((await as(SU, 'GET', `/api/invites/${inv.id}`)).json).toMatchObject({ joined_count: 1, my_join_status: 'pending' });
     expect((await as(LIN, 'GET', `/api/invites/${inv.id}/joins`)).json).toMatchObject([{ nickname: '苏苏', status: 'pending', deposit_paid: 50 }]);
-    expect(socialState(store).notifications.filter((n) => n.invite_id === inv.id)).toMatchObject([{ user_id: 2, type: 'join_request', related_user_id: 4 }]);
+    expect(notificationsState(store).notifications.filter((n) => n.invite_id === inv.id)).toMatchObject([{ user_id: 2, type: 'join_request', related_user_id: 4 }]);
 
     expect((await as(SU, 'DELETE', `/api/invites/${inv.id}/join`)).status).toBe(200);
     expect(points(SU)).toBe(120);

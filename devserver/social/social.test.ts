@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { server, type Who } from './groups.fixture';
+import { server, type Who } from '../groups/groups.fixture';
 
 // Seeded: 周一 has asked 林晓 to be friends; 周一 super-liked 林晓; 林晓 and 许小念 are matched
 // (match 1, 许小念 has answered the ice-breaker); 陈默 and 林晓 let each other clear both sides.
