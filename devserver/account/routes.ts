@@ -1,7 +1,8 @@
 import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
 import { body, fail, idParam, invalid, me, store, text, type App, type Ctx } from '../http';
 import { checkSecret, hashSecret, publicUser, selfUser, type Member, type Store } from '../store';
-import { accountState, type InterestRow } from './state';
+import type { InterestRow } from '../interests';
+import { accountState } from './state';
 
 // Sign-in, registration, passwords, profile, identity keys, client IP and customer service.
 

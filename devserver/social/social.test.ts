@@ -46,7 +46,7 @@ describe('match', () => {
     const { as } = testServer();
     const deck = (await as('lin').get('/api/match/recommendations')).json;
     expect(ids(deck)).toEqual([3, 4, 5, 7]); // 上海 first, then by distance; 许小念 is matched; the support account never shows
-    expect(deck[0]).toMatchObject({ nickname: '陈默', city: '上海', age: expect.any(Number), interests: [] });
+    expect(deck[0]).toMatchObject({ nickname: '陈默', city: '上海', age: expect.any(Number), interests: ['羽毛球', '健身', '电影'] });
     expect(deck[0].distance_km).toBeGreaterThan(0);
     await as('lin').post('/api/match/swipe', { to_user_id: 3, action: 'skip' });
     expect(ids((await as('lin').get('/api/match/recommendations')).json)).toEqual([4, 5, 7]);
