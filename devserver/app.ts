@@ -15,8 +15,25 @@ import { registerUpdate } from './update/routes';
 import { registerWallet } from './wallet/routes';
 import { createStore, type Store } from './store';
 
+export interface AppOptions {
+  /**
+   * Origins besides the server's own whose pages may call the API (CORS); unset means the
+   * comma-separated list in the DEVSERVER_ALLOWED_ORIGINS setting.
+   */
+  origins?: readonly string[];
+  /** The clock of the guessing limits, in milliseconds; tests move their own instead of waiting. */
+  now?: () => number;
+}
+
+/** The origins named in the DEVSERVER_ALLOWED_ORIGINS setting (comma-separated). */
+export function settingOrigins(): string[] {
+  return (process.env.DEVSERVER_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '');
+}
+
 /** The local API server over a store of its own (a fresh seeded one unless given). */
-export function createApp(store: Store = createStore()): Hono<Env> {
+export function createApp(store: Store = createStore(), options: AppOptions = {}): Hono<Env> {
+  const origins = new Set(options.origins ?? settingOrigins());
+  const now = options.now ?? Date.now;
   const app = new Hono<Env>();
   // Families seed on first use; social and groups both seed notifications, so both are made
   // now, in one order, before anyone lists them.
@@ -25,7 +42,8 @@ export function createApp(store: Store = createStore()): Hono<Env> {
   app.use(
     '/api/*',
     cors({
-      origin: (origin) => origin || '*',
+      // A page of the server's own origin, or of one the operator named; no grant for others.
+      origin: (origin, c) => (origin !== '' && (origin === new URL(c.req.url).origin || origins.has(origin)) ? origin : null),
       allowHeaders: ['Authorization', 'X-Admin-Token', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Length'],
@@ -34,6 +52,7 @@ export function createApp(store: Store = createStore()): Hono<Env> {
   );
   app.use('/api/*', async (c, next) => {
     c.set('store', store);
+    c.set('now', now);
     await next();
   });
   app.onError((err, c) => {

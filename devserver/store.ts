@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { interestsNamed, type InterestRow } from './interests';
+import { coarsePosition } from './places';
 
 // The local API server's memory. Core tables live here; each family of routes keeps any
 // further state of its own through `ext`, so families never share a table by accident.
@@ -27,6 +28,7 @@ export interface Member {
   interests: InterestRow[];
   is_admin: boolean;
   can_clear_both: boolean;
+  /** only the centre of the member's ~500 m grid cell is kept (coarsePosition) */
   lat: number;
   lng: number;
   created_at: string;
@@ -223,6 +225,7 @@ export class Store {
       ...seed,
       password_hash: hashSecret(seed.password ?? DEMO_PASSWORD),
     };
+    Object.assign(m, coarsePosition(m.lat, m.lng));
     delete (m as Partial<{ password: string }>).password;
     this.users.set(m.id, m);
     const used = this.ids.get('users') ?? 0;

@@ -1,4 +1,4 @@
-import { createApp } from './app';
+import { createApp, type AppOptions } from './app';
 import { ADMIN_TOKEN, createStore, DEMO_PASSWORD, type Member, type Store } from './store';
 
 // A fresh local server for route tests, and requests as any member in one line:
@@ -34,16 +34,16 @@ export interface Requests {
   raw(method: string, path: string, body: BodyInit, contentType?: string): Promise<Reply>;
 }
 
-export interface TestServerOptions {
+export interface TestServerOptions extends AppOptions {
   /** Changes the seeded store before the app is made over it. */
   configure?: (store: Store) => void;
 }
 
 export function testServer(options: TestServerOptions = {}) {
-  const { configure } = options;
+  const { configure, ...appOptions } = options;
   const store = createStore();
   configure?.(store);
-  const app = createApp(store);
+  const app = createApp(store, appOptions);
   const tokens = new Map<number, string>();
 
   const memberOf = (who: Who | number): Member => {
@@ -57,8 +57,10 @@ export function testServer(options: TestServerOptions = {}) {
     return t;
   };
 
-  const request = async (method: string, path: string, headers: Record<string, string>, body?: BodyInit): Promise<Reply> => {
-    const res = await app.request(path, { method, headers, body });
+  const request = async (method: string, path: string, headers: Record<string, string>, address: string | undefined, body?: BodyInit): Promise<Reply> => {
+    // The socket address the server reads, as @hono/node-server hands it over.
+    const env = address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } };
+    const res = await app.request(path, { method, headers, body }, env);
     const text = await res.text();
     const isJson = (res.headers.get('content-type') ?? '').includes('json');
     const reply = { status: res.status, json: isJson && text !== '' ? JSON.parse(text) : null };
@@ -67,11 +69,11 @@ export function testServer(options: TestServerOptions = {}) {
   };
 
   /** Requests carrying the given headers (a session, an administrator token, an origin...). */
-  const withHeaders = (headers: () => Record<string, string>): Requests => {
+  const withHeaders = (headers: () => Record<string, string>, address?: string): Requests => {
     const send = (method: string, path: string, body?: unknown) =>
       body === undefined
-        ? request(method, path, headers())
-        : request(method, path, { ...headers(), 'Content-Type': 'application/json' }, JSON.stringify(body));
+        ? request(method, path, headers(), address)
+        : request(method, path, { ...headers(), 'Content-Type': 'application/json' }, address, JSON.stringify(body));
     return {
       get: (path) => send('GET', path),
       post: (path, body) => send('POST', path, body),
@@ -79,12 +81,12 @@ export function testServer(options: TestServerOptions = {}) {
       delete: (path) => send('DELETE', path),
       send,
       raw: (method, path, body, contentType) =>
-        request(method, path, contentType ? { ...headers(), 'Content-Type': contentType } : headers(), body),
+        request(method, path, contentType ? { ...headers(), 'Content-Type': contentType } : headers(), address, body),
     };
   };
 
-  const session = (who: Who | number | null, extra: Record<string, string> = {}): Requests =>
-    withHeaders(() => (who === null ? { ...extra } : { ...extra, Authorization: `Bearer ${tokenOf(memberOf(who).id)}` }));
+  const session = (who: Who | number | null, extra: Record<string, string> = {}, address?: string): Requests =>
+    withHeaders(() => (who === null ? { ...extra } : { ...extra, Authorization: `Bearer ${tokenOf(memberOf(who).id)}` }), address);
 
   return {
     app,
@@ -99,6 +101,8 @@ export function testServer(options: TestServerOptions = {}) {
     bearer: (token: string, headers: Record<string, string> = {}) => withHeaders(() => ({ ...headers, Authorization: `Bearer ${token}` })),
     /** Requests with any headers of the test's own (an origin, a forwarded address...). */
     withHeaders: (headers: Record<string, string>) => withHeaders(() => headers),
+    /** Requests from another client address, as a member or with no session. */
+    from: (address: string, who: Who | number | null = null) => session(who, {}, address),
     /** Signs in through the login route, as the client does, and gives the session token. */
     async signIn(account: string, password = DEMO_PASSWORD): Promise<string> {
       const r = await session(null).post('/api/auth/login', { account, password });

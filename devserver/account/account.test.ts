@@ -92,7 +92,7 @@ describe('passwords and the security question', () => {
     expect(server.store.users.get(4)!.pay_password_hash).not.toContain('123456');
     expect((await server.bearer(t).post('/api/auth/pay-password/set', { pay_password: '654321' })).status).toBe(400);
     const wrong = await server.bearer(t).post('/api/auth/pay-password/change', { pay_password: '654321', old_pay_password: '000000' });
-    expect(wrong.json.detail).toBe('原支付密码错误');
+    expect(wrong.json.detail).toBe('原支付密码错误，还可尝试 4 次');
     const ok = await server.bearer(t).post('/api/auth/pay-password/change', { pay_password: '654321', old_pay_password: '123456' });
     expect(ok.status).toBe(200);
     expect((await server.bearer(t).get('/api/auth/pay-password/status')).json).toEqual({ has_pay_password: true });

@@ -1,5 +1,6 @@
 import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
-import { body, fail, idParam, invalid, me, store, text, type App, type Ctx } from '../http';
+import { body, clientAddress, fail, fileBound, idParam, invalid, jsonBody, me, store, text, type App, type Ctx } from '../http';
+import { checkGuess, checkPayPassword, guessAt } from '../limits';
 import { checkSecret, hashSecret, publicUser, selfUser, type Member, type Store } from '../store';
 import type { InterestRow } from '../interests';
 import { accountState } from './state';
@@ -96,7 +97,10 @@ function registerAuth(app: App): void {
     const password = text(b, 'password');
     const s = store(c);
     const u = s.userByAccount(account);
-    if (!u || u.deactivated || !checkSecret(password, u.password_hash)) fail(400, '账号或密码错误');
+    // Unknown numbers are counted too, so a lock tells nothing about which numbers exist.
+    const right = u !== undefined && !u.deactivated && checkSecret(password, u.password_hash);
+    checkGuess(c, guessAt(c, 'password', u ? u.id : `unknown:${account}`), '密码', right, '账号或密码错误');
+    if (!u) fail(400, '账号或密码错误'); // not reached: an unknown number is never right
     if (u.banned) fail(403, '账号已被封禁');
     return c.json({ access_token: s.issueToken(u.id), token_type: 'bearer', user: selfUser(s, u) });
   });
@@ -176,7 +180,7 @@ export function registerAccount(app: App): void {
     const u = s.userByAccount(no);
     if (!u || u.deactivated) fail(404, '该 ID 不存在');
     if (u.security_answer_hash === null) fail(400, '该 ID 未设置密保');
-    if (!checkSecret(answer, u.security_answer_hash)) fail(400, '密保答案错误');
+    checkGuess(c, guessAt(c, 'answer', u.id), '密保答案', checkSecret(answer, u.security_answer_hash), '密保答案错误');
     u.password_hash = hashSecret(password);
     revokeSessions(s, u.id);
     return c.body(null, 204);
@@ -190,10 +194,10 @@ export function registerAccount(app: App): void {
     const answer = text(b, 'security_answer', false).trim();
     const password = newPassword(b, 'new_password');
     if (old !== '') {
-      if (!checkSecret(old, u.password_hash)) fail(400, '旧密码错误');
+      checkGuess(c, guessAt(c, 'password', u.id), '密码', checkSecret(old, u.password_hash), '旧密码错误');
     } else if (answer !== '') {
       if (u.security_answer_hash === null) fail(400, '未设置密保，请用旧密码验证');
-      if (!checkSecret(answer, u.security_answer_hash)) fail(400, '密保答案错误');
+      checkGuess(c, guessAt(c, 'answer', u.id), '密保答案', checkSecret(answer, u.security_answer_hash), '密保答案错误');
     } else {
       fail(400, '请输入旧密码或密保答案');
     }
@@ -219,7 +223,7 @@ export function registerAccount(app: App): void {
     const pw = payPassword(b, 'pay_password');
     const old = text(b, 'old_pay_password');
     if (u.pay_password_hash === null) fail(400, '尚未设置支付密码');
-    if (!checkSecret(old, u.pay_password_hash)) fail(400, '原支付密码错误');
+    checkPayPassword(c, u, old, '原支付密码错误');
     u.pay_password_hash = hashSecret(pw);
     return c.json({ ok: true, has_pay_password: true });
   });
@@ -256,13 +260,13 @@ export function registerAccount(app: App): void {
   app.put('/api/profile/avatar', async (c) => {
     const s = store(c);
     const u = me(c);
-    const b = await body(c);
+    const b = await body(c, fileBound(MAX_AVATAR_BYTES, '图片太大', 'base64'));
     if (b.avatar_base64 !== undefined) {
       const raw = text(b, 'avatar_base64');
       const m = /^data:image\/(jpeg|png);base64,(.*)$/s.exec(raw);
       const bytes = m ? decodeBase64(m[2]) : null;
       if (!bytes || bytes.length === 0) fail(400, '图片格式无效');
-      if (bytes.length > MAX_AVATAR_BYTES) fail(400, '图片太大');
+      if (bytes.length > MAX_AVATAR_BYTES) fail(413, '图片太大');
       const kind = pictureType(bytes);
       if (!kind) fail(400, '图片格式无效');
       const avatars = accountState(s).avatars;
@@ -292,13 +296,7 @@ export function registerAccount(app: App): void {
   app.put('/api/profile/interests', async (c) => {
     const s = store(c);
     const u = me(c);
-    let ids: unknown;
-    try {
-      ids = await c.req.json();
-    } catch {
-      invalid('请求体不是有效的 JSON');
-    }
-    u.interests = interestRows(s, ids).map((x) => ({ ...x }));
+    u.interests = interestRows(s, await jsonBody(c)).map((x) => ({ ...x }));
     return c.json({ ok: true, interests: u.interests });
   });
 
@@ -348,11 +346,4 @@ export function registerAccount(app: App): void {
       avatar_url: u?.avatar_url ?? '',
     });
   });
-}
-
-/** The caller's address as the socket sees it (a header could be forged, so none is read). */
-function clientAddress(c: Ctx): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  const addr = incoming?.socket?.remoteAddress ?? '127.0.0.1';
-  return addr.startsWith('::ffff:') ? addr.slice(7) : addr;
 }

@@ -1,4 +1,4 @@
-import { body, fail, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
+import { body, fail, fileBound, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
 import { addNotification } from '../notifications/state';
 import { nowIso, type Member, type Store } from '../store';
 import { alertGroupJson, detailJson, memberJson, messageJson, summaryJson, voteJson } from './json';
@@ -46,13 +46,14 @@ const SENDABLE_TYPES = new Set(['text', 'image', 'voice', 'video', 'location', '
 const RECALL_WINDOW_MS = 2 * 60_000;
 const PAGE_MAX = 100;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const AVATAR_TOO_LARGE = '图片不能超过 5MB';
 
 function decodeDataUrl(v: string): { type: string; bytes: Uint8Array } {
   const m = /^data:(image\/(?:jpeg|png|webp));base64,([A-Za-z0-9+/]+={0,2})$/.exec(v);
   if (!m) invalid('头像必须是 Base64 图片');
   const bytes = new Uint8Array(Buffer.from(m[2], 'base64'));
   if (bytes.length === 0) invalid('头像必须是 Base64 图片');
-  if (bytes.length > AVATAR_MAX_BYTES) fail(400, '图片不能超过 5MB');
+  if (bytes.length > AVATAR_MAX_BYTES) fail(413, AVATAR_TOO_LARGE);
   return { type: m[1], bytes };
 }
 
@@ -144,7 +145,7 @@ export function registerGroups(app: App): void {
   app.post('/api/groups/:id/avatar', async (c) => {
     const { s, g, row } = groupFor(c);
     requireManager(row);
-    const pic = decodeDataUrl(text(await body(c), 'avatar_base64'));
+    const pic = decodeDataUrl(text(await body(c, fileBound(AVATAR_MAX_BYTES, AVATAR_TOO_LARGE, 'base64')), 'avatar_base64'));
     const ext = pic.type === 'image/png' ? 'png' : pic.type === 'image/webp' ? 'webp' : 'jpg';
     const file = `${g.id}-${s.nextId('group_avatars')}.${ext}`;
     const state = groupsState(s);

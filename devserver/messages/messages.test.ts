@@ -284,7 +284,7 @@ describe('red packets', () => {
 
   it.each([
     ['no pay password set', () => {}, {}, 400, '请先设置支付密码'],
-    ['a wrong pay password', () => withPay(7), { pay_password: '654321' }, 400, '支付密码错误'],
+    ['a wrong pay password', () => withPay(7), { pay_password: '654321' }, 400, '支付密码错误，还可尝试 4 次'],
     ['too few points', () => withPay(7), { total: 10 }, 400, '积分不足'],
     ['several shares in a private chat', () => { withPay(7); s.users.get(7)!.points = 100; }, { total: 10, count: 2 }, 400, '私聊红包个数只能为 1'],
     ['more shares than points', () => { withPay(7); s.users.get(7)!.points = 100; }, { total: 2, count: 3, scope: 'group', group_id: 1 }, 400, '每个红包至少 1 积分'],

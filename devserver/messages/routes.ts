@@ -1,8 +1,9 @@
 import { addGroupMessage, isGroupMember } from '../groups/state';
-import { body, fail, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
+import { body, bodyBytes, fail, fileBound, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
+import { checkPayPassword } from '../limits';
 import { putMedia, registerMedia, sniff } from '../media';
 import { allowsClearBoth } from '../social/state';
-import { checkSecret, nowIso, type DirectMessage, type Member, type Store } from '../store';
+import { nowIso, type DirectMessage, type Member, type Store } from '../store';
 import { conversationJson, messageJson, packetJson } from './json';
 import {
   between, canSeePacket, messagesState, pairOf, settle, splitShares, visibleRows,
@@ -81,19 +82,24 @@ function packetFor(c: Ctx): { s: Store; u: Member; p: RedPacketRow } {
   return { s, u, p };
 }
 
+const tooLarge = (max: number) => `文件不能超过 ${Math.round(max / 1024 / 1024)}MB`;
+
+/** The form's one file, of at most `max` bytes; a larger body is refused before it is read. */
 async function uploadedFile(c: Ctx, max: number): Promise<{ fields: Record<string, unknown>; bytes: Uint8Array }> {
-  let fields: Record<string, unknown>;
+  const raw = await bodyBytes(c, fileBound(max, tooLarge(max), 'form'));
+  let form: FormData;
   try {
-    fields = await c.req.parseBody();
+    form = await new Response(raw, { headers: { 'Content-Type': c.req.header('Content-Type') ?? '' } }).formData();
   } catch {
     invalid('请求体必须是 multipart 表单');
   }
-  // parseBody gives texts and files; a File of another realm fails instanceof, so test for text.
+  const fields: Record<string, unknown> = Object.fromEntries(form.entries());
+  // Form values are texts or files; a File of another realm fails instanceof, so test for text.
   const part = fields.file;
   if (typeof part !== 'object' || part === null || Array.isArray(part)) invalid('缺少文件 file');
   const file = part as Blob;
   if (file.size === 0) fail(400, '文件为空');
-  if (file.size > max) fail(400, `文件不能超过 ${Math.round(max / 1024 / 1024)}MB`);
+  if (file.size > max) fail(413, tooLarge(max));
   return { fields, bytes: new Uint8Array(await file.arrayBuffer()) };
 }
 
@@ -254,7 +260,7 @@ function registerUploads(app: App): void {
   // The voice clip travels as Base64: the recorded audio, or the sealed envelope of it.
   app.post('/api/upload/voice', async (c) => {
     const u = me(c);
-    const b = await body(c);
+    const b = await body(c, fileBound(VOICE_MAX_BYTES, tooLarge(VOICE_MAX_BYTES), 'base64'));
     const data = text(b, 'data');
     const duration = integer(b, 'duration');
     const sealed = bool(b, 'e2ee');
@@ -262,7 +268,7 @@ function registerUploads(app: App): void {
     if (duration < 0) invalid('duration 不能为负');
     const bytes = new Uint8Array(Buffer.from(data, 'base64'));
     if (bytes.length === 0) fail(400, '文件为空');
-    if (bytes.length > VOICE_MAX_BYTES) fail(400, `文件不能超过 ${VOICE_MAX_BYTES / 1024 / 1024}MB`);
+    if (bytes.length > VOICE_MAX_BYTES) fail(413, tooLarge(VOICE_MAX_BYTES));
     return c.json({ url: putMedia(store(c), { kind: 'voice', owner: u.id, bytes, sealed, duration }) });
   });
 }
@@ -300,8 +306,7 @@ function registerRedPackets(app: App): void {
       if (!isGroupMember(s, groupId, u.id)) fail(403, '你不是该群成员');
     }
 
-    if (!u.pay_password_hash) fail(400, '请先设置支付密码');
-    if (!checkSecret(payPassword, u.pay_password_hash)) fail(400, '支付密码错误');
+    checkPayPassword(c, u, payPassword);
     movePoints(c, u.id, -total, 'redpacket_send', scope === 'private' ? '发出私聊红包' : '发出群红包');
 
     const at = nowIso();

@@ -1,6 +1,6 @@
 import { body, fail, idParam, integer, invalid, me, movePoints, store, text, type App, type Ctx } from '../http';
 import { addNotification } from '../notifications/state';
-import { cityAt, distanceMetres, inputTips, placesAround, regeo, searchPlaces } from '../places';
+import { cityAt, coarsePosition, distanceMetres, inputTips, placesAround, regeo, searchPlaces } from '../places';
 import { nowIso, type Member } from '../store';
 import { eventJson, inviteJson, nearbyRow, postJson, threadMasks } from './json';
 import {
@@ -51,7 +51,9 @@ const NEARBY_REACH_M = 50_000;
 function registerNearby(app: App): void {
   app.get('/api/nearby', (c) => {
     const u = me(c);
-    const at = position(c, false);
+    // Distances are measured between cells, never from the exact point asked about.
+    const asked = position(c, false);
+    const at = asked && coarsePosition(asked.lat, asked.lng);
     const others = [...store(c).users.values()].filter((m) => m.id !== u.id && !m.banned && !m.deactivated);
     let rows: { m: Member; d: number | null }[];
     if (at) {
@@ -71,8 +73,7 @@ function registerNearby(app: App): void {
   app.post('/api/nearby/location', (c) => {
     const u = me(c);
     const at = position(c, true)!;
-    u.lat = at.lat;
-    u.lng = at.lng;
+    Object.assign(u, coarsePosition(at.lat, at.lng));
     // Outside the known cities the member's own city stands in, so the square still lists something.
     const city = cityAt(at.lat, at.lng) || u.city;
     return c.json({ ok: true, lat: at.lat, lng: at.lng, city, address: regeo(at.lat, at.lng).formatted_address });

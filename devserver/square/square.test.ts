@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { distanceMetres, POSITION_GRID_M } from '../places';
 import type { Store } from '../store';
 import { testServer, type TestServer, type Who } from '../testServer';
 import { notificationsState } from '../notifications/state';
@@ -145,7 +146,10 @@ describe('places and positions', () => {
     expect(r.json.city).toBe('杭州');
     const cities = new Set((await server.as(LIN).get(`/api/invites?city=${encodeURIComponent(r.json.city)}`)).json.map((x: { city: string }) => x.city));
     expect([...cities]).toEqual(['杭州']);
-    expect(server.user(LIN)).toMatchObject({ lat: 30.2741, lng: 120.1551 });
+    // Kept only to its grid cell.
+    const { lat, lng } = server.user(LIN);
+    expect([lat, lng]).not.toEqual([30.2741, 120.1551]);
+    expect(distanceMetres(lat, lng, 30.2741, 120.1551)).toBeLessThan(POSITION_GRID_M);
   });
 
   it('nearby members come by distance from the point asked about', async () => {
