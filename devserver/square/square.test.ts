@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { distanceMetres, POSITION_GRID_M } from '../places';
+import { coarsePosition, distanceMetres, POSITION_GRID_M } from '../places';
 import type { Store } from '../store';
 import { testServer, type TestServer, type Who } from '../testServer';
 import { notificationsState } from '../notifications/state';
@@ -14,6 +14,7 @@ const LIN: Who = 'lin';
 const SU: Who = 'su';
 const XU: Who = 'xu';
 const CHEN: Who = 'chen';
+const CHEN_ID = 3;
 
 const points = (who: Who) => server.user(who).points;
 const ledgerOf = (who: Who) => server.ledger(who);
@@ -159,6 +160,49 @@ describe('places and positions', () => {
     expect(rows.map((r: { nickname: string }) => r.nickname)).not.toContain('王磊');
     const km = rows.map((r: { distance_km: number }) => r.distance_km);
     expect(km).toEqual([...km].sort((a, b) => a - b));
+  });
+});
+
+describe('a member’s position', () => {
+  // 178 points a stranger in another city asks from: rings of 50 m to 5 km around the member's
+  // cell, and the very spots the member might stand on.
+  function askingPoints(lat: number, lng: number): { lat: number; lng: number }[] {
+    const out: { lat: number; lng: number }[] = [];
+    for (const metres of [50, 120, 250, 400, 600, 900, 1500, 2500, 3500, 5000, 7000]) {
+      for (let k = 0; k < 16; k++) {
+        const a = (k / 16) * 2 * Math.PI;
+        out.push({ lat: lat + (metres * Math.sin(a)) / 111_320, lng: lng + (metres * Math.cos(a)) / (111_320 * Math.cos((lat * Math.PI) / 180)) });
+      }
+    }
+    return out;
+  }
+
+  it('is never placed closer than its grid cell, from any points asked about', async () => {
+    const centre = coarsePosition(31.2304, 121.4737);
+    const half = (POSITION_GRID_M / 2) * 0.9;
+    const dLat = half / 111_320;
+    const dLng = half / (111_320 * Math.cos((centre.lat * Math.PI) / 180));
+    // Two spots at opposite corners of one cell, about 630 m apart.
+    const spots = [{ lat: centre.lat - dLat, lng: centre.lng - dLng }, { lat: centre.lat + dLat, lng: centre.lng + dLng }];
+    expect(distanceMetres(spots[0].lat, spots[0].lng, spots[1].lat, spots[1].lng)).toBeGreaterThan(600);
+
+    const answersFor = async (spot: { lat: number; lng: number }) => {
+      const local = testServer();
+      await local.as('chen').post(`/api/nearby/location?lat=${spot.lat}&lng=${spot.lng}`);
+      const points = [...askingPoints(centre.lat, centre.lng), ...spots];
+      const out: (number | null)[] = [];
+      for (const p of points) {
+        const rows: { user_id: number; distance_km: number }[] = (await local.as('wang').get(`/api/nearby?lat=${p.lat}&lng=${p.lng}`)).json;
+        out.push(rows.find((r) => r.user_id === CHEN_ID)?.distance_km ?? null);
+      }
+      return out;
+    };
+    const [first, second] = [await answersFor(spots[0]), await answersFor(spots[1])];
+    expect(first).toHaveLength(178);
+    expect(first.filter((d) => d !== null).length).toBeGreaterThan(150);
+    // Every answer is the same wherever in the cell the member stands: nothing in them tells
+    // the two spots apart.
+    expect(second).toEqual(first);
   });
 });
 
