@@ -1,9 +1,8 @@
+import { LOGO_URL } from '../assets';
 import { UpdateService } from '../services/UpdateService';
 import { ScreenState, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './SplashPage.module.css';
-
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

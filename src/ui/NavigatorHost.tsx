@@ -3,7 +3,7 @@ import { useListenable } from './ChangeNotifier';
 import { RouteContext, ScreenContextReact, type RouteHandle, type ScreenContext } from './context';
 import { cx } from './cx';
 import { HistorySync } from './history';
-import { Navigator, type Route, type StackEntry } from './Navigator';
+import { Navigator, type Route, type RouteTable, type StackEntry } from './Navigator';
 import { OverlayLayer } from './OverlayLayer';
 import { Overlays } from './Overlays';
 import { SnackLayer } from './SnackLayer';
@@ -32,12 +32,14 @@ function back({ overlays, navigator }: ScreenContext): boolean {
 export interface NavigatorHostProps {
   /** The first page; later changes are ignored. */
   initial: ReactNode | Route;
+  /** The pages opened by name; read once. */
+  routes?: Partial<RouteTable>;
 }
 
 /** Renders the page stack with its overlays and snack bars, and ties them to browser history. */
-export function NavigatorHost({ initial }: NavigatorHostProps) {
+export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
   const [ctx] = useState<ScreenContext>(() => ({
-    navigator: new Navigator(initial),
+    navigator: new Navigator(initial, routes),
     overlays: new Overlays(),
     snack: new SnackMessenger(),
   }));

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useRoute } from './context';
 import { showDialog } from './dialogs';
-import { Navigator } from './Navigator';
+import { Navigator, type RouteName, type RouteTable } from './Navigator';
 import { handleBack } from './NavigatorHost';
 import { renderHost, tick, watch } from './testHost';
 
@@ -48,6 +48,23 @@ describe('Navigator', () => {
     nav.pushAndRemoveUntil(<p>login</p>, () => false);
     expect(nav.routes.map((r) => r.page)).toEqual([<p>login</p>]);
     expect(nav.canPop()).toBe(false);
+  });
+
+  it('opens named pages from its table, with their names, and refuses a name it does not know', async () => {
+    // Names of this test only, outside the app's own.
+    const [a, b, c] = ['a', 'b', 'c'] as unknown as RouteName[];
+    const nav = new Navigator({ page: <p>root</p>, name: 'root' }, { [a]: () => <p>A</p>, [b]: () => <p>B</p> } as Partial<RouteTable>);
+    void nav.pushNamed(a);
+    const replaced = watch(nav.pushNamed(a));
+    void nav.pushReplacementNamed(b, 'gone');
+    expect(nav.routes.map((r) => r.name)).toEqual(['root', a, b]);
+    expect(nav.routes[2].page).toEqual(<p>B</p>);
+    nav.pushNamedAndRemoveUntil(a, (r) => r.name === 'root');
+    expect(nav.routes.map((r) => r.name)).toEqual(['root', a]);
+    await tick();
+    expect(replaced.value).toBe('gone');
+    expect(() => nav.pushNamed(c)).toThrow('No route named "c"');
+    expect(nav.routes).toHaveLength(2);
   });
 });
 

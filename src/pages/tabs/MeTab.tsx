@@ -24,6 +24,7 @@ import verifiedSvg from '@material-symbols/svg-400/outlined/verified-fill.svg?ra
 import premiumSvg from '@material-symbols/svg-400/outlined/workspace_premium.svg?raw';
 import { Switch } from '@base-ui/react/switch';
 import { Fragment, type ReactNode } from 'react';
+import { PET_PICTURE_URL } from '../../assets';
 import { AppConfig } from '../../config';
 import { clipboard } from '../../platform/clipboard';
 import { launchUrl } from '../../platform/launcher';
@@ -43,7 +44,6 @@ import { Avatar } from '../../widgets/Avatar';
 import { NumberBadge, TierBadge, TierIdText, VipBadge } from '../../widgets/badges';
 import { LoadingState } from '../../widgets/LoadingState';
 import { lazyView } from '../lazyView';
-import { LoginPage } from '../LoginPage';
 import s from './MeTab.module.css';
 
 const adminIcon = symbolPath(adminSvg);
@@ -88,7 +88,6 @@ const PointsPage = lazyView(() => import('../PointsPage').then((m) => m.PointsPa
 const MembershipPage = lazyView(() => import('../MembershipPage').then((m) => m.MembershipPage));
 const ChatPage = lazyView(() => import('../ChatPage').then((m) => m.ChatPage));
 
-export const PET_PICTURE_URL = `${import.meta.env.BASE_URL}assets/images/default_avatar.png`;
 const DANGER = '#FF5A79';
 
 export interface BadgeEntry {
@@ -310,7 +309,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
   async logout(): Promise<void> {
     await this.props.auth.logout();
     if (!this.mounted) return;
-    void this.context.navigator.pushAndRemoveUntil(<LoginPage />, () => false);
+    void this.context.navigator.pushNamedAndRemoveUntil('login', () => false);
   }
 
   async confirmDeactivate(): Promise<void> {
@@ -332,7 +331,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
     try {
       await this.guard(ApiService.deactivateAccount() as Promise<void>);
       await this.guard(this.props.auth.logout());
-      void this.context.navigator.pushAndRemoveUntil(<LoginPage />, () => false);
+      void this.context.navigator.pushNamedAndRemoveUntil('login', () => false);
     } catch (e) {
       if (this.mounted) this.context.snack.toast(`注销失败：${errorText(e)}`);
     }
