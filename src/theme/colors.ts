@@ -7,6 +7,7 @@ export enum AppThemeMode {
 
 export const GOLD = '#C9A24B';
 export const GOLD_LIGHT = '#E8C66A';
+export const DANGER = '#FF5A79';
 /** Gold gradients run from the light gold at the top left to the brand gold at the bottom right. */
 export const GOLD_GRADIENT = `linear-gradient(135deg, ${GOLD_LIGHT}, ${GOLD})`;
 
@@ -85,6 +86,8 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--card-gradient': `linear-gradient(180deg, ${CARD_GRADIENT[i][0]}, ${CARD_GRADIENT[i][1]})`,
     '--gold': GOLD,
     '--gold-light': GOLD_LIGHT,
+    // The red-pink of unread counts, likes and actions that cannot be undone.
+    '--danger': DANGER,
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
     '--input-border': ['#D8C89A', '#8A7340'][i],
   };
