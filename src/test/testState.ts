@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import type { ScreenContext } from '../ui/context';
 import { Navigator, type Route, type RouteInfo, type RouteTable } from '../ui/Navigator';
@@ -25,6 +25,8 @@ export interface OpenOverlay {
   kind: OverlayKind;
   /** What the state asked to show. */
   element: ReactElement;
+  /** The element's props, after checking that it is a `component`. */
+  propsOf<P>(component: ComponentType<P>): P;
   /** Closes it with `value`, as one of its buttons would, and lets the state go on. */
   answer(value?: unknown): Promise<void>;
   /** A tap outside: closes it when it may be dismissed; false when it stays. */
@@ -139,6 +141,10 @@ export function testState<S extends ScreenState<unknown>>(state: S, { fakeTimers
     return {
       kind: entry.kind,
       element,
+      propsOf: <P,>(component: ComponentType<P>) => {
+        if (element.type !== component) throw new Error(`The open ${entry.kind} is not a ${component.name}`);
+        return element.props as P;
+      },
       answer: async (value) => {
         entry.close(value);
         await flush();

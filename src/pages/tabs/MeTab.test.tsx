@@ -230,9 +230,7 @@ describe('MeTabState', () => {
       );
       void t.state.showContactUs();
       await t.flush();
-      const dialog = t.dialog().element;
-      expect(dialog.type).toBe(ContactUsDialog);
-      expect(dialog.props).toMatchObject({ info: { serviceId: '10000', hours: '周一至周五', userId: 2, nickname: '小助手', avatarUrl: '' }, canChat: false });
+      expect(t.dialog().propsOf(ContactUsDialog)).toMatchObject({ info: { serviceId: '10000', hours: '周一至周五', userId: 2, nickname: '小助手', avatarUrl: '' }, canChat: false });
     });
 
     it('copies the number and closes, or says "复制失败" and stays open', async () => {
@@ -240,7 +238,7 @@ describe('MeTabState', () => {
       const writeText = vi.spyOn(clipboard, 'writeText').mockResolvedValue(undefined);
       void t.state.showContactUs();
       await t.flush();
-      t.dialog().element.props.onCopy();
+      t.dialog().propsOf(ContactUsDialog).onCopy();
       await t.flush();
       expect(writeText).toHaveBeenCalledWith('10000');
       expect(t.snacks.map((b) => [b.text, b.duration])).toEqual([['鹭汀号已复制', 1500]]);
@@ -249,7 +247,7 @@ describe('MeTabState', () => {
       writeText.mockRejectedValue(new Error('denied'));
       void t.state.showContactUs();
       await t.flush();
-      t.dialog().element.props.onCopy();
+      t.dialog().propsOf(ContactUsDialog).onCopy();
       await t.flush();
       expect(t.snackTexts.at(-1)).toBe('复制失败');
       expect(t.dialogs).toHaveLength(1);
@@ -259,7 +257,7 @@ describe('MeTabState', () => {
       const { t } = await meState();
       void t.state.showContactUs();
       await t.flush();
-      const { props } = t.dialog().element;
+      const props = t.dialog().propsOf(ContactUsDialog);
       expect(props.canChat).toBe(true);
       props.onChat();
       await t.flush();
