@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from './ChangeNotifier';
 import { RouteContext, ScreenContextReact, type RouteHandle, type ScreenContext } from './context';
 import { cx } from './cx';
 import { HistorySync } from './history';
 import { Navigator, type Route, type RouteTable, type StackEntry } from './Navigator';
 import { OverlayLayer } from './OverlayLayer';
+import { followRouteFocus } from './routeFocus';
 import { Overlays } from './Overlays';
 import { SnackLayer } from './SnackLayer';
 import { SnackMessenger } from './SnackMessenger';
@@ -75,9 +76,20 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
 }
 
 function RouteStack({ navigator, covered }: { navigator: Navigator; covered: boolean }) {
+  const stack = useRef<HTMLDivElement>(null);
+  const focus = useRef<ReturnType<typeof followRouteFocus> | null>(null);
+  useEffect(() => {
+    const f = followRouteFocus(navigator, () => stack.current);
+    focus.current = f;
+    return () => {
+      f.stop();
+      focus.current = null;
+    };
+  }, [navigator]);
   const { routes } = useListenable(navigator);
+  useLayoutEffect(() => focus.current?.afterCommit(), [routes]);
   return (
-    <div className={s.stack} inert={covered} aria-hidden={covered || undefined}>
+    <div ref={stack} className={s.stack} inert={covered} aria-hidden={covered || undefined}>
       {routes.map((entry, i) => (
         <RouteView key={entry.id} navigator={navigator} entry={entry} canPop={i > 0} isCurrent={i === routes.length - 1} />
       ))}
@@ -100,6 +112,7 @@ function RouteView({ navigator, entry, canPop, isCurrent }: RouteViewProps) {
   // Pages below stay laid out (visibility, not display) so their scroll positions survive.
   return (
     <div
+      data-route={entry.id}
       className={cx(s.page, entry.animate && s.enter, !isCurrent && s.below)}
       inert={!isCurrent}
       aria-hidden={!isCurrent || undefined}
