@@ -22,6 +22,15 @@ const PALETTE = {
   skip: ['#9A9488', '#6E7480'],
 } as const;
 
+/**
+ * The keyboard focus ring: a ring and a halo inside it, per mode. Their colours stand at least
+ * 9:1 apart, so on any surface one of them stands at least 3:1 off it (gold on a card is 2.4:1).
+ */
+export const FOCUS_RING = [
+  ['#4A3A12', '#FFFFFF'],
+  ['#E8C66A', '#1A1408'],
+] as const;
+
 const CARD_GRADIENT = [
   ['#FFFFFF', '#F5F2EA'],
   ['#1E2329', '#161A1E'],
@@ -88,6 +97,8 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--gold-light': GOLD_LIGHT,
     // The red-pink of unread counts, likes and actions that cannot be undone.
     '--danger': DANGER,
+    '--focus-ring': FOCUS_RING[i][0],
+    '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
     '--input-border': ['#D8C89A', '#8A7340'][i],
   };
