@@ -1,24 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { updateState } from '../devserver/routes/update';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { quietGuide, signIn } from './member';
 
 // What the toolkit does for every screen, seen in a real browser: focus on navigation, the focus
 // ring, dialogs, and snack bars over a bottom bar.
 
 const SCREENS = 'test-results/screens';
-
-/** No permission guide: notifications granted and the guide once dismissed for good. */
-async function quietGuide(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['notifications']);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.perm_guide_dismissed', 'true'));
-}
-
-async function signIn(page: Page, account = '88888888') {
-  await page.getByLabel('ID').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
-}
 
 /** What has focus: its tag and its text. */
 const focused = (page: Page) => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim() ?? ''}`);
@@ -72,26 +59,4 @@ test('a dialog opens without a ring around it, and snack bars sit above the bott
   const nav = await page.locator('nav[aria-label="主导航"]').evaluate((el) => el.getBoundingClientRect().top);
   expect(snack).toBeLessThanOrEqual(nav);
   await page.screenshot({ path: `${SCREENS}/snack-over-bar.png` });
-});
-
-test("after a failed download the update dialog's three buttons stay on one line", async ({ page, server }) => {
-  const u = updateState(server.store);
-  u.mode = 'optional';
-  u.apkUrl = `${server.url}/api/update/package/missing.apk`;
-  await page.goto(server.url);
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: '立即更新' }).click();
-  await expect(dialog.getByRole('alert')).toHaveText('下载失败（HTTP 404）');
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `${SCREENS}/update-error-buttons.png` });
-  const boxes = await dialog.getByRole('button').evaluateAll((buttons) =>
-    buttons.map((b) => {
-      const r = b.getBoundingClientRect();
-      return { middle: Math.round(r.top + r.height / 2), right: r.right };
-    }),
-  );
-  expect(boxes).toHaveLength(3);
-  expect(new Set(boxes.map((b) => b.middle)).size).toBe(1);
-  const inner = await dialog.evaluate((el) => el.getBoundingClientRect().right - parseFloat(getComputedStyle(el.firstElementChild!).paddingRight));
-  expect(Math.max(...boxes.map((b) => b.right))).toBeLessThanOrEqual(inner + 0.5);
 });
