@@ -105,6 +105,9 @@ class RecordingSnackMessenger extends SnackMessenger {
   }
 }
 
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
 /** Any name opens a page of its own; what the page is, is the app's business. */
 const anyRoute = new Proxy({}, { get: () => () => null }) as Partial<RouteTable>;
 
@@ -128,7 +131,7 @@ export function testState<S extends ScreenState<unknown>>(state: S, { fakeTimers
     for (let i = 0; i < 6; i++) {
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(i === 0 ? ms : 0);
       // Requests into the local server and lazy chunks need turns of the real event loop.
-      await new Promise<void>((r) => setImmediate(r));
+      await new Promise<void>((r) => realSetTimeout(r, 0));
     }
   };
 

@@ -29,7 +29,7 @@ async function collect(): Promise<void> {
   // A WeakRef's target is kept until the current job ends, so collect across turns.
   for (let i = 0; i < 6; i++) {
     gc!();
-    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setTimeout(r, 0));
   }
 }
 
