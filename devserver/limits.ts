@@ -10,14 +10,16 @@ import { checkSecret, type Member, type Store } from './store';
 interface Rule {
   tries: number;
   lockMs: number;
+  /** a member's own secret: a right guess clears it, and wrong ones tell the tries left */
+  own: boolean;
 }
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 /** One member's secret. */
-const SECRET: Rule = { tries: 5, lockMs: 15 * MINUTE };
+const SECRET: Rule = { tries: 5, lockMs: 15 * MINUTE, own: true };
 /** One client address over every member: room for a household or an office behind one address. */
-const ADDRESS: Rule = { tries: 20, lockMs: 15 * MINUTE };
+const ADDRESS: Rule = { tries: 20, lockMs: 15 * MINUTE, own: false };
 
 interface Counter {
   failures: number;
@@ -75,20 +77,20 @@ function countFailure(c: Ctx, guess: Guess): number {
       k.failures = 0;
       k.until = at + Math.min(rule.lockMs * 2 ** (k.locks - 1), DAY);
     }
-    if (rule === SECRET) left = Math.min(left, k.until > at ? 0 : rule.tries - k.failures);
+    if (rule.own) left = Math.min(left, k.until > at ? 0 : rule.tries - k.failures);
   }
   return left;
 }
 
 /** A right guess clears the member's own keys; the address keeps its count. */
 function countSuccess(c: Ctx, guess: Guess): void {
-  for (const { key, rule } of guess) if (rule === SECRET) counters(store(c)).delete(key);
+  for (const { key, rule } of guess) if (rule.own) counters(store(c)).delete(key);
 }
 
 /** The minutes of the lock a wrong guess just brought on the member's own key. */
 function lockMinutes(c: Ctx, guess: Guess): number {
   const at = now(c);
-  const own = guess.find((g) => g.rule === SECRET);
+  const own = guess.find((g) => g.rule.own);
   return own ? minutesLeft(counter(store(c), own.key, at).until - at) : 0;
 }
 
