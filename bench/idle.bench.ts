@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { quietGuide, signIn } from '../e2e/fixtures';
+import { quietGuide, signIn } from '../e2e/member';
 import type { Row } from './run';
 
 // The home screen left alone on the Me tab: how busy the main thread is over 5 s with the CPU
@@ -17,7 +17,7 @@ const ANIMATED = '88888888';
 const PLAIN = '52013140';
 
 async function openHome(page: Page, url: string, account: string): Promise<void> {
-  await quietGuide(page);
+  await quietGuide(page.context(), page);
   await page.goto(url);
   await signIn(page, account);
   await page.getByTestId('home-nickname').waitFor();

@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { test as base, type Page } from '@playwright/test';
+import { test as base } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../devserver/app';
 import { createStore, type Store } from '../devserver/store';
@@ -43,17 +43,3 @@ export const test = base.extend<{ server: LocalServer }>({
 });
 
 export { expect } from '@playwright/test';
-
-/** No permission guide: notifications granted and the guide once dismissed for good. */
-export async function quietGuide(page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.perm_guide_dismissed', 'true'));
-}
-
-/** Signs a demo member in on the login screen and waits for the home screen. */
-export async function signIn(page: Page, account = '88888888'): Promise<void> {
-  await page.getByLabel('ID').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.locator('nav[aria-label="主导航"]').waitFor();
-}

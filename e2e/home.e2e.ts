@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { groupsState } from '../devserver/routes/groups';
-import { socialState } from '../devserver/routes/social';
+import { groupsState } from '../devserver/groups/state';
+import { notificationsState } from '../devserver/notifications/state';
 import type { Store } from '../devserver/store';
-import { expect, quietGuide, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { quietGuide, signIn } from './member';
 
 // The home screen: its six tabs, the unread poll, the Me tab's theme switch and logout.
 
@@ -11,7 +12,7 @@ const SCREENS = 'test-results/screens';
 /** Marks everything the member has as read, so the next message makes the total 1. */
 function clearUnread(store: Store, userId: number): void {
   for (const m of store.messages) if (m.receiver_id === userId) m.is_read = true;
-  for (const n of socialState(store).notifications) if (n.user_id === userId) n.is_read = true;
+  for (const n of notificationsState(store).notifications) if (n.user_id === userId) n.is_read = true;
   const groups = groupsState(store);
   const last = Math.max(0, ...groups.messages.map((m) => m.id));
   for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
@@ -76,8 +77,8 @@ test('a demo member sees the six tabs, and a message from another member shows o
   await shootMe(page, 'light');
 });
 
-test('the theme switch survives a reload', async ({ page, server }) => {
-  await quietGuide(page);
+test('the theme switch survives a reload', async ({ page, context, server }) => {
+  await quietGuide(context, page);
   await page.goto(server.url);
   await signIn(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
@@ -96,8 +97,8 @@ test('the theme switch survives a reload', async ({ page, server }) => {
   await expect(page.getByRole('switch', { name: '深色模式' })).toBeChecked();
 });
 
-test('logout shows the login screen and the back key does not return', async ({ page, server }) => {
-  await quietGuide(page);
+test('logout shows the login screen and the back key does not return', async ({ page, context, server }) => {
+  await quietGuide(context, page);
   await page.goto(server.url);
   await signIn(page);
   await page.getByText('分享名片', { exact: true }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, quietGuide, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { quietGuide, signIn } from './member';
 
 // The badges of 88888888 (a mythic number) loop on the Me tab only while it can be seen, and
 // hold their still frame under reduced motion.
@@ -27,7 +28,7 @@ async function setHidden(page: Page, hidden: boolean) {
 }
 
 test('the Me tab loops while it is shown, and holds still behind another tab, a page on top or a hidden document', async ({ page, server }) => {
-  await quietGuide(page);
+  await quietGuide(page.context(), page);
   await page.goto(server.url);
   await signIn(page);
   await expect(page.getByTestId('home-nickname')).toBeVisible();
@@ -57,7 +58,7 @@ test('the Me tab loops while it is shown, and holds still behind another tab, a 
 
 test('under reduced motion nothing loops and the badges show their still frame', async ({ page, server }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await quietGuide(page);
+  await quietGuide(page.context(), page);
   await page.goto(server.url);
   await signIn(page);
   await expect(page.getByTestId('home-nickname')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, quietGuide, signIn, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { quietGuide, signIn } from './member';
 import { textFaults } from './layout';
 
 // Text as members set it: larger system text, and a hostile nickname.
@@ -20,7 +21,7 @@ async function textSize(page: Page, percent: number) {
 
 test('at 130 % text nothing is cut off or drawn over: login, the six home tabs, the Me tab and the share card', async ({ page, server }) => {
   await textSize(page, 130);
-  await quietGuide(page);
+  await quietGuide(page.context(), page);
   await page.goto(server.url);
   await expect(page.getByText('欢迎回来')).toBeVisible();
   expect(await textFaults(page)).toEqual(NO_FAULTS);
@@ -50,7 +51,7 @@ test('a 5,000-character nickname holding a right-to-left override keeps the Me t
   const nickname = ('林晓\u202E' + 'gnp.exe'.repeat(715)).slice(0, 5000);
   server.store.users.get(2)!.nickname = nickname;
   const cutName = nickname.trim().slice(0, 24);
-  await quietGuide(page);
+  await quietGuide(page.context(), page);
   await page.goto(server.url);
   await signIn(page);
 

@@ -10,6 +10,7 @@ import { AuthState } from '../state/AuthState';
 import { AppStateProvider } from '../state/providers';
 import { ThemeController } from '../state/ThemeController';
 import { renderHost } from '../ui/testHost';
+import { appRoutes } from './routes';
 
 // The screens against a fresh local API server, called in process: what the start-up and
 // home worlds have in common.
@@ -71,10 +72,14 @@ export function localWorld(
     intercept: (fn) => (interceptor = fn),
     goOffline: () => (offline = true),
     render: (page) =>
-      renderHost(page, (host) => (
-        <AppStateProvider auth={auth} theme={theme}>
-          {host}
-        </AppStateProvider>
-      )),
+      renderHost(
+        page,
+        (host) => (
+          <AppStateProvider auth={auth} theme={theme}>
+            {host}
+          </AppStateProvider>
+        ),
+        appRoutes,
+      ),
   };
 }

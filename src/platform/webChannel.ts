@@ -1,4 +1,4 @@
-import { ChannelError, type AppChannel } from './appChannel';
+import { ChannelError, type AppChannel } from './channel';
 import { tempFiles } from './tempFiles';
 
 // The app channel as a browser can answer it. There is no system proxy to read, no root to
