@@ -20,7 +20,7 @@ export class SplashPageState extends ScreenState {
       location.reload();
       return new Promise<never>(() => {});
     });
-    const offer = await UpdateService.check();
+    const offer = await UpdateService.instance.check();
     if (!this.mounted) return;
     await sleep(300);
     if (!this.mounted) return;

@@ -20,7 +20,7 @@ export interface AppChannel {
   setMethodCallHandler(handler: ((method: string, args: unknown) => void) | null): void;
 }
 
-type Handler = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
+type Handler = (args: Record<string, unknown> | undefined) => unknown;
 
 /** A channel whose answers are plain functions: the test fake. */
 export class ScriptedChannel implements AppChannel {

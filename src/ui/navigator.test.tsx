@@ -39,13 +39,13 @@ describe('Navigator', () => {
   it('pushAndRemoveUntil removes pages down to the first that matches, or all of them', async () => {
     const nav = new Navigator({ page: <p>root</p>, name: 'home' });
     const a = watch(nav.push(<p>A</p>));
-    nav.push(<p>B</p>);
-    nav.pushAndRemoveUntil({ page: <p>C</p>, name: 'c' }, (r) => r.name === 'home');
+    void nav.push(<p>B</p>);
+    void nav.pushAndRemoveUntil({ page: <p>C</p>, name: 'c' }, (r) => r.name === 'home');
     await tick();
     expect(a).toEqual({ settled: true, value: undefined });
     expect(nav.routes.map((r) => r.name)).toEqual(['home', 'c']);
 
-    nav.pushAndRemoveUntil(<p>login</p>, () => false);
+    void nav.pushAndRemoveUntil(<p>login</p>, () => false);
     expect(nav.routes.map((r) => r.page)).toEqual([<p>login</p>]);
     expect(nav.canPop()).toBe(false);
   });

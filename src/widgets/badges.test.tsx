@@ -26,9 +26,9 @@ describe('copying a public number', () => {
     await flush();
     expect(copied).toEqual(['8888']);
     expect(snack()).toBe('鹭汀号 8888 已复制');
-    act(() => vi.advanceTimersByTime(1199));
+    act(() => void vi.advanceTimersByTime(1199));
     expect(snack()).toBe('鹭汀号 8888 已复制');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(snack()).toBe('');
   });
 
@@ -36,7 +36,7 @@ describe('copying a public number', () => {
     renderHost(<TierIdText keluNo="66666666" numberTier="normal" showPrefix={false} />);
     const id = screen.getByRole('button', { name: '66666666' });
     fireEvent.pointerDown(id, { clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     await flush();
     fireEvent.pointerUp(id);
     fireEvent.click(id);
@@ -50,7 +50,7 @@ describe('copying a public number', () => {
     const id = screen.getByRole('button', { name: '1' });
     fireEvent.pointerDown(id, { clientX: 0, clientY: 0 });
     fireEvent.pointerMove(id, { clientX: 0, clientY: 30 });
-    act(() => vi.advanceTimersByTime(800));
+    act(() => void vi.advanceTimersByTime(800));
     await flush();
     expect(copied).toEqual([]);
   });
@@ -123,7 +123,7 @@ describe('tiers', () => {
   });
 
   it('a sweeping number keeps its period between sweeping tiers, and a still one that starts sweeping takes its own', () => {
-    const sweep = (c: HTMLElement) => (c.querySelector('[data-animated]') as HTMLElement | null)?.style.animationDuration;
+    const sweep = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-animated]')?.style.animationDuration;
     const a = render(<TierIdText keluNo="1" numberTier="legendary" />);
     a.rerender(<TierIdText keluNo="1" numberTier="mythic" />);
     expect(sweep(a.container)).toBe('1600ms');
