@@ -6,6 +6,7 @@ import { ChannelError, ScriptedChannel } from '../platform/appChannel';
 import { memoryPreferenceStore, preferencesOver } from '../platform/preferences';
 import { tempFiles } from '../platform/tempFiles';
 import { fakeServer } from '../test/fakeServer';
+import { routeFetch } from '../test/fetch';
 import { UpdateDownloadException, UpdateService } from './UpdateService';
 
 // The update check and the package download against a real local server.
@@ -42,13 +43,18 @@ beforeEach(() => {
   ch = new ScriptedChannel({ installApk: () => null });
   config = { baseUrl: base, versionCode: 1140 };
   alertStops = 0;
-  svc = new UpdateService({
+  svc = freshRun();
+});
+
+/** The service as a new run of the app makes it, over this test's preferences, channel and server. */
+function freshRun(): UpdateService {
+  return new UpdateService({
     config,
     preferences: preferencesOver(prefs),
     channel: () => ch,
     alerts: { stop: async () => void alertStops++ },
   });
-});
+}
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -68,6 +74,7 @@ describe('svc.check', () => {
     ['an empty apk_url gives none', { apk_url: '' }, null],
     ['a missing apk_url gives none', { apk_url: null }, null],
     ['force true is kept', { force: true, note: null }, { versionName: '1.2.0', apkUrl: 'https://cdn.example/k.apk', note: '', force: true }],
+    ['no note and no version_name is still an offer', { note: undefined, version_name: undefined }, { versionName: '', apkUrl: 'https://cdn.example/k.apk', note: '', force: false }],
   ] as const)('%s', async (_n, over, want) => {
     routes = [json(200, offer(over))];
     const got = await svc.check();
@@ -159,6 +166,23 @@ describe('svc.check', () => {
     vi.setSystemTime(2_000_000_050_000);
     expect(await svc.check()).not.toBeNull();
     expect(seen).toHaveLength(2);
+  });
+
+  it('a flag set in one run holds the next run after its first check, until the cool-down from its stored time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(4_000_000_000_000);
+    await svc.setUpdating(true);
+    expect([prefs.data.get('updating_flag'), prefs.data.get('updating_flag_at')]).toEqual(['true', '4000000000000']);
+    // The run ends during the download; the next one starts over the same preferences.
+    const next = freshRun();
+    routes = [json(200, offer()), json(200, offer())];
+    expect(await next.check()).not.toBeNull();
+    vi.setSystemTime(4_000_000_059_999);
+    expect(await next.check()).toBeNull();
+    vi.setSystemTime(4_000_000_060_000);
+    expect(await next.check()).not.toBeNull();
+    await svc.setUpdating(false);
+    expect([prefs.data.get('updating_flag'), prefs.data.has('updating_flag_at')]).toEqual(['false', false]);
   });
 
   it.each([
@@ -264,6 +288,44 @@ describe('svc.downloadApk', () => {
     const elsewhere = base.replace('127.0.0.1', 'localhost');
     routes = [(_q, res) => res.writeHead(302, { Location: `${elsewhere}/pkg.apk` }).end(), json(200, 'PK')];
     expect(await failure(svc.downloadApk(url(), () => {}))).toBe('下载失败：下载地址不安全');
+    expect(partFiles()).toEqual([]);
+  });
+
+  it('follows a redirect hop by hop and refuses one that passes through an unsafe source', async () => {
+    // 127.0.0.1 is the API server; localhost on the same port is another origin over plain http.
+    const elsewhere = base.replace('127.0.0.1', 'localhost');
+    routes = [(_q, res) => res.writeHead(302, { Location: `${elsewhere}/hop` }).end(), (_q, res) => res.writeHead(302, { Location: `${base}/pkg.apk` }).end(), json(200, 'PK')];
+    expect(await failure(svc.downloadApk(url(), () => {}))).toBe('下载失败：下载地址不安全');
+    expect(seen.map((r) => r.url)).toEqual(['/pkg.apk']);
+    expect(partFiles()).toEqual([]);
+  });
+
+  it('downloads an https package from another host, through a redirect on the API server', async () => {
+    const body = new Uint8Array(pkg(3000));
+    const cdn = routeFetch((r) => {
+      if (r.url === `${base}/api/update/package`) return new Response(null, { status: 302, headers: { Location: 'https://cdn.other.test/k.apk' } });
+      return new Response(body, { headers: { 'Content-Length': String(body.length) } });
+    });
+    const path = await svc.downloadApk(`${base}/api/update/package`, () => {});
+    expect(await fileBytes(path)).toEqual(body);
+    expect(cdn.sent.map((r) => [r.url, r.headers['User-Agent']?.startsWith('Mozilla/5.0 (Linux; Android 13') ?? false])).toEqual([
+      [`${base}/api/update/package`, true],
+      ['https://cdn.other.test/k.apk', true],
+    ]);
+    tempFiles.delete(path);
+  });
+
+  it.each([
+    ['a plain http one', 'http://cdn.other.test/k.apk', '下载失败：下载地址不安全'],
+    ['an https one', 'https://cdn.other.test/k.apk', null],
+  ])('where the runtime hides a redirect, judges where it landed: %s', async (_n, landed, want) => {
+    const opaque = Object.defineProperties(new Response(null), { type: { value: 'opaqueredirect' }, status: { value: 0 } });
+    const done = Object.defineProperty(new Response(new Uint8Array(pkg(10))), 'url', { value: landed });
+    const route = routeFetch((r) => (r.init.redirect === 'manual' ? opaque : done));
+    const got = svc.downloadApk('https://cdn.test/k.apk', () => {});
+    if (want === null) tempFiles.delete(await got);
+    else expect(await failure(got)).toBe(want);
+    expect(route.sent.map((r) => r.init.redirect)).toEqual(['manual', 'follow']);
     expect(partFiles()).toEqual([]);
   });
 

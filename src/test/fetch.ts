@@ -79,7 +79,7 @@ export function routeFetch(respond: Responder): FetchRoute {
     return early ?? respond(req);
   });
   try {
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => void vi.unstubAllGlobals());
   } catch {
     // Outside a test (a beforeAll): the stub serves the whole file.
   }
