@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // For the memory tests (globalThis.gc).
+    execArgv: ['--expose-gc'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
   },
 });

@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { groupsState } from '../devserver/routes/groups';
 import { socialState } from '../devserver/routes/social';
 import type { Store } from '../devserver/store';
 import { expect, test } from './fixtures';
+import { quietGuide, signIn } from './member';
 
 // The home screen: its six tabs, the unread poll, the Me tab's theme switch and logout.
 
@@ -15,19 +16,6 @@ function clearUnread(store: Store, userId: number): void {
   const groups = groupsState(store);
   const last = Math.max(0, ...groups.messages.map((m) => m.id));
   for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
-}
-
-/** No permission guide: notifications granted and the guide once dismissed for good. */
-async function quietGuide(context: BrowserContext, page: Page) {
-  await context.grantPermissions(['notifications']);
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.perm_guide_dismissed', 'true'));
-}
-
-async function signIn(page: Page, account = '88888888') {
-  await page.getByLabel('ID').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
 }
 
 async function sendAs(url: string, account: string, receiverId: number, content: string) {

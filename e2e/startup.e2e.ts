@@ -129,7 +129,7 @@ test('a forced update downloads the package, hands it over as a file, then goes 
   await expect(page.getByText('欢迎回来')).toBeVisible();
 });
 
-test('a failed download shows its message and the browser fallback', async ({ page, server }) => {
+test('a failed download shows its message and the browser fallback, its three buttons on one line', async ({ page, server }) => {
   const u = updateState(server.store);
   u.mode = 'optional';
   u.apkUrl = `${server.url}/api/update/package/missing.apk`;
@@ -139,5 +139,17 @@ test('a failed download shows its message and the browser fallback', async ({ pa
   await expect(dialog.getByRole('alert')).toHaveText('下载失败（HTTP 404）');
   await expect(dialog.getByRole('button', { name: '用浏览器下载' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: '重新下载' })).toBeVisible();
+  await page.waitForTimeout(250);
   await page.screenshot({ path: `${SCREENS}/update-error.png` });
+  // The three buttons share one line, inside the dialog's padding.
+  const boxes = await dialog.getByRole('button').evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const r = b.getBoundingClientRect();
+      return { middle: Math.round(r.top + r.height / 2), right: r.right };
+    }),
+  );
+  expect(boxes).toHaveLength(3);
+  expect(new Set(boxes.map((b) => b.middle)).size).toBe(1);
+  const inner = await dialog.evaluate((el) => el.getBoundingClientRect().right - parseFloat(getComputedStyle(el.firstElementChild!).paddingRight));
+  expect(Math.max(...boxes.map((b) => b.right))).toBeLessThanOrEqual(inner + 0.5);
 });

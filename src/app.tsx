@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { appRoutes } from './pages/routes';
 import { SplashPage } from './pages/SplashPage';
 import { AuthState } from './state/AuthState';
 import { AppStateProvider } from './state/providers';
@@ -25,7 +26,7 @@ export function KeluApp() {
 
   return (
     <AppStateProvider auth={auth} theme={theme}>
-      <NavigatorHost initial={<SplashPage />} />
+      <NavigatorHost initial={<SplashPage />} routes={appRoutes} />
     </AppStateProvider>
   );
 }

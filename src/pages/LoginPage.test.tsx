@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiCore } from '../services/api/client';
+import { testState } from '../test/testState';
 import { handleBack } from '../ui';
-import { LoginPage } from './LoginPage';
-import { startupWorld } from './startup.fixture';
+import { LoginPage, LoginPageState } from './LoginPage';
+import { RegisterPage } from './RegisterPage';
+import { ResetPasswordPage } from './ResetPasswordPage';
+import { startupWorld, type StartupWorld } from './startup.fixture';
 
 // The home screen is another screen's business; here it only has to appear.
 vi.mock('./HomePage', async () => {
@@ -16,6 +19,112 @@ afterEach(async () => {
   await apiCore.clearToken();
 });
 
+const logins = (w: StartupWorld) => w.sent.filter((r) => r.path === '/api/auth/login');
+
+/** The login screen's state against a fresh local server, mounted, with the fields typed. */
+function loginState(w: StartupWorld, account = '', password = '') {
+  const t = testState(new LoginPageState({ auth: w.auth })).mount();
+  t.state.setAccount(account);
+  t.state.setPassword(password);
+  return t;
+}
+
+describe('LoginPageState', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['no password', '88888888', ''],
+    ['no ID', '', 'demo123'],
+  ])('with %s says "请输入账号和密码" for 1.5 s and sends nothing', async (_n, id, pw) => {
+    const w = startupWorld();
+    const t = loginState(w, id, pw);
+    await t.state.login();
+    expect(t.snacks).toEqual([expect.objectContaining({ text: '请输入账号和密码', duration: 1500, behavior: 'floating' })]);
+    expect(logins(w)).toEqual([]);
+    expect(t.state.loading).toBe(false);
+  });
+
+  it('signs in with the ID trimmed and the password as typed, remembers the ID and replaces itself with home', async () => {
+    const w = startupWorld();
+    const t = loginState(w, '  66666666 ', 'demo123');
+    const done = t.state.login();
+    expect(t.state.loading).toBe(true);
+    await done;
+    expect(logins(w)[0].body).toEqual({ account: '66666666', password: 'demo123' });
+    expect(w.prefs.data.get('remembered_account')).toBe('66666666');
+    expect(w.auth.user?.nickname).toBe('陈默');
+    expect(w.auth.isLoggedIn).toBe(true);
+    expect(t.pushes).toEqual([{ how: 'replace', name: 'home', page: null }]);
+    expect(t.snacks).toEqual([]);
+  });
+
+  it.each([
+    // ID, password, what is sent, what is said
+    ['88888888', 'wrong', { account: '88888888', password: 'wrong' }, '账号或密码错误'],
+    ['   ', ' demo123 ', { account: '', password: ' demo123 ' }, '账号或密码错误'],
+  ])('for %j / %j sends %j, says "%s", keeps the fields and signs nobody in', async (id, pw, body, text) => {
+    const w = startupWorld();
+    const t = loginState(w, id, pw);
+    await t.state.login();
+    expect(logins(w)[0].body).toEqual(body);
+    expect(t.snackTexts).toEqual([text]);
+    expect([t.state.account, t.state.password, t.state.loading]).toEqual([id, pw, false]);
+    expect(apiCore.token).toBeNull();
+    expect(w.auth.user).toBeNull();
+    expect(w.prefs.data.has('remembered_account')).toBe(false);
+    expect(t.pushes).toEqual([]);
+  });
+
+  it('says the network failed when the server cannot be reached', async () => {
+    const w = startupWorld();
+    w.goOffline();
+    const t = loginState(w, '88888888', 'demo123');
+    await t.state.login();
+    expect(t.snackTexts).toEqual(['网络连接失败，请检查网络']);
+  });
+
+  it('does nothing more once closed while the login was on its way', async () => {
+    const w = startupWorld();
+    const t = loginState(w, '88888888', 'demo123');
+    const done = t.state.login();
+    await t.dispose();
+    await done;
+    expect(logins(w)).toHaveLength(1);
+    expect(w.auth.user).toBeNull();
+    expect(t.pushes).toEqual([]);
+    expect(t.snacks).toEqual([]);
+  });
+
+  it('puts the remembered ID over what was typed before it arrived, and ignores an empty one', async () => {
+    const w = startupWorld({ remembered_account: '12345678' });
+    let release!: () => void;
+    const get = w.prefs.get.bind(w.prefs);
+    w.prefs.get = async (k) => {
+      await new Promise<void>((r) => (release = r));
+      return get(k);
+    };
+    const t = loginState(w, '999');
+    await t.flush();
+    expect(t.state.account).toBe('999');
+    release();
+    await t.flush();
+    expect(t.state.account).toBe('12345678');
+
+    const empty = loginState(startupWorld({ remembered_account: '' }), '999');
+    await empty.flush();
+    expect(empty.state.account).toBe('999');
+  });
+
+  it('opens registration and password reset on top of itself', async () => {
+    const t = loginState(startupWorld());
+    await t.state.openResetPassword();
+    await t.state.openRegister();
+    expect(t.pushes).toEqual([
+      { how: 'push', page: <ResetPasswordPage /> },
+      { how: 'push', page: <RegisterPage /> },
+    ]);
+  });
+});
+
 const idField = () => screen.getByLabelText<HTMLInputElement>('ID');
 const passwordField = () => screen.getByLabelText<HTMLInputElement>('密码');
 const type = (el: HTMLInputElement, v: string) => fireEvent.change(el, { target: { value: v } });
@@ -26,10 +135,9 @@ function submit(id: string, password: string): void {
   type(passwordField(), password);
   fireEvent.click(loginButton());
 }
-const logins = (w: ReturnType<typeof startupWorld>) => w.sent.filter((r) => r.path === '/api/auth/login');
 
 describe('LoginPage', () => {
-  it('lays out its texts', () => {
+  it('lays out its texts and shows the password on request', () => {
     startupWorld().render(<LoginPage />);
     for (const t of ['欢迎回来', '鹭汀在这儿等你，', '忘记密码？', '还没有账号？', '去注册', '同城密友 · 省钱社交']) {
       expect(screen.getByText(t, { exact: false })).toBeTruthy();
@@ -41,27 +149,15 @@ describe('LoginPage', () => {
     expect(passwordField().type).toBe('text');
   });
 
-  it.each([
-    ['both empty', '', ''],
-    ['no password', '88888888', ''],
-    ['no ID', '', 'demo123'],
-  ])('with %s shows "请输入账号和密码" and sends nothing', async (_n, id, pw) => {
-    const w = startupWorld();
-    w.render(<LoginPage />);
-    submit(id, pw);
-    expect(await screen.findByText('请输入账号和密码')).toBeTruthy();
-    expect(logins(w)).toEqual([]);
+  it('pre-fills the remembered ID', async () => {
+    startupWorld({ remembered_account: '12345678' }).render(<LoginPage />);
+    await vi.waitFor(() => expect(idField().value).toBe('12345678'));
   });
 
-  it('signs in with the ID trimmed and the password as typed, remembers the ID and replaces itself with home', async () => {
-    const w = startupWorld();
-    w.render(<LoginPage />);
-    submit('  66666666 ', 'demo123');
+  it('signs in from the form and leaves the stack to home', async () => {
+    startupWorld().render(<LoginPage />);
+    submit('66666666', 'demo123');
     expect(await screen.findByTestId('home')).toBeTruthy();
-    expect(logins(w)[0].body).toEqual({ account: '66666666', password: 'demo123' });
-    expect(w.prefs.data.get('remembered_account')).toBe('66666666');
-    expect(w.auth.user?.nickname).toBe('陈默');
-    expect(w.auth.isLoggedIn).toBe(true);
     // The login screen left the stack: back does not return to it.
     let wentBack = true;
     act(() => void (wentBack = handleBack()));
@@ -69,36 +165,7 @@ describe('LoginPage', () => {
     expect(screen.queryByText('欢迎回来')).toBeNull();
   });
 
-  it('sends a password with its surrounding spaces, and an ID of spaces as the empty text', async () => {
-    const w = startupWorld();
-    w.render(<LoginPage />);
-    submit('   ', ' demo123 ');
-    expect(await screen.findByText('账号或密码错误')).toBeTruthy();
-    expect(logins(w)[0].body).toEqual({ account: '', password: ' demo123 ' });
-    expect(w.prefs.data.has('remembered_account')).toBe(false);
-  });
-
-  it("shows the server's detail for a wrong password, keeps the fields and frees the button", async () => {
-    const w = startupWorld();
-    w.render(<LoginPage />);
-    submit('88888888', 'wrong');
-    expect(await screen.findByText('账号或密码错误')).toBeTruthy();
-    expect(idField().value).toBe('88888888');
-    expect(passwordField().value).toBe('wrong');
-    expect((loginButton() as HTMLButtonElement).disabled).toBe(false);
-    expect(apiCore.token).toBeNull();
-    expect(w.auth.user).toBeNull();
-  });
-
-  it('shows the network message when the server cannot be reached', async () => {
-    const w = startupWorld();
-    w.render(<LoginPage />);
-    w.goOffline();
-    submit('88888888', 'demo123');
-    expect(await screen.findByText('网络连接失败，请检查网络')).toBeTruthy();
-  });
-
-  it('shows the ring and refuses taps while a login runs; the Enter key still runs it', async () => {
+  it("shows the ring and refuses taps while a login runs; the Enter key still runs it, and the server's detail shows", async () => {
     const w = startupWorld();
     w.render(<LoginPage />);
     submit('88888888', 'wrong');
@@ -107,33 +174,10 @@ describe('LoginPage', () => {
     fireEvent.keyDown(passwordField(), { key: 'Enter' });
     await screen.findByText('账号或密码错误');
     expect(logins(w)).toHaveLength(2);
+    expect((loginButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('pre-fills the remembered ID', async () => {
-    startupWorld({ remembered_account: '12345678' }).render(<LoginPage />);
-    await vi.waitFor(() => expect(idField().value).toBe('12345678'));
-  });
-
-  it('puts the remembered ID over what was typed before it arrived, and ignores an empty one', async () => {
-    const w = startupWorld({ remembered_account: '12345678' });
-    let release!: () => void;
-    const get = w.prefs.get.bind(w.prefs);
-    w.prefs.get = async (k) => {
-      await new Promise<void>((r) => (release = r));
-      return get(k);
-    };
-    w.render(<LoginPage />);
-    type(idField(), '999');
-    await act(async () => release());
-    await vi.waitFor(() => expect(idField().value).toBe('12345678'));
-
-    const empty = startupWorld({ remembered_account: '' });
-    empty.render(<LoginPage />);
-    await act(async () => {});
-    expect(screen.getAllByLabelText('ID').at(-1)).toHaveProperty('value', '');
-  });
-
-  it('opens the placeholders of registration and password reset on top of itself', async () => {
+  it('opens the placeholders of registration and password reset', async () => {
     startupWorld().render(<LoginPage />);
     fireEvent.click(screen.getByText('忘记密码？'));
     expect(await screen.findByText('找回密码')).toBeTruthy();

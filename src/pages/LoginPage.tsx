@@ -3,6 +3,7 @@ import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import type { KeyboardEvent } from 'react';
+import { LOGO_URL } from '../assets';
 import { ApiService } from '../services/api';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
@@ -10,9 +11,7 @@ import { KeluTheme } from '../theme/colors';
 import { ElevatedButton, TextField } from '../theme/components';
 import { errorText, Icon, ScreenState, symbolPath, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
-import { HomePage } from './HomePage';
 import s from './LoginPage.module.css';
-import { LOGO_URL } from './SplashPage';
 
 const lockIcon = symbolPath(lockSvg);
 const personIcon = symbolPath(personSvg);
@@ -67,7 +66,7 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
       await ApiService.saveRememberedAccount(this.account.trim());
       if (!this.mounted) return;
       this.props.auth.setUser(user);
-      void this.context.navigator.pushReplacement(<HomePage />);
+      void this.context.navigator.pushReplacementNamed('home');
     } catch (e) {
       if (this.mounted) this.toast(errorText(e));
     } finally {

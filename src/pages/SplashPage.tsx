@@ -1,9 +1,9 @@
+import { LOGO_URL } from '../assets';
+import { chunkOrReload } from '../platform/appReload';
 import { UpdateService } from '../services/UpdateService';
 import { ScreenState, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './SplashPage.module.css';
-
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -15,18 +15,15 @@ export class SplashPageState extends ScreenState {
 
   async bootstrap(): Promise<void> {
     // The login screen's code arrives while the check runs; the splash paints without it.
-    // A chunk that fails to load (a new build replaced it) stays failed in this page: reload.
-    const login = import('./LoginPage').catch(() => {
-      location.reload();
-      return new Promise<never>(() => {});
-    });
+    // A chunk that fails to load stays failed in this page: the member would wait for ever.
+    const login = chunkOrReload(import('./LoginPage'));
     const offer = await UpdateService.instance.check();
     if (!this.mounted) return;
     await sleep(300);
     if (!this.mounted) return;
     if (offer !== null) {
       // The dialog's code is fetched only on the rare run that needs it.
-      const { UpdateDialog } = await import('../widgets/UpdateDialog');
+      const { UpdateDialog } = await chunkOrReload(import('../widgets/UpdateDialog'));
       if (!this.mounted) return;
       await UpdateDialog.show(this.context, offer);
       if (!this.mounted) return;

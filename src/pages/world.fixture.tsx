@@ -8,6 +8,7 @@ import { AppStateProvider } from '../state/providers';
 import { ThemeController } from '../state/ThemeController';
 import { localServer, type LocalServer } from '../test/localServer';
 import { renderHost } from '../ui/testHost';
+import { appRoutes } from './routes';
 
 // The screens against a fresh local API server, called in process: what the start-up and
 // home worlds have in common.
@@ -52,10 +53,14 @@ export function localWorld(channel: ScriptedChannel, initialPrefs: Record<string
     intercept: (fn) => server.intercept((req) => fn(req.method, req.path)),
     goOffline: () => server.goOffline(),
     render: (page) =>
-      renderHost(page, (host) => (
-        <AppStateProvider auth={auth} theme={theme}>
-          {host}
-        </AppStateProvider>
-      )),
+      renderHost(
+        page,
+        (host) => (
+          <AppStateProvider auth={auth} theme={theme}>
+            {host}
+          </AppStateProvider>
+        ),
+        appRoutes,
+      ),
   };
 }

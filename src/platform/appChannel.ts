@@ -1,24 +1,11 @@
 // The one channel of method calls into the phone's native side. On Android the native
 // implementation answers; in a browser the web implementation answers as a browser can.
+import { ChannelError, type AppChannel } from './channel';
 import { WebChannel } from './webChannel';
 
+export { ChannelError, type AppChannel };
+
 export const CHANNEL_NAME = 'com.example.kelu_app/update';
-
-export class ChannelError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = 'ChannelError';
-  }
-}
-
-export interface AppChannel {
-  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
-  /** Calls from the native side (for example "onInstallResult"). */
-  setMethodCallHandler(handler: ((method: string, args: unknown) => void) | null): void;
-}
 
 type Handler = (args: Record<string, unknown> | undefined) => unknown;
 

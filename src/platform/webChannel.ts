@@ -1,4 +1,4 @@
-import { ChannelError, type AppChannel } from './appChannel';
+import { ChannelError, type AppChannel } from './channel';
 import type { MediaAuth } from './authorizedMedia';
 import { tempFiles } from './tempFiles';
 

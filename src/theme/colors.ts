@@ -7,6 +7,7 @@ export enum AppThemeMode {
 
 export const GOLD = '#C9A24B';
 export const GOLD_LIGHT = '#E8C66A';
+export const DANGER = '#FF5A79';
 /** Gold gradients run from the light gold at the top left to the brand gold at the bottom right. */
 export const GOLD_GRADIENT = `linear-gradient(135deg, ${GOLD_LIGHT}, ${GOLD})`;
 
@@ -20,6 +21,15 @@ const PALETTE = {
   primarySoft: ['#F2EAD8', '#2A2416'],
   skip: ['#9A9488', '#6E7480'],
 } as const;
+
+/**
+ * The keyboard focus ring: a ring and a halo inside it, per mode. Their colours stand at least
+ * 9:1 apart, so on any surface one of them stands at least 3:1 off it (gold on a card is 2.4:1).
+ */
+export const FOCUS_RING = [
+  ['#4A3A12', '#FFFFFF'],
+  ['#E8C66A', '#1A1408'],
+] as const;
 
 const CARD_GRADIENT = [
   ['#FFFFFF', '#F5F2EA'],
@@ -85,6 +95,10 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--card-gradient': `linear-gradient(180deg, ${CARD_GRADIENT[i][0]}, ${CARD_GRADIENT[i][1]})`,
     '--gold': GOLD,
     '--gold-light': GOLD_LIGHT,
+    // The red-pink of unread counts, likes and actions that cannot be undone.
+    '--danger': DANGER,
+    '--focus-ring': FOCUS_RING[i][0],
+    '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
     '--input-border': ['#D8C89A', '#8A7340'][i],
   };

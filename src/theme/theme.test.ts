@@ -35,3 +35,33 @@ describe('applyTheme', () => {
     expect(root.dataset.themeEasing).toBeUndefined();
   });
 });
+
+describe('the focus ring', () => {
+  const luminance = (hex: string) => {
+    const n = parseInt(hex.slice(1), 16);
+    const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  // The palette's surfaces in both modes, the gold cards and buttons, the snack bars, the dark notes.
+  const surfaces = [
+    '#F5F4F0', '#FFFFFF', '#F2EAD8', '#F7F6F2', '#12161A', '#1E2329', '#2A2416',
+    '#C9A24B', '#E8C66A', '#FFD54F', '#FFB300', '#FFE3C2', '#FFB26B', '#323232', '#E6E1D6', '#3A2E16', '#1E2A1E',
+  ];
+
+  it.each([AppThemeMode.light, AppThemeMode.dark])('%s: stands 3:1 off every surface in one of its two tones', (mode) => {
+    const vars = buildTheme(mode);
+    const [ring, halo] = [vars['--focus-ring'], vars['--focus-halo']];
+    expect(contrast(ring, halo)).toBeGreaterThanOrEqual(9);
+    for (const surface of surfaces) {
+      expect({ surface, best: Math.max(contrast(ring, surface), contrast(halo, surface)) >= 3 }).toEqual({ surface, best: true });
+    }
+    expect(contrast(ring, vars['--bg'])).toBeGreaterThanOrEqual(3);
+  });
+});

@@ -18,6 +18,16 @@ export interface StackEntry extends RouteInfo {
   readonly animate: boolean;
 }
 
+/**
+ * The pages other pages open by name, so that no page imports the page it leads to (the login
+ * screen leads home, home leads back to the login screen). The app adds the names by
+ * declaration merging and hands the table to its NavigatorHost.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNames {}
+export type RouteName = Extract<keyof RouteNames, string>;
+export type RouteTable = { readonly [K in RouteName]: () => ReactNode };
+
 let nextId = 1;
 
 function isRoute(x: ReactNode | Route): x is Route {
@@ -28,10 +38,31 @@ function isRoute(x: ReactNode | Route): x is Route {
 export class Navigator extends ChangeNotifier {
   #stack: readonly StackEntry[];
   readonly #settle = new Map<number, (value: unknown) => void>();
+  readonly #routes: Partial<RouteTable>;
 
-  constructor(initial: ReactNode | Route) {
+  constructor(initial: ReactNode | Route, routes: Partial<RouteTable> = {}) {
     super();
+    this.#routes = routes;
     this.#stack = [this.#entry(initial, false, () => {})];
+  }
+
+  /** The page of a named route, carrying its name. */
+  named(name: RouteName): Route {
+    const build = this.#routes[name];
+    if (!build) throw new Error(`No route named "${name}"`);
+    return { page: build(), name };
+  }
+
+  pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
+    return this.push<T>(this.named(name));
+  }
+
+  pushReplacementNamed<T = unknown, R = unknown>(name: RouteName, result?: R): Promise<T | undefined> {
+    return this.pushReplacement<T, R>(this.named(name), result);
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: RouteName, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.named(name), predicate);
   }
 
   get routes(): readonly StackEntry[] {

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from './ChangeNotifier';
 import { RouteContext, ScreenContextReact, type RouteHandle, type ScreenContext } from './context';
 import { cx } from './cx';
 import { HistorySync } from './history';
-import { Navigator, type Route, type StackEntry } from './Navigator';
+import { Navigator, type Route, type RouteTable, type StackEntry } from './Navigator';
 import { OverlayLayer } from './OverlayLayer';
+import { followRouteFocus } from './routeFocus';
 import { Overlays } from './Overlays';
 import { SnackLayer } from './SnackLayer';
 import { SnackMessenger } from './SnackMessenger';
@@ -32,12 +33,14 @@ function back({ overlays, navigator }: ScreenContext): boolean {
 export interface NavigatorHostProps {
   /** The first page; later changes are ignored. */
   initial: ReactNode | Route;
+  /** The pages opened by name; read once. */
+  routes?: Partial<RouteTable>;
 }
 
 /** Renders the page stack with its overlays and snack bars, and ties them to browser history. */
-export function NavigatorHost({ initial }: NavigatorHostProps) {
+export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
   const [ctx] = useState<ScreenContext>(() => ({
-    navigator: new Navigator(initial),
+    navigator: new Navigator(initial, routes),
     overlays: new Overlays(),
     snack: new SnackMessenger(),
   }));
@@ -73,9 +76,20 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
 }
 
 function RouteStack({ navigator, covered }: { navigator: Navigator; covered: boolean }) {
+  const stack = useRef<HTMLDivElement>(null);
+  const focus = useRef<ReturnType<typeof followRouteFocus> | null>(null);
+  useEffect(() => {
+    const f = followRouteFocus(navigator, () => stack.current);
+    focus.current = f;
+    return () => {
+      f.stop();
+      focus.current = null;
+    };
+  }, [navigator]);
   const { routes } = useListenable(navigator);
+  useLayoutEffect(() => focus.current?.afterCommit(), [routes]);
   return (
-    <div className={s.stack} inert={covered} aria-hidden={covered || undefined}>
+    <div ref={stack} className={s.stack} inert={covered} aria-hidden={covered || undefined}>
       {routes.map((entry, i) => (
         <RouteView key={entry.id} navigator={navigator} entry={entry} canPop={i > 0} isCurrent={i === routes.length - 1} />
       ))}
@@ -98,6 +112,7 @@ function RouteView({ navigator, entry, canPop, isCurrent }: RouteViewProps) {
   // Pages below stay laid out (visibility, not display) so their scroll positions survive.
   return (
     <div
+      data-route={entry.id}
       className={cx(s.page, entry.animate && s.enter, !isCurrent && s.below)}
       inert={!isCurrent}
       aria-hidden={!isCurrent || undefined}

@@ -6,6 +6,18 @@ import s from './overlays.module.css';
 
 const TitleIdContext = createContext<string | undefined>(undefined);
 
+/** Each open surface and the element that had focus before it opened. */
+const origins = new WeakMap<Element, HTMLElement | null>();
+
+/**
+ * For an element inside a dialog or sheet, the element that had focus before it opened (null
+ * for none); undefined for an element outside every overlay.
+ */
+export function overlayOrigin(el: Element): HTMLElement | null | undefined {
+  const surface = el.closest('[data-overlay-surface]');
+  return surface ? (origins.get(surface) ?? null) : undefined;
+}
+
 /** The id the dialog's title should carry so the dialog is named by it. */
 export function useOverlayTitleId(): string | undefined {
   return useContext(TitleIdContext);
@@ -36,10 +48,17 @@ function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = surface.current;
+    if (el) origins.set(el, before);
     // An autoFocus inside has already taken focus. Otherwise the surface takes it: a focused
     // button would wear a focus ring, and a focused text field would pop up the keyboard.
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-    return () => before?.focus({ preventScroll: true });
+    return () => {
+      // Unless focus has already gone somewhere (a page pushed from the dialog took it), or
+      // the control now lies under something else.
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || (el?.contains(active) ?? false);
+      if (before && lost && before.closest('[inert]') === null) before.focus({ preventScroll: true });
+    };
   }, []);
 
   const dialog = entry.kind === 'dialog';
@@ -52,6 +71,7 @@ function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) 
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
+        data-overlay-surface=""
         className={dialog ? s.dialog : cx(s.sheet, entry.scrollControlled && s.scrollControlled)}
       >
         <TitleIdContext.Provider value={titleId}>{entry.build(entry.close)}</TitleIdContext.Provider>

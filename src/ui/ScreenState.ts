@@ -8,7 +8,34 @@ const unmount = Symbol('unmount');
 
 type Phase = 'created' | 'mounted' | 'leaving' | 'disposed';
 
-const never = new Promise<never>(() => {});
+/** Where a guarded promise delivers its outcome; emptied when the screen goes. */
+interface GuardSlot {
+  settle: ((ok: boolean, value: unknown) => void) | null;
+}
+
+/** What guarded promises may see of their screen: never the screen itself. */
+interface GuardBoard {
+  live: boolean;
+  readonly slots: Set<GuardSlot>;
+}
+
+/**
+ * `p` may outlive the screen (a late reply, a promise that never settles). Its handlers, made
+ * out here so they close over nothing else, hold only the slot, which disposal empties: the
+ * waiting method and the screen it belongs to can then be collected.
+ */
+function forward(p: Promise<unknown>, slot: GuardSlot, board: GuardBoard): void {
+  const deliver = (ok: boolean, v: unknown) => {
+    const settle = slot.settle;
+    slot.settle = null;
+    board.slots.delete(slot);
+    if (board.live) settle?.(ok, v);
+  };
+  p.then(
+    (v) => deliver(true, v),
+    (e: unknown) => deliver(false, e),
+  );
+}
 
 /**
  * The state of one screen: loaded data, controllers and timers, one method per handler.
@@ -19,6 +46,7 @@ export class ScreenState<P = unknown> extends ChangeNotifier {
   #context: ScreenContext | null = null;
   #phase: Phase = 'created';
   readonly #timers = new Set<() => void>();
+  readonly #guards: GuardBoard = { live: true, slots: new Set() };
 
   constructor(...args: undefined extends P ? [props?: P] : [props: P]) {
     super();
@@ -77,10 +105,13 @@ export class ScreenState<P = unknown> extends ChangeNotifier {
    * so the rest of the method does not run on a disposed screen.
    */
   guard<T>(p: Promise<T>): Promise<T> {
-    return p.then(
-      (v) => (this.#live ? v : never),
-      (e: unknown) => (this.#live ? Promise.reject(e) : never),
-    );
+    const board = this.#guards;
+    if (!this.#live) return new Promise<T>(() => {});
+    return new Promise<T>((resolve, reject) => {
+      const slot: GuardSlot = { settle: (ok, v) => (ok ? resolve(v as T) : reject(v)) };
+      board.slots.add(slot);
+      forward(p, slot, board);
+    });
   }
 
   #own(clear: () => void): () => void {
@@ -100,6 +131,7 @@ export class ScreenState<P = unknown> extends ChangeNotifier {
     // StrictMode's unmount-remount lands here within the same commit: keep going as if nothing happened.
     if (this.#phase === 'leaving') {
       this.#phase = 'mounted';
+      this.#guards.live = true;
       return;
     }
     this.#phase = 'mounted';
@@ -109,11 +141,14 @@ export class ScreenState<P = unknown> extends ChangeNotifier {
   [unmount](): void {
     if (this.#phase !== 'mounted') return;
     this.#phase = 'leaving';
+    this.#guards.live = false;
     // Disposal waits a microtask so a StrictMode remount can take the instance back.
     queueMicrotask(() => {
       if (this.#phase !== 'leaving') return;
       this.#phase = 'disposed';
       for (const cancel of [...this.#timers]) cancel();
+      for (const slot of this.#guards.slots) slot.settle = null;
+      this.#guards.slots.clear();
       try {
         this.dispose();
       } finally {
@@ -121,6 +156,21 @@ export class ScreenState<P = unknown> extends ChangeNotifier {
       }
     });
   }
+}
+
+/** For hosts and test harnesses that drive a state without React: give it its context. */
+export function attachScreen(state: ScreenState<unknown>, context: ScreenContext): void {
+  state[attach](context);
+}
+
+/** As the component's mount: the first call runs initState. */
+export function mountScreen(state: ScreenState<unknown>): void {
+  state[mount]();
+}
+
+/** As the component's unmount: the state is disposed a microtask later. */
+export function unmountScreen(state: ScreenState<unknown>): void {
+  state[unmount]();
 }
 
 /** `const s = useScreenState(() => new XState(props))`: one instance for the component's life, re-rendered on setState. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useRoute } from './context';
 import { showDialog } from './dialogs';
-import { Navigator } from './Navigator';
+import { Navigator, type RouteName } from './Navigator';
 import { handleBack } from './NavigatorHost';
 import { renderHost, tick, watch } from './testHost';
 
@@ -48,6 +48,23 @@ describe('Navigator', () => {
     void nav.pushAndRemoveUntil(<p>login</p>, () => false);
     expect(nav.routes.map((r) => r.page)).toEqual([<p>login</p>]);
     expect(nav.canPop()).toBe(false);
+  });
+
+  it('opens named pages from its table, with their names, and refuses a name it does not know', async () => {
+    // Names of this test only, outside the app's own.
+    const [a, b, c] = ['a', 'b', 'c'] as unknown as RouteName[];
+    const nav = new Navigator({ page: <p>root</p>, name: 'root' }, { [a]: () => <p>A</p>, [b]: () => <p>B</p> });
+    void nav.pushNamed(a);
+    const replaced = watch(nav.pushNamed(a));
+    void nav.pushReplacementNamed(b, 'gone');
+    expect(nav.routes.map((r) => r.name)).toEqual(['root', a, b]);
+    expect(nav.routes[2].page).toEqual(<p>B</p>);
+    void nav.pushNamedAndRemoveUntil(a, (r) => r.name === 'root');
+    expect(nav.routes.map((r) => r.name)).toEqual(['root', a]);
+    await tick();
+    expect(replaced.value).toBe('gone');
+    expect(() => nav.pushNamed(c)).toThrow('No route named "c"');
+    expect(nav.routes).toHaveLength(2);
   });
 });
 
@@ -139,5 +156,107 @@ describe('browser history', () => {
     expect(b).toEqual({ settled: true, value: undefined });
     expect(ctx.navigator.routes).toHaveLength(1);
     expect(handleBack()).toBe(false);
+  });
+});
+
+describe('focus on navigation', () => {
+  const Page = ({ title, children }: { title: string; children?: React.ReactNode }) => (
+    <>
+      <h2>{title}</h2>
+      {children}
+    </>
+  );
+
+  it('goes to the new page\'s title on a push and back to the control that opened it on a pop', async () => {
+    const { ctx } = renderHost(
+      <Page title="Home">
+        <button onClick={() => void ctx.navigator.push(<Page title="Detail" />)}>open</button>
+      </Page>,
+    );
+    const open = screen.getByRole('button', { name: 'open' });
+    open.focus();
+    await act(async () => fireEvent.click(open));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Detail' }));
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+
+    await act(async () => ctx.navigator.pop());
+    expect(document.activeElement).toBe(open);
+  });
+
+  it("waits for a lazy page's title, and leaves a field the page focused itself", async () => {
+    let arrive!: () => void;
+    const Later = lazy(() => new Promise<{ default: () => React.ReactNode }>((r) => (arrive = () => r({ default: () => <Page title="Later" /> }))));
+    const { ctx } = renderHost(<Page title="Home" />);
+    await act(async () => void ctx.navigator.push(<Suspense fallback={<p>loading</p>}><Later /></Suspense>));
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => arrive());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Later' })));
+
+    await act(async () =>
+      void ctx.navigator.push(
+        <Page title="Form">
+          <input aria-label="name" autoFocus />
+        </Page>,
+      ),
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText('name'));
+  });
+
+  it('goes back to the control that opened a dialog whose button pushed the page', async () => {
+    const { ctx } = renderHost(
+      <Page title="Home">
+        <button
+          onClick={() =>
+            void showDialog(ctx, (close) => (
+              <button
+                onClick={() => {
+                  close();
+                  void ctx.navigator.push(<Page title="Chat" />);
+                }}
+              >
+                chat
+              </button>
+            ))
+          }
+        >
+          contact
+        </button>
+      </Page>,
+    );
+    const contact = screen.getByRole('button', { name: 'contact' });
+    contact.focus();
+    await act(async () => fireEvent.click(contact));
+    const chat = screen.getByRole('button', { name: 'chat' });
+    chat.focus();
+    await act(async () => fireEvent.click(chat));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Chat' }));
+    await act(async () => ctx.navigator.pop());
+    expect(document.activeElement).toBe(contact);
+  });
+
+  it("falls back to the shown page's title when the opener is gone", async () => {
+    function Opener() {
+      const [shown, setShown] = useState(true);
+      return shown ? (
+        <button
+          onClick={() => {
+            setShown(false);
+            void ctx.navigator.push(<Page title="Next" />);
+          }}
+        >
+          once
+        </button>
+      ) : null;
+    }
+    const { ctx } = renderHost(
+      <Page title="Home">
+        <Opener />
+      </Page>,
+    );
+    const once = screen.getByRole('button', { name: 'once' });
+    once.focus();
+    await act(async () => fireEvent.click(once));
+    await act(async () => ctx.navigator.pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' }));
   });
 });

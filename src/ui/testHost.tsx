@@ -1,10 +1,15 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useScreenContext, type ScreenContext } from './context';
+import type { RouteTable } from './Navigator';
 import { NavigatorHost } from './NavigatorHost';
 
 /** Renders a host whose root page is `root`, and hands back its context. */
-export function renderHost(root: ReactNode = <p>root</p>, wrap: (host: ReactNode) => ReactNode = (h) => h) {
+export function renderHost(
+  root: ReactNode = <p>root</p>,
+  wrap: (host: ReactNode) => ReactNode = (h) => h,
+  routes: Partial<RouteTable> = {},
+) {
   let ctx: ScreenContext | undefined;
   function Grab() {
     ctx = useScreenContext();
@@ -13,6 +18,7 @@ export function renderHost(root: ReactNode = <p>root</p>, wrap: (host: ReactNode
   const utils = render(
     wrap(
       <NavigatorHost
+        routes={routes}
         initial={
           <>
             {root}

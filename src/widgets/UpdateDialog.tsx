@@ -125,8 +125,16 @@ function UpdateDialogView({ state: given }: { state: UpdateDialogState }) {
         )}
       </div>
       <div className={s.actions}>
-        {!offer.force && !downloading && <TextButton onClick={() => st.close()}>稍后再说</TextButton>}
-        {!downloading && error !== null && <TextButton onClick={() => void st.openInBrowser()}>用浏览器下载</TextButton>}
+        {!offer.force && !downloading && (
+          <TextButton className={s.secondary} onClick={() => st.close()}>
+            稍后再说
+          </TextButton>
+        )}
+        {!downloading && error !== null && (
+          <TextButton className={s.secondary} onClick={() => void st.openInBrowser()}>
+            用浏览器下载
+          </TextButton>
+        )}
         <ElevatedButton className={s.main} disabled={downloading} onClick={() => void st.doUpdate()}>
           {downloading ? '下载中…' : error === null ? '立即更新' : '重新下载'}
         </ElevatedButton>

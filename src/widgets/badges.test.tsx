@@ -63,12 +63,31 @@ describe('copying a public number', () => {
     expect(snack()).toBe('');
   });
 
-  it('when the clipboard refuses, nothing claims the number was copied', async () => {
+  it('when the clipboard refuses, says "复制失败" instead of claiming the copy', async () => {
     vi.mocked(clipboard.writeText).mockRejectedValue(new Error('denied'));
     renderHost(<TierIdText keluNo="8888" numberTier="nice" />);
     fireEvent.click(screen.getByRole('button'));
     await flush();
-    expect(snack()).toBe('');
+    expect(snack()).toBe('复制失败');
+  });
+
+  it('takes the tap, the long press and the keys alone inside a tappable row', async () => {
+    const row = vi.fn();
+    renderHost(
+      <div role="button" tabIndex={0} aria-label="row" onClick={row} onPointerDown={row} onKeyDown={row}>
+        <TierIdText keluNo="8888" numberTier="mythic" showPrefix />
+      </div>,
+    );
+    const id = screen.getByRole('button', { name: 'ID 8888' });
+    fireEvent.click(id);
+    fireEvent.pointerDown(id, { clientX: 1, clientY: 1 });
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(id);
+    fireEvent.click(id);
+    fireEvent.keyDown(id, { key: 'Enter' });
+    await flush();
+    expect(copied).toEqual(['8888', '8888', '8888']);
+    expect(row).not.toHaveBeenCalled();
   });
 });
 

@@ -294,7 +294,7 @@ function GlowIdText({ text, tier, fontSize: f, fontWeight }: GlowTextProps) {
 const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;
 
-/** A tap or a long press, once each. */
+/** A tap or a long press, once each; neither reaches a tappable row around it. */
 function usePress(onPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
@@ -306,6 +306,7 @@ function usePress(onPress: () => void) {
   };
   return {
     onPointerDown: (e: PointerEvent) => {
+      e.stopPropagation();
       longPressed.current = false;
       origin.current = { x: e.clientX, y: e.clientY };
       clearTimeout(timer.current);
@@ -322,7 +323,8 @@ function usePress(onPress: () => void) {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onClick: () => {
+    onClick: (e: { stopPropagation(): void }) => {
+      e.stopPropagation();
       if (longPressed.current) {
         longPressed.current = false;
         return;
@@ -332,6 +334,7 @@ function usePress(onPress: () => void) {
     onKeyDown: (e: KeyboardEvent) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
+        e.stopPropagation();
         onPress();
       }
     },
@@ -340,16 +343,16 @@ function usePress(onPress: () => void) {
   };
 }
 
-/** Copies a public number and says so; an empty number does nothing. */
+/** Copies a public number and says whether it worked; an empty number does nothing. */
 export async function copyKeluNo(context: ScreenContext | null, keluNo: string): Promise<void> {
   if (keluNo === '') return;
+  let copied = true;
   try {
     await clipboard.writeText(keluNo);
   } catch {
-    // Nothing was copied, so nothing is said to have been.
-    return;
+    copied = false;
   }
-  context?.snack.toast(`鹭汀号 ${keluNo} 已复制`, { duration: 1200, floating: true, hideCurrent: true });
+  context?.snack.toast(copied ? `鹭汀号 ${keluNo} 已复制` : '复制失败', { duration: 1200, floating: true, hideCurrent: true });
 }
 
 export interface TierIdTextProps {

@@ -4,7 +4,10 @@ import { updateState } from '../../../devserver/routes/update';
 import { ApiService } from '../../services/api';
 import { AppThemeMode } from '../../theme/colors';
 import { homeWorld, json, type HomeWorld } from '../home.fixture';
-import { MeTab } from './MeTab';
+import { clipboard } from '../../platform/clipboard';
+import { testState, type OpenOverlay } from '../../test/testState';
+import { ContactUsDialog } from './ContactUsDialog';
+import { MeTab, MeTabState, UPDATE_CHECK_FAILED } from './MeTab';
 // Loaded up front so the tab's on-demand imports resolve at once.
 import '../../widgets/PermissionGuideDialog';
 import '../../widgets/UpdateDialog';
@@ -103,75 +106,15 @@ describe('MeTab', () => {
     }
   });
 
-  describe('checking for an update', () => {
-    it.each([
-      ['none', '已是最新版本 ✓'],
-      ['offline', '检查更新失败，请稍后重试'],
-    ])('with the server answering %s says "%s"', async (mode, text) => {
-      const { w } = await openMe();
-      if (mode === 'offline') {
-        w.intercept((_, path) => {
-          if (path === '/api/version') throw new TypeError('Failed to fetch');
-          return null;
-        });
-      }
-      fireEvent.click(tile('检查更新'));
-      expect(await screen.findByText('正在检查更新…')).toBeTruthy();
-      expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeTruthy();
-      expect(w.sent.filter((r) => r === 'GET /api/version')).toHaveLength(mode === 'offline' ? 3 : 1);
-    });
-
-    it('offers an update it finds', async () => {
-      const { w } = await openMe();
-      updateState(w.store).mode = 'optional';
-      fireEvent.click(tile('检查更新'));
-      expect(await screen.findByText('发现新版本', {}, { timeout: 3000 })).toBeTruthy();
-      expect(screen.queryByText('已是最新版本 ✓')).toBeNull();
-    });
-  });
-
-  describe('contact dialog', () => {
-    it('keeps the built-in number for an empty service_id and offers no chat with oneself', async () => {
-      const { user } = await openMe('88888888', (w) =>
-        w.intercept((_, path) => (path === '/api/public/customer-service' ? json({ service_id: '', hours: '周一至周五', user_id: 2, nickname: '小助手' }) : null)),
-      );
-      expect(user.id).toBe(2);
-      fireEvent.click(tile('联系我们'));
-      const dialog = await screen.findByRole('dialog', { name: '联系我们' });
-      expect(within(dialog).getByText('10000')).toBeTruthy();
-      expect(within(dialog).getByText('工作时间 周一至周五')).toBeTruthy();
-      expect(within(dialog).queryByText('在线客服')).toBeNull();
-    });
-
-    it('copies the number, or says that it could not', async () => {
-      await openMe();
-      const writeText = vi.fn().mockResolvedValue(undefined);
-      vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
-      fireEvent.click(tile('联系我们'));
-      let dialog = await screen.findByRole('dialog', { name: '联系我们' });
-      fireEvent.click(within(dialog).getByText('复制鹭汀号'));
-      expect(await screen.findByText('鹭汀号已复制')).toBeTruthy();
-      expect(writeText).toHaveBeenCalledWith('10000');
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-
-      writeText.mockRejectedValue(new Error('denied'));
-      fireEvent.click(tile('联系我们'));
-      dialog = await screen.findByRole('dialog', { name: '联系我们' });
-      fireEvent.click(within(dialog).getByText('复制鹭汀号'));
-      expect(await screen.findByText('复制失败', {}, { timeout: 3000 })).toBeTruthy();
-      expect(screen.getByRole('dialog', { name: '联系我们' })).toBeTruthy();
-    });
-
-    it('opens the support chat with the support account', async () => {
-      const { ctx } = await openMe();
-      fireEvent.click(tile('联系我们'));
-      const dialog = await screen.findByRole('dialog', { name: '联系我们' });
-      await within(dialog).findByText('在线客服');
-      fireEvent.click(within(dialog).getByText('在线客服'));
-      await waitFor(() => expect(ctx.navigator.routes).toHaveLength(2));
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect(await screen.findByRole('heading', { name: '鹭汀客服' })).toBeTruthy();
-    });
+  it('opens the support chat from the contact dialog', async () => {
+    const { ctx } = await openMe();
+    fireEvent.click(tile('联系我们'));
+    const dialog = await screen.findByRole('dialog', { name: '联系我们' });
+    await within(dialog).findByText('在线客服');
+    fireEvent.click(within(dialog).getByText('在线客服'));
+    await waitFor(() => expect(ctx.navigator.routes).toHaveLength(2));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByRole('heading', { name: '鹭汀客服' })).toBeTruthy();
   });
 
   it('reloads the member after the screens that change them, not after the others', async () => {
@@ -227,39 +170,142 @@ describe('MeTab', () => {
     expect(w.sent.filter((r) => r.startsWith('POST'))).toEqual(['POST /api/auth/login']);
   });
 
-  describe('deactivation', () => {
-    it('sends nothing when cancelled or dismissed', async () => {
-      const { w } = await openMe();
-      fireEvent.click(tile('注销账号'));
-      fireEvent.click(await screen.findByText('取消'));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      fireEvent.click(tile('注销账号'));
-      await screen.findByText('确认注销账号？');
-      fireEvent.keyDown(document, { key: 'Escape' });
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(w.sent).not.toContain('POST /api/auth/deactivate');
+  it('deactivates from the confirmation and lands on the login screen', async () => {
+    const { w, ctx } = await openMe('66666666');
+    fireEvent.click(tile('注销账号'));
+    fireEvent.click(await screen.findByText('确认注销'));
+    expect(await screen.findByText('登 录')).toBeTruthy();
+    expect(w.store.users.get(3)!.deactivated).toBe(true);
+    expect(ctx.navigator.routes).toHaveLength(1);
+  });
+});
+
+/** The Me tab's state for a signed-in demo member, against a fresh local server. */
+async function meState(account = '88888888', prepare?: (w: HomeWorld) => void) {
+  const w = homeWorld();
+  prepare?.(w);
+  await w.signIn(account);
+  const t = testState(new MeTabState({ auth: w.auth, theme: w.theme })).mount();
+  await t.flush();
+  return { w, t };
+}
+
+describe('MeTabState', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  describe('checkUpdate', () => {
+    it.each([
+      ['no offer', '已是最新版本 ✓', 1],
+      ['no server', UPDATE_CHECK_FAILED, 3],
+    ])('with %s says "%s" after "正在检查更新…"', async (mode, text, tries) => {
+      const { w, t } = await meState();
+      if (mode === 'no server') w.goOffline();
+      await t.state.checkUpdate();
+      expect(t.snacks.map((b) => [b.text, b.duration, b.behavior])).toEqual([
+        ['正在检查更新…', 1000, 'floating'],
+        [text, 4000, 'floating'],
+      ]);
+      expect(w.sent.filter((r) => r === 'GET /api/version')).toHaveLength(tries);
     });
 
-    it('deactivates and lands on the login screen', async () => {
-      const { w, ctx } = await openMe('66666666');
-      fireEvent.click(tile('注销账号'));
-      fireEvent.click(await screen.findByText('确认注销'));
-      expect(await screen.findByText('登 录')).toBeTruthy();
+    it('offers an update it finds, and settles when the dialog closes', async () => {
+      const { w, t } = await meState();
+      updateState(w.store).mode = 'optional';
+      const done = t.state.checkUpdate();
+      await t.flush();
+      expect(t.dialog().element.props).toMatchObject({ state: expect.objectContaining({ offer: expect.objectContaining({ versionName: '1.2.0' }) }) });
+      expect(t.snackTexts).toEqual(['正在检查更新…']);
+      await t.dialog().dismiss();
+      await done;
+      expect(t.dialogs).toEqual([]);
+    });
+  });
+
+  describe('showContactUs', () => {
+    it('takes what the reply holds, keeps the built-in number for an empty service_id and offers no chat with oneself', async () => {
+      const { t } = await meState('88888888', (w) =>
+        w.intercept((_, path) => (path === '/api/public/customer-service' ? json({ service_id: '', hours: '周一至周五', user_id: 2, nickname: '小助手' }) : null)),
+      );
+      void t.state.showContactUs();
+      await t.flush();
+      expect(t.dialog().propsOf(ContactUsDialog)).toMatchObject({ info: { serviceId: '10000', hours: '周一至周五', userId: 2, nickname: '小助手', avatarUrl: '' }, canChat: false });
+    });
+
+    it('copies the number and closes, or says "复制失败" and stays open', async () => {
+      const { t } = await meState();
+      const writeText = vi.spyOn(clipboard, 'writeText').mockResolvedValue(undefined);
+      void t.state.showContactUs();
+      await t.flush();
+      t.dialog().propsOf(ContactUsDialog).onCopy();
+      await t.flush();
+      expect(writeText).toHaveBeenCalledWith('10000');
+      expect(t.snacks.map((b) => [b.text, b.duration])).toEqual([['鹭汀号已复制', 1500]]);
+      expect(t.dialogs).toEqual([]);
+
+      writeText.mockRejectedValue(new Error('denied'));
+      void t.state.showContactUs();
+      await t.flush();
+      t.dialog().propsOf(ContactUsDialog).onCopy();
+      await t.flush();
+      expect(t.snackTexts.at(-1)).toBe('复制失败');
+      expect(t.dialogs).toHaveLength(1);
+    });
+
+    it('closes and opens the support chat with the support account', async () => {
+      const { t } = await meState();
+      void t.state.showContactUs();
+      await t.flush();
+      const props = t.dialog().propsOf(ContactUsDialog);
+      expect(props.canChat).toBe(true);
+      props.onChat();
+      await t.flush();
+      expect(t.dialogs).toEqual([]);
+      expect(t.pushes).toHaveLength(1);
+      expect(t.pushes[0].page).toMatchObject({
+        props: { userId: 1, nickname: '鹭汀客服', avatarConfig: '{}', keluNo: '', numberTier: 'normal', membershipTier: 'free', matchId: null },
+      });
+    });
+  });
+
+  describe('confirmDeactivate', () => {
+    it.each([
+      ['cancelled', (d: OpenOverlay) => d.answer(false)],
+      ['dismissed', (d: OpenOverlay) => d.dismiss()],
+    ])('sends nothing when %s', async (_n, close) => {
+      const { w, t } = await meState();
+      const done = t.state.confirmDeactivate();
+      await t.flush();
+      await close(t.dialog());
+      await done;
+      expect(w.sent).not.toContain('POST /api/auth/deactivate');
+      expect(t.pushes).toEqual([]);
+    });
+
+    it('deactivates, signs out and leaves for the login screen with nothing below it', async () => {
+      const { w, t } = await meState('66666666');
+      const done = t.state.confirmDeactivate();
+      await t.flush();
+      expect(t.dialog().element.props).toMatchObject({ title: '确认注销账号？' });
+      await t.dialog().answer(true);
+      await done;
       expect(w.sent).toContain('POST /api/auth/deactivate');
-      expect(w.store.users.get(3)!.deactivated).toBe(true);
-      expect(ctx.navigator.routes).toHaveLength(1);
       expect(w.auth.user).toBeNull();
+      expect(t.pushes).toEqual([{ how: 'removeUntil', name: 'login', page: null }]);
     });
 
     it('reports a failure and keeps the member signed in', async () => {
-      const { w } = await openMe('66666666', (w) =>
+      const { w, t } = await meState('66666666', (w) =>
         w.intercept((method, path) => (method === 'POST' && path === '/api/auth/deactivate' ? json({ detail: '服务器维护中' }, 503) : null)),
       );
-      fireEvent.click(tile('注销账号'));
-      fireEvent.click(await screen.findByText('确认注销'));
-      expect(await screen.findByText('注销失败：服务器维护中')).toBeTruthy();
+      const done = t.state.confirmDeactivate();
+      await t.flush();
+      await t.dialog().answer(true);
+      await done;
+      expect(t.snackTexts).toEqual(['注销失败：服务器维护中']);
       expect(w.auth.isLoggedIn).toBe(true);
-      expect(screen.getByTestId('home-nickname')).toBeTruthy();
+      expect(t.pushes).toEqual([]);
     });
   });
 });

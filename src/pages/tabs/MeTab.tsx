@@ -24,6 +24,7 @@ import verifiedSvg from '@material-symbols/svg-400/outlined/verified-fill.svg?ra
 import premiumSvg from '@material-symbols/svg-400/outlined/workspace_premium.svg?raw';
 import { Switch } from '@base-ui/react/switch';
 import { Fragment, type ReactNode } from 'react';
+import { PET_PICTURE_URL } from '../../assets';
 import { AppConfig } from '../../config';
 import { clipboard } from '../../platform/clipboard';
 import { launchUrl } from '../../platform/launcher';
@@ -35,16 +36,18 @@ import type { AuthState } from '../../state/AuthState';
 import { useAuth, useThemeController } from '../../state/providers';
 import type { ThemeController } from '../../state/ThemeController';
 import { AppThemeMode } from '../../theme/colors';
-import { OutlinedButton, TextButton } from '../../theme/components';
-import { AlertDialog, AppBar, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../../ui';
+import { OutlinedButton } from '../../theme/components';
+import { AppBar, confirm, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { AlertGroupsPanel } from '../../widgets/AlertGroupsPanel';
 import { Avatar } from '../../widgets/Avatar';
 import { NumberBadge, TierBadge, TierIdText, VipBadge } from '../../widgets/badges';
 import { LoadingState } from '../../widgets/LoadingState';
 import { lazyView } from '../lazyView';
-import { LoginPage } from '../LoginPage';
+import { ContactUsDialog, type CustomerServiceInfo } from './ContactUsDialog';
 import s from './MeTab.module.css';
+
+export type { CustomerServiceInfo };
 
 const adminIcon = symbolPath(adminSvg);
 const interestsIcon = symbolPath(interestsSvg);
@@ -88,8 +91,6 @@ const PointsPage = lazyView(() => import('../PointsPage').then((m) => m.PointsPa
 const MembershipPage = lazyView(() => import('../MembershipPage').then((m) => m.MembershipPage));
 const ChatPage = lazyView(() => import('../ChatPage').then((m) => m.ChatPage));
 
-export const PET_PICTURE_URL = `${import.meta.env.BASE_URL}assets/images/default_avatar.png`;
-const DANGER = '#FF5A79';
 
 export interface BadgeEntry {
   earned: boolean;
@@ -108,14 +109,6 @@ function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
-}
-
-export interface CustomerServiceInfo {
-  serviceId: string;
-  hours: string;
-  userId: number | null;
-  nickname: string;
-  avatarUrl: string;
 }
 
 /** Takes over what the reply holds, in order; a value of the wrong type ends the reading. */
@@ -218,8 +211,15 @@ export class MeTabState extends ScreenState<MeTabProps> {
       this.context.snack.toast(failed ? UPDATE_CHECK_FAILED : '已是最新版本 ✓', { duration: 4000 });
       return;
     }
-    const { UpdateDialog } = await this.guard(import('../../widgets/UpdateDialog'));
-    await UpdateDialog.show(this.context, offer);
+    let dialog: typeof import('../../widgets/UpdateDialog');
+    try {
+      dialog = await this.guard(import('../../widgets/UpdateDialog'));
+    } catch {
+      // The dialog's code could not be fetched: the check did not get anywhere either.
+      this.context.snack.toast(UPDATE_CHECK_FAILED, { duration: 4000 });
+      return;
+    }
+    await dialog.UpdateDialog.show(this.context, offer);
   }
 
   async showContactUs(): Promise<void> {
@@ -239,52 +239,36 @@ export class MeTabState extends ScreenState<MeTabProps> {
     const ownId = this.props.auth.user?.id ?? -1;
     const canChat = info.userId !== null && info.userId !== ownId;
     await showDialog<void>(this.context, (close) => (
-      <AlertDialog
-        title="联系我们"
-        content={
-          <div className={s.contact}>
-            <p className={s.contactText}>使用中遇到问题？添加官方客服鹭汀号，工作人员会尽快回复。</p>
-            <div className={s.supportBox}>
-              <div className={s.supportNumber}>{info.serviceId}</div>
-              <div className={s.supportLabel}>客服鹭汀号</div>
-            </div>
-            <div className={s.hours}>
-              <Icon d={scheduleIcon} size={16} />
-              <span>工作时间 {info.hours}</span>
-            </div>
-          </div>
-        }
-        actions={
-          <>
-            <TextButton onClick={() => close()}>关闭</TextButton>
-            <TextButton onClick={() => void this.copySupportNumber(info.serviceId, close)}>复制鹭汀号</TextButton>
-            {canChat && (
-              <TextButton
-                onClick={() => {
-                  close();
-                  this.open(
-                    <ChatPage
-                      userId={info.userId!}
-                      nickname={info.nickname}
-                      avatarUrl={info.avatarUrl}
-                      avatarConfig="{}"
-                      keluNo=""
-                      numberTier="normal"
-                      membershipTier="free"
-                      matchId={null}
-                      otherAllowsMe={false}
-                      iAllowOther={false}
-                    />,
-                  );
-                }}
-              >
-                在线客服
-              </TextButton>
-            )}
-          </>
-        }
+      <ContactUsDialog
+        info={info}
+        canChat={canChat}
+        close={close}
+        onCopy={() => void this.copySupportNumber(info.serviceId, close)}
+        onChat={() => {
+          close();
+          this.openSupportChat(info);
+        }}
       />
     ));
+  }
+
+  /** The support account's chat; nothing is awaited. */
+  openSupportChat(info: CustomerServiceInfo): void {
+    if (info.userId === null) return;
+    this.open(
+      <ChatPage
+        userId={info.userId}
+        nickname={info.nickname}
+        avatarUrl={info.avatarUrl}
+        avatarConfig="{}"
+        keluNo=""
+        numberTier="normal"
+        membershipTier="free"
+        matchId={null}
+        otherAllowsMe={false}
+        iAllowOther={false}
+      />,
+    );
   }
 
   async copySupportNumber(number: string, close: () => void): Promise<void> {
@@ -310,29 +294,21 @@ export class MeTabState extends ScreenState<MeTabProps> {
   async logout(): Promise<void> {
     await this.props.auth.logout();
     if (!this.mounted) return;
-    void this.context.navigator.pushAndRemoveUntil(<LoginPage />, () => false);
+    void this.context.navigator.pushNamedAndRemoveUntil('login', () => false);
   }
 
   async confirmDeactivate(): Promise<void> {
-    const sure = await showDialog<boolean>(this.context, (close) => (
-      <AlertDialog
-        title="确认注销账号？"
-        content="注销后你将无法登录，账号信息将在留存期满后依法删除。此操作不可撤销，请确认。"
-        actions={
-          <>
-            <TextButton onClick={() => close(false)}>取消</TextButton>
-            <TextButton style={{ color: DANGER }} onClick={() => close(true)}>
-              确认注销
-            </TextButton>
-          </>
-        }
-      />
-    ));
+    const sure = await confirm(this.context, {
+      title: '确认注销账号？',
+      content: '注销后你将无法登录，账号信息将在留存期满后依法删除。此操作不可撤销，请确认。',
+      confirmText: '确认注销',
+      destructive: true,
+    });
     if (sure !== true) return;
     try {
       await this.guard(ApiService.deactivateAccount());
       await this.guard(this.props.auth.logout());
-      void this.context.navigator.pushAndRemoveUntil(<LoginPage />, () => false);
+      void this.context.navigator.pushNamedAndRemoveUntil('login', () => false);
     } catch (e) {
       if (this.mounted) this.context.snack.toast(`注销失败：${errorText(e)}`);
     }
@@ -594,7 +570,7 @@ function ProfileActions({ st, user, theme }: { st: MeTabState; user: User; theme
   if (user.isAdmin) {
     after.push({ icon: adminIcon, title: '管理后台', subtitle: '数据看板 / 举报处理 / 封禁 / 发号', onTap: () => st.open(<AdminPage />), iconColor: 'var(--text-sub)' });
   }
-  after.push({ icon: deleteIcon, title: '注销账号', subtitle: '注销后无法登录，数据留存期满后删除', onTap: () => void st.confirmDeactivate(), iconColor: DANGER });
+  after.push({ icon: deleteIcon, title: '注销账号', subtitle: '注销后无法登录，数据留存期满后删除', onTap: () => void st.confirmDeactivate(), iconColor: 'var(--danger)' });
   return (
     <SectionCard className={s.actions}>
       {before.map((t) => (

@@ -5,12 +5,17 @@ import { ScreenState, useScreenState } from '../../ui';
 import { ComingSoonPage } from '../ComingSoon';
 import { useTabShown } from './tabShown';
 
-/** How the home screen reaches the Messages tab's state: set while the tab is built. */
-export interface MessageTabKey {
-  current: MessageTabState | null;
+/** All the home screen may do to the Messages tab. */
+export interface MessageTabHandle {
+  refreshSilently(): void;
 }
 
-export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> {
+/** How the home screen reaches the Messages tab: set while the tab is built. */
+export interface MessageTabKey {
+  current: MessageTabHandle | null;
+}
+
+export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> implements MessageTabHandle {
   /** The home screen shows this tab. */
   shown = false;
   unread: JsonMap | null = null;
@@ -22,6 +27,11 @@ export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> {
   override dispose(): void {
     if (this.props.stateKey.current === this) this.props.stateKey.current = null;
     super.dispose();
+  }
+
+  /** Whether the home screen shows this tab. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
   }
 
   /** A quiet reload when the tab is shown: no loading state, no toast, no sub-tab switch. */
@@ -45,7 +55,7 @@ export function MessageTab({ stateKey }: { stateKey: MessageTabKey }) {
   const st = useScreenState(() => new MessageTabState({ stateKey }));
   const shown = useTabShown();
   useEffect(() => {
-    st.shown = shown;
+    st.setShown(shown);
   }, [st, shown]);
   return <ComingSoonPage title="消息" />;
 }

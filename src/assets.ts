@@ -1,0 +1,5 @@
+// The pictures shipped in public/assets/images, for the screens that show them.
+const images = `${import.meta.env.BASE_URL}assets/images`;
+
+export const LOGO_URL = `${images}/logo_alpha.png`;
+export const PET_PICTURE_URL = `${images}/default_avatar.png`;
