@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { updateState } from '../devserver/routes/update';
+import { updateState } from '../devserver/update/state';
 import { expect, test } from './fixtures';
 
 // The start-up road: splash, update offer, login, home.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { updateState } from '../../devserver/routes/update';
+import { updateState } from '../../devserver/update/state';
 import { handleBack } from '../ui';
 import { SplashPage } from './SplashPage';
 import { startupWorld } from './startup.fixture';

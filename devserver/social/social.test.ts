@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { server, type Who } from './groups.fixture';
+import { testServer, type TestServer, type Who } from '../testServer';
 
 // Seeded: 周一 has asked 林晓 to be friends; 周一 super-liked 林晓; 林晓 and 许小念 are matched
 // (match 1, 许小念 has answered the ice-breaker); 陈默 and 林晓 let each other clear both sides.
@@ -9,7 +9,7 @@ const ids = (rows: { user_id: number }[]) => rows.map((r) => r.user_id);
 
 describe('match', () => {
   it('makes exactly one match from a mutual like', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const first = await as('su').post('/api/match/swipe', { to_user_id: 7, action: 'like' });
     expect(first.json).toMatchObject({ matched: false });
     const second = await as('zhou').post('/api/match/swipe', { to_user_id: 4, action: 'super_like' });
@@ -29,7 +29,7 @@ describe('match', () => {
   });
 
   it('a skip or a one-sided like makes no match, and undo takes the last swipe back with its match', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('su').post('/api/match/swipe', { to_user_id: 5, action: 'skip' })).json.matched).toBe(false);
     expect((await as('su').post('/api/match/swipe', { to_user_id: 3, action: 'like' })).json.matched).toBe(false);
     const m = await as('su').post('/api/match/swipe', { to_user_id: 5, action: 'like' });
@@ -43,10 +43,10 @@ describe('match', () => {
   });
 
   it('deals a deck by preference, leaving out swiped members unless asked', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const deck = (await as('lin').get('/api/match/recommendations')).json;
     expect(ids(deck)).toEqual([3, 4, 5, 7]); // 上海 first, then by distance; 许小念 is matched; the support account never shows
-    expect(deck[0]).toMatchObject({ nickname: '陈默', city: '上海', age: expect.any(Number), interests: [] });
+    expect(deck[0]).toMatchObject({ nickname: '陈默', city: '上海', age: expect.any(Number), interests: ['羽毛球', '健身', '电影'] });
     expect(deck[0].distance_km).toBeGreaterThan(0);
     await as('lin').post('/api/match/swipe', { to_user_id: 3, action: 'skip' });
     expect(ids((await as('lin').get('/api/match/recommendations')).json)).toEqual([4, 5, 7]);
@@ -61,7 +61,7 @@ describe('match', () => {
   });
 
   it('unlocks the ice-breaker once both have answered, and only for the pair', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const ice = (await as('lin').get('/api/match/1/icebreaker')).json;
     expect(ice).toMatchObject({ unlocked: false, other_answer: '在西湖边骑车，然后吃一碗片儿川' });
     expect(ice.question).not.toBe('');
@@ -81,7 +81,7 @@ describe('match', () => {
 
 describe('friends', () => {
   it('accepts a request with the two-sided-delete grant and tells the requester', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const reqs = (await as('lin').get('/api/friends/requests')).json;
     expect(reqs).toEqual([expect.objectContaining({ user_id: 7, nickname: '周一', kelu_no: '10086001' })]);
     const requestId = reqs[0].request_id;
@@ -98,7 +98,7 @@ describe('friends', () => {
   });
 
   it('sends, declines and refuses requests as it should', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('xu').post('/api/friends/request', { addressee_id: 6, message: '' })).status).toBe(400);
     expect((await as('xu').post('/api/friends/request', { addressee_id: 5, message: '' })).json.detail).toBe('你们已经是好友了');
     expect((await as('xu').post('/api/friends/request', { addressee_id: 999, message: '' })).status).toBe(404);
@@ -111,14 +111,14 @@ describe('friends', () => {
   });
 
   it('finds a member by public number', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('xu').post('/api/friends/search', { kelu_no: ' 88888888 ' })).json).toMatchObject({ id: 2, nickname: '林晓', city: '上海', is_friend: false });
     expect((await as('chen').post('/api/friends/search', { kelu_no: '88888888' })).json.is_friend).toBe(true);
     expect((await as('chen').post('/api/friends/search', { kelu_no: '404' })).status).toBe(404);
   });
 
   it('keeps remarks and friend groups, renames and deletes groups, and deletes a friend', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('lin').put('/api/friends/3/remark', { remark: ' 默默 ', group_name: '跑友' })).status).toBe(200);
     await as('lin').put('/api/friends/4/remark', { remark: '', group_name: '跑友' });
     await as('lin').put('/api/friends/5/remark', { remark: '', group_name: '杭州 朋友' });
@@ -146,13 +146,13 @@ describe('friends', () => {
 });
 
 describe('notifications and unread counts', () => {
-  const counts = async (as: Awaited<ReturnType<typeof server>>['as'], who: Who) => ({
+  const counts = async (as: TestServer['as'], who: Who) => ({
     ...(await as(who).get('/api/notifications/total-unread')).json,
     total: (await as(who).get('/api/notifications/poll')).json.total,
   });
 
   it('counts unread private messages, group messages and notifications', async () => {
-    const { as, store } = await server();
+    const { as, store } = testServer();
     // 林晓: one unread message from 陈默, two unread group rows, the @ notifications and the seeded ones.
     const start = await counts(as, 'lin');
     expect(start.dm).toBe(1);
@@ -177,7 +177,7 @@ describe('notifications and unread counts', () => {
   });
 
   it('lists newest first, and lets only the owner mark or delete a notification', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const list = (await as('lin').get('/api/notifications?limit=50')).json;
     const times = list.map((n: { created_at: string }) => n.created_at);
     expect(times).toEqual([...times].sort().reverse());

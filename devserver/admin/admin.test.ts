@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { squareState } from '../squareState';
-import { ADMIN_TOKEN, nowIso } from '../store';
+import { squareState } from '../square/state';
+import { nowIso } from '../store';
 import { walletState } from '../wallet/state';
-import { consumeInviteCode, inviteCodeUsable, nicknameBanned } from './admin';
-import { CHEN, LIN, SU, WANG, walletServer } from './wallet.fixture';
+import { consumeInviteCode, inviteCodeUsable, nicknameBanned } from './state';
+import { CHEN, LIN, SU, WANG, testServer } from '../testServer';
 
 // Every administrator route, with a body that would change something if it got through.
 const ROUTES: [string, string, unknown?][] = [
@@ -58,7 +58,7 @@ const ROUTES: [string, string, unknown?][] = [
 
 describe('administrator rights', () => {
   it.each(ROUTES)('%s %s is refused without them', async (method, path, body) => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     const before = JSON.stringify({ users: [...store.users.values()], ledger: store.ledger, ext: walletState(store).prices.get('vip_day') });
     for (const who of [as(null), as(CHEN), as(CHEN, { 'X-Admin-Token': 'guess' }), as(null, { 'X-Admin-Token': '' })]) {
       const res = await who.send(method, path, body);
@@ -69,16 +69,16 @@ describe('administrator rights', () => {
   });
 
   it.each(ROUTES.filter(([m]) => m === 'GET'))('%s %s is answered for the token or an administrator', async (method, path) => {
-    const { as } = walletServer();
-    for (const who of [as(LIN), as(null, { 'X-Admin-Token': ADMIN_TOKEN }), as(CHEN, { 'X-Admin-Token': ADMIN_TOKEN })]) {
+    const { as, admin } = testServer();
+    for (const who of [as(LIN), admin(), admin(CHEN)]) {
       const res = await who.send(method, path);
       expect(res.status).toBe(200);
     }
   });
 
   it('lets the token alone change things', async () => {
-    const { as, user } = walletServer();
-    const res = await as(null, { 'X-Admin-Token': ADMIN_TOKEN }).post('/api/admin/adjust-points', { user_id: WANG, change: -50, reason: 'admin_adjust' });
+    const { admin, user } = testServer();
+    const res = await admin().post('/api/admin/adjust-points', { user_id: WANG, change: -50, reason: 'admin_adjust' });
     expect(res.json).toMatchObject({ ok: true, points: 250 });
     expect(user(WANG).points).toBe(250);
   });
@@ -86,7 +86,7 @@ describe('administrator rights', () => {
 
 describe('console actions', () => {
   it('never takes points below zero', async () => {
-    const { as, user, ledger } = walletServer();
+    const { as, user, ledger } = testServer();
     const res = await as(LIN).post('/api/admin/adjust-points', { user_id: SU, change: -1000, reason: 'admin_adjust' });
     expect(res.status).toBe(400);
     expect(res.json.detail).toBe('积分不足');
@@ -95,7 +95,7 @@ describe('console actions', () => {
   });
 
   it('bans a member, who is then signed out', async () => {
-    const { as } = walletServer();
+    const { as } = testServer();
     expect((await as(WANG).get('/api/auth/me')).status).toBe(200);
     expect((await as(LIN).post('/api/admin/ban', { user_id: WANG, banned: true })).status).toBe(200);
     expect((await as(WANG).get('/api/auth/me')).status).toBe(401);
@@ -103,7 +103,7 @@ describe('console actions', () => {
   });
 
   it('lists members page by page, by points, and real or bot', async () => {
-    const { as } = walletServer();
+    const { as } = testServer();
     const admin = as(LIN);
     await admin.post('/api/admin/bots/generate', { count: 4, female_ratio: 1 });
     const byPoints = (await admin.get('/api/admin/users?q=&limit=100&offset=0&sort=points&is_bot=false')).json;
@@ -121,7 +121,7 @@ describe('console actions', () => {
   });
 
   it('deletes a reported post and settles its reports', async () => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     const post = squareState(store).posts.find((p) => !p.deleted)!;
     for (const reporter of [CHEN, SU]) store.reports.push({ id: store.nextId('reports'), reporter_id: reporter, target_type: 'post', target_id: post.id, reason: '广告', status: 'pending', created_at: nowIso() });
     const pending = (await as(LIN).get('/api/admin/reports?status=pending')).json;
@@ -136,7 +136,7 @@ describe('console actions', () => {
   });
 
   it('closes an auction and refunds its bidder', async () => {
-    const { as, user } = walletServer();
+    const { as, user } = testServer();
     const all = (await as(LIN).get('/api/admin/auctions?status=all')).json;
     const a = all.find((x: { kelu_no: string }) => x.kelu_no === '88886666');
     expect(a).toMatchObject({ status: 'open', tier_label: expect.any(String), current_bidder: expect.stringContaining('陈默'), winner: null });
@@ -147,7 +147,7 @@ describe('console actions', () => {
   });
 
   it('seeds numbers into the shop or an auction, skipping taken ones', async () => {
-    const { as } = walletServer();
+    const { as } = testServer();
     const res = (await as(LIN).post('/api/admin/seed-numbers', { numbers: '31313131, 88888888，4242 abc', start_price: 600, sale_mode: 'buy', description: '限量' })).json;
     expect(res).toMatchObject({ created_count: 2, created: ['31313131', '4242'], skipped: ['88888888', 'abc'] });
     const shop = (await as(CHEN).get('/api/shop/numbers')).json.items;
@@ -157,7 +157,7 @@ describe('console actions', () => {
   });
 
   it('reviews withdrawals: a rejection returns the points, a payment needs an approval', async () => {
-    const { as, user, store } = walletServer();
+    const { as, user, store } = testServer();
     const order = (amount: number) => {
       const o = { id: store.nextId('withdrawals'), user_id: CHEN, points: amount, amount, method: 'wechat', account: 'wx', real_name: '', status: 'pending' as const, reject_reason: '', created_at: nowIso(), reviewed_at: null };
       store.withdrawals.push(o);
@@ -177,7 +177,7 @@ describe('console actions', () => {
   });
 
   it('saves prices the member calls then charge', async () => {
-    const { as, user } = walletServer();
+    const { as, user } = testServer();
     const cfg = (await as(LIN).get('/api/admin/points-config')).json;
     expect(cfg.reroll_cost).toEqual({ name: expect.any(String), value: 500 });
     expect((await as(LIN).post('/api/admin/points-config', { config: { nope: 1 } })).status).toBe(422);
@@ -188,7 +188,7 @@ describe('console actions', () => {
   });
 
   it('shows a partner key only once', async () => {
-    const { as } = walletServer();
+    const { as } = testServer();
     const made = (await as(LIN).post('/api/sso/admin/partners', { name: '新平台' })).json;
     expect(made.partner.secret_key).toMatch(/^sk_[0-9a-f]{48}$/);
     const list = (await as(LIN).get('/api/sso/admin/partners')).json.partners;
@@ -198,7 +198,7 @@ describe('console actions', () => {
 
 describe('invite codes', () => {
   it('lets the demo code through any number of times and a generated one once', async () => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     expect(consumeInviteCode(store, 'kelu2026', 100)).toBe(true);
     expect(consumeInviteCode(store, 'KELU2026', 101)).toBe(true);
     const { codes } = (await as(LIN).post('/api/admin/gen-invite-code', { count: 2, prefix: '' })).json;
@@ -217,7 +217,7 @@ describe('invite codes', () => {
   });
 
   it('takes a member’s own code and binds the newcomer to them', async () => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     const code = (await as(WANG).get('/api/referral/my')).json.invite_code;
     const newcomer = store.addMember({ id: 50, kelu_no: '40404040', nickname: '新人', gender: 'female', city: '杭州' });
     expect(consumeInviteCode(store, code.toLowerCase(), newcomer.id)).toBe(true);
@@ -225,7 +225,7 @@ describe('invite codes', () => {
   });
 
   it('checks nicknames against the banned words', async () => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     expect(nicknameBanned(store, '我是官方人员')).toBe(true);
     expect((await as(LIN).post('/api/admin/banned-names', { name: 'VX', enabled: true })).status).toBe(200);
     expect((await as(LIN).post('/api/admin/banned-names', { name: 'vx', enabled: true })).status).toBe(409);

@@ -1,79 +1,16 @@
-import { body, fail, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
+import { addGroupMessage, isGroupMember } from '../groups/state';
+import { body, bodyBytes, fail, fileBound, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
+import { checkPayPassword } from '../limits';
 import { putMedia, registerMedia, sniff } from '../media';
-import { checkSecret, isUnreadFor, nowIso, type DirectMessage, type Member, type Store } from '../store';
-import { addGroupMessage, isGroupMember } from './groups';
-import { allowsClearBoth, matchIdBetween } from './social';
+import { allowsClearBoth } from '../social/state';
+import { nowIso, type DirectMessage, type Member, type Store } from '../store';
+import { conversationJson, messageJson, packetJson } from './json';
+import {
+  between, canSeePacket, messagesState, pairOf, settle, splitShares, visibleRows,
+  type FavoriteRow, type GuaranteeDeal, type RedPacketRow,
+} from './state';
 
 // Private messages, uploads, red packets, transfers, escrow and favourites.
-
-/** A two-sided clear of one conversation. */
-export interface ClearEvent {
-  /** the two members, smaller id first */
-  pair: [number, number];
-  by: number;
-  at: string;
-}
-
-export interface PacketGrab {
-  user_id: number;
-  amount: number;
-  created_at: string;
-}
-
-export type PacketStatus = 'active' | 'finished' | 'expired';
-
-export interface RedPacketRow {
-  id: number;
-  sender_id: number;
-  scope: 'private' | 'group';
-  receiver_id: number | null;
-  group_id: number | null;
-  kind: 'fixed' | 'random';
-  total: number;
-  count: number;
-  blessing: string;
-  /** shares not yet grabbed, drawn from the front */
-  shares: number[];
-  grabs: PacketGrab[];
-  status: PacketStatus;
-  created_at: string;
-  expires_at: string;
-}
-
-export interface GuaranteeDeal {
-  id: number;
-  creator_id: number;
-  counterparty_id: number;
-  title: string;
-  detail: string;
-  acceptance_criteria: string;
-  deliver_method: string;
-  amount: number;
-  deadline_hours: number;
-  status: 'pending';
-  created_at: string;
-}
-
-export interface FavoriteRow {
-  id: number;
-  user_id: number;
-  msg_type: string;
-  content: string;
-  voice_duration: number;
-  source_name: string;
-  created_at: string;
-}
-
-export interface MessagesState {
-  clears: ClearEvent[];
-  packets: Map<number, RedPacketRow>;
-  guarantees: GuaranteeDeal[];
-  favorites: FavoriteRow[];
-}
-
-export function messagesState(s: Store): MessagesState {
-  return s.ext('messages', () => ({ clears: [], packets: new Map(), guarantees: [], favorites: [] }));
-}
 
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
@@ -88,24 +25,6 @@ const SENDABLE_TYPES = new Set(['text', 'image', 'voice', 'video', 'location', '
 const FAVORITE_TYPES = new Set([...SENDABLE_TYPES, 'redpacket']);
 const DELIVER_METHODS = new Set(['offline', 'online', 'mail', 'service']);
 
-function between(m: DirectMessage, a: number, b: number): boolean {
-  return (m.sender_id === a && m.receiver_id === b) || (m.sender_id === b && m.receiver_id === a);
-}
-
-/** The rows of one conversation the member still sees, oldest first. */
-function visibleRows(s: Store, meId: number, peerId: number): DirectMessage[] {
-  return s.messages.filter((m) => between(m, meId, peerId) && !m.hidden_for.includes(meId)).sort((x, y) => x.id - y.id);
-}
-
-function messageJson(m: DirectMessage): Record<string, unknown> {
-  return {
-    id: m.id, sender_id: m.sender_id, receiver_id: m.receiver_id, content: m.content, msg_type: m.msg_type,
-    voice_duration: m.voice_duration, is_read: m.is_read, quote_content: m.quote_content, quote_sender: m.quote_sender,
-    created_at: m.created_at, enc_mode: m.enc_mode,
-  };
-}
-
-/** Reading a conversation marks the peer's rows to the member read. */
 function markRead(rows: DirectMessage[], meId: number): void {
   for (const m of rows) if (m.receiver_id === meId) m.is_read = true;
 }
@@ -129,11 +48,6 @@ function ownMessage(c: Ctx): { s: Store; u: Member; m: DirectMessage } {
   return { s, u, m };
 }
 
-function pairOf(a: number, b: number): [number, number] {
-  return a < b ? [a, b] : [b, a];
-}
-
-/** An ISO time as milliseconds; a text without a zone is UTC. */
 function parseTime(raw: string): number {
   const t = raw.trim();
   const zoned = /(?:[zZ]|[+-]\d{2}:?\d{2})$/.test(t) ? t : `${t}Z`;
@@ -158,39 +72,6 @@ function queryBool(c: Ctx, name: string): boolean {
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-/**
- * Splits a packet into whole-point shares that add up to the total, each at least 1: equal
- * shares (the remainder spread one point at a time over the first ones) or random cuts.
- */
-export function splitShares(total: number, count: number, kind: 'fixed' | 'random', rand: () => number = Math.random): number[] {
-  if (kind === 'fixed') {
-    const base = Math.floor(total / count);
-    const rest = total - base * count;
-    return Array.from({ length: count }, (_, i) => base + (i < rest ? 1 : 0));
-  }
-  // Random cut points through the spare points (those beyond the 1 every share needs); the
-  // gaps between them are the shares' extras.
-  const spare = total - count;
-  const cuts = Array.from({ length: count - 1 }, () => Math.floor(rand() * (spare + 1))).sort((a, b) => a - b);
-  const edges = [0, ...cuts, spare];
-  return Array.from({ length: count }, (_, i) => 1 + edges[i + 1] - edges[i]);
-}
-
-/** Marks a packet past its lifetime expired and gives what is left back to the sender. */
-function settle(s: Store, p: RedPacketRow): void {
-  if (p.status !== 'active' || Date.now() < Date.parse(p.expires_at)) return;
-  p.status = 'expired';
-  const rest = p.shares.reduce((a, b) => a + b, 0);
-  p.shares = [];
-  if (rest > 0) s.movePoints(p.sender_id, rest, 'redpacket_refund', `红包 ${p.id} 过期退回`);
-}
-
-/** Who may see a packet: the two members of a private one, the members of the group of a group one. */
-function canSeePacket(s: Store, p: RedPacketRow, userId: number): boolean {
-  if (p.scope === 'private') return userId === p.sender_id || userId === p.receiver_id;
-  return userId === p.sender_id || (p.group_id !== null && isGroupMember(s, p.group_id, userId));
-}
-
 function packetFor(c: Ctx): { s: Store; u: Member; p: RedPacketRow } {
   const u = me(c);
   const s = store(c);
@@ -201,62 +82,24 @@ function packetFor(c: Ctx): { s: Store; u: Member; p: RedPacketRow } {
   return { s, u, p };
 }
 
-function grabJson(s: Store, g: PacketGrab): Record<string, unknown> {
-  const u = s.users.get(g.user_id);
-  return { user_id: g.user_id, nickname: u?.nickname ?? '', avatar_url: u?.avatar_url ?? '', amount: g.amount, created_at: g.created_at };
-}
+const tooLarge = (max: number) => `文件不能超过 ${Math.round(max / 1024 / 1024)}MB`;
 
-/** A URL of this server as a full URL; the red-packet header loads it as given, without a base. */
-function absoluteUrl(c: Ctx, url: string): string {
-  return url === '' || /^https?:\/\//.test(url) ? url : new URL(c.req.url).origin + url;
-}
-
-function packetJson(c: Ctx, s: Store, p: RedPacketRow, viewerId: number): Record<string, unknown> {
-  const sender = s.users.get(p.sender_id);
-  const out: Record<string, unknown> = {
-    id: p.id, status: p.status, total: p.total, count: p.count, remaining_count: p.shares.length, kind: p.kind,
-    blessing: p.blessing, scope: p.scope, sender_id: p.sender_id, sender_nickname: sender?.nickname ?? '',
-    sender_avatar_url: absoluteUrl(c, sender?.avatar_url ?? ''), grabs: p.grabs.map((g) => grabJson(s, g)), created_at: p.created_at,
-    expires_at: p.expires_at,
-  };
-  if (p.receiver_id !== null) out.receiver_id = p.receiver_id;
-  if (p.group_id !== null) out.group_id = p.group_id;
-  const mine = p.grabs.find((g) => g.user_id === viewerId);
-  if (mine) out.my_grab = mine.amount;
-  return out;
-}
-
-/** A sealed text cannot be read here; the list shows a notice in its place. */
-function previewContent(m: DirectMessage): string {
-  return m.enc_mode === 'e2ee' && m.msg_type === 'text' ? '[加密消息]' : m.content;
-}
-
-function conversationJson(s: Store, u: Member, peer: Member, rows: DirectMessage[]): Record<string, unknown> {
-  const last = rows[rows.length - 1];
-  const f = s.friendships.find((x) => x.owner === u.id && x.friend === peer.id);
-  return {
-    user_id: peer.id, nickname: peer.nickname, remark: f?.remark ?? '', avatar_url: peer.avatar_url,
-    avatar_config: peer.avatar_config || '{}', kelu_no: peer.kelu_no, number_tier: peer.number_tier,
-    membership_tier: peer.membership_tier, last_msg_type: last.msg_type, last_message: previewContent(last),
-    last_time: last.created_at,
-    unread: rows.filter((m) => isUnreadFor(m, u.id)).length, match_id: matchIdBetween(s, u.id, peer.id),
-    other_allows_me: allowsClearBoth(s, peer.id, u.id), i_allow_other: allowsClearBoth(s, u.id, peer.id),
-  };
-}
-
+/** The form's one file, of at most `max` bytes; a larger body is refused before it is read. */
 async function uploadedFile(c: Ctx, max: number): Promise<{ fields: Record<string, unknown>; bytes: Uint8Array }> {
-  let fields: Record<string, unknown>;
+  const raw = await bodyBytes(c, fileBound(max, tooLarge(max), 'form'));
+  let form: FormData;
   try {
-    fields = await c.req.parseBody();
+    form = await new Response(raw, { headers: { 'Content-Type': c.req.header('Content-Type') ?? '' } }).formData();
   } catch {
     invalid('请求体必须是 multipart 表单');
   }
-  // parseBody gives texts and files; a File of another realm fails instanceof, so test for text.
+  const fields: Record<string, unknown> = Object.fromEntries(form.entries());
+  // Form values are texts or files; a File of another realm fails instanceof, so test for text.
   const part = fields.file;
   if (typeof part !== 'object' || part === null || Array.isArray(part)) invalid('缺少文件 file');
   const file = part as Blob;
   if (file.size === 0) fail(400, '文件为空');
-  if (file.size > max) fail(400, `文件不能超过 ${Math.round(max / 1024 / 1024)}MB`);
+  if (file.size > max) fail(413, tooLarge(max));
   return { fields, bytes: new Uint8Array(await file.arrayBuffer()) };
 }
 
@@ -417,7 +260,7 @@ function registerUploads(app: App): void {
   // The voice clip travels as Base64: the recorded audio, or the sealed envelope of it.
   app.post('/api/upload/voice', async (c) => {
     const u = me(c);
-    const b = await body(c);
+    const b = await body(c, fileBound(VOICE_MAX_BYTES, tooLarge(VOICE_MAX_BYTES), 'base64'));
     const data = text(b, 'data');
     const duration = integer(b, 'duration');
     const sealed = bool(b, 'e2ee');
@@ -425,7 +268,7 @@ function registerUploads(app: App): void {
     if (duration < 0) invalid('duration 不能为负');
     const bytes = new Uint8Array(Buffer.from(data, 'base64'));
     if (bytes.length === 0) fail(400, '文件为空');
-    if (bytes.length > VOICE_MAX_BYTES) fail(400, `文件不能超过 ${VOICE_MAX_BYTES / 1024 / 1024}MB`);
+    if (bytes.length > VOICE_MAX_BYTES) fail(413, tooLarge(VOICE_MAX_BYTES));
     return c.json({ url: putMedia(store(c), { kind: 'voice', owner: u.id, bytes, sealed, duration }) });
   });
 }
@@ -463,8 +306,7 @@ function registerRedPackets(app: App): void {
       if (!isGroupMember(s, groupId, u.id)) fail(403, '你不是该群成员');
     }
 
-    if (!u.pay_password_hash) fail(400, '请先设置支付密码');
-    if (!checkSecret(payPassword, u.pay_password_hash)) fail(400, '支付密码错误');
+    checkPayPassword(c, u, payPassword);
     movePoints(c, u.id, -total, 'redpacket_send', scope === 'private' ? '发出私聊红包' : '发出群红包');
 
     const at = nowIso();

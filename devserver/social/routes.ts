@@ -1,127 +1,13 @@
 import { body, fail, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
-import { isUnreadFor, nowIso, type Member, type Store } from '../store';
-import { groupsState, groupUnreadTotal } from './groups';
+import { addNotification } from '../notifications/state';
+import { nowIso, type Member, type Store } from '../store';
+import { iceJson, intimacyJson, summary } from './json';
+import {
+  allowsClearBoth, makeMatch, matchIdBetween, removeFriendship, setGrant, socialState,
+  type FriendRequestRow, type MatchPrefs, type MatchRow, type SocialState, type SwipeAction, type SwipeRow,
+} from './state';
 
-// Friends, match and notifications.
-
-export interface FriendRequestRow {
-  id: number;
-  requester: number;
-  addressee: number;
-  message: string;
-  status: 'pending' | 'accepted' | 'declined';
-  created_at: string;
-}
-
-export type SwipeAction = 'like' | 'skip' | 'super_like';
-
-export interface SwipeRow {
-  id: number;
-  from: number;
-  to: number;
-  action: SwipeAction;
-  created_at: string;
-  /** the match this swipe made, if it made one */
-  made_match: number | null;
-}
-
-export interface MatchRow {
-  id: number;
-  a: number;
-  b: number;
-  created_at: string;
-  question: string;
-  answers: Map<number, string>;
-  intimacy: number;
-}
-
-export interface MatchPrefs {
-  preferred_gender: 'all' | 'male' | 'female';
-  min_age: number;
-  max_age: number;
-}
-
-export interface NotificationRow {
-  id: number;
-  user_id: number;
-  type: string;
-  title: string;
-  content: string;
-  created_at: string;
-  is_read: boolean;
-  related_user_id?: number;
-  invite_id?: number;
-  group_id?: number;
-}
-
-export interface SocialState {
-  requests: FriendRequestRow[];
-  /** "owner>friend": the owner lets the friend delete the owner's side of their chat too */
-  clearBothGrants: Set<string>;
-  swipes: SwipeRow[];
-  matches: MatchRow[];
-  prefs: Map<number, MatchPrefs>;
-  notifications: NotificationRow[];
-  seeded: boolean;
-}
-
-export function socialState(store: Store): SocialState {
-  const state = store.ext<SocialState>('social', () => ({
-    requests: [], clearBothGrants: new Set(), swipes: [], matches: [], prefs: new Map(), notifications: [], seeded: false,
-  }));
-  if (!state.seeded) {
-    state.seeded = true;
-    seed(store, state);
-  }
-  return state;
-}
-
-export type NewNotification = Omit<NotificationRow, 'id' | 'user_id' | 'created_at' | 'is_read'> & { created_at?: string; is_read?: boolean };
-
-/** Writes a notification for a member; every family that tells members something uses this. */
-export function addNotification(store: Store, userId: number, n: NewNotification): NotificationRow {
-  const row: NotificationRow = { ...n, id: store.nextId('notifications'), user_id: userId, created_at: n.created_at ?? nowIso(), is_read: n.is_read ?? false };
-  socialState(store).notifications.push(row);
-  return row;
-}
-
-/** Whether `owner` lets `friend` delete the owner's side of their private chat. */
-export function allowsClearBoth(store: Store, owner: number, friend: number): boolean {
-  return store.areFriends(owner, friend) && socialState(store).clearBothGrants.has(`${owner}>${friend}`);
-}
-
-/** The id of the match between two members, or null. */
-export function matchIdBetween(store: Store, a: number, b: number): number | null {
-  return socialState(store).matches.find((m) => (m.a === a && m.b === b) || (m.a === b && m.b === a))?.id ?? null;
-}
-
-/** Unread private messages addressed to the member that the member still sees (recalled ones count as gone). */
-export function dmUnreadTotal(store: Store, userId: number): number {
-  return store.messages.filter((m) => isUnreadFor(m, userId)).length;
-}
-
-function setGrant(state: SocialState, owner: number, friend: number, on: boolean): void {
-  const key = `${owner}>${friend}`;
-  if (on) state.clearBothGrants.add(key);
-  else state.clearBothGrants.delete(key);
-}
-
-function removeFriendship(store: Store, a: number, b: number): void {
-  for (let i = store.friendships.length - 1; i >= 0; i--) {
-    const f = store.friendships[i];
-    if ((f.owner === a && f.friend === b) || (f.owner === b && f.friend === a)) store.friendships.splice(i, 1);
-  }
-  const state = socialState(store);
-  setGrant(state, a, b, false);
-  setGrant(state, b, a, false);
-}
-
-function summary(u: Member): Record<string, unknown> {
-  return {
-    user_id: u.id, nickname: u.nickname, avatar_url: u.avatar_url, avatar_config: u.avatar_config, kelu_no: u.kelu_no,
-    number_tier: u.number_tier, membership_tier: u.membership_tier,
-  };
-}
+// Friends and match.
 
 function age(u: Member, now = new Date()): number | null {
   if (!u.birth_year) return null;
@@ -170,18 +56,6 @@ const SWIPE_ACTIONS = new Set<SwipeAction>(['like', 'skip', 'super_like']);
 const DECK_SIZE = 20;
 // The support account answers questions; it is nobody's date.
 const SUPPORT_ID = 1;
-const ICEBREAKERS = [
-  '周末最理想的一天是怎么过的？',
-  '最近一次让你开心到想分享的事是什么？',
-  '如果明天放假一天，你会去哪里？',
-  '你最拿手的一道菜是什么？',
-  '最近在听的一首歌是？',
-];
-const SPARK_STEPS = [1, 20, 50, 100, 200];
-
-function sparkLevel(points: number): number {
-  return SPARK_STEPS.filter((p) => points >= p).length;
-}
 
 const likes = (a: SwipeAction) => a === 'like' || a === 'super_like';
 
@@ -202,53 +76,9 @@ function matchFor(c: Ctx, id: number): { s: Store; u: Member; m: MatchRow } {
   return { s, u, m };
 }
 
-function iceJson(m: MatchRow, userId: number): Record<string, unknown> {
-  const other = m.a === userId ? m.b : m.a;
-  const mine = m.answers.get(userId) ?? '';
-  const theirs = m.answers.get(other) ?? '';
-  return { match_id: m.id, question: m.question, my_answer: mine, other_answer: theirs, unlocked: mine !== '' && theirs !== '' };
-}
-
-function intimacyJson(m: MatchRow): Record<string, unknown> {
-  return { match_id: m.id, spark_level: sparkLevel(m.intimacy), points: m.intimacy };
-}
-
-function notificationJson(n: NotificationRow): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: n.id, type: n.type, title: n.title, content: n.content, created_at: n.created_at, is_read: n.is_read };
-  if (n.related_user_id !== undefined) out.related_user_id = n.related_user_id;
-  if (n.invite_id !== undefined) out.invite_id = n.invite_id;
-  if (n.group_id !== undefined) out.group_id = n.group_id;
-  return out;
-}
-
-function ownNotification(c: Ctx): { s: Store; n: NotificationRow } {
-  const u = me(c);
-  const s = store(c);
-  const n = socialState(s).notifications.find((x) => x.id === idParam(c));
-  if (!n) fail(404, '通知不存在');
-  if (n.user_id !== u.id) fail(403, '无权操作该通知');
-  return { s, n };
-}
-
-function makeMatch(store: Store, state: SocialState, a: number, b: number): MatchRow {
-  const id = store.nextId('matches');
-  const m: MatchRow = { id, a, b, created_at: nowIso(), question: ICEBREAKERS[(id - 1) % ICEBREAKERS.length], answers: new Map(), intimacy: 0 };
-  state.matches.push(m);
-  return m;
-}
-
-function unreadCounts(s: Store, userId: number): { dm: number; group: number; notify: number } {
-  return {
-    dm: dmUnreadTotal(s, userId),
-    group: groupUnreadTotal(s, userId),
-    notify: socialState(s).notifications.filter((n) => n.user_id === userId && !n.is_read).length,
-  };
-}
-
 export function registerSocial(app: App): void {
   registerFriends(app);
   registerMatch(app);
-  registerNotifications(app);
 }
 
 function registerFriends(app: App): void {
@@ -556,80 +386,4 @@ function registerMatch(app: App): void {
     m.intimacy += amount;
     return c.json({ ok: true, ...intimacyJson(m) });
   });
-}
-
-function registerNotifications(app: App): void {
-  app.get('/api/notifications', (c) => {
-    const u = me(c);
-    const limit = Math.min(Math.max(queryInt(c, 'limit', 50), 1), 100);
-    const rows = socialState(store(c)).notifications
-      .filter((n) => n.user_id === u.id)
-      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
-      .slice(0, limit);
-    return c.json(rows.map(notificationJson));
-  });
-
-  app.get('/api/notifications/total-unread', (c) => {
-    const u = me(c);
-    return c.json(unreadCounts(store(c), u.id));
-  });
-
-  app.get('/api/notifications/poll', (c) => {
-    const u = me(c);
-    const n = unreadCounts(store(c), u.id);
-    return c.json({ total: n.dm + n.group + n.notify });
-  });
-
-  app.post('/api/notifications/read-all', (c) => {
-    const u = me(c);
-    let count = 0;
-    for (const n of socialState(store(c)).notifications) {
-      if (n.user_id === u.id && !n.is_read) {
-        n.is_read = true;
-        count += 1;
-      }
-    }
-    return c.json({ ok: true, count });
-  });
-
-  app.post('/api/notifications/:id/read', (c) => {
-    const { n } = ownNotification(c);
-    n.is_read = true;
-    return c.json({ ok: true });
-  });
-
-  app.delete('/api/notifications/:id', (c) => {
-    const { s, n } = ownNotification(c);
-    const state = socialState(s);
-    state.notifications = state.notifications.filter((x) => x !== n);
-    return c.json({ ok: true });
-  });
-}
-
-function seed(store: Store, state: SocialState): void {
-  const ago = (min: number) => nowIso(-min * 60_000);
-  state.requests.push({ id: store.nextId('friend_requests'), requester: 7, addressee: 2, message: '你好，想加入晨跑团', status: 'pending', created_at: ago(90) });
-  state.clearBothGrants.add('3>2');
-  state.clearBothGrants.add('2>3');
-  const swipe = (from: number, to: number, action: SwipeAction, min: number) =>
-    state.swipes.push({ id: store.nextId('swipes'), from, to, action, created_at: ago(min), made_match: null });
-  swipe(7, 2, 'super_like', 200);
-  swipe(5, 4, 'like', 180);
-  swipe(3, 6, 'like', 170);
-  swipe(2, 6, 'like', 2 * 24 * 60);
-  swipe(6, 2, 'like', 2 * 24 * 60 - 30);
-  const m = makeMatch(store, state, 2, 6);
-  m.created_at = ago(2 * 24 * 60 - 30);
-  m.answers.set(6, '在西湖边骑车，然后吃一碗片儿川');
-  m.intimacy = 3;
-  state.swipes[state.swipes.length - 1].made_match = m.id;
-
-  const note = (userId: number, n: NewNotification) => addNotification(store, userId, n);
-  note(2, { type: 'system', title: '欢迎来到鹭汀', content: '完善资料、滑一滑，认识同城的密友吧', created_at: ago(30 * 24 * 60), is_read: true });
-  note(2, { type: 'friend_request', title: '新的好友申请', content: '周一 请求添加你为好友', related_user_id: 7, created_at: ago(90) });
-  note(2, { type: 'system', title: '本周城市活动上线', content: '上海本周有 3 场城市活动，去广场看看', created_at: ago(6 * 60) });
-  note(6, { type: 'system', title: '配对成功', content: '你和 林晓 互相喜欢，去打个招呼吧', related_user_id: 2, created_at: ago(2 * 24 * 60 - 30), is_read: true });
-  note(3, { type: 'system', title: '欢迎来到鹭汀', content: '完善资料、滑一滑，认识同城的密友吧', created_at: ago(20 * 24 * 60) });
-  // The seeded groups' mentions are notifications too, whichever state is made first.
-  groupsState(store);
 }

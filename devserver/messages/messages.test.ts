@@ -3,50 +3,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiCore } from '../../src/services/api/client';
 import { messagesCalls } from '../../src/services/api/messages';
-import { createApp } from '../app';
-import { createStore, hashSecret, nowIso, type Store } from '../store';
-import { createGroupRecord, groupsState } from './groups';
-import { messagesState, splitShares } from './messages';
+import { hashSecret, nowIso, type Store } from '../store';
+import { testServer, type TestServer } from '../testServer';
+import { createGroupRecord, groupsState } from '../groups/state';
+import { messagesState, splitShares } from './state';
 
-type App = ReturnType<typeof createApp>;
 /** A decoded reply, read loosely: a row or a list of rows. */
 interface Row {
   id: number;
   user_id: number;
   [key: string]: unknown;
 }
-type J = Row & Row[];
 
+let server: TestServer;
 let s: Store;
-let app: App;
-const tokens = new Map<number, string>();
 
 beforeEach(() => {
-  s = createStore();
-  app = createApp(s);
-  tokens.clear();
+  server = testServer();
+  s = server.store;
 });
 
-function tokenOf(userId: number): string {
-  let t = tokens.get(userId);
-  if (!t) {
-    t = s.issueToken(userId);
-    tokens.set(userId, t);
-  }
-  return t;
-}
-
-async function req(userId: number | null, method: string, path: string, body?: unknown): Promise<{ status: number; json: J }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (userId !== null) headers.Authorization = `Bearer ${tokenOf(userId)}`;
-  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, json: text === '' ? null : JSON.parse(text) };
-}
-
-const get = (u: number, path: string) => req(u, 'GET', path);
-const post = (u: number, path: string, body?: unknown) => req(u, 'POST', path, body);
-const del = (u: number, path: string) => req(u, 'DELETE', path);
+const get = (u: number, path: string) => server.as(u).get(path);
+const post = (u: number, path: string, body?: unknown) => server.as(u).post(path, body);
+const del = (u: number, path: string) => server.as(u).delete(path);
 
 function dm(from: number, to: number, content: string, agoMs = 0) {
   return s.addMessage({ sender_id: from, receiver_id: to, content, msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', created_at: nowIso(-agoMs) });
@@ -139,7 +118,7 @@ describe('private messages', () => {
       expect(r.status).toBe(403);
       expect(r.json.detail).toMatch(/[\u4e00-\u9fff]/);
     }
-    expect((await req(null, 'GET', '/api/messages/conversations')).status).toBe(401);
+    expect((await server.anon.get('/api/messages/conversations')).status).toBe(401);
   });
 
   it('lists conversations newest first with the peer, the remark, the grants and the match', async () => {
@@ -305,7 +284,7 @@ describe('red packets', () => {
 
   it.each([
     ['no pay password set', () => {}, {}, 400, '请先设置支付密码'],
-    ['a wrong pay password', () => withPay(7), { pay_password: '654321' }, 400, '支付密码错误'],
+    ['a wrong pay password', () => withPay(7), { pay_password: '654321' }, 400, '支付密码错误，还可尝试 4 次'],
     ['too few points', () => withPay(7), { total: 10 }, 400, '积分不足'],
     ['several shares in a private chat', () => { withPay(7); s.users.get(7)!.points = 100; }, { total: 10, count: 2 }, 400, '私聊红包个数只能为 1'],
     ['more shares than points', () => { withPay(7); s.users.get(7)!.points = 100; }, { total: 2, count: 3, scope: 'group', group_id: 1 }, 400, '每个红包至少 1 积分'],
@@ -340,8 +319,8 @@ describe('uploads', () => {
 
   // The client's own calls, carried into the in-process server.
   beforeEach(async () => {
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => app.request(url, init));
-    await apiCore.saveToken(tokenOf(3));
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => server.app.request(url, init));
+    await apiCore.saveToken(server.token(3));
   });
   afterEach(async () => {
     vi.unstubAllGlobals();
@@ -349,7 +328,7 @@ describe('uploads', () => {
   });
 
   async function fetchMedia(url: string, userId: number | null) {
-    const res = await app.request(url, userId === null ? {} : { headers: { Authorization: `Bearer ${tokenOf(userId)}` } });
+    const res = await server.app.request(url, userId === null ? {} : { headers: { Authorization: `Bearer ${server.token(userId)}` } });
     return { status: res.status, type: res.headers.get('content-type'), thumb: res.headers.get('x-thumbnail'), bytes: new Uint8Array(await res.arrayBuffer()) };
   }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { createStore } from '../store';
-import { packageBytes, updateState } from './update';
+import { packageBytes, updateState } from './state';
 
 describe('update routes', () => {
   it('offers nothing by default', async () => {

@@ -1,4 +1,4 @@
-import { nowIso, type Store } from './store';
+import { nowIso, type Store } from '../store';
 
 // The square family's memory: invitations and their joins, city events and the tree hole,
 // with the seed a fresh store starts from. Seeded joins carry no deposit, so every member's
@@ -128,6 +128,47 @@ export function deleteTreeholePost(store: Store, postId: number): boolean {
   if (!post) return false;
   post.deleted = true;
   return true;
+}
+
+export function isActive(j: InviteJoinRow): boolean {
+  return j.status === 'pending' || j.status === 'approved';
+}
+
+export function joinsOf(st: SquareState, inviteId: number): InviteJoinRow[] {
+  return st.joins.filter((j) => j.invite_id === inviteId);
+}
+
+export function joinedCount(st: SquareState, inv: InviteRow): number {
+  return joinsOf(st, inv.id).filter(isActive).length;
+}
+
+export function inviteStatus(st: SquareState, inv: InviteRow): 'open' | 'full' | 'closed' {
+  if (inv.closed) return 'closed';
+  return joinedCount(st, inv) >= inv.max_people ? 'full' : 'open';
+}
+
+export function refund(s: Store, inv: InviteRow, j: InviteJoinRow): void {
+  if (j.refunded || j.deposit_paid <= 0) return;
+  j.refunded = true;
+  s.movePoints(j.user_id, j.deposit_paid, 'invite_deposit_refund', `邀约押金退还 · ${inv.title}`);
+}
+
+export function closeInvite(s: Store, st: SquareState, inv: InviteRow): void {
+  inv.closed = true;
+  for (const j of joinsOf(st, inv.id)) if (isActive(j)) refund(s, inv, j);
+}
+
+/** Invitations whose deadline passed without enough people end, and their deposits go back. */
+export function settleDeadlines(s: Store, st: SquareState): void {
+  const now = Date.now();
+  for (const inv of st.invites) {
+    if (inv.closed || inv.deadline_at === null || Date.parse(inv.deadline_at) > now) continue;
+    if (joinedCount(st, inv) < inv.min_people) closeInvite(s, st, inv);
+  }
+}
+
+export function visible(x: { hidden: boolean; deleted: boolean }): boolean {
+  return !x.hidden && !x.deleted;
 }
 
 const minutesAgo = (n: number) => nowIso(-n * 60_000);

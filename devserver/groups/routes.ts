@@ -1,244 +1,20 @@
-import { body, fail, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
-import { nowIso, publicUser, type Member, type Store } from '../store';
-import { addNotification } from './social';
+import { body, fail, fileBound, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
+import { addNotification } from '../notifications/state';
+import { nowIso, type Member, type Store } from '../store';
+import { alertGroupJson, detailJson, memberJson, messageJson, summaryJson, voteJson } from './json';
+import {
+  addGroupMessage, createGroupRecord, groupsState, memberRow, visibleMessages,
+  type AlertGroup, type Group, type GroupMemberRow, type GroupRole, type GroupVote,
+} from './state';
 
-// Groups and alert groups.
-
-export type GroupRole = 'owner' | 'admin' | 'member';
-
-export interface GroupMemberRow {
-  user_id: number;
-  role: GroupRole;
-  is_muted: boolean;
-  joined_at: string;
-  /** the newest group message this member has seen */
-  last_read_id: number;
-}
-
-export interface Group {
-  id: number;
-  name: string;
-  avatar_url: string;
-  avatar_config: string;
-  owner_id: number;
-  announcement: string;
-  created_at: string;
-  members: GroupMemberRow[];
-}
-
-export interface GroupMessageRow {
-  id: number;
-  group_id: number;
-  sender_id: number;
-  msg_type: string;
-  content: string;
-  voice_duration: number;
-  quote_content: string;
-  quote_sender: string;
-  /** -1 for everyone, null for no mention */
-  mention_user_id: number | null;
-  created_at: string;
-  recalled: boolean;
-  /** members who removed this row from their own view */
-  hidden_for: number[];
-}
-
-export interface GroupVote {
-  id: number;
-  group_id: number;
-  creator_id: number;
-  title: string;
-  options: string[];
-  /** member id → option index */
-  ballots: Map<number, number>;
-  created_at: string;
-}
-
-export interface AlertGroup {
-  id: number;
-  keyword: string;
-  creator: number;
-  /** member ids, the creator first */
-  members: number[];
-  created_at: string;
-}
-
-/** One delivery of a keyword to one member's phone. */
-export interface AlertDelivery {
-  id: number;
-  alert_group_id: number;
-  keyword: string;
-  from_user_id: number;
-  to_user_id: number;
-  created_at: string;
-}
-
-export interface GroupsState {
-  groups: Map<number, Group>;
-  messages: GroupMessageRow[];
-  votes: GroupVote[];
-  alertGroups: Map<number, AlertGroup>;
-  alerts: AlertDelivery[];
-  avatars: Map<string, { type: string; bytes: Uint8Array }>;
-  seeded: boolean;
-}
-
-export function groupsState(store: Store): GroupsState {
-  const state = store.ext<GroupsState>('groups', () => ({
-    groups: new Map(), messages: [], votes: [], alertGroups: new Map(), alerts: [], avatars: new Map(), seeded: false,
-  }));
-  if (!state.seeded) {
-    // Flagged first: the seed writes through the same accessors.
-    state.seeded = true;
-    seed(store, state);
-  }
-  return state;
-}
-
-/** Whether the member belongs to the group (a missing group has no members). */
-export function isGroupMember(store: Store, groupId: number, userId: number): boolean {
-  return memberRow(groups(store).get(groupId), userId) !== undefined;
-}
-
-function groups(store: Store): Map<number, Group> {
-  return groupsState(store).groups;
-}
-
-function memberRow(g: Group | undefined, userId: number): GroupMemberRow | undefined {
-  return g?.members.find((m) => m.user_id === userId);
-}
-
-/** Makes a group owned by `ownerId` with the given further members. */
-export function createGroupRecord(store: Store, ownerId: number, name: string, memberIds: number[] = [], at = nowIso()): Group {
-  const g: Group = {
-    id: store.nextId('groups'), name, avatar_url: '', avatar_config: '{}', owner_id: ownerId, announcement: '',
-    created_at: at, members: [],
-  };
-  for (const id of [ownerId, ...memberIds]) {
-    if (g.members.some((m) => m.user_id === id) || !store.users.has(id)) continue;
-    g.members.push({ user_id: id, role: id === ownerId ? 'owner' : 'member', is_muted: false, joined_at: at, last_read_id: 0 });
-  }
-  groups(store).set(g.id, g);
-  return g;
-}
-
-export interface NewGroupMessage {
-  msg_type: string;
-  content: string;
-  voice_duration?: number;
-  quote_content?: string;
-  quote_sender?: string;
-  mention_user_id?: number | null;
-  created_at?: string;
-}
-
-/**
- * Stores a group message (red packets of other families post theirs here too). The sender's own
- * read mark moves past it; a mention tells the mentioned members through a notification.
- */
-export function addGroupMessage(store: Store, groupId: number, senderId: number, m: NewGroupMessage): GroupMessageRow {
-  const g = groups(store).get(groupId);
-  if (!g) throw new Error(`no group ${groupId}`);
-  const row: GroupMessageRow = {
-    id: store.nextId('group_messages'), group_id: groupId, sender_id: senderId, msg_type: m.msg_type, content: m.content,
-    voice_duration: m.voice_duration ?? 0, quote_content: m.quote_content ?? '', quote_sender: m.quote_sender ?? '',
-    mention_user_id: m.mention_user_id ?? null, created_at: m.created_at ?? nowIso(), recalled: false, hidden_for: [],
-  };
-  groupsState(store).messages.push(row);
-  const own = memberRow(g, senderId);
-  if (own) own.last_read_id = row.id;
-  if (row.mention_user_id !== null) {
-    const sender = store.users.get(senderId);
-    const targets = row.mention_user_id === -1 ? g.members.map((x) => x.user_id) : [row.mention_user_id];
-    for (const uid of targets) {
-      if (uid === senderId || !memberRow(g, uid)) continue;
-      addNotification(store, uid, {
-        type: 'group_msg', title: `${g.name} 有人@了你`, content: `${sender?.nickname ?? '群成员'}：${row.content}`,
-        group_id: g.id, related_user_id: senderId, created_at: row.created_at,
-      });
-    }
-  }
-  return row;
-}
-
-function visibleMessages(store: Store, g: Group, userId: number): GroupMessageRow[] {
-  return groupsState(store).messages.filter((m) => m.group_id === g.id && !m.hidden_for.includes(userId));
-}
-
-/** Unread group messages of one group for one member: others' rows past the member's read mark. */
-function unreadIn(store: Store, g: Group, row: GroupMemberRow): number {
-  return visibleMessages(store, g, row.user_id).filter((m) => m.id > row.last_read_id && m.sender_id !== row.user_id && !m.recalled).length;
-}
-
-/** Unread group messages over all the member's groups. */
-export function groupUnreadTotal(store: Store, userId: number): number {
-  let n = 0;
-  for (const g of groups(store).values()) {
-    const row = memberRow(g, userId);
-    if (row) n += unreadIn(store, g, row);
-  }
-  return n;
-}
-
-function messageJson(store: Store, m: GroupMessageRow): Record<string, unknown> {
-  const s = store.users.get(m.sender_id);
-  const out: Record<string, unknown> = {
-    id: m.id, group_id: m.group_id, sender_id: m.sender_id, msg_type: m.recalled ? 'recalled' : m.msg_type,
-    content: m.recalled ? '' : m.content, voice_duration: m.voice_duration, quote_content: m.recalled ? '' : m.quote_content,
-    quote_sender: m.recalled ? '' : m.quote_sender, created_at: m.created_at,
-    sender_nickname: s?.nickname ?? '', sender_kelu_no: s?.kelu_no ?? '', sender_number_tier: s?.number_tier ?? 'normal',
-    sender_membership_tier: s?.membership_tier ?? 'free', sender_avatar_url: s?.avatar_url ?? '',
-    sender_avatar_config: s?.avatar_config ?? '',
-  };
-  if (m.mention_user_id !== null) out.mention_user_id = m.mention_user_id;
-  return out;
-}
-
-function summaryJson(store: Store, g: Group, row: GroupMemberRow): Record<string, unknown> {
-  const rows = visibleMessages(store, g, row.user_id);
-  const last = rows[rows.length - 1];
-  return {
-    id: g.id, name: g.name, avatar_url: g.avatar_url, avatar_config: g.avatar_config, member_count: g.members.length,
-    owner_id: g.owner_id, my_role: row.role,
-    last_msg_type: last ? (last.recalled ? 'recalled' : last.msg_type) : 'text', last_message: last && !last.recalled ? last.content : '',
-    last_time: last ? last.created_at : g.created_at, unread: unreadIn(store, g, row),
-  };
-}
-
-function detailJson(g: Group, row: GroupMemberRow): Record<string, unknown> {
-  return {
-    id: g.id, name: g.name, announcement: g.announcement, avatar_url: g.avatar_url, avatar_config: g.avatar_config,
-    owner_id: g.owner_id, member_count: g.members.length, my_role: row.role, created_at: g.created_at,
-  };
-}
+// Group and alert-group routes.
 
 const ROLE_ORDER: Record<GroupRole, number> = { owner: 0, admin: 1, member: 2 };
 
-function memberJson(store: Store, row: GroupMemberRow): Record<string, unknown> {
-  const u = store.users.get(row.user_id);
-  return {
-    user_id: row.user_id, nickname: u?.nickname ?? '', avatar_url: u?.avatar_url ?? '', avatar_config: u?.avatar_config ?? '{}',
-    role: row.role, is_muted: row.is_muted, membership_tier: u?.membership_tier ?? 'free', kelu_no: u?.kelu_no ?? '',
-    number_tier: u?.number_tier ?? 'normal', joined_at: row.joined_at,
-  };
-}
-
-function voteJson(v: GroupVote, userId: number): Record<string, unknown> {
-  const counts = v.options.map(() => 0);
-  for (const i of v.ballots.values()) counts[i] += 1;
-  const out: Record<string, unknown> = {
-    id: v.id, title: v.title, options: v.options, counts, total: v.ballots.size, creator_id: v.creator_id, created_at: v.created_at,
-  };
-  const mine = v.ballots.get(userId);
-  if (mine !== undefined) out.my_choice = mine;
-  return out;
-}
-
-/** The group of the path and the caller's own row in it; outsiders are refused. */
 function groupFor(c: Ctx): { s: Store; u: Member; g: Group; row: GroupMemberRow } {
   const u = me(c);
   const s = store(c);
-  const g = groups(s).get(idParam(c));
+  const g = groupsState(s).groups.get(idParam(c));
   if (!g) fail(404, '群聊不存在');
   const row = memberRow(g, u.id);
   if (!row) fail(403, '你不是该群成员');
@@ -270,30 +46,17 @@ const SENDABLE_TYPES = new Set(['text', 'image', 'voice', 'video', 'location', '
 const RECALL_WINDOW_MS = 2 * 60_000;
 const PAGE_MAX = 100;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const AVATAR_TOO_LARGE = '图片不能超过 5MB';
 
 function decodeDataUrl(v: string): { type: string; bytes: Uint8Array } {
   const m = /^data:(image\/(?:jpeg|png|webp));base64,([A-Za-z0-9+/]+={0,2})$/.exec(v);
   if (!m) invalid('头像必须是 Base64 图片');
   const bytes = new Uint8Array(Buffer.from(m[2], 'base64'));
   if (bytes.length === 0) invalid('头像必须是 Base64 图片');
-  if (bytes.length > AVATAR_MAX_BYTES) fail(400, '图片不能超过 5MB');
+  if (bytes.length > AVATAR_MAX_BYTES) fail(413, AVATAR_TOO_LARGE);
   return { type: m[1], bytes };
 }
 
-function alertGroupJson(store: Store, a: AlertGroup, viewer: Member): Record<string, unknown> {
-  const creator = store.users.get(a.creator);
-  return {
-    id: a.id, keyword: a.keyword, creator: a.creator, creator_kelu_no: creator?.kelu_no ?? '', created_at: a.created_at,
-    members: a.members.flatMap((id) => {
-      const u = store.users.get(id);
-      if (!u) return [];
-      const p = publicUser(store, u, viewer);
-      return [{ user_id: u.id, kelu_no: u.kelu_no, nickname: u.nickname, remark: p.remark, number_tier: u.number_tier }];
-    }),
-  };
-}
-
-/** Turns public numbers into member ids; each must name a friend of the caller. */
 function friendsByNumber(store: Store, u: Member, numbers: string[]): number[] {
   const ids: number[] = [];
   for (const raw of numbers) {
@@ -326,7 +89,7 @@ export function registerGroups(app: App): void {
   app.get('/api/groups/mine', (c) => {
     const u = me(c);
     const s = store(c);
-    const rows = [...groups(s).values()].flatMap((g) => {
+    const rows = [...groupsState(s).groups.values()].flatMap((g) => {
       const row = memberRow(g, u.id);
       return row ? [summaryJson(s, g, row)] : [];
     });
@@ -382,7 +145,7 @@ export function registerGroups(app: App): void {
   app.post('/api/groups/:id/avatar', async (c) => {
     const { s, g, row } = groupFor(c);
     requireManager(row);
-    const pic = decodeDataUrl(text(await body(c), 'avatar_base64'));
+    const pic = decodeDataUrl(text(await body(c, fileBound(AVATAR_MAX_BYTES, AVATAR_TOO_LARGE, 'base64')), 'avatar_base64'));
     const ext = pic.type === 'image/png' ? 'png' : pic.type === 'image/webp' ? 'webp' : 'jpg';
     const file = `${g.id}-${s.nextId('group_avatars')}.${ext}`;
     const state = groupsState(s);
@@ -596,33 +359,4 @@ export function registerGroups(app: App): void {
     }
     return c.json({ ok: true, keyword: a.keyword, delivered });
   });
-}
-
-function seed(store: Store, state: GroupsState): void {
-  const ago = (min: number) => nowIso(-min * 60_000);
-  const sh = createGroupRecord(store, 2, '滨江晨跑团', [3, 4], ago(3 * 24 * 60));
-  sh.announcement = '每周六早上八点，滨江步道集合，风雨无阻 🏃';
-  sh.members[1].role = 'admin';
-  const post = (g: Group, from: number, content: string, min: number, extra: Partial<NewGroupMessage> = {}) =>
-    addGroupMessage(store, g.id, from, { msg_type: 'text', content, created_at: ago(min), ...extra });
-  post(sh, 2, '欢迎大家加入晨跑团！', 3 * 24 * 60 - 5);
-  post(sh, 3, '这周六照常吗？', 120);
-  post(sh, 2, '照常，记得带水', 115, { quote_content: '这周六照常吗？', quote_sender: '陈默' });
-  const read = post(sh, 4, '我第一次来，在哪里集合呀', 60);
-  post(sh, 3, '@林晓 能发个定位吗', 30, { mention_user_id: 2 });
-  post(sh, 3, '@全体成员 周六下雨改到室内', 10, { mention_user_id: -1 });
-  for (const m of sh.members) m.last_read_id = m.user_id === 2 ? read.id : Math.max(m.last_read_id, read.id);
-  state.votes.push({
-    id: store.nextId('group_votes'), group_id: sh.id, creator_id: 2, title: '下次跑多远？', options: ['5 公里', '10 公里', '半马'],
-    ballots: new Map([[3, 1]]), created_at: ago(100),
-  });
-
-  const hz = createGroupRecord(store, 5, '西湖周末局', [6, 7], ago(2 * 24 * 60));
-  post(hz, 5, '周末去灵隐寺还是九溪？', 300);
-  post(hz, 6, '九溪！顺便喝茶', 290);
-  const last = post(hz, 7, '那就九溪，九点地铁站见', 270);
-  for (const m of hz.members) m.last_read_id = m.user_id === 7 ? last.id : m.user_id === 6 ? 0 : last.id;
-
-  const alertId = store.nextId('alert_groups');
-  state.alertGroups.set(alertId, { id: alertId, keyword: '紧急', creator: 2, members: [2, 3, 4], created_at: ago(24 * 60) });
 }

@@ -1,7 +1,6 @@
-import { fail, store, type App } from '../http';
 import type { Store } from '../store';
 
-// Version offer and the update package.
+// The version this server offers and its stand-in package.
 
 export type UpdateMode = 'none' | 'optional' | 'force';
 
@@ -19,7 +18,7 @@ export interface UpdateState {
 }
 
 const CURRENT_VERSION_CODE = 1140;
-const PACKAGE_NAME = 'kelu-update.apk';
+export const PACKAGE_NAME = 'kelu-update.apk';
 
 function envMode(): UpdateMode {
   const v = process.env.DEVSERVER_UPDATE;
@@ -44,32 +43,4 @@ export function packageBytes(size: number): Uint8Array {
   const head = [0x50, 0x4b, 0x03, 0x04];
   for (let i = 0; i < size; i++) out[i] = i < head.length ? head[i] : (i * 31 + 7) & 0xff;
   return out;
-}
-
-export function registerUpdate(app: App): void {
-  app.get('/api/version', (c) => {
-    const u = updateState(store(c));
-    if (u.mode === 'none') {
-      return c.json({ version_code: u.currentVersionCode, version_name: '', apk_url: '', note: '', force: false });
-    }
-    const origin = new URL(c.req.url).origin;
-    return c.json({
-      version_code: u.currentVersionCode + 1,
-      version_name: u.versionName,
-      apk_url: u.apkUrl ?? `${origin}/api/update/package/${PACKAGE_NAME}`,
-      note: u.note,
-      force: u.mode === 'force',
-    });
-  });
-
-  app.get('/api/update/package/:name', (c) => {
-    if (c.req.param('name') !== PACKAGE_NAME) fail(404, '安装包不存在');
-    const bytes = packageBytes(updateState(store(c)).packageSize);
-    return c.body(bytes.buffer as ArrayBuffer, 200, {
-      'Content-Type': 'application/vnd.android.package-archive',
-      'Content-Length': String(bytes.length),
-      'Content-Disposition': `attachment; filename="${PACKAGE_NAME}"`,
-      'Cache-Control': 'no-store',
-    });
-  });
 }

@@ -5,12 +5,12 @@ import { apiCore } from '../../src/services/api/client';
 import { walletCalls as w } from '../../src/services/api/wallet';
 import { Pet } from '../../src/services/records';
 import { hashSecret, nowIso } from '../store';
-import { CHEN, LIN, SU, WANG, walletServer } from './wallet.fixture';
+import { CHEN, LIN, SU, WANG, testServer } from '../testServer';
 
 // Every wallet and console call of the client against the local server, in an order in which
 // each one is allowed: the server must answer all of them in the shape the client reads.
 
-const { app, store } = walletServer();
+const { app, store } = testServer();
 const tokens = new Map<number, string>();
 const signIn = async (id: number) => {
   if (!tokens.has(id)) tokens.set(id, store.issueToken(id));

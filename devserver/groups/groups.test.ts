@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { server, type Who } from './groups.fixture';
+import { testServer, type Who } from '../testServer';
 
 // Seeded: group 1 滨江晨跑团 (owner 林晓, admin 陈默, member 苏苏), group 2 西湖周末局 (owner 王磊,
 // members 许小念 and 周一); alert group 1 "紧急" of 林晓 with 陈默 and 苏苏.
@@ -25,14 +25,14 @@ describe('group access', () => {
     ['admin dissolves', 'chen', 'DELETE', '/api/groups/1'],
     ['member recalls another member’s message', 'su', 'POST', '/api/groups/1/messages/2/recall'],
   ])('refuses: %s', async (_name, who, method, path, body) => {
-    const { as } = await server();
-    const r = await (method === 'GET' ? as(who).get(path) : method === 'DELETE' ? as(who).delete(path) : method === 'PUT' ? as(who).put(path, body) : as(who).post(path, body));
+    const { as } = testServer();
+    const r = await as(who).send(method, path, body);
     expect(r.status).toBe(403);
     expect(r.json.detail).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('lets the owner and an admin manage, and a muted member not speak', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('chen').put('/api/groups/1/settings', { announcement: '改到室内' })).status).toBe(200);
     expect((await as('su').get('/api/groups/1')).json).toMatchObject({ announcement: '改到室内', owner_id: 2 });
     expect((await as('chen').post('/api/groups/1/members/4/role?role=mute')).json.is_muted).toBe(true);
@@ -49,7 +49,7 @@ describe('group access', () => {
   });
 
   it('serves a new avatar without the token and names it in the detail', async () => {
-    const { as, app } = await server();
+    const { as, app } = testServer();
     const r = await as('lin').post('/api/groups/1/avatar', { avatar_base64: PNG });
     expect(r.status).toBe(200);
     expect((await as('su').get('/api/groups/1')).json.avatar_url).toBe(r.json.avatar_url);
@@ -60,7 +60,7 @@ describe('group access', () => {
   });
 
   it('dissolves a group for everyone', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('lin').delete('/api/groups/1')).status).toBe(200);
     expect((await as('su').get('/api/groups/1')).status).toBe(404);
     expect((await as('su').get('/api/groups/mine')).json).toEqual([]);
@@ -69,7 +69,7 @@ describe('group access', () => {
 
 describe('group messages', () => {
   it('pages newest first, each page oldest first, and gives the rows after an id', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     for (let i = 1; i <= 55; i++) await as('wang').post('/api/groups/2/messages', { content: `m${i}`, msg_type: 'text' });
     const first = (await as('xu').get('/api/groups/2/messages?limit=50&offset=0')).json;
     expect(first).toHaveLength(50);
@@ -85,7 +85,7 @@ describe('group messages', () => {
   });
 
   it('carries a mention and tells the mentioned members', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const one = await as('su').post('/api/groups/1/messages', { content: '@陈默 几点', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', mention_user_id: 3 });
     expect(one.json).toMatchObject({ content: '@陈默 几点', mention_user_id: 3, sender_id: 4 });
     const all = await as('lin').post('/api/groups/1/messages', { content: '@全体成员 集合', msg_type: 'text', mention_user_id: -1 });
@@ -100,7 +100,7 @@ describe('group messages', () => {
   });
 
   it('recalls within the window, reports it in the sync state, and deletes for one member only', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const sent = (await as('su').post('/api/groups/1/messages', { content: '发错了', msg_type: 'text' })).json;
     expect((await as('su').post(`/api/groups/1/messages/${sent.id}/recall`)).status).toBe(200);
     expect((await as('lin').get('/api/groups/1/messages/sync-state')).json.recalled_ids).toEqual([sent.id]);
@@ -119,7 +119,7 @@ describe('group messages', () => {
   });
 
   it('counts unread rows per group until the member reads the newest page', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const unread = async (who: Who) => (await as(who).get('/api/groups/mine')).json.find((g: { id: number }) => g.id === 1).unread;
     expect(await unread('lin')).toBe(2);
     await as('su').post('/api/groups/1/messages', { content: '到了', msg_type: 'text' });
@@ -133,7 +133,7 @@ describe('group messages', () => {
   });
 
   it('creates a group with friends only', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('lin').post('/api/groups', { name: '   ', member_ids: [] })).status).toBe(422);
     expect((await as('lin').post('/api/groups', { name: '周末局', member_ids: [6] })).status).toBe(403);
     const made = await as('lin').post('/api/groups', { name: '周末局', member_ids: [3, 4] });
@@ -144,7 +144,7 @@ describe('group messages', () => {
 
 describe('group votes', () => {
   it('counts one ballot per member and marks the member’s own choice', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const made = await as('su').post('/api/groups/1/votes', { title: '去哪跑', options: ['滨江', '世纪公园', ' '] });
     expect(made.json).toMatchObject({ title: '去哪跑', options: ['滨江', '世纪公园'], counts: [0, 0], total: 0 });
     const id = made.json.id;
@@ -164,7 +164,7 @@ describe('group votes', () => {
 
 describe('alert groups', () => {
   it('binds friends by public number and rings everyone but the sender', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const mine = (await as('chen').get('/api/alert-groups/mine')).json;
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ keyword: '紧急', creator: 2, creator_kelu_no: '88888888' });
@@ -179,7 +179,7 @@ describe('alert groups', () => {
   });
 
   it('refuses what a member may not do', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     expect((await as('su').post('/api/alert-groups', { keyword: '救命', member_kelu_nos: ['88888888'] })).status).toBe(403); // not a member of the club
     expect((await as('lin').post('/api/alert-groups', { keyword: '救命', member_kelu_nos: ['52013140'] })).status).toBe(403); // not a friend
     expect((await as('chen').post('/api/alert-groups', { keyword: '紧急', member_kelu_nos: ['88888888'] })).status).toBe(409);
@@ -190,7 +190,7 @@ describe('alert groups', () => {
   });
 
   it('adds and removes members', async () => {
-    const { as } = await server();
+    const { as } = testServer();
     const made = await as('lin').post('/api/alert-groups', { keyword: '开饭', member_kelu_nos: ['66666666'] });
     expect(made.status).toBe(200);
     const id = made.json.id;

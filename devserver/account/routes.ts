@@ -1,41 +1,11 @@
-import { body, fail, idParam, invalid, me, store, text, type App, type Ctx } from '../http';
 import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
+import { body, clientAddress, fail, fileBound, idParam, invalid, jsonBody, me, store, text, type App, type Ctx } from '../http';
+import { checkGuess, checkPayPassword, guessAt } from '../limits';
 import { checkSecret, hashSecret, publicUser, selfUser, type Member, type Store } from '../store';
+import type { InterestRow } from '../interests';
+import { accountState } from './state';
 
-// Account, profile, identity keys, client IP and customer service.
-
-export interface InterestRow {
-  id: number;
-  name: string;
-  category: string;
-  emoji: string;
-}
-
-export interface AvatarPicture {
-  bytes: Uint8Array;
-  type: string;
-}
-
-export interface AccountState {
-  interests: InterestRow[];
-  /** file name under /api/media/avatars/ → picture */
-  avatars: Map<string, AvatarPicture>;
-}
-
-const SEED_INTERESTS: [string, string, string][] = [
-  ['美食', '探店', '🍜'], ['美食', '咖啡', '☕'], ['美食', '烘焙', '🧁'], ['美食', '火锅', '🍲'],
-  ['运动', '跑步', '🏃'], ['运动', '羽毛球', '🏸'], ['运动', '健身', '💪'], ['运动', '徒步', '🥾'], ['运动', '骑行', '🚴'],
-  ['娱乐', '电影', '🎬'], ['娱乐', '音乐', '🎵'], ['娱乐', '桌游', '🎲'], ['娱乐', '剧本杀', '🕵️'], ['娱乐', '游戏', '🎮'],
-  ['生活', '旅行', '✈️'], ['生活', '摄影', '📷'], ['生活', '宠物', '🐱'], ['生活', '读书', '📚'], ['生活', '拼单', '🛒'], ['生活', '自驾', '🚗'],
-];
-
-/** The account family's own state: interests and uploaded avatar pictures. Invite codes are the console's. */
-export function accountState(s: Store): AccountState {
-  return s.ext('account', () => ({
-    interests: SEED_INTERESTS.map(([category, name, emoji], i) => ({ id: i + 1, name, category, emoji })),
-    avatars: new Map(),
-  }));
-}
+// Sign-in, registration, passwords, profile, identity keys, client IP and customer service.
 
 const GENDERS = new Set(['female', 'male', 'other']);
 const MIN_PASSWORD = 6;
@@ -120,7 +90,27 @@ function supportMember(s: Store): Member | undefined {
   return s.userByAccount('10000');
 }
 
+function registerAuth(app: App): void {
+  app.post('/api/auth/login', async (c) => {
+    const b = await body(c);
+    const account = text(b, 'account').trim();
+    const password = text(b, 'password');
+    const s = store(c);
+    const u = s.userByAccount(account);
+    // Unknown numbers are counted too, so a lock tells nothing about which numbers exist.
+    const right = u !== undefined && !u.deactivated && checkSecret(password, u.password_hash);
+    checkGuess(c, guessAt(c, 'password', u ? u.id : `unknown:${account}`), '密码', right, '账号或密码错误');
+    if (!u) fail(400, '账号或密码错误'); // not reached: an unknown number is never right
+    if (u.banned) fail(403, '账号已被封禁');
+    return c.json({ access_token: s.issueToken(u.id), token_type: 'bearer', user: selfUser(s, u) });
+  });
+
+  app.get('/api/auth/me', (c) => c.json(selfUser(store(c), me(c))));
+}
+
 export function registerAccount(app: App): void {
+  registerAuth(app);
+
   // Registration: invite-only; the server assigns the public number.
   app.post('/api/auth/register', async (c) => {
     const s = store(c);
@@ -190,7 +180,7 @@ export function registerAccount(app: App): void {
     const u = s.userByAccount(no);
     if (!u || u.deactivated) fail(404, '该 ID 不存在');
     if (u.security_answer_hash === null) fail(400, '该 ID 未设置密保');
-    if (!checkSecret(answer, u.security_answer_hash)) fail(400, '密保答案错误');
+    checkGuess(c, guessAt(c, 'answer', u.id), '密保答案', checkSecret(answer, u.security_answer_hash), '密保答案错误');
     u.password_hash = hashSecret(password);
     revokeSessions(s, u.id);
     return c.body(null, 204);
@@ -204,10 +194,10 @@ export function registerAccount(app: App): void {
     const answer = text(b, 'security_answer', false).trim();
     const password = newPassword(b, 'new_password');
     if (old !== '') {
-      if (!checkSecret(old, u.password_hash)) fail(400, '旧密码错误');
+      checkGuess(c, guessAt(c, 'password', u.id), '密码', checkSecret(old, u.password_hash), '旧密码错误');
     } else if (answer !== '') {
       if (u.security_answer_hash === null) fail(400, '未设置密保，请用旧密码验证');
-      if (!checkSecret(answer, u.security_answer_hash)) fail(400, '密保答案错误');
+      checkGuess(c, guessAt(c, 'answer', u.id), '密保答案', checkSecret(answer, u.security_answer_hash), '密保答案错误');
     } else {
       fail(400, '请输入旧密码或密保答案');
     }
@@ -233,7 +223,7 @@ export function registerAccount(app: App): void {
     const pw = payPassword(b, 'pay_password');
     const old = text(b, 'old_pay_password');
     if (u.pay_password_hash === null) fail(400, '尚未设置支付密码');
-    if (!checkSecret(old, u.pay_password_hash)) fail(400, '原支付密码错误');
+    checkPayPassword(c, u, old, '原支付密码错误');
     u.pay_password_hash = hashSecret(pw);
     return c.json({ ok: true, has_pay_password: true });
   });
@@ -270,13 +260,13 @@ export function registerAccount(app: App): void {
   app.put('/api/profile/avatar', async (c) => {
     const s = store(c);
     const u = me(c);
-    const b = await body(c);
+    const b = await body(c, fileBound(MAX_AVATAR_BYTES, '图片太大', 'base64'));
     if (b.avatar_base64 !== undefined) {
       const raw = text(b, 'avatar_base64');
       const m = /^data:image\/(jpeg|png);base64,(.*)$/s.exec(raw);
       const bytes = m ? decodeBase64(m[2]) : null;
       if (!bytes || bytes.length === 0) fail(400, '图片格式无效');
-      if (bytes.length > MAX_AVATAR_BYTES) fail(400, '图片太大');
+      if (bytes.length > MAX_AVATAR_BYTES) fail(413, '图片太大');
       const kind = pictureType(bytes);
       if (!kind) fail(400, '图片格式无效');
       const avatars = accountState(s).avatars;
@@ -306,13 +296,7 @@ export function registerAccount(app: App): void {
   app.put('/api/profile/interests', async (c) => {
     const s = store(c);
     const u = me(c);
-    let ids: unknown;
-    try {
-      ids = await c.req.json();
-    } catch {
-      invalid('请求体不是有效的 JSON');
-    }
-    u.interests = interestRows(s, ids).map((x) => ({ ...x }));
+    u.interests = interestRows(s, await jsonBody(c)).map((x) => ({ ...x }));
     return c.json({ ok: true, interests: u.interests });
   });
 
@@ -362,11 +346,4 @@ export function registerAccount(app: App): void {
       avatar_url: u?.avatar_url ?? '',
     });
   });
-}
-
-/** The caller's address as the socket sees it (a header could be forged, so none is read). */
-function clientAddress(c: Ctx): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  const addr = incoming?.socket?.remoteAddress ?? '127.0.0.1';
-  return addr.startsWith('::ffff:') ? addr.slice(7) : addr;
 }

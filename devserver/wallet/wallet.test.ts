@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashSecret } from '../store';
 import { walletState } from '../wallet/state';
-import { CHEN, LIN, SU, WANG, walletServer } from './wallet.fixture';
+import { CHEN, LIN, SU, WANG, testServer } from '../testServer';
 
 /** Every row follows from the one before: balance before + change = balance after. */
 function expectChained(rows: { amount: number; balance: number }[], start: number): void {
@@ -15,7 +15,7 @@ function expectChained(rows: { amount: number; balance: number }[], start: numbe
 
 describe('points ledger', () => {
   it('records every purchase, and the rows add up to the balance', async () => {
-    const { as, user, ledger, store } = walletServer();
+    const { as, user, ledger, store } = testServer();
     const lin = as(LIN);
     const start = user(LIN).points;
     const from = store.ledger.length;
@@ -43,7 +43,7 @@ describe('points ledger', () => {
   });
 
   it('takes the price from the server, not from the request', async () => {
-    const { as, user, ledger } = walletServer();
+    const { as, user, ledger } = testServer();
     const before = user(CHEN).points;
     const res = await as(CHEN).post('/api/auction/lucky-draw', { cost: 1 });
     expect(res.status).toBe(200);
@@ -58,7 +58,7 @@ describe('points ledger', () => {
   });
 
   it('spends a free draw before any points', async () => {
-    const { as, user, store } = walletServer();
+    const { as, user, store } = testServer();
     walletState(store).freeDraws.set(WANG, 1);
     const before = user(WANG).points;
     const first = await as(WANG).post('/api/auction/lucky-draw', { cost: 200 });
@@ -73,7 +73,7 @@ describe('points ledger', () => {
     ['a reroll and a membership day', ['/api/pet/reroll', undefined], ['/api/membership/buy-with-points', { plan: 'vip_day' }], 500],
     ['a bid and a number', ['/api/auction/2/bid', { amount: 800 }], ['/api/shop/buy-number', { kelu_no: '66886688' }], 800],
   ] as const)('lets only one of %s through on a balance for one', async (_what, a, b, balance) => {
-    const { as, user, ledger, store } = walletServer();
+    const { as, user, ledger, store } = testServer();
     user(SU).points = balance;
     const from = store.ledger.length;
     const replies = await Promise.all([as(SU).post(a[0], a[1]), as(SU).post(b[0], b[1])]);
@@ -89,7 +89,7 @@ describe('points ledger', () => {
 
 describe('auctions', () => {
   it('refuses a bid that does not beat the current one, and refunds the one it beats', async () => {
-    const { as, user, ledger } = walletServer();
+    const { as, user, ledger } = testServer();
     const open = (await as(LIN).get('/api/auction?status=open')).json;
     const a = open.find((x: { kelu_no: string }) => x.kelu_no === '88886666');
     expect(a).toMatchObject({ current_price: 1200, status: 'open' });
@@ -113,7 +113,7 @@ describe('auctions', () => {
   });
 
   it('gives the number to the top bidder when time is up, and pays the seller', async () => {
-    const { as, user, store } = walletServer();
+    const { as, user, store } = testServer();
     const listed = await as(LIN).post('/api/auction/list', { kelu_no: '66668888', start_price: 100 });
     expect(listed.status).toBe(200);
     expect((await as(LIN).get('/api/auction/my-numbers')).json.some((n: { kelu_no: string }) => n.kelu_no === '66668888')).toBe(false);
@@ -134,7 +134,7 @@ describe('auctions', () => {
     ['a number of someone else', SU, '66668888', 100, '只能上架自己号库里的号'],
     ['a start price below 50', LIN, '66668888', 30, '起拍价最低 50 积分'],
   ])('refuses to list %s', async (_what, who, no, price, detail) => {
-    const { as } = walletServer();
+    const { as } = testServer();
     const res = await as(who).post('/api/auction/list', { kelu_no: no, start_price: price });
     expect(res.status).toBe(400);
     expect(res.json.detail).toBe(detail);
@@ -143,7 +143,7 @@ describe('auctions', () => {
 
 describe('membership', () => {
   it('buys a tier with points and shows it on the member', async () => {
-    const { as, user, store } = walletServer();
+    const { as, user, store } = testServer();
     const before = user(WANG).points;
     walletState(store).prices.get('vip_day')!.value = 150;
     const res = await as(WANG).post('/api/membership/buy-with-points', { plan: 'vip_day' });
@@ -156,7 +156,7 @@ describe('membership', () => {
   });
 
   it('pays the inviter a rebate at the rate the console sets', async () => {
-    const { as, user, store } = walletServer();
+    const { as, user, store } = testServer();
     walletState(store).rebateRate = 10;
     user(SU).points = 3000;
     const inviterBefore = user(LIN).points;
@@ -166,7 +166,7 @@ describe('membership', () => {
   });
 
   it('offers the first month once, then renews it from points when it ends', async () => {
-    const { as, user, store } = walletServer();
+    const { as, user, store } = testServer();
     expect((await as(WANG).get('/api/membership/auto-renew-status')).json.first_month_eligible).toBe(true);
     expect((await as(WANG).post('/api/membership/first-month', { tier: 'vip' })).json).toMatchObject({ ok: true, cost: 1, auto_renew: true });
     expect((await as(WANG).post('/api/membership/first-month', { tier: 'vip' })).status).toBe(400);
@@ -181,7 +181,7 @@ describe('membership', () => {
   });
 
   it('keeps who-liked-me for super members', async () => {
-    const { as } = walletServer();
+    const { as } = testServer();
     expect((await as(CHEN).get('/api/membership/who-liked-me')).status).toBe(403);
     const rows = (await as(LIN).get('/api/membership/who-liked-me')).json;
     expect(rows.length).toBeGreaterThan(0);
@@ -189,7 +189,7 @@ describe('membership', () => {
   });
 
   it('signs in once a day', async () => {
-    const { as } = walletServer();
+    const { as } = testServer();
     expect((await as(WANG).post('/api/membership/signin')).json).toMatchObject({ streak: 1, gain_points: 10 });
     expect((await as(WANG).post('/api/membership/signin')).status).toBe(400);
     expect((await as(WANG).get('/api/membership/signin-status')).json).toMatchObject({ signed_today: true, streak: 1 });
@@ -198,7 +198,7 @@ describe('membership', () => {
 
 describe('withdrawals', () => {
   it('checks the pay password, holds the points and lists the order', async () => {
-    const { as, user, store } = walletServer();
+    const { as, user, store } = testServer();
     const body = { amount: 100, channel: 'alipay', account: 'chen@example.com', qr_image: '', pay_password: '000000' };
     user(CHEN).pay_password_hash = null;
     expect((await as(CHEN).post('/api/withdraw', body)).json.detail).toBe('请先设置支付密码');
@@ -216,7 +216,7 @@ describe('withdrawals', () => {
   });
 
   it('locks withdrawals after five wrong pay passwords', async () => {
-    const { as, user } = walletServer();
+    const { as, user } = testServer();
     user(CHEN).pay_password_hash = hashSecret('135790');
     const body = { amount: 10, channel: 'wechat', account: 'wx', qr_image: '', pay_password: '111111' };
     for (let i = 0; i < 5; i++) expect((await as(CHEN).post('/api/withdraw', body)).status).toBe(400);
@@ -227,7 +227,7 @@ describe('withdrawals', () => {
 
 describe('pet', () => {
   it('hatches an egg and lets the needs follow the interactions', async () => {
-    const { as } = walletServer();
+    const { as } = testServer();
     const su = as(SU);
     expect((await su.get('/api/pet')).json.stage).toBe('egg');
     expect((await su.post('/api/pet/interact', { action: 'feed' })).json.detail).toBe('先孵化宠物蛋吧');
@@ -245,7 +245,7 @@ describe('pet', () => {
   });
 
   it('runs an evolution with stones for a day', async () => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     const chen = as(CHEN);
     const status = (await chen.get('/api/pet/evolve')).json;
     expect(status.preview).toMatchObject({ met: true, base_rate: 70, shard_need: 20 });
@@ -263,7 +263,7 @@ describe('pet', () => {
   });
 
   it('brings a souvenir home when the trip is over', async () => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     const trip = (await as(CHEN).post('/api/pet/travel')).json;
     expect(trip.travel.dest).toEqual(expect.any(String));
     expect((await as(CHEN).get('/api/pet/travel')).json).toMatchObject({ traveling: true, returned: null });
@@ -274,7 +274,7 @@ describe('pet', () => {
   });
 
   it('never lowers the rarity on a reroll', async () => {
-    const { as, store } = walletServer();
+    const { as, store } = testServer();
     walletState(store).pets.get(LIN)!.rarity = 'legendary';
     for (let i = 0; i < 3; i++) expect((await as(LIN).post('/api/pet/reroll')).json.final_rarity).toBe('legendary');
   });

@@ -1,14 +1,12 @@
 import { body, fail, idParam, integer, invalid, me, movePoints, store, text, type App, type Ctx } from '../http';
-import { cityAt, distanceMetres, inputTips, placesAround, regeo, searchPlaces } from '../places';
+import { addNotification } from '../notifications/state';
+import { cityAt, coarsePosition, distanceMetres, inputTips, placesAround, regeo, searchPlaces } from '../places';
+import { nowIso, type Member } from '../store';
+import { eventJson, inviteJson, nearbyRow, postJson, threadMasks } from './json';
 import {
-  EVENTS_CITY, INVITE_CATEGORIES, TREEHOLE_TOPICS, squareState,
-  type EventRow, type InviteJoinRow, type InviteRow, type SquareState, type TreeholeCommentRow, type TreeholePostRow,
-} from '../squareState';
-import { nowIso, type Member, type Store } from '../store';
-import { addNotification } from './social';
-
-export { deleteTreeholePost, hideTreeholePost, squareState } from '../squareState';
-export type { SquareState, TreeholePostRow, TreeholeCommentRow, InviteRow, InviteJoinRow, EventRow } from '../squareState';
+  EVENTS_CITY, INVITE_CATEGORIES, TREEHOLE_TOPICS, closeInvite, isActive, joinedCount, joinsOf, refund, settleDeadlines, squareState, visible,
+  type EventRow, type InviteRow, type SquareState, type TreeholeCommentRow, type TreeholePostRow,
+} from './state';
 
 // Places, nearby members, invitations, city events and the tree hole.
 
@@ -50,19 +48,12 @@ function limited(value: string, max: number, what: string): string {
 /** Members around a point within this reach, or around the member's own city without one. */
 const NEARBY_REACH_M = 50_000;
 
-function nearbyRow(m: Member, distanceM: number | null): Record<string, unknown> {
-  return {
-    user_id: m.id, nickname: m.nickname, avatar_url: m.avatar_url, avatar_config: m.avatar_config,
-    kelu_no: m.kelu_no, number_tier: m.number_tier, membership_tier: m.membership_tier,
-    gender: m.gender, city: m.city, bio: m.bio, interests: m.interests.map((i) => i.name),
-    ...(distanceM === null ? {} : { distance_km: Math.round(distanceM / 100) / 10 }),
-  };
-}
-
 function registerNearby(app: App): void {
   app.get('/api/nearby', (c) => {
     const u = me(c);
-    const at = position(c, false);
+    // Distances are measured between cells, never from the exact point asked about.
+    const asked = position(c, false);
+    const at = asked && coarsePosition(asked.lat, asked.lng);
     const others = [...store(c).users.values()].filter((m) => m.id !== u.id && !m.banned && !m.deactivated);
     let rows: { m: Member; d: number | null }[];
     if (at) {
@@ -82,8 +73,7 @@ function registerNearby(app: App): void {
   app.post('/api/nearby/location', (c) => {
     const u = me(c);
     const at = position(c, true)!;
-    u.lat = at.lat;
-    u.lng = at.lng;
+    Object.assign(u, coarsePosition(at.lat, at.lng));
     // Outside the known cities the member's own city stands in, so the square still lists something.
     const city = cityAt(at.lat, at.lng) || u.city;
     return c.json({ ok: true, lat: at.lat, lng: at.lng, city, address: regeo(at.lat, at.lng).formatted_address });
@@ -117,43 +107,6 @@ function registerNearby(app: App): void {
 
 // ---- invitations ---------------------------------------------------------------------------
 
-function isActive(j: InviteJoinRow): boolean {
-  return j.status === 'pending' || j.status === 'approved';
-}
-
-function joinsOf(st: SquareState, inviteId: number): InviteJoinRow[] {
-  return st.joins.filter((j) => j.invite_id === inviteId);
-}
-
-function joinedCount(st: SquareState, inv: InviteRow): number {
-  return joinsOf(st, inv.id).filter(isActive).length;
-}
-
-function inviteStatus(st: SquareState, inv: InviteRow): 'open' | 'full' | 'closed' {
-  if (inv.closed) return 'closed';
-  return joinedCount(st, inv) >= inv.max_people ? 'full' : 'open';
-}
-
-function refund(s: Store, inv: InviteRow, j: InviteJoinRow): void {
-  if (j.refunded || j.deposit_paid <= 0) return;
-  j.refunded = true;
-  s.movePoints(j.user_id, j.deposit_paid, 'invite_deposit_refund', `邀约押金退还 · ${inv.title}`);
-}
-
-function closeInvite(s: Store, st: SquareState, inv: InviteRow): void {
-  inv.closed = true;
-  for (const j of joinsOf(st, inv.id)) if (isActive(j)) refund(s, inv, j);
-}
-
-/** Invitations whose deadline passed without enough people end, and their deposits go back. */
-function settleDeadlines(s: Store, st: SquareState): void {
-  const now = Date.now();
-  for (const inv of st.invites) {
-    if (inv.closed || inv.deadline_at === null || Date.parse(inv.deadline_at) > now) continue;
-    if (joinedCount(st, inv) < inv.min_people) closeInvite(s, st, inv);
-  }
-}
-
 function findInvite(c: Ctx): InviteRow {
   const st = state(c);
   settleDeadlines(store(c), st);
@@ -161,21 +114,6 @@ function findInvite(c: Ctx): InviteRow {
   const inv = st.invites.find((x) => x.id === id);
   if (!inv) fail(404, '邀约不存在');
   return inv;
-}
-
-function inviteJson(s: Store, st: SquareState, inv: InviteRow, viewer: Member): Record<string, unknown> {
-  const creator = s.users.get(inv.creator_id);
-  const mine = joinsOf(st, inv.id).find((j) => j.user_id === viewer.id);
-  return {
-    id: inv.id, type: inv.type, title: inv.title, description: inv.description, location: inv.location,
-    ...(inv.latitude === null || inv.longitude === null ? {} : { latitude: inv.latitude, longitude: inv.longitude }),
-    deposit: inv.deposit, min_people: inv.min_people, max_people: inv.max_people,
-    joined_count: joinedCount(st, inv), status: inviteStatus(st, inv), my_join_status: mine?.status ?? '',
-    creator_id: inv.creator_id, creator_nickname: creator?.nickname ?? '', creator_kelu_no: creator?.kelu_no ?? '',
-    creator_number_tier: creator?.number_tier ?? 'normal', creator_membership_tier: creator?.membership_tier ?? 'free',
-    creator_avatar_url: creator?.avatar_url ?? '', creator_avatar_config: creator?.avatar_config ?? '{}',
-    city: inv.city, deadline_at: inv.deadline_at, created_at: inv.created_at,
-  };
 }
 
 function optionalNumber(b: Record<string, unknown>, key: string): number | null {
@@ -343,16 +281,6 @@ function registerInvites(app: App): void {
 
 // ---- city events ---------------------------------------------------------------------------
 
-function eventJson(ev: EventRow, viewer: Member): Record<string, unknown> {
-  const joined = ev.joiners.length;
-  return {
-    id: ev.id, type: ev.type, title: ev.title, description: ev.description, location: ev.location,
-    meet_time: ev.meet_time, max_people: ev.max_people, joined_count: joined,
-    status: joined >= ev.max_people ? 'full' : 'open', creator_nickname: ev.creator_nickname,
-    is_official: ev.is_official, city: ev.city, joined: ev.joiners.includes(viewer.id), created_at: ev.created_at,
-  };
-}
-
 function registerEvents(app: App): void {
   app.get('/api/events', (c) => {
     const u = me(c);
@@ -402,71 +330,6 @@ function registerEvents(app: App): void {
 }
 
 // ---- tree hole -----------------------------------------------------------------------------
-
-const MASKS = ['路过的鲸鱼', '失眠的猫头鹰', '爱吃糖的熊猫', '迷路的企鹅', '晒太阳的树懒', '唱歌的海豚', '发呆的考拉', '早起的松鼠', '散步的长颈鹿', '想家的刺猬', '熬夜的浣熊', '安静的水母'];
-
-function postMask(post: TreeholePostRow): string {
-  return MASKS[(post.id * 7 + post.author_id * 13) % MASKS.length];
-}
-
-/** Inside a thread the author is 楼主 and everyone else keeps one name of their own. */
-function threadMasks(post: TreeholePostRow, comments: TreeholeCommentRow[]): (userId: number) => string {
-  const own = MASKS.indexOf(postMask(post));
-  const order: number[] = [];
-  for (const cm of comments) if (cm.author_id !== post.author_id && !order.includes(cm.author_id)) order.push(cm.author_id);
-  return (userId) => {
-    if (userId === post.author_id) return '楼主';
-    const k = order.indexOf(userId);
-    return MASKS[(own + 1 + k) % MASKS.length];
-  };
-}
-
-function timeAgo(iso: string): string {
-  const s = Math.max(0, (Date.now() - Date.parse(iso)) / 1000);
-  if (s < 60) return '刚刚';
-  if (s < 3600) return `${Math.floor(s / 60)}分钟前`;
-  if (s < 86_400) return `${Math.floor(s / 3600)}小时前`;
-  if (s < 30 * 86_400) return `${Math.floor(s / 86_400)}天前`;
-  const d = new Date(iso);
-  return `${d.getMonth() + 1}月${d.getDate()}日`;
-}
-
-function visible(x: { hidden: boolean; deleted: boolean }): boolean {
-  return !x.hidden && !x.deleted;
-}
-
-interface CommentNode {
-  id: number;
-  content: string;
-  masked_name: string;
-  time_ago: string;
-  created_at: string;
-  children: CommentNode[];
-}
-
-/** The post's comments as a tree; a hidden comment takes its replies with it. */
-function commentTree(st: SquareState, post: TreeholePostRow): { roots: CommentNode[]; count: number } {
-  const rows = st.comments.filter((cm) => cm.post_id === post.id).sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id);
-  const mask = threadMasks(post, rows);
-  let count = 0;
-  const build = (parent: number | null): CommentNode[] =>
-    rows.filter((cm) => cm.parent_id === parent && visible(cm)).map((cm) => {
-      count++;
-      return { id: cm.id, content: cm.content, masked_name: mask(cm.author_id), time_ago: timeAgo(cm.created_at), created_at: cm.created_at, children: build(cm.id) };
-    });
-  const roots = build(null);
-  return { roots, count };
-}
-
-function postJson(st: SquareState, post: TreeholePostRow, viewer: Member): Record<string, unknown> {
-  const { roots, count } = commentTree(st, post);
-  return {
-    id: post.id, content: post.content, topic: post.topic, masked_name: postMask(post),
-    time_ago: timeAgo(post.created_at), created_at: post.created_at, like_count: post.likes.size,
-    liked: post.likes.has(viewer.id), favorited: post.favorites.has(viewer.id), comment_count: count,
-    comments: roots, is_featured: post.is_featured,
-  };
-}
 
 function findPost(c: Ctx): TreeholePostRow {
   const id = idParam(c);
