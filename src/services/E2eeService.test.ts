@@ -286,11 +286,11 @@ describe('identity keys', () => {
 describe('sealing and opening', () => {
   /** The local API server, called in process; gives the two members' tokens and their published keys. */
   function identityServer() {
-    const server = localServer();
+    const { server } = localServer();
     return {
-      lin: server.tokenOf('88888888'),
-      chen: server.tokenOf('66666666'),
-      published: (id: number) => server.store.users.get(id)?.identity_public_key ?? null,
+      lin: server.token('lin'),
+      chen: server.token('chen'),
+      published: (id: number) => server.user(id).identity_public_key ?? null,
     };
   }
 

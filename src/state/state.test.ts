@@ -73,7 +73,7 @@ describe('AuthState', () => {
     await apiCore.clearToken();
   });
 
-  const signIn = () => apiCore.saveToken(server.tokenOf('66666666'));
+  const signIn = () => apiCore.saveToken(server.server.token('chen'));
 
   it('with no token sends nothing and leaves the user as it was', async () => {
     const auth = new AuthState();

@@ -126,7 +126,7 @@ describe('URL values', () => {
 
 describe('against the local server', () => {
   it('what the calls send is what the server reads', async () => {
-    await apiCore.saveToken(localServer().tokenOf('88888888'));
+    await apiCore.saveToken(localServer().server.token('lin'));
     const { city } = await api.updateLocation(30.2741, 120.1551);
     expect(city).toBe('杭州');
     const list = await api.invites({ city: String(city) });
