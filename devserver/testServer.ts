@@ -63,7 +63,7 @@ export function testServer(options: TestServerOptions = {}) {
     const res = await app.request(path, { method, headers, body }, env);
     const text = await res.text();
     const isJson = (res.headers.get('content-type') ?? '').includes('json');
-    const reply = { status: res.status, json: isJson && text !== '' ? JSON.parse(text) : null };
+    const reply = { status: res.status, json: isJson && text !== '' ? (JSON.parse(text) as unknown) : null };
     // Not enumerable, so a reply still compares equal to { status, json }.
     return Object.defineProperty(reply, 'headers', { value: res.headers, enumerable: false }) as Reply;
   };
@@ -107,7 +107,7 @@ export function testServer(options: TestServerOptions = {}) {
     async signIn(account: string, password = DEMO_PASSWORD): Promise<string> {
       const r = await session(null).post('/api/auth/login', { account, password });
       if (r.status !== 200) throw new Error(`login of ${account} answered ${r.status}: ${JSON.stringify(r.json)}`);
-      return r.json.access_token as string;
+      return (r.json as { access_token: string }).access_token;
     },
     /** The session token behind `as(who)`, for a client under test. */
     token: (who: Who | number) => tokenOf(memberOf(who).id),

@@ -39,7 +39,7 @@ function intList(b: Record<string, unknown>, key: string): number[] {
 function textList(b: Record<string, unknown>, key: string): string[] {
   const v = b[key];
   if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) invalid(`字段 ${key} 必须是文本列表`);
-  return v as string[];
+  return v;
 }
 
 const SENDABLE_TYPES = new Set(['text', 'image', 'voice', 'video', 'location', 'card', 'emoji']);

@@ -1,8 +1,9 @@
 // @vitest-environment node
 // (jsdom's FormData and Blob cannot cross into Node's fetch, which the uploads below go through)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiCore } from '../../src/services/api/client';
 import { messagesCalls } from '../../src/services/api/messages';
+import { localServer } from '../../src/test/localServer';
 import { hashSecret, nowIso, type Store } from '../store';
 import { testServer, type TestServer } from '../testServer';
 import { createGroupRecord, groupsState } from '../groups/state';
@@ -319,11 +320,10 @@ describe('uploads', () => {
 
   // The client's own calls, carried into the in-process server.
   beforeEach(async () => {
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => server.app.request(url, init));
+    localServer(server);
     await apiCore.saveToken(server.token(3));
   });
   afterEach(async () => {
-    vi.unstubAllGlobals();
     await apiCore.clearToken();
   });
 

@@ -5,12 +5,14 @@ import { apiCore } from '../../src/services/api/client';
 import { walletCalls as w } from '../../src/services/api/wallet';
 import { Pet } from '../../src/services/records';
 import { hashSecret, nowIso } from '../store';
+import { localServer } from '../../src/test/localServer';
 import { CHEN, LIN, SU, WANG, testServer } from '../testServer';
 
 // Every wallet and console call of the client against the local server, in an order in which
 // each one is allowed: the server must answer all of them in the shape the client reads.
 
-const { app, store } = testServer();
+const server = testServer();
+const { store } = server;
 const tokens = new Map<number, string>();
 const signIn = async (id: number) => {
   if (!tokens.has(id)) tokens.set(id, store.issueToken(id));
@@ -123,7 +125,7 @@ const steps: Step[] = [
 
 describe('the local server behind every wallet and console call', () => {
   beforeAll(() => {
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => app.request(url, init));
+    localServer(server);
     store.users.get(LIN)!.pay_password_hash = hashSecret('246810');
     store.reports.push({ id: store.nextId('reports'), reporter_id: CHEN, target_type: 'post', target_id: 1, reason: '广告', status: 'pending', created_at: nowIso() });
   });

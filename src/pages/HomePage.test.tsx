@@ -179,7 +179,7 @@ describe('HomePage', () => {
     async function openHome(prefs: Record<string, string> = { [PERM_GUIDE_DISMISSED]: 'true' }) {
       const w = homeWorld(prefs);
       await w.signIn();
-      const check = vi.spyOn(UpdateService, 'check').mockResolvedValue(null);
+      const check = vi.spyOn(UpdateService.instance, 'check').mockResolvedValue(null);
       w.render(<HomePage />);
       await settle(10);
       return { w, check };

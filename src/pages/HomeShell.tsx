@@ -214,7 +214,7 @@ export class HomePageState extends ScreenState {
     if (this.checkingUpdate) return;
     this.checkingUpdate = true;
     try {
-      const offer = await UpdateService.check();
+      const offer = await UpdateService.instance.check();
       if (offer !== null && this.mounted) {
         const { UpdateDialog } = await import('../widgets/UpdateDialog');
         if (this.mounted) await UpdateDialog.show(this.context, offer);

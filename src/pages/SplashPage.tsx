@@ -17,7 +17,7 @@ export class SplashPageState extends ScreenState {
     // The login screen's code arrives while the check runs; the splash paints without it.
     // A chunk that fails to load stays failed in this page: the member would wait for ever.
     const login = chunkOrReload(import('./LoginPage'));
-    const offer = await UpdateService.check();
+    const offer = await UpdateService.instance.check();
     if (!this.mounted) return;
     await sleep(300);
     if (!this.mounted) return;

@@ -43,7 +43,7 @@ export function workerImageCache({ maxBytes = IMAGE_CACHE_MAX_BYTES }: { maxByte
         reject(new Error('image cache did not answer'));
       }, waitMs);
       pending.set(id, { resolve, reject, timer });
-      worker?.postMessage({ ...op, id } as CacheRequest);
+      worker?.postMessage({ ...op, id });
     });
   };
 

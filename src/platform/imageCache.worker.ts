@@ -43,7 +43,7 @@ class SqliteCacheIndex extends MemoryCacheIndex {
   constructor(private readonly db: Database) {
     super();
     db.exec(SCHEMA);
-    for (const [url, size, lastUsed] of db.selectArrays('SELECT url, size, last_used FROM entry')) super.upsert(String(url), Number(size), Number(lastUsed));
+    for (const [url, size, lastUsed] of db.selectArrays('SELECT url, size, last_used FROM entry') as [string, unknown, unknown][]) super.upsert(url, Number(size), Number(lastUsed));
   }
 
   override upsert(url: string, size: number, lastUsed: number): void {

@@ -52,7 +52,7 @@ export function workerImageCodec(): ImageCodec {
       pending.set(id, { resolve, reject });
       worker ??= start();
       // The message is copied: the caller keeps its bytes.
-      worker.postMessage({ ...req, id } as CodecRequest);
+      worker.postMessage({ ...req, id });
     });
   };
 

@@ -64,12 +64,13 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = async (e) => {
-  const req = e.data;
+async function answer(req: CodecRequest): Promise<void> {
   try {
     const bytes = req.op === 'chat' ? await chat(req) : await avatar(req.bytes);
     scope.postMessage({ id: req.id, ok: true, bytes }, [bytes.buffer]);
   } catch (err) {
     scope.postMessage({ id: req.id, ok: false, decode: err instanceof Undecodable, message: err instanceof Error ? err.message : String(err) }, []);
   }
-};
+}
+
+scope.onmessage = (e) => void answer(e.data);

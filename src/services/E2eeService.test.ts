@@ -1,17 +1,16 @@
 // @vitest-environment node
 import { x25519 } from '@noble/curves/ed25519.js';
-import { createApp } from '../../devserver/app';
-import { createStore } from '../../devserver/store';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { memoryPreferenceStore, preferencesOver } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
+import { localServer } from '../test/localServer';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ApiService } from './api';
 import { apiCore, ApiException } from './api/client';
 import { E2eeException, E2eeService, hkdfSha256, info, openBox, sealBox, x25519PublicKey, x25519Shared, type E2eeApi } from './E2eeService';
 import fixture from './e2ee.fixture.json';
 import type { JsonMap } from './json';
-import { PinService, PinWrongException, type PreferenceAccess } from './PinService';
+import { PinService, PinWrongException } from './PinService';
 import { memoryStores, rejection, type MemoryPrefs, type MemorySecure } from './secrets.fixture';
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g)!.map((b) => parseInt(b, 16)));
@@ -285,33 +284,13 @@ describe('identity keys', () => {
 });
 
 describe('sealing and opening', () => {
-  function prefsOver(s: PreferenceStore): PreferenceAccess {
-    return {
-      getString: (k) => s.get(k),
-      setString: (k, v) => s.set(k, v),
-      getInt: async (k) => {
-        const v = await s.get(k);
-        return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
-      },
-      setInt: (k, v) => s.set(k, String(Math.trunc(v))),
-      getBool: async (k) => {
-        const v = await s.get(k);
-        return v === 'true' ? true : v === 'false' ? false : null;
-      },
-      setBool: (k, v) => s.set(k, v ? 'true' : 'false'),
-      remove: (k) => s.remove(k),
-    };
-  }
-
   /** The local API server, called in process; gives the two members' tokens and their published keys. */
   function identityServer() {
-    const store = createStore();
-    const app = createApp(store);
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => app.request(url, init));
+    const { server } = localServer();
     return {
-      lin: store.issueToken(2),
-      chen: store.issueToken(3),
-      published: (id: number) => store.users.get(id)?.identity_public_key ?? null,
+      lin: server.token('lin'),
+      chen: server.token('chen'),
+      published: (id: number) => server.user(id).identity_public_key ?? null,
     };
   }
 
@@ -321,7 +300,7 @@ describe('sealing and opening', () => {
       void apiCore.saveToken(token);
       return f();
     };
-    const p = prefsOver(memoryPreferenceStore());
+    const p = preferencesOver(memoryPreferenceStore());
     const s = memorySecureStore();
     return new E2eeService({
       prefs: p,

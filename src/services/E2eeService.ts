@@ -45,7 +45,7 @@ const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The UTF-8 bytes of "kelu-e2ee-v1". */
-export const info: Bytes = utf8.encode('kelu-e2ee-v1') as Bytes;
+export const info: Bytes = utf8.encode('kelu-e2ee-v1');
 
 // X25519 is fetched on first use: nothing of it is needed until keys are made or a peer's key
 // is first used.

@@ -27,9 +27,9 @@ describe('copying a public number', () => {
     await flush();
     expect(copied).toEqual(['8888']);
     expect(snack()).toBe('鹭汀号 8888 已复制');
-    act(() => vi.advanceTimersByTime(1199));
+    act(() => void vi.advanceTimersByTime(1199));
     expect(snack()).toBe('鹭汀号 8888 已复制');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(snack()).toBe('');
   });
 
@@ -37,7 +37,7 @@ describe('copying a public number', () => {
     renderHost(<TierIdText keluNo="66666666" numberTier="normal" showPrefix={false} />);
     const id = screen.getByRole('button', { name: '66666666' });
     fireEvent.pointerDown(id, { clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     await flush();
     fireEvent.pointerUp(id);
     fireEvent.click(id);
@@ -51,7 +51,7 @@ describe('copying a public number', () => {
     const id = screen.getByRole('button', { name: '1' });
     fireEvent.pointerDown(id, { clientX: 0, clientY: 0 });
     fireEvent.pointerMove(id, { clientX: 0, clientY: 30 });
-    act(() => vi.advanceTimersByTime(800));
+    act(() => void vi.advanceTimersByTime(800));
     await flush();
     expect(copied).toEqual([]);
   });
@@ -82,7 +82,7 @@ describe('copying a public number', () => {
     const id = screen.getByRole('button', { name: 'ID 8888' });
     fireEvent.click(id);
     fireEvent.pointerDown(id, { clientX: 1, clientY: 1 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerUp(id);
     fireEvent.click(id);
     fireEvent.keyDown(id, { key: 'Enter' });

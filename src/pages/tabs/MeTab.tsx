@@ -159,7 +159,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
 
   async loadBadges(): Promise<void> {
     try {
-      const badges = (await this.guard(ApiService.badges() as Promise<unknown[]>)).map(readBadge);
+      const badges = (await this.guard(ApiService.badges())).map(readBadge);
       this.setState(() => (this.badges = badges));
     } catch {
       // The wall stays hidden, or keeps what it had.
@@ -205,7 +205,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
 
   async checkUpdate(): Promise<void> {
     if (this.mounted) this.context.snack.toast('正在检查更新…', { duration: 1000 });
-    const { offer, failed } = await this.guard(UpdateService.checkOutcome());
+    const { offer, failed } = await this.guard(UpdateService.instance.checkOutcome());
     if (offer === null) {
       // A check that never reached the server does not mean the build is current.
       this.context.snack.toast(failed ? UPDATE_CHECK_FAILED : '已是最新版本 ✓', { duration: 4000 });
@@ -306,7 +306,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
     });
     if (sure !== true) return;
     try {
-      await this.guard(ApiService.deactivateAccount() as Promise<void>);
+      await this.guard(ApiService.deactivateAccount());
       await this.guard(this.props.auth.logout());
       void this.context.navigator.pushNamedAndRemoveUntil('login', () => false);
     } catch (e) {
