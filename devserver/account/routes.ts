@@ -11,11 +11,10 @@ const GENDERS = new Set(['female', 'male', 'other']);
 const MIN_PASSWORD = 6;
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 const AVATAR_KEYS = ['skin', 'hair', 'hairColor', 'eyes', 'mouth', 'clothes', 'bg'] as const;
-const AVATAR_CHOICES: Record<string, Set<string>> = {
-  hair: new Set(['short', 'long', 'none']),
-  eyes: new Set(['round', 'big', 'line']),
-  mouth: new Set(['smile', 'open', 'flat']),
-};
+const AVATAR_CHOICE_KEYS = new Set(['hair', 'eyes', 'mouth']);
+// Parts a client does not know yet are legal: a newer editor may offer more styles.
+const AVATAR_CHOICE = /^[a-z][a-z0-9_]{0,23}$/;
+const AVATAR_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
 function newPassword(b: Record<string, unknown>, key: string): string {
   const p = text(b, key);
@@ -78,7 +77,7 @@ function avatarConfigText(v: unknown): string {
   for (const k of AVATAR_KEYS) {
     const x = m[k];
     if (typeof x !== 'string') invalid(`avatar_config.${k} 必须是文本`);
-    const ok = AVATAR_CHOICES[k] ? AVATAR_CHOICES[k].has(x) : /^#[0-9A-Fa-f]{6}$/.test(x);
+    const ok = (AVATAR_CHOICE_KEYS.has(k) ? AVATAR_CHOICE : AVATAR_COLOUR).test(x);
     if (!ok) invalid(`avatar_config.${k} 取值无效`);
     out[k] = x;
   }
