@@ -13,7 +13,6 @@ import { ApiService } from '../services/api';
 import type { Interest } from '../services/records';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
-import { KeluTheme } from '../theme/colors';
 import { CheckBox, Chip, ElevatedButton, TextField } from '../theme/components';
 import { AppBar, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
@@ -200,7 +199,7 @@ export function RegisterPage() {
       body={
         <div className={s.form}>
           <div className={s.headingRow}>
-            <h1 className={s.heading} style={KeluTheme.h1}>
+            <h1 className={s.heading}>
               先认识一下你 😊
             </h1>
             <span className={s.beta}>内测</span>

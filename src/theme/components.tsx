@@ -52,9 +52,9 @@ export function Card({ children, className, ...rest }: { children?: ReactNode } 
   );
 }
 
-export function Chip({ selected, children, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { selected?: boolean }) {
+export function Chip({ selected, children, className, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { selected?: boolean }) {
   return (
-    <button type="button" aria-pressed={selected} className={[s.chip, selected ? s.chipSelected : ''].join(' ')} {...rest}>
+    <button type="button" aria-pressed={selected} className={[s.chip, selected ? s.chipSelected : '', className ?? ''].join(' ')} {...rest}>
       {children}
     </button>
   );
