@@ -3,7 +3,7 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ApiService } from './api';
 import { MessageError } from './errors';
-import type { JsonMap } from './json';
+import { strictStr, type JsonMap } from './json';
 import { PinService, type PreferenceAccess } from './PinService';
 
 // End-to-end sealing of private chats. Each installation owns one X25519 identity key pair;
@@ -275,8 +275,8 @@ export class E2eeService {
     const known = this.peerKeys.get(peerId);
     if (known) return { key: known, failed: false };
     try {
-      const key = (await this.api.getIdentityKey(peerId)).public_key ?? '';
-      if (typeof key !== 'string') return { key: null, failed: true };
+      // A key of another type fails the lookup, which is then asked again.
+      const key = strictStr(await this.api.getIdentityKey(peerId), 'public_key', '');
       if (key === '') return { key: null, failed: false };
       this.peerKeys.set(peerId, key);
       return { key, failed: false };
