@@ -1,4 +1,4 @@
-import { UpdateService } from '../services/UpdateService';
+import { UpdateService, type UpdateCheckResult } from '../services/UpdateService';
 import { ScreenState, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './SplashPage.module.css';
@@ -6,6 +6,20 @@ import s from './SplashPage.module.css';
 export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo_alpha.png`;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+let earlyCheck: Promise<UpdateCheckResult | null> | null = null;
+
+/** Starts the splash's update check before the first render, so it runs while the splash is built. */
+export function startUpdateCheck(): void {
+  earlyCheck ??= UpdateService.check();
+}
+
+/** The check started ahead, once; else a fresh one. */
+function updateCheck(): Promise<UpdateCheckResult | null> {
+  const check = earlyCheck ?? UpdateService.check();
+  earlyCheck = null;
+  return check;
+}
 
 /** The first screen of every run: the update check, then the login screen. */
 export class SplashPageState extends ScreenState {
@@ -20,7 +34,7 @@ export class SplashPageState extends ScreenState {
       location.reload();
       return new Promise<never>(() => {});
     });
-    const offer = await UpdateService.check();
+    const offer = await updateCheck();
     if (!this.mounted) return;
     await sleep(300);
     if (!this.mounted) return;
