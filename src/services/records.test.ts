@@ -125,21 +125,22 @@ const petFields: [key: string, field: keyof Pet, value: unknown, def: unknown][]
   ['skill_icebreaker_lv', 'skillIcebreakerLv', 3, 1],
 ];
 
-describe('every kept field: null gives its default, a value lands in its own field', () => {
-  it.each(userFields)('User %s', (key, field, value, def) => {
-    expect(User.fromJson({ id: 1, [key]: null })[field]).toEqual(def);
-    const u = User.fromJson({ id: 1, [key]: value });
-    expect(u[field]).toEqual(value);
-    // No other field took it.
-    for (const [, other, , otherDef] of userFields) if (other !== field) expect(u[other], other).toEqual(otherDef);
-  });
+type Row = [key: string, field: string, value: unknown, def: unknown];
+const rows = (record: string, read: (m: Record<string, unknown>) => object, fields: Row[]) =>
+  fields.map(([key, field, value, def]) => ({ name: `${record} ${key}`, read, fields, key, field, value, def }));
 
-  it.each(petFields)('Pet %s', (key, field, value, def) => {
-    expect(Pet.fromJson({ [key]: null })[field]).toEqual(def);
-    const p = Pet.fromJson({ [key]: value });
-    expect(p[field]).toEqual(value);
-    for (const [, other, , otherDef] of petFields) if (other !== field) expect(p[other], other).toEqual(otherDef);
-  });
+describe('every kept field: null gives its default, a value lands in its own field', () => {
+  it.each([...rows('User', (m) => User.fromJson({ id: 1, ...m }), userFields), ...rows('Pet', (m) => Pet.fromJson(m), petFields)])(
+    '$name',
+    ({ read, fields, key, field, value, def }) => {
+      const get = (r: object, f: string) => (r as Record<string, unknown>)[f];
+      expect(get(read({ [key]: null }), field)).toEqual(def);
+      const r = read({ [key]: value });
+      expect(get(r, field)).toEqual(value);
+      // No other field took it.
+      for (const [, other, , otherDef] of fields) if (other !== field) expect(get(r, other), other).toEqual(otherDef);
+    },
+  );
 
   it('null interests and nulls in the keys read but not kept give the defaults', () => {
     expect(User.fromJson({ id: 1, interests: null, zodiac: null, exp: null, intimacy: null, free_draw_count: null }).interests).toEqual([]);
