@@ -88,6 +88,14 @@ test('the home screen\'s code arrives while the login form is shown, so the tap 
   expect(scripts.slice(before).filter((p) => /\/(api|HomeShell|MeTab)-/.test(p))).toEqual([]);
 });
 
+test('the server calls\' code failing to arrive says the network failed, in place of a crash', async ({ page, server }) => {
+  await page.route(/\/assets\/api-[^/]*\.js$/, (route) => route.abort());
+  await page.goto(server.url);
+  await signIn(page, '88888888', 'demo123');
+  await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
+  await expect(page.getByRole('button', { name: '登 录' })).toBeEnabled();
+});
+
 test("a wrong password shows the server's detail", async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, '88888888', 'wrong-password');
