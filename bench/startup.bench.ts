@@ -70,8 +70,8 @@ interface AppRun {
 }
 
 /**
- * One cold start of the app: from the first moment a member keeps typing, so the first
- * character the page can take into the field is taken.
+ * One cold start of the app, with a key pressed again and again from the first moment: the
+ * first character the field takes is taken as soon as the page can take one.
  */
 async function appRun(newPage: NewPage, url: string): Promise<AppRun> {
   const page = await newPage();
@@ -86,7 +86,6 @@ async function appRun(newPage: NewPage, url: string): Promise<AppRun> {
   const paint = await fcp(page);
   await page.context().close();
   if (marks.splashAt === undefined || marks.typedAt === undefined) throw new Error('start-up marks missing');
-  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ paint, ...marks }));
   return { paint, splash: marks.splashAt, typed: marks.typedAt };
 }
 
@@ -130,6 +129,7 @@ async function bytesToLogin(newPage: NewPage, url: string): Promise<Bytes> {
 
 export async function benchStartup(newPage: NewPage, url: string, runs: number): Promise<Row[]> {
   const bytes = await bytesToLogin(newPage, url + '/');
+  // BENCH_VERBOSE=1 lists what was counted, largest first.
   if (process.env.BENCH_VERBOSE) console.log(bytes.parts.sort().reverse().join('\n'));
   const app: AppRun[] = [];
   const bare: number[] = [];
