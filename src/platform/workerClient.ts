@@ -79,11 +79,6 @@ export class WorkerClient {
     });
   }
 
-  /** Stops the worker; pending and later requests fail. */
-  close(): void {
-    this.#break(`${this.options.name} closed`);
-  }
-
   #start(): WorkerPort {
     const w = this.options.start();
     w.onmessage = (e) => this.#reply(e.data as WorkerReply);
