@@ -6,9 +6,8 @@ import maleSvg from '@material-symbols/svg-400/outlined/male.svg?raw';
 import { ApiService } from '../services/api';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
-import { CountedField, TextButton } from '../theme/components';
+import { ChoiceGroup, CountedField, TextButton, type ChoiceOption } from '../theme/components';
 import { AppBar, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
-import { cx } from '../ui/cx';
 import { birthYears, daysInMonth, FIRST_BIRTH_YEAR, zodiacAnimal, zodiacEmoji } from './birthDate';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import a from './account.module.css';
@@ -17,11 +16,13 @@ import s from './EditProfilePage.module.css';
 const chevronIcon = symbolPath(chevronSvg);
 const lockIcon = symbolPath(lockSvg);
 
-export const GENDER_CELLS = [
-  { value: 'male', label: '男', icon: symbolPath(maleSvg) },
-  { value: 'female', label: '女', icon: symbolPath(femaleSvg) },
-  { value: 'other', label: '保密', icon: symbolPath(noEntrySvg) },
-] as const;
+const cellIcon = (d: string) => () => <Icon d={d} size={20} />;
+
+export const GENDER_CELLS: readonly ChoiceOption[] = [
+  { value: 'male', label: '男', icon: cellIcon(symbolPath(maleSvg)) },
+  { value: 'female', label: '女', icon: cellIcon(symbolPath(femaleSvg)) },
+  { value: 'other', label: '保密', icon: cellIcon(symbolPath(noEntrySvg)) },
+];
 
 export const NICKNAME_MAX = 16;
 export const BIO_MAX = 100;
@@ -204,21 +205,15 @@ export function EditProfilePage() {
           <CountedField name="nickname" placeholder="你的昵称" value={st.nickname} maxLength={NICKNAME_MAX} onChange={(v) => st.setNickname(v)} />
 
           <div className={a.groupLabel}>性别</div>
-          <div className={s.genderBox} role="radiogroup" aria-label="性别">
-            {GENDER_CELLS.map((g) => (
-              <button
-                key={g.value}
-                type="button"
-                role="radio"
-                aria-checked={st.gender === g.value}
-                className={cx(s.genderCell, st.gender === g.value && s.chosen)}
-                onClick={() => st.setGender(g.value)}
-              >
-                <Icon d={g.icon} size={20} />
-                {g.label}
-              </button>
-            ))}
-          </div>
+          <ChoiceGroup
+            label="性别"
+            options={GENDER_CELLS}
+            value={st.gender}
+            onChange={(v) => st.setGender(v)}
+            className={s.genderBox}
+            optionClassName={s.genderCell}
+            chosenClassName={s.chosen}
+          />
 
           <div className={a.groupLabel}>出生日期</div>
           <div className={s.dateBox}>

@@ -13,9 +13,8 @@ import { ApiService } from '../services/api';
 import type { Interest } from '../services/records';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
-import { CheckBox, Chip, ElevatedButton, TextField } from '../theme/components';
+import { CheckBox, ChoiceGroup, Chip, ElevatedButton, TextField, type ChoiceOption } from '../theme/components';
 import { AppBar, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
-import { cx } from '../ui/cx';
 import { ProgressRing } from '../widgets/ProgressRing';
 import a from './account.module.css';
 import { LegalPage } from './LegalPage';
@@ -33,11 +32,13 @@ const shieldIcon = symbolPath(shieldSvg);
 
 export type RegisterTextField = 'inviteCode' | 'password' | 'nickname' | 'securityQuestion' | 'securityAnswer';
 
-export const GENDER_CHIPS = [
-  { value: 'female', label: '女生' },
-  { value: 'male', label: '男生' },
-  { value: 'other', label: '保密' },
-] as const;
+const chosenCheck = (chosen: boolean) => chosen && <Icon d={checkIcon} size={18} />;
+
+export const GENDER_CHIPS: readonly ChoiceOption[] = [
+  { value: 'female', label: '女生', icon: chosenCheck },
+  { value: 'male', label: '男生', icon: chosenCheck },
+  { value: 'other', label: '保密', icon: chosenCheck },
+];
 
 /** The official site's root page, which registration names and opens. */
 export function officialSiteRoot(): string {
@@ -219,21 +220,15 @@ export function RegisterPage() {
           <Field st={st} name="securityAnswer" label="密保答案" icon={shieldIcon} />
 
           <div className={a.groupLabel}>性别</div>
-          <div className={s.genders} role="radiogroup" aria-label="性别">
-            {GENDER_CHIPS.map((g) => (
-              <button
-                key={g.value}
-                type="button"
-                role="radio"
-                aria-checked={st.gender === g.value}
-                className={cx(s.genderChip, st.gender === g.value && s.chosen)}
-                onClick={() => st.setGender(g.value)}
-              >
-                {st.gender === g.value && <Icon d={checkIcon} size={18} />}
-                {g.label}
-              </button>
-            ))}
-          </div>
+          <ChoiceGroup
+            label="性别"
+            options={GENDER_CHIPS}
+            value={st.gender}
+            onChange={(v) => st.setGender(v)}
+            className={s.genders}
+            optionClassName={s.genderChip}
+            chosenClassName={s.chosen}
+          />
 
           <div className={a.groupLabel}>
             选兴趣 <b className={s.count}>{st.chosenInterestIds.length}</b>

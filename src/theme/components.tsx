@@ -164,3 +164,44 @@ export function CountedField({ label, placeholder, value, onChange, maxLength, l
     </label>
   );
 }
+
+export interface ChoiceOption {
+  value: string;
+  label: string;
+  /** Drawn before the label; told whether the option is the chosen one. */
+  icon?: (chosen: boolean) => ReactNode;
+}
+
+export interface ChoiceGroupProps {
+  label: string;
+  options: readonly ChoiceOption[];
+  value: string;
+  onChange: (value: string) => void;
+  className?: string;
+  optionClassName?: string;
+  chosenClassName?: string;
+}
+
+/** One of a few values, as a row of buttons; the chosen one is marked. */
+export function ChoiceGroup({ label, options, value, onChange, className, optionClassName, chosenClassName }: ChoiceGroupProps) {
+  return (
+    <div className={className} role="radiogroup" aria-label={label}>
+      {options.map((o) => {
+        const chosen = o.value === value;
+        return (
+          <button
+            key={o.value}
+            type="button"
+            role="radio"
+            aria-checked={chosen}
+            className={[optionClassName ?? '', chosen ? (chosenClassName ?? '') : ''].join(' ')}
+            onClick={() => onChange(o.value)}
+          >
+            {o.icon?.(chosen)}
+            {o.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
