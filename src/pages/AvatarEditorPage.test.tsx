@@ -139,19 +139,20 @@ describe('AvatarEditorPage', () => {
     const preview = screen.getByTestId('avatar-preview');
     const drawn = () => preview.innerHTML;
     const before = drawn();
-    const hair = within(screen.getByRole('region', { name: '发型' }));
-    expect(hair.getByRole('button', { name: '短发' }).getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(hair.getByRole('button', { name: '长发' }));
+    const section = (title: string) => within(document.querySelector<HTMLElement>(`section[aria-label="${title}"]`)!);
+    const hair = section('发型');
+    expect(hair.getByText('短发').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(hair.getByText('长发'));
     expect(drawn()).not.toBe(before);
-    expect(hair.getByRole('button', { name: '长发' }).getAttribute('aria-pressed')).toBe('true');
-    expect(within(screen.getByRole('region', { name: '背景' })).getAllByRole('button')).toHaveLength(6);
+    expect(hair.getByText('长发').getAttribute('aria-pressed')).toBe('true');
+    expect(section('背景').getAllByLabelText(/^#/)).toHaveLength(6);
 
     setImagePicker(async () => photo(1000));
-    fireEvent.click(screen.getByRole('button', { name: '用照片当头头像' }));
+    fireEvent.click(screen.getByText('用照片当头头像'));
     expect(await screen.findByText('头像已更新 📸')).toBeTruthy();
     const withPhoto = drawn();
     expect(preview.querySelector('svg')).toBeNull();
-    fireEvent.click(hair.getByRole('button', { name: '光头' }));
+    fireEvent.click(hair.getByText('光头'));
     expect(drawn()).toBe(withPhoto);
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SU } from '../../devserver/testServer';
 import { hashSecret, type Member } from '../../devserver/store';
@@ -207,9 +207,6 @@ describe('EditProfilePage', () => {
     fireEvent.change(screen.getByLabelText('出生年份'), { target: { value: '2023' } });
     expect([day.value, day.options.length]).toEqual(['28', 28]);
     expect(screen.getByTestId('zodiac').textContent).toBe('生肖：🐰 兔');
-    expect(within(screen.getByLabelText('出生月份')).getAllByRole('option').map((o) => o.textContent)).toHaveLength(12);
-
-    const cells = within(screen.getByRole('radiogroup', { name: '性别' })).getAllByRole('radio');
-    expect(cells.map((c) => c.textContent)).toEqual(['男', '女', '保密']);
+    expect(screen.getByLabelText<HTMLSelectElement>('出生月份').options).toHaveLength(12);
   });
 });

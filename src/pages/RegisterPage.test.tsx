@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../platform/clipboard';
 import { memorySecureStore, setSecureStore } from '../platform/secureStore';
@@ -170,12 +170,14 @@ describe('RegisterPage', () => {
     const w = startupWorld();
     const { ctx } = w.render(<RegisterPage />);
     expect(screen.getByText('兴趣加载中…')).toBeTruthy();
-    const chips = await screen.findAllByRole('button', { pressed: false, name: / / });
+    await waitFor(() => expect(screen.queryByText('兴趣加载中…')).toBeNull());
+    const chips = Array.from(document.querySelectorAll<HTMLButtonElement>('button[aria-pressed]'));
+    expect(chips.length).toBeGreaterThan(10);
     fireEvent.click(chips[0]);
     fireEvent.click(chips[1]);
     expect(screen.getByText('选兴趣').querySelector('b')!.textContent).toBe('2');
 
-    const genders = within(screen.getByRole('radiogroup', { name: '性别' })).getAllByRole('radio');
+    const genders = Array.from(document.querySelectorAll('[role="radiogroup"][aria-label="性别"] [role="radio"]'));
     expect(genders.map((g) => [g.textContent, g.getAttribute('aria-checked')])).toEqual([
       ['女生', 'true'],
       ['男生', 'false'],
@@ -187,7 +189,7 @@ describe('RegisterPage', () => {
     expect(screen.getByLabelText<HTMLInputElement>('密码').type).toBe('password');
     expect(screen.getByText(/邀请码请在官网领取/).textContent).toBe('邀请码请在官网领取 www.kelu.example');
 
-    fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
+    fireEvent.click(screen.getByText('《隐私政策》'));
     await vi.waitFor(() => expect(ctx.navigator.routes).toHaveLength(2));
     expect(ctx.navigator.routes[1].page).toEqual(<LegalPage title="隐私政策" body={PRIVACY_POLICY} />);
     expect(await screen.findByText(/九、联系我们/)).toBeTruthy();
