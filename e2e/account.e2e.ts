@@ -30,6 +30,8 @@ async function keySeenBy(url: string, reader: string, userId: number): Promise<s
 }
 
 test('a newcomer registers with KELU2026, gets the number, is reachable at once, and later resets the password', async ({ page, context, server }) => {
+  // A long road: registration, the key, a cold start, the reset and a sign-in.
+  test.setTimeout(60_000);
   await quietGuide(context, page);
   await page.goto(server.url);
   await page.getByText('去注册').click();
