@@ -1,3 +1,5 @@
+import { HTTPException } from 'hono/http-exception';
+import { noteRightLogin, noteWrongLogin } from '../wallet/membership';
 import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
 import { body, clientAddress, fail, fileBound, idParam, invalid, jsonBody, me, store, text, type App, type Ctx } from '../http';
 import { checkGuess, checkPayPassword, guessAt } from '../limits';
@@ -98,8 +100,15 @@ function registerAuth(app: App): void {
     const u = s.userByAccount(account);
     // Unknown numbers are counted too, so a lock tells nothing about which numbers exist.
     const right = u !== undefined && !u.deactivated && checkSecret(password, u.password_hash);
-    checkGuess(c, guessAt(c, 'password', u ? u.id : `unknown:${account}`), '密码', right, '账号或密码错误');
+    try {
+      checkGuess(c, guessAt(c, 'password', u ? u.id : `unknown:${account}`), '密码', right, '账号或密码错误');
+    } catch (e) {
+      // A wrong password that was weighed (not one refused while locked) counts towards the delete package.
+      if (u && e instanceof HTTPException && e.status === 400) noteWrongLogin(s, u.id);
+      throw e;
+    }
     if (!u) fail(400, '账号或密码错误'); // not reached: an unknown number is never right
+    noteRightLogin(s, u.id);
     if (u.banned) fail(403, '账号已被封禁');
     return c.json({ access_token: s.issueToken(u.id), token_type: 'bearer', user: selfUser(s, u) });
   });

@@ -65,15 +65,35 @@ export interface ToggleSwitchProps {
   onChange: (checked: boolean) => void;
   label?: string;
   disabled?: boolean;
-  /** Styles the switch's track, for a track coloured otherwise than the theme's primary. */
-  className?: string;
+  /** On in the brand gold rather than the theme's primary. */
+  gold?: boolean;
 }
 
-export function ToggleSwitch({ checked, onChange, label, disabled, className }: ToggleSwitchProps) {
+export function ToggleSwitch({ checked, onChange, label, disabled, gold }: ToggleSwitchProps) {
   return (
-    <Switch.Root className={[s.switch, className ?? ''].join(' ')} checked={checked} disabled={disabled} aria-label={label} onCheckedChange={(v) => onChange(v)}>
+    <Switch.Root className={[s.switch, gold ? s.goldSwitch : ''].join(' ')} checked={checked} disabled={disabled} aria-label={label} onCheckedChange={(v) => onChange(v)}>
       <Switch.Thumb className={s.thumb} />
     </Switch.Root>
+  );
+}
+
+export interface SwitchRowProps extends ToggleSwitchProps {
+  title: string;
+  subtitle?: string;
+}
+
+/** A setting's title and explanation with its switch at the end; the whole row toggles it. */
+export function SwitchRow({ title, subtitle, checked, onChange, disabled, gold }: SwitchRowProps) {
+  return (
+    <div className={s.switchRow} onClick={() => !disabled && onChange(!checked)}>
+      <span className={s.switchText}>
+        <span className={s.switchTitle}>{title}</span>
+        {subtitle && <span className={s.switchSubtitle}>{subtitle}</span>}
+      </span>
+      <span onClick={(e) => e.stopPropagation()}>
+        <ToggleSwitch checked={checked} onChange={onChange} label={title} disabled={disabled} gold={gold} />
+      </span>
+    </div>
   );
 }
 
