@@ -6,8 +6,7 @@ import { bool, int, type JsonMap } from '../services/json';
 import { CheckBox, Chip, ElevatedButton, SwitchRow } from '../theme/components';
 import { AppBar, errorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
-import { LoadFailed } from '../widgets/LoadFailed';
-import { LoadingState } from '../widgets/LoadingState';
+import { Loaded } from '../widgets/LoadFailed';
 import { ProgressRing } from '../widgets/ProgressRing';
 import a from './account.module.css';
 import s from './DeleteSettingsPage.module.css';
@@ -232,14 +231,14 @@ function Settings({ st }: { st: DeleteSettingsPageState }) {
 
 export function DeleteSettingsPage() {
   const st = useScreenState(() => new DeleteSettingsPageState());
-  let body;
-  if (st.loading) body = <LoadingState />;
-  else if (st.loadError !== null)
-    body = (
-      <div className={a.failed}>
-        <LoadFailed message={st.loadError} onRetry={() => void st.load()} />
-      </div>
-    );
-  else body = st.active ? <Settings st={st} /> : <Offer st={st} />;
-  return <Scaffold appBar={<AppBar title="隐私安全设置" />} body={body} />;
+  return (
+    <Scaffold
+      appBar={<AppBar title="隐私安全设置" />}
+      body={
+        <Loaded loading={st.loading} error={st.loadError} onRetry={() => void st.load()}>
+          {() => (st.active ? <Settings st={st} /> : <Offer st={st} />)}
+        </Loaded>
+      }
+    />
+  );
 }

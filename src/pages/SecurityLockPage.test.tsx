@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { E2eeService } from '../services/E2eeService';
@@ -76,5 +76,21 @@ describe('SecurityLockPage', () => {
     expect(chips.map((c) => c.textContent)).toEqual(UNLOCK_INTERVALS.map((c) => c.label));
     expect(chips.filter((c) => c.getAttribute('aria-pressed') === 'true')).toEqual([]);
     expect(screen.getByText('异地检测')).toBeTruthy();
+  });
+
+  it('shows why the settings could not be read, and loads them on "重试"', async () => {
+    const w = homeWorld();
+    const get = w.prefs.get.bind(w.prefs);
+    let broken = true;
+    w.prefs.get = async (key) => {
+      if (broken) throw new Error('存储不可用');
+      return get(key);
+    };
+    w.render(<SecurityLockPage />);
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('存储不可用')).toBeTruthy();
+    broken = false;
+    fireEvent.click(screen.getByText('重试'));
+    expect(await screen.findByText('解锁间隔')).toBeTruthy();
   });
 });

@@ -2,8 +2,7 @@ import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import { E2eeService } from '../services/E2eeService';
 import { Chip, ElevatedButton, SwitchRow } from '../theme/components';
 import { AppBar, errorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
-import { LoadFailed } from '../widgets/LoadFailed';
-import { LoadingState } from '../widgets/LoadingState';
+import { Loaded } from '../widgets/LoadFailed';
 import a from './account.module.css';
 import s from './SecurityLockPage.module.css';
 
@@ -84,36 +83,36 @@ export class SecurityLockPageState extends ScreenState<SecurityLockPageProps | u
 
 export function SecurityLockPage() {
   const st = useScreenState(() => new SecurityLockPageState());
-  let body;
-  if (st.loading) body = <LoadingState />;
-  else if (st.loadError !== null)
-    body = (
-      <div className={a.failed}>
-        <LoadFailed message={st.loadError} onRetry={() => void st.load()} />
+  const body = () => (
+    <div className={s.list}>
+      <section className={s.panel}>
+        <Icon d={lockIcon} size={28} className={s.lock} />
+        <p className={s.panelText}>{'私聊内容用端到端加密保护。设暗号后，进入私聊需输暗号解锁。\n\n下面可设置「多久输一次」以及是否开启「异地检测」。'}</p>
+      </section>
+      <h3 className={s.heading}>解锁间隔</h3>
+      <p className={s.note}>设置「多久」需要重新输一次暗号（单位：天）</p>
+      <div className={s.chips}>
+        {UNLOCK_INTERVALS.map((c) => (
+          <Chip key={c.days} selected={st.intervalDays === c.days} onClick={() => st.setIntervalDays(c.days)}>
+            {c.label}
+          </Chip>
+        ))}
       </div>
-    );
-  else
-    body = (
-      <div className={s.list}>
-        <section className={s.panel}>
-          <Icon d={lockIcon} size={28} className={s.lock} />
-          <p className={s.panelText}>{'私聊内容用端到端加密保护。设暗号后，进入私聊需输暗号解锁。\n\n下面可设置「多久输一次」以及是否开启「异地检测」。'}</p>
-        </section>
-        <h3 className={s.heading}>解锁间隔</h3>
-        <p className={s.note}>设置「多久」需要重新输一次暗号（单位：天）</p>
-        <div className={s.chips}>
-          {UNLOCK_INTERVALS.map((c) => (
-            <Chip key={c.days} selected={st.intervalDays === c.days} onClick={() => st.setIntervalDays(c.days)}>
-              {c.label}
-            </Chip>
-          ))}
-        </div>
-        <hr className={a.divider} />
-        <SwitchRow title="异地检测" subtitle="网络 IP 变化时，要求重新输暗号（换网络/换设备时更安全）" checked={st.checkIp} onChange={(v) => st.setCheckIp(v)} gold />
-        <ElevatedButton block className={s.save} onClick={() => void st.save()}>
-          保存设置
-        </ElevatedButton>
-      </div>
-    );
-  return <Scaffold appBar={<AppBar title="私聊安全锁" />} body={body} />;
+      <hr className={a.divider} />
+      <SwitchRow title="异地检测" subtitle="网络 IP 变化时，要求重新输暗号（换网络/换设备时更安全）" checked={st.checkIp} onChange={(v) => st.setCheckIp(v)} gold />
+      <ElevatedButton block className={s.save} onClick={() => void st.save()}>
+        保存设置
+      </ElevatedButton>
+    </div>
+  );
+  return (
+    <Scaffold
+      appBar={<AppBar title="私聊安全锁" />}
+      body={
+        <Loaded loading={st.loading} error={st.loadError} onRetry={() => void st.load()}>
+          {body}
+        </Loaded>
+      }
+    />
+  );
 }
