@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { TextButton } from '../theme/components';
+import { ElevatedButton, TextButton } from '../theme/components';
+import { cx } from './cx';
 import type { ScreenContext } from './context';
 import { useOverlayTitleId } from './OverlayLayer';
 import s from './overlays.module.css';
@@ -64,12 +65,14 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** Shows the confirm button in the error colour. */
   destructive?: boolean;
+  /** Draws the confirm button filled (gold, or red when destructive) rather than as text. */
+  filled?: boolean;
 }
 
 /** True only when the confirm button was pressed. */
 export async function confirm(
   ctx: ScreenContext,
-  { title, content, confirmText = '确定', cancelText = '取消', destructive = false }: ConfirmOptions,
+  { title, content, confirmText = '确定', cancelText = '取消', destructive = false, filled = false }: ConfirmOptions,
 ): Promise<boolean> {
   const result = await showDialog<boolean>(ctx, (close) => (
     <AlertDialog
@@ -78,9 +81,15 @@ export async function confirm(
       actions={
         <>
           <TextButton onClick={() => close(false)}>{cancelText}</TextButton>
-          <TextButton className={destructive ? s.destructive : undefined} onClick={() => close(true)}>
-            {confirmText}
-          </TextButton>
+          {filled ? (
+            <ElevatedButton className={cx(s.filledAction, destructive && s.filledDanger)} onClick={() => close(true)}>
+              {confirmText}
+            </ElevatedButton>
+          ) : (
+            <TextButton className={destructive ? s.destructive : undefined} onClick={() => close(true)}>
+              {confirmText}
+            </TextButton>
+          )}
         </>
       }
     />
