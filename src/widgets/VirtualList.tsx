@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import s from './VirtualList.module.css';
 
 // A long list that renders only the rows near the viewport of its scroll container. Rows are
@@ -14,8 +14,12 @@ export interface VirtualListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => ListKey;
   renderItem: (item: T, index: number) => ReactNode;
-  /** The element that scrolls: the list may sit inside it after other content. */
-  scrollRef: RefObject<HTMLElement | null>;
+  /**
+   * The element that scrolls (the list may sit inside it after other content). Handed over once
+   * it is in the page, from a callback ref into state: an element around the list gets its ref
+   * only after the list's own effects have run.
+   */
+  scrollElement: HTMLElement | null;
   /** A row's height before it is measured. */
   estimateSize: number;
   paddingStart?: number;
@@ -23,11 +27,11 @@ export interface VirtualListProps<T> {
   className?: string;
 }
 
-export function VirtualList<T>({ items, itemKey, renderItem, scrollRef, estimateSize, paddingStart = 0, paddingEnd = 0, className }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, estimateSize, paddingStart = 0, paddingEnd = 0, className }: VirtualListProps<T>) {
   const getItemKey = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
   const v = useVirtualizer<HTMLElement, HTMLDivElement, ListKey>({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
     getItemKey,
     paddingStart,
@@ -41,7 +45,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollRef, estimate
   // The row at the top of the viewport and how far it has scrolled past, kept as the member scrolls.
   const anchor = useRef<{ key: ListKey; past: number } | null>(null);
   useEffect(() => {
-    const el = scrollRef.current;
+    const el = scrollElement;
     if (!el) return;
     const note = () => {
       const item = v.getVirtualItemForOffset(el.scrollTop);
@@ -50,19 +54,19 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollRef, estimate
     note();
     el.addEventListener('scroll', note, { passive: true });
     return () => el.removeEventListener('scroll', note);
-  }, [scrollRef, v]);
+  }, [scrollElement, v]);
 
   const shown = useRef(items);
   useLayoutEffect(() => {
     if (shown.current === items) return;
     shown.current = items;
-    const el = scrollRef.current;
+    const el = scrollElement;
     const a = anchor.current;
     if (!el || !a || el.scrollTop <= 0) return;
     const i = items.findIndex((item) => itemKey(item) === a.key);
     const start = i < 0 ? undefined : v.measurementsCache[i]?.start;
     if (start !== undefined && Math.abs(start + a.past - el.scrollTop) >= 1) el.scrollTop = start + a.past;
-  }, [items, itemKey, scrollRef, v]);
+  }, [items, itemKey, scrollElement, v]);
 
   return (
     <div ref={v.containerRef} className={className ? `${s.list} ${className}` : s.list}>

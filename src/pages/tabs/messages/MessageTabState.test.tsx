@@ -128,19 +128,19 @@ describe('MessageTabState.load', () => {
   });
 
   it.each([
-    ['the chats as an object', { conversations: { rows: [] } }],
-    ['a notice that is no object', { notifications: [1] }],
-    ['a count as text', { unread: { dm: '3' } }],
-    ['a count that is no whole number', { unread: { group: 1.5 } }],
-    ['a server error', { groups: new Response(JSON.stringify({ detail: '服务器维护中' }), { status: 503 }) }],
-  ])('keeps the lists and counts and says what went wrong on %s', async (_n, bad) => {
+    ['the chats as an object', { conversations: { rows: [] } }, undefined],
+    ['a notice that is no object', { notifications: [1] }, undefined],
+    ['a count as text', { unread: { dm: '3' } }, undefined],
+    ['a count that is no whole number', { unread: { group: 1.5 } }, undefined],
+    ['a server error', { groups: new Response(JSON.stringify({ detail: '服务器维护中' }), { status: 503 }) }, '服务器维护中'],
+  ])('keeps the lists and counts and says what went wrong on %s', async (_n, bad: Replies, text) => {
     const { w, t } = await messageTab({ replies: { conversations: [conv(1, null)], groups: [], notifications: [], unread: { dm: 1 } } });
     answer(w, { conversations: [conv(1, null), conv(2, null)], groups: [], notifications: [], unread: { dm: 9 }, ...bad });
     await t.state.load();
     expect([t.state.conversations.length, t.state.dmUnread, t.state.loading]).toEqual([1, 1, false]);
     expect(t.snacks).toHaveLength(1);
     expect(t.snacks[0]).toMatchObject({ duration: 1500, behavior: 'floating' });
-    if (bad.groups) expect(t.snackTexts[0]).toBe('服务器维护中');
+    if (text !== undefined) expect(t.snackTexts[0]).toBe(text);
   });
 
   it('reloads quietly every 15 s from start-up until it is disposed, and hands the home screen its handle meanwhile', async () => {

@@ -1,5 +1,5 @@
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { DEFAULT_AVATAR_URL } from '../../../assets';
 import type { JsonMap } from '../../../services/json';
 import { Icon, PullToRefresh, symbolPath } from '../../../ui';
@@ -109,16 +109,16 @@ interface RowListProps {
 
 /** A page of rows: the ring while loading, the placeholder when empty, else the rows under pull-to-refresh. */
 const RowList = memo(function RowList({ st, rows, loading, rowKey, Item, empty }: RowListProps) {
-  const scroll = useRef<HTMLDivElement>(null);
+  const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
   if (loading) return <LoadingState />;
   if (rows.length === 0) return <EmptyState picture={DEFAULT_AVATAR_URL} title={empty.title} subtitle={empty.subtitle} />;
   const last = rows.length - 1;
   return (
-    <PullToRefresh ref={scroll} onRefresh={() => st.load()}>
+    <PullToRefresh ref={setScroll} onRefresh={() => st.load()}>
       <VirtualList
         items={rows}
         itemKey={rowKey}
-        scrollRef={scroll}
+        scrollElement={scroll}
         estimateSize={ROW_ESTIMATE}
         paddingStart={8}
         paddingEnd={20}
