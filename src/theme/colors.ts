@@ -111,6 +111,9 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--chip-silver': 'rgb(208 212 218 / 0.9)',
     '--chip-pale-gold': 'rgb(245 230 186 / 0.9)',
     '--chip-ink': '#4A3415',
+    // On the white chip, in both modes.
+    '--chip-white-ink': PALETTE.textMain[0],
+    '--verified': '#1E88E5',
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],

@@ -15,6 +15,8 @@ export interface BottomSheetOptions {
   isDismissible?: boolean;
   /** Lets the sheet grow to 90% of the screen instead of 9/16. */
   isScrollControlled?: boolean;
+  /** A transparent sheet: its content draws its own card. */
+  bare?: boolean;
 }
 
 /** Opens a centred dialog; resolves with what `close` is called with. */
@@ -30,9 +32,9 @@ export function showDialog<T = unknown>(
 export function showModalBottomSheet<T = unknown>(
   ctx: ScreenContext,
   builder: (close: (value?: T) => void) => ReactNode,
-  { isDismissible = true, isScrollControlled = false }: BottomSheetOptions = {},
+  { isDismissible = true, isScrollControlled = false, bare = false }: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return ctx.overlays.open<T>('sheet', builder, { dismissible: isDismissible, scrollControlled: isScrollControlled });
+  return ctx.overlays.open<T>('sheet', builder, { dismissible: isDismissible, scrollControlled: isScrollControlled, bare });
 }
 
 export interface AlertDialogProps {
