@@ -71,7 +71,7 @@ test('a demo member sees the six tabs, and a message from another member shows o
   await page.getByRole('tab', { name: '提醒' }).click();
   await expect(page.locator('[data-tab="5"]').getByRole('heading', { name: '🔔 一键提醒' })).toBeVisible();
   await page.getByRole('tab', { name: /消息/ }).click();
-  await expect(page.locator('[data-tab="2"]').getByText('敬请期待')).toBeVisible();
+  await expect(page.locator('[data-tab="2"]').getByRole('tablist', { name: '消息分类' })).toBeVisible();
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('home-nickname')).toBeVisible();
   await shootMe(page, 'light');
