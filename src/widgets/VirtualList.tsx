@@ -20,8 +20,8 @@ export interface VirtualListProps<T> {
    * only after the list's own effects have run.
    */
   scrollElement: HTMLElement | null;
-  /** A row's height before it is measured. */
-  estimateSize: number;
+  /** A row's height before it is measured; the closer, the less the list moves when it is. */
+  estimateSize: (item: T) => number;
   paddingStart?: number;
   paddingEnd?: number;
   className?: string;
@@ -32,14 +32,15 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
   const v = useVirtualizer<HTMLElement, HTMLDivElement, ListKey>({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
+    estimateSize: (i) => estimateSize(items[i]),
     getItemKey,
     paddingStart,
     paddingEnd,
     overscan: 6,
     // Scrolling moves the rows without rendering them again; only rows coming into view render.
     directDomUpdates: true,
-    useFlushSync: false,
+    // Top, not transform: a layer per row costs more than it saves where compositing is in software.
+    directDomUpdatesMode: 'position',
   });
 
   // The row at the top of the viewport and how far it has scrolled past, kept as the member scrolls.
@@ -47,9 +48,11 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
   useEffect(() => {
     const el = scrollElement;
     if (!el) return;
+    // The virtualizer's own offset: reading the element's would force a layout on every scroll.
     const note = () => {
-      const item = v.getVirtualItemForOffset(el.scrollTop);
-      anchor.current = item ? { key: item.key, past: el.scrollTop - item.start } : null;
+      const offset = v.scrollOffset ?? 0;
+      const item = v.getVirtualItemForOffset(offset);
+      anchor.current = item ? { key: item.key, past: offset - item.start } : null;
     };
     note();
     el.addEventListener('scroll', note, { passive: true });

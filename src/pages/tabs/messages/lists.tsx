@@ -17,8 +17,8 @@ const chevronIcon = symbolPath(chevronSvg);
 
 const NAME_STYLE = { fontSize: rem(13), fontWeight: 600, color: 'var(--text-main)' } as const;
 
-/** A row's estimated height before it is measured. */
-const ROW_ESTIMATE = 76;
+/** A row's height at the default text size: one title line, or two with the public number. */
+const rowEstimate = (row: JsonMap) => (textOr(row, 'kelu_no') === '' ? 73 : 86);
 
 interface ListCardProps {
   avatar: ReactNode;
@@ -114,12 +114,12 @@ const RowList = memo(function RowList({ st, rows, loading, rowKey, Item, empty }
   if (rows.length === 0) return <EmptyState picture={DEFAULT_AVATAR_URL} title={empty.title} subtitle={empty.subtitle} />;
   const last = rows.length - 1;
   return (
-    <PullToRefresh ref={setScroll} onRefresh={() => st.load()}>
+    <PullToRefresh ref={setScroll} className={s.listScroll} onRefresh={() => st.load()}>
       <VirtualList
         items={rows}
         itemKey={rowKey}
         scrollElement={scroll}
-        estimateSize={ROW_ESTIMATE}
+        estimateSize={rowEstimate}
         paddingStart={8}
         paddingEnd={20}
         renderItem={(row, i) => <Item st={st} row={row} divider={i < last} />}
