@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
-import { addNotification, notificationsState } from '../devserver/notifications/state';
-import type { Store } from '../devserver/store';
+import { addNotification } from '../devserver/notifications/state';
 import { apiAs } from './api';
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { clearUnread, quietGuide, signIn } from './member';
 
 // The Messages tab between members: what B sends reaches A's pills, lists and notices.
 
@@ -12,15 +11,6 @@ const SCREENS = 'reports/screens';
 const SU = { account: '12345678', id: 4 };
 const CHEN = { account: '66666666', id: 3 };
 const WANG = { account: '20242024', id: 5 };
-
-/** Everything the member has is read, so what B sends is all that counts. */
-function clearUnread(store: Store, userId: number): void {
-  for (const m of store.messages) if (m.receiver_id === userId) m.is_read = true;
-  for (const n of notificationsState(store).notifications) if (n.user_id === userId) n.is_read = true;
-  const groups = groupsState(store);
-  const last = Math.max(0, ...groups.messages.map((m) => m.id));
-  for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: new RegExp(`^${name}`) });
 const panel = (page: Page, i: number) => page.locator('[data-tab="2"] [role="tabpanel"]').nth(i);
