@@ -38,7 +38,9 @@ export const NotiItem = memo(function NotiItem({ st, n }: { st: MessageTabState;
         </span>
         <span className={s.notiText}>
           <bdi className={unread ? s.notiTitleUnread : s.notiTitle}>{title}</bdi>
-          <bdi className={s.notiContent}>{textOr(n, 'content')}</bdi>
+          <bdi className={s.notiContent} data-ellipsis="">
+            {textOr(n, 'content')}
+          </bdi>
           <span className={s.notiTime}>{timeAgo(n.created_at)}</span>
         </span>
       </button>

@@ -38,7 +38,9 @@ function ListCard({ avatar, title, subtitle, unread, divider, onTap }: ListCardP
         <span className={s.rowAvatar}>{avatar}</span>
         <span className={s.rowText}>
           <span className={s.rowTitle}>{title}</span>
-          <bdi className={unread > 0 ? s.subtitleUnread : s.subtitle}>{subtitle}</bdi>
+          <bdi className={unread > 0 ? s.subtitleUnread : s.subtitle} data-ellipsis="">
+            {subtitle}
+          </bdi>
         </span>
         {unread > 0 ? (
           <span className={s.count} aria-label={`${unread} 条未读`}>
