@@ -39,7 +39,7 @@ test('the pay password is set, refused with a wrong old one in the server’s wo
   await expect(page.getByText('支付密码修改成功')).toBeVisible();
   await expect(top(page).getByLabel('旧支付密码')).toHaveValue('');
   // The new one is the one the server now holds.
-  expect(checkSecret('246802', server.store.userByAccount('12345678')!.pay_password_hash!)).toBe(true);
+  expect(checkSecret('246802', server.store.userByAccount('12345678')!.pay_password_hash)).toBe(true);
 });
 
 test('the lock interval set to every entry survives a reload', async ({ page, context, server }) => {
