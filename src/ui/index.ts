@@ -12,8 +12,8 @@ export type { AlertDialogProps, BottomSheetOptions, ConfirmOptions, DialogOption
 export { SnackMessenger } from './SnackMessenger';
 export type { SnackBarAction, SnackBarOptions, ToastOptions } from './SnackMessenger';
 export { errorText } from './errorText';
-export { AppBar, Scaffold } from './Scaffold';
-export type { AppBarProps, ScaffoldProps } from './Scaffold';
+export { AppBar, AppBarAction, Scaffold } from './Scaffold';
+export type { AppBarActionProps, AppBarProps, ScaffoldProps } from './Scaffold';
 export { PullToRefresh } from './PullToRefresh';
 export type { PullToRefreshProps } from './PullToRefresh';
 export { ARROW_BACK, Icon, symbolPath } from './Icon';
