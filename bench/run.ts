@@ -11,6 +11,7 @@ import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchPet } from './pet.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -139,6 +140,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();

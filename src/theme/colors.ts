@@ -36,25 +36,6 @@ const CARD_GRADIENT = [
   ['#1E2329', '#161A1E'],
 ] as const;
 
-/** The pet screens' own colours, the same in both modes: they sit on the duck's dark nest. */
-const PET_VARIABLES = {
-  // The three interactions, and the needs they feed: satiety, mood and energy.
-  '--pet-feed': '#C9782F',
-  '--pet-pet': '#D0657A',
-  '--pet-play': '#3A5A7A',
-  '--pet-nest-top': '#2A2110',
-  '--pet-nest-bottom': '#1E1A12',
-  '--pet-skill-track': '#3A332A',
-  '--pet-chip': '#E8883A',
-  '--pet-warn': '#E6A23C',
-  '--pet-note': '#9A9488',
-  '--souvenir-legendary': '#7A5C6E',
-  '--souvenir-rare': '#3A5A7A',
-  '--souvenir-normal': '#9A9488',
-  '--souvenir-missing': '#BBB2A6',
-  '--souvenir-header-top': '#3A2E16',
-} as const;
-
 let mode: AppThemeMode = AppThemeMode.light;
 const pick = (pair: readonly [string, string]) => pair[mode === AppThemeMode.dark ? 1 : 0];
 
@@ -120,7 +101,6 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
     '--input-border': ['#D8C89A', '#8A7340'][i],
-    ...PET_VARIABLES,
   };
 }
 

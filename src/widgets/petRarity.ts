@@ -1,3 +1,4 @@
+import '../theme/pet.css';
 // The two rarity lists of the pet: the duck's own (four levels) and its souvenirs' (three, no
 // epic). Any value a list does not know reads as its normal level.
 

@@ -10,6 +10,7 @@ import { InteractSection, SkillSection } from './interact';
 import { SignInCard, StatusSection } from './needs';
 import { NestCard } from './nest';
 import { PetHomePageState } from './PetHomePageState';
+import '../../theme/pet.css';
 import s from './pet.module.css';
 
 const editIcon = symbolPath(editSvg);

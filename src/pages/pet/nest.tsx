@@ -22,7 +22,7 @@ export function zodiacTag(zodiac: string): string {
 export function NestCard({ pet, action, onPet, onRarity }: NestCardProps) {
   const rarity = PetRarity.text(pet.rarity);
   return (
-    <section className={s.nest} aria-label="鸭窝">
+    <section className={s.nest} aria-label="鸭窝" data-testid="pet-nest">
       <div className={s.namePlate} data-testid="pet-name">
         <bdi>{pet.name}</bdi>
       </div>
