@@ -1,5 +1,5 @@
 import { ApiException, ApiService } from '../../services/api';
-import { bool, num, str, type JsonMap } from '../../services/json';
+import { bool, text, type JsonMap } from '../../services/json';
 import { Pet } from '../../services/records';
 import { errorText, ScreenState, showDialog } from '../../ui';
 import { RenameDialog } from './RenameDialog';
@@ -9,10 +9,8 @@ export type PetAction = 'feed' | 'pet' | 'play';
 /** How long the duck keeps playing an interaction after its reply. */
 export const ACTION_LINGER_MS = 1200;
 
-/** The text form of a reply's figure, as the server sent it. */
-function figure(m: JsonMap, key: string): string {
-  return str(m, key, String(num(m, key)));
-}
+/** A reply's figure as the server sent it. */
+const figure = (m: JsonMap, key: string) => text(m, key, '0');
 
 /** The pet screen "鸭窝": the duck, its needs and everything done with it. */
 export class PetHomePageState extends ScreenState {
