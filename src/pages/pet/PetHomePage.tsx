@@ -6,12 +6,14 @@ import { AppBar, AppBarAction, Scaffold, symbolPath, useScreenState } from '../.
 import { cx } from '../../ui/cx';
 import { LoadingState } from '../../widgets/LoadingState';
 import { PetDuck } from '../../widgets/PetDuck';
+import { EvolveCard } from './evolve';
 import { InteractSection, SkillSection } from './interact';
 import { SignInCard, StatusSection } from './needs';
 import { NestCard } from './nest';
 import { PetHomePageState } from './PetHomePageState';
 import '../../theme/pet.css';
 import s from './pet.module.css';
+import { TravelCard } from './travel';
 
 const editIcon = symbolPath(editSvg);
 
@@ -43,9 +45,10 @@ function PetBody({ st }: { st: PetHomePageState }) {
   if (pet.stage === 'egg') return <HatchView hatching={st.interacting} onHatch={() => void st.hatch()} />;
   return (
     <div className={s.column} style={{ '--card-shadow': KeluTheme.softShadow() } as CSSProperties}>
-      <NestCard pet={pet} action={st.action} onPet={() => void st.interact('pet')} />
+      <NestCard pet={pet} action={st.action} onPet={() => void st.interact('pet')} onRarity={() => void st.openRarity(pet)} />
       <SignInCard pet={pet} signingIn={st.signingIn} onSignIn={() => void st.signIn()} />
-      {/* The travel card, then the evolution card. */}
+      <TravelCard status={st.travel} starting={st.startingTravel} onStart={() => void st.startTravel()} onBook={() => st.openSouvenirBook()} />
+      <EvolveCard status={st.evolve} onStart={(preview) => void st.openEvolve(pet, preview)} onBoost={(evolution) => void st.openEvolveBoost(pet, evolution)} />
       <StatusSection pet={pet} />
       <SkillSection pet={pet} tip={st.skillTip} onUse={() => void st.useSkill()} />
       <InteractSection pet={pet} onInteract={(a) => void st.interact(a)} />

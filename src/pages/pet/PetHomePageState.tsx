@@ -1,8 +1,15 @@
 import { ApiException, ApiService } from '../../services/api';
-import { bool, text, type JsonMap } from '../../services/json';
+import { bool, str, text, type JsonMap } from '../../services/json';
 import { Pet } from '../../services/records';
 import { errorText, ScreenState, showDialog } from '../../ui';
+import { lazyView } from '../lazyView';
+import { BoostDialog } from './BoostDialog';
+import type { Stones } from './evolve';
+import { EvolveDialog } from './EvolveDialog';
+import { RarityDialog, readRarityInfo, RerollResultDialog } from './RarityDialog';
 import { RenameDialog } from './RenameDialog';
+
+const SouvenirBookPage = lazyView(() => import('../SouvenirBookPage').then((m) => m.SouvenirBookPage));
 
 export type PetAction = 'feed' | 'pet' | 'play';
 
@@ -168,6 +175,95 @@ export class PetHomePageState extends ScreenState {
     } finally {
       this.setState(() => (this.usingSkill = false));
     }
+  }
+
+  async openEvolve(pet: Pet, preview: JsonMap | null): Promise<void> {
+    const stones = await this.guard(showDialog<Stones>(this.context, (close) => <EvolveDialog pet={pet} preview={preview} close={close} />));
+    if (stones) await this.confirmEvolve(stones.n, stones.g, stones.d);
+  }
+
+  async openEvolveBoost(pet: Pet, evolution: JsonMap | null): Promise<void> {
+    const stones = await this.guard(showDialog<Stones>(this.context, (close) => <BoostDialog pet={pet} evolution={evolution} close={close} />));
+    if (stones) await this.confirmBoost(stones.n, stones.g, stones.d);
+  }
+
+  confirmEvolve(n: number, g: number, d: number): Promise<void> {
+    return this.requestEvolve(() => ApiService.evolveStartStones(n, g, d), (rate) => `进化开始！成功率 ${rate}%，24 小时后揭晓 🧬`, '进化失败，稍后再试');
+  }
+
+  confirmBoost(n: number, g: number, d: number): Promise<void> {
+    return this.requestEvolve(() => ApiService.evolveBoostStones(n, g, d), (rate) => `成功率提升到 ${rate}% 💎`, '操作失败，稍后再试');
+  }
+
+  /** Starting and boosting share one flag; the reply's pet is kept, its rate told and the status read again. */
+  private async requestEvolve(send: () => Promise<JsonMap>, told: (rate: string) => string, failed: string): Promise<void> {
+    if (this.requestingEvolve) return;
+    this.setState(() => (this.requestingEvolve = true));
+    try {
+      const reply = await this.guard(send());
+      const pet = Pet.fromJson(reply.pet);
+      this.setState(() => (this.pet = pet));
+      this.toast(told(figure(reply, 'success_rate')));
+      void this.loadEvolve();
+    } catch (e) {
+      this.toast(e instanceof ApiException ? e.message : failed);
+    } finally {
+      this.setState(() => (this.requestingEvolve = false));
+    }
+  }
+
+  async startTravel(): Promise<void> {
+    if (this.startingTravel) return;
+    this.setState(() => (this.startingTravel = true));
+    try {
+      const reply = await this.guard(ApiService.startTravel());
+      const pet = Pet.fromJson(reply.pet);
+      // The trip shown at once; its end is read by the next load of the screen.
+      this.setState(() => {
+        this.pet = pet;
+        this.travel = { traveling: true, current: reply.travel ?? null, returned: null };
+      });
+      this.toast(`${pet.name} 出门玩啦，等它回来 🧳`);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.toast(e.message);
+        void this.loadTravel();
+      } else {
+        this.toast('出门失败，稍后再试');
+      }
+    } finally {
+      this.setState(() => (this.startingTravel = false));
+    }
+  }
+
+  openSouvenirBook(): void {
+    void this.context.navigator.push(<SouvenirBookPage />);
+  }
+
+  /** Shown once the info has answered; "换蛋" closes it and rerolls at once, as it states the cost. */
+  async openRarity(pet: Pet): Promise<void> {
+    let info: ReturnType<typeof readRarityInfo> | null = null;
+    let error: string | null = null;
+    try {
+      info = readRarityInfo(await this.guard(ApiService.petRarityInfo()), pet.rarity);
+    } catch (e) {
+      error = errorText(e);
+    }
+    const reroll = await this.guard(showDialog<boolean>(this.context, (close) => <RarityDialog info={info} error={error} close={close} />));
+    if (reroll === true) await this.doReroll();
+  }
+
+  async doReroll(): Promise<void> {
+    try {
+      const reply = await this.guard(ApiService.petReroll());
+      const emoji = str(reply, 'emoji');
+      const rarity = str(reply, 'final_rarity');
+      await this.guard(showDialog<void>(this.context, (close) => <RerollResultDialog emoji={emoji} rarity={rarity} close={() => close()} />));
+    } catch (e) {
+      this.toast(errorText(e));
+      return;
+    }
+    await this.load();
   }
 
   /** The skill's drop rate in per cent at a level. */
