@@ -10,6 +10,7 @@ import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
 import { benchStartup } from './startup.bench';
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
     rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
