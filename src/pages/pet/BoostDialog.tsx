@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../services/json';
 import type { Pet } from '../../services/records';
 import { TextButton } from '../../theme/components';
-import { AlertDialog } from '../../ui';
+import { AlertDialog, FilledAction } from '../../ui';
 import { boostRates, type Stones } from './evolve';
 import { RateRow, StoneRows, useStones } from './stones';
 import s from './pet.module.css';
@@ -37,9 +37,9 @@ export function BoostDialog({ pet, evolution, close }: BoostDialogProps) {
       actions={
         <>
           <TextButton onClick={() => close()}>取消</TextButton>
-          <button type="button" className={s.goldButton} disabled={!chosen} onClick={() => close(stones)}>
+          <FilledAction disabled={!chosen} onClick={() => close(stones)}>
             {chosen ? '追加提升' : '选择进化石'}
-          </button>
+          </FilledAction>
         </>
       }
     />

@@ -1,7 +1,7 @@
 import { int, str, type JsonMap } from '../../services/json';
 import type { Pet } from '../../services/records';
 import { TextButton } from '../../theme/components';
-import { AlertDialog } from '../../ui';
+import { AlertDialog, FilledAction } from '../../ui';
 import { startRates, type Stones } from './evolve';
 import { RateRow, StoneRows, useStones } from './stones';
 import s from './pet.module.css';
@@ -39,9 +39,9 @@ export function EvolveDialog({ pet, preview, close }: EvolveDialogProps) {
       actions={
         <>
           <TextButton onClick={() => close()}>再想想</TextButton>
-          <button type="button" className={s.goldButton} onClick={() => close(stones)}>
+          <FilledAction onClick={() => close(stones)}>
             开始进化
-          </button>
+          </FilledAction>
         </>
       }
     />

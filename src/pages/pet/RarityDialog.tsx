@@ -1,7 +1,7 @@
 import { fmtPoints } from '../../services/api';
 import { mapList, num, str, text, type JsonMap } from '../../services/json';
 import { TextButton } from '../../theme/components';
-import { AlertDialog } from '../../ui';
+import { AlertDialog, FilledAction } from '../../ui';
 import { PetRarity } from '../../widgets/petRarity';
 import { RateRow } from './stones';
 import s from './pet.module.css';
@@ -52,9 +52,9 @@ export function RarityDialog({ info, error, close }: RarityDialogProps) {
         <>
           <TextButton onClick={() => close()}>关闭</TextButton>
           {error === null && info !== null && (
-            <button type="button" className={s.goldButton} onClick={() => close(true)}>
+            <FilledAction onClick={() => close(true)}>
               换蛋
-            </button>
+            </FilledAction>
           )}
         </>
       }
