@@ -1,47 +1,18 @@
 import type { Page } from '@playwright/test';
-import type { Store } from '../devserver/store';
-import { walletState, type PetRow } from '../devserver/wallet/state';
+import type { PetRow } from '../devserver/wallet/state';
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { signIn } from './member';
+import { CHEN, duckPixel, enterPet, openPet, petOf, SHOTS, toast } from './pet';
 
 // The pet screen "鸭窝" as a member finds it from the Me tab, against the local server.
 
-const SHOTS = 'reports/pet';
-const CHEN = 3;
 const SU = 4;
 
-async function openPet(page: Page) {
-  await page.getByText('🦆 鸭窝', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '鸭窝', exact: true })).toBeVisible();
-}
-
-async function enter(page: Page, url: string, account: string, dark = false) {
-  await quietGuide(page.context(), page);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(url);
-  await signIn(page, account);
-  await openPet(page);
-}
-
-const petOf = (store: Store, id: number): PetRow => walletState(store).pets.get(id)!;
-const toast = (page: Page) => page.getByRole('status');
 /** The pet page's scrolling body. */
 const body = (page: Page) => page.locator('[data-route]:not([aria-hidden]) main');
 
-/** The colour of one device pixel of the nest duck's canvas, at (x, y) of its box. */
-function duckPixel(page: Page, x: number, y: number): Promise<string> {
-  return page.locator('[data-testid="pet-nest"] canvas').evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const ratio = canvas.width / canvas.clientWidth;
-      const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
-      return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
-    },
-    [x, y],
-  );
-}
-
 test('a new member hatches the egg, signs in for food, renames the duck and reads its status', async ({ page, server }) => {
-  await enter(page, server.url, '12345678');
+  await enterPet(page, server.url, '12345678');
   await expect(page.getByText('一颗待孵化的蛋')).toBeVisible();
   await expect(page.getByRole('button', { name: '起名' })).toBeVisible();
   await expect(page.getByLabel('每日签到')).toHaveCount(0);
@@ -86,30 +57,28 @@ test('feeding twice quickly sends one interaction while the duck chews; the skil
   page.on('request', (r) => {
     if (r.url().includes('/api/pet/interact')) sent.push(r.postData() ?? '');
   });
-  await enter(page, server.url, '66666666');
+  await enterPet(page, server.url, '66666666');
   const feeds = petOf(server.store, CHEN).feeds;
   const feed = page.getByRole('button', { name: '喂食' });
-  await feed.scrollIntoViewIfNeeded();
-  await feed.dblclick();
-  await expect(toast(page)).toHaveText('阿默吃得津津有味 🍽');
-  expect(sent).toEqual(['{"action":"feed"}']);
-  expect(petOf(server.store, CHEN).feeds).toBe(feeds + 1);
-  await feed.click();
-  await page.waitForTimeout(200);
-  expect(sent).toHaveLength(1);
-
+  // Two taps in a row, with the duck in sight (the duck paints nothing while scrolled away).
+  await page.getByTestId('pet-nest').scrollIntoViewIfNeeded();
+  await feed.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
   // The beak opens to 0.16 S only while it chews: just below its resting edge (mood 80 keeps
   // it at 0.12 S), the tall box of 200 shows beak, then head, then beak again.
-  await page.waitForTimeout(1300);
-  await page.getByTestId('pet-nest').scrollIntoViewIfNeeded();
   const seen = new Set<string>();
-  await feed.click();
   for (let i = 0; i < 12; i++) {
     seen.add(await duckPixel(page, 100, 60 + 102.4));
     await page.waitForTimeout(80);
   }
   expect(seen).toContain('#FF8A3D');
   expect(seen).toContain('#FFD35A');
+  await expect(toast(page)).toHaveText('阿默吃得津津有味 🍽');
+  expect(sent).toEqual(['{"action":"feed"}']);
+  expect(petOf(server.store, CHEN).feeds).toBe(feeds + 1);
+
   await page.waitForTimeout(1400);
   const idle = new Set<string>();
   for (let i = 0; i < 8; i++) {
@@ -131,7 +100,7 @@ test('when the pet cannot be read the error card shows, and "重试" recovers', 
   await page.route('**/api/pet', (route) =>
     fail ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '鸭窝维护中' }) }) : route.continue(),
   );
-  await enter(page, server.url, '66666666');
+  await enterPet(page, server.url, '66666666');
   await expect(page.getByText('加载鸭窝失败')).toBeVisible();
   await expect(page.getByText('鸭窝维护中')).toBeVisible();
   await page.waitForTimeout(300);
@@ -155,7 +124,7 @@ for (const dark of [false, true]) {
   const mode = dark ? 'dark' : 'light';
   test(`screenshots of every form in its nest and of the whole screen, ${mode}`, async ({ page, server }) => {
     Object.assign(petOf(server.store, CHEN), { zodiac: '', rarity: 'legendary' });
-    await enter(page, server.url, '66666666', dark);
+    await enterPet(page, server.url, '66666666', dark);
     for (const [stage, branch] of FORMS) {
       Object.assign(petOf(server.store, CHEN), { stage, branch });
       await page.goBack();

@@ -1,37 +1,18 @@
 import type { Page } from '@playwright/test';
-import type { Store } from '../devserver/store';
 import { SOUVENIRS } from '../devserver/wallet/pet';
-import { walletState, type PetRow } from '../devserver/wallet/state';
+import { walletState } from '../devserver/wallet/state';
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { CHEN, duckPixel, enterPet, openPet, petOf, SHOTS, toast } from './pet';
 
 // The duck's evolution, trips, souvenir book and rarity reroll, against the local server. Its
 // trips and evolutions end by the clock: the tests move an end into the past in the store.
 
-const SHOTS = 'reports/pet';
-const CHEN = 3;
-
-const petOf = (store: Store, id = CHEN): PetRow => walletState(store).pets.get(id)!;
-const toast = (page: Page) => page.getByRole('status');
 const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-
-async function openPet(page: Page) {
-  await page.getByText('🦆 鸭窝', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '鸭窝', exact: true })).toBeVisible();
-  await expect(page.getByTestId('pet-nest')).toBeVisible();
-}
-
-async function enter(page: Page, url: string, account = '66666666', dark = false) {
-  await quietGuide(page.context(), page);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(url);
-  await signIn(page, account);
-  await openPet(page);
-}
 
 async function reopen(page: Page) {
   await page.goBack();
   await openPet(page);
+  await expect(page.getByTestId('pet-nest')).toBeVisible();
 }
 
 async function shot(page: Page, name: string, target?: ReturnType<Page['locator']>) {
@@ -40,21 +21,9 @@ async function shot(page: Page, name: string, target?: ReturnType<Page['locator'
   else await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The colour of one pixel of the nest duck's canvas, at (x, y) of its box. */
-function duckPixel(page: Page, x: number, y: number): Promise<string> {
-  return page.getByTestId('pet-nest').locator('canvas').evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const ratio = canvas.width / canvas.clientWidth;
-      const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
-      return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
-    },
-    [x, y],
-  );
-}
-
 test('a duck whose conditions are met evolves with one stone, is boosted, and shows its new form once the day is over', async ({ page, server }) => {
   Object.assign(petOf(server.store), { great_item: 2 });
-  await enter(page, server.url);
+  await enterPet(page, server.url);
   const evolve = card(page, '进化');
   await evolve.scrollIntoViewIfNeeded();
   await expect(evolve.getByTestId('evolve-line')).toHaveText('进化条件已满足！将进化为 💪健身鸭');
@@ -98,7 +67,7 @@ test('a duck whose conditions are met evolves with one stone, is boosted, and sh
 });
 
 test('the duck goes on a trip, brings a souvenir home, and the book counts it', async ({ page, server }) => {
-  await enter(page, server.url);
+  await enterPet(page, server.url);
   const travel = card(page, '旅行鸭');
   await expect(travel.getByText('让它出门逛逛，回来给你带纪念品')).toBeVisible();
   await shot(page, 'travel-invite-light', travel);
@@ -139,7 +108,7 @@ for (const dark of [false, true]) {
     const name = crown.name;
     crown.name = '来自遥远东海之滨的镶金嵌玉鸭王冠纪念版';
     try {
-      await enter(page, server.url, '66666666', dark);
+      await enterPet(page, server.url, '66666666', dark);
       const travel = card(page, '旅行鸭');
       const line = travel.getByTestId('souvenir-line');
       const badge = travel.getByText('🌟 传说');
@@ -167,7 +136,7 @@ for (const dark of [false, true]) {
 test('the rarity dialog shows the chances and the cost; a reroll reloads the screen, too few points reload nothing', async ({ page, server }) => {
   const chen = server.store.users.get(CHEN)!;
   const before = chen.points;
-  await enter(page, server.url);
+  await enterPet(page, server.url);
   const nest = page.getByTestId('pet-nest');
   await nest.getByRole('button', { name: '🟡 普通' }).click();
   const dialog = page.getByRole('dialog');
@@ -204,7 +173,7 @@ test('the rarity dialog shows the chances and the cost; a reroll reloads the scr
 
 test('screenshots of the cards in the dark, and of the final form', async ({ page, server }) => {
   Object.assign(petOf(server.store), { stage: 'final', branch: 'outdoor', growth: 700, intimacy: 300, great_item: 1, god_item: 1, evolve_fail_streak: 2 });
-  await enter(page, server.url, '66666666', true);
+  await enterPet(page, server.url, '66666666', true);
   const evolve = card(page, '进化');
   await evolve.scrollIntoViewIfNeeded();
   await expect(evolve.getByTestId('evolve-line')).toHaveText('进化条件已满足！将进化为 🌟神话鸭');

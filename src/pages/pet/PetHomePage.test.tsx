@@ -1,16 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { walletState } from '../../../devserver/wallet/state';
-import { Pet } from '../../services/records';
 import { homeWorld, json } from '../home.fixture';
 import { SkillSection } from './interact';
 import { SignInCard, StatusSection } from './needs';
 import { NestCard } from './nest';
-import { petJson } from './pet.fixture';
+import { petOf } from './pet.fixture';
 import { PetHomePage } from './PetHomePage';
 import { RenameDialog } from './RenameDialog';
-
-const pet = (over: Record<string, unknown> = {}) => Pet.fromJson(petJson(over));
 
 async function openAs(account: string, prepare?: (w: ReturnType<typeof homeWorld>) => void) {
   const w = homeWorld();
@@ -63,13 +60,13 @@ describe('the cards', () => {
     ['', 'mythic', '✨ 宠物鸭', '🟡 普通'],
     ['', '', '✨ 宠物鸭', '🟡 普通'],
   ])('zodiac %j and rarity %j read "%s" and "%s"', (zodiac, rarity, zodiacTag, rarityTag) => {
-    render(<NestCard pet={pet({ zodiac, rarity })} action={null} onPet={() => {}} />);
+    render(<NestCard pet={petOf({ zodiac, rarity })} action={null} onPet={() => {}} />);
     expect(screen.getByText(zodiacTag)).toBeTruthy();
     expect(screen.getByText(rarityTag)).toBeTruthy();
   });
 
   it('fills the bars to 0..100 and writes the numbers as they came', () => {
-    render(<StatusSection pet={pet({ satiety: 130, mood: -5, energy: 42, intimacy: 7, growth: 15, level: 3 })} />);
+    render(<StatusSection pet={petOf({ satiety: 130, mood: -5, energy: 42, intimacy: 7, growth: 15, level: 3 })} />);
     const meters = screen.getAllByRole('meter');
     expect(meters.map((m) => [m.getAttribute('aria-label'), m.style.width])).toEqual([
       ['饱食度', '100%'],
@@ -85,7 +82,7 @@ describe('the cards', () => {
     [false, true, '签到中…', true],
     [false, false, '签到', false],
   ])('signed today %s, signing in %s: "%s", disabled %s', (signedToday, signingIn, label, disabled) => {
-    render(<SignInCard pet={pet({ signed_today: signedToday, food: 12 })} signingIn={signingIn} onSignIn={() => {}} />);
+    render(<SignInCard pet={petOf({ signed_today: signedToday, food: 12 })} signingIn={signingIn} onSignIn={() => {}} />);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: label }).disabled).toBe(disabled);
     expect(screen.getByText('现有鸭粮 12')).toBeTruthy();
   });
@@ -95,7 +92,7 @@ describe('the cards', () => {
     [1, 35, '今天想吃点什么？', '今天想吃点什么？', '掉率 5%', '熟练度 20/20', '100%'],
     [14, 0, null, '让鸭子帮你想一句暖场话，破解尬聊', '掉率 80%', '熟练度 0/280', '0%'],
   ])('the skill at Lv.%i with %i experience and tip %j', (lv, xp, tip, line, rate, progress, fill) => {
-    render(<SkillSection pet={pet({ skill_icebreaker_lv: lv, skill_icebreaker_xp: xp })} tip={tip} onUse={() => {}} />);
+    render(<SkillSection pet={petOf({ skill_icebreaker_lv: lv, skill_icebreaker_xp: xp })} tip={tip} onUse={() => {}} />);
     const card = within(screen.getByLabelText('技能'));
     expect([card.getByTestId('skill-tip').textContent, card.getByText(`Lv.${lv}`) !== null, card.getByText(rate) !== null]).toEqual([line, true, true]);
     expect(card.getByText(progress)).toBeTruthy();

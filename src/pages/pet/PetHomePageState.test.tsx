@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Pet } from '../../services/records';
 import { testState } from '../../test/testState';
 import { skillProgress } from './interact';
-import { petJson, petServer, type PetServer } from './pet.fixture';
+import { openedPet, petJson, petOf, petServer } from './pet.fixture';
 import { PetHomePageState } from './PetHomePageState';
 import { RenameDialog } from './RenameDialog';
 
@@ -15,12 +14,6 @@ const SIGN_IN = 'POST /api/pet/signin';
 const HATCH = 'POST /api/pet/hatch';
 const RENAME = 'POST /api/pet/rename';
 
-/** The screen's state, opened and loaded against `server`. */
-async function opened(server: PetServer = petServer(), fakeTimers = false) {
-  const t = testState(new PetHomePageState(), { fakeTimers }).mount();
-  await t.flush();
-  return { t, st: t.state, server };
-}
 
 describe('PetHomePageState', () => {
   describe('load', () => {
@@ -43,7 +36,7 @@ describe('PetHomePageState', () => {
     ])('shows the error when %s, asks no status, and "重试" recovers through the ring', async (_n, body, status, text) => {
       const server = petServer();
       server.answer(PET, body, status);
-      const { t, st } = await opened(server);
+      const { t, st } = await openedPet(server);
       expect([st.loading, st.error, st.pet]).toEqual([false, text, null]);
       expect(server.count(TRAVEL) + server.count(EVOLVE)).toBe(0);
 
@@ -57,7 +50,7 @@ describe('PetHomePageState', () => {
 
     it('passes over failing statuses without a word and keeps what it held', async () => {
       const server = petServer({ [TRAVEL]: { traveling: false, returned: { souvenir: '走马灯' } } });
-      const { t, st } = await opened(server);
+      const { t, st } = await openedPet(server);
       server.drop(TRAVEL);
       server.answer(EVOLVE, { detail: '出错了' }, 500);
       await st.load();
@@ -78,7 +71,7 @@ describe('PetHomePageState', () => {
       ['signIn', SIGN_IN, { gain_food: 5 }, 200, '签到失败，稍后再试', 3],
     ] as const)('%s: %s answering %j (%i) says "%s" in a plain 1.5 s bar and clears its flag', async (what, key, body, status, toast, food) => {
       const server = petServer({ [PET]: petJson({ stage: 'egg', food: 3 }) });
-      const { t, st } = await opened(server);
+      const { t, st } = await openedPet(server);
       server.answer(key, body, status);
       const flag = what === 'hatch' ? 'interacting' : 'signingIn';
       const done = st[what]();
@@ -94,7 +87,7 @@ describe('PetHomePageState', () => {
 
     it("renames to what the dialog gives, and names the server's name", async () => {
       const server = petServer({ [RENAME]: { ok: true, pet: petJson({ name: '饭友二号' }) } });
-      const { t, st } = await opened(server);
+      const { t, st } = await openedPet(server);
       for (const answer of [undefined, '']) {
         const done = st.rename();
         await t.flush();
@@ -118,7 +111,7 @@ describe('PetHomePageState', () => {
     ])('a refused rename says the message, any other failure nothing (%j)', async (body, status, toasts) => {
       const server = petServer({ [RENAME]: body });
       server.answer(RENAME, body, status);
-      const { t, st } = await opened(server);
+      const { t, st } = await openedPet(server);
       const done = st.rename();
       await t.flush();
       await t.dialog().answer('小金');
@@ -130,7 +123,7 @@ describe('PetHomePageState', () => {
   describe('interact', () => {
     it('a double tap sends one request; tiles, duck and hatching stay locked until 1200 ms after the reply', async () => {
       const server = petServer({ [INTERACT]: { pet: petJson({ name: '小金', satiety: 100 }) } });
-      const { t, st } = await opened(server, true);
+      const { t, st } = await openedPet(server, true);
       const held = server.hold(INTERACT);
       void st.interact('feed');
       void st.interact('feed');
@@ -155,7 +148,7 @@ describe('PetHomePageState', () => {
       ['unreadable', { pet: 'none' }, 200, '出了点小问题，稍后再试'],
     ])('a %s interaction toasts, keeps the pet, and also locks for 1200 ms', async (_n, body, status, toast) => {
       const server = petServer();
-      const { t, st } = await opened(server, true);
+      const { t, st } = await openedPet(server, true);
       server.answer(INTERACT, body, status);
       await st.interact('play');
       expect([t.snackTexts, st.pet?.name, st.interacting, st.action]).toEqual([[toast], '阿鸭', true, 'play']);
@@ -171,12 +164,12 @@ describe('PetHomePageState', () => {
       ['play', '小金开心地转圈圈 🎾'],
       ['dance', '互动成功'],
     ])('hintFor %s: "%s"', (action, hint) => {
-      expect(new PetHomePageState().hintFor(action, Pet.fromJson(petJson({ name: '小金' })))).toBe(hint);
+      expect(new PetHomePageState().hintFor(action, petOf({ name: '小金' }))).toBe(hint);
     });
 
     it('a reply after the screen closed changes nothing and says nothing', async () => {
       const server = petServer();
-      const { t, st } = await opened(server, true);
+      const { t, st } = await openedPet(server, true);
       const held = server.hold(INTERACT);
       void st.interact('pet');
       await t.flush();
@@ -195,14 +188,14 @@ describe('PetHomePageState', () => {
       ['no level-up', { leveled_up: 'yes', drop_msg: '叼来了 5 积分' }, ['叼来了 5 积分']],
     ])('%s: toasts %j in order', async (_n, extra, toasts) => {
       const server = petServer({ [SKILL]: { pet: petJson({ skill_icebreaker_lv: 2, energy: 85 }), tip: '最近在追什么剧吗？', ...extra } });
-      const { t, st } = await opened(server);
+      const { t, st } = await openedPet(server);
       await st.useSkill();
       expect([st.pet?.energy, st.skillTip, t.snackTexts, st.usingSkill]).toEqual([85, '最近在追什么剧吗？', toasts, false]);
     });
 
     it('keeps the pet and the tip in one render; a null tip brings the description back', async () => {
       const server = petServer({ [SKILL]: { pet: petJson({ energy: 70 }), tip: '周末一般喜欢宅家还是出门走走？' } });
-      const { st } = await opened(server);
+      const { st } = await openedPet(server);
       await st.useSkill();
       let renders = 0;
       st.addListener(() => renders++);
@@ -217,7 +210,7 @@ describe('PetHomePageState', () => {
       ['without a pet', { tip: '你好' }, 200, '技能释放失败'],
     ])('a %s use toasts and keeps pet and tip', async (_n, body, status, toast) => {
       const server = petServer({ [SKILL]: { pet: petJson(), tip: '在吗' } });
-      const { t, st } = await opened(server);
+      const { t, st } = await openedPet(server);
       await st.useSkill();
       server.answer(SKILL, body, status);
       await st.useSkill();
@@ -226,7 +219,7 @@ describe('PetHomePageState', () => {
 
     it('runs beside an interaction, with a flag of its own', async () => {
       const server = petServer({ [SKILL]: { pet: petJson(), tip: '嗨' }, [INTERACT]: { pet: petJson() } });
-      const { st } = await opened(server, true);
+      const { st } = await openedPet(server, true);
       const held = server.hold(SKILL);
       void st.useSkill();
       void st.useSkill();

@@ -1,12 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Pet } from '../../services/records';
-import { testState } from '../../test/testState';
 import { BoostDialog } from './BoostDialog';
 import { boostRates, evolveCardLook, hoursLeft, NO_STONES, startRates, type Stones } from './evolve';
 import { EvolveDialog } from './EvolveDialog';
-import { petJson, petServer, type PetServer } from './pet.fixture';
-import { PetHomePageState } from './PetHomePageState';
+import { openedPet, petJson, petOf, petServer } from './pet.fixture';
 import { RarityDialog, readRarityInfo, RerollResultDialog } from './RarityDialog';
 import { RarityBadge, travelCardLook } from './travel';
 
@@ -21,13 +18,7 @@ const INFO = 'GET /api/pet/rarity-info';
 const REROLL = 'POST /api/pet/reroll';
 
 const stones = (n = 0, g = 0, d = 0): Stones => ({ n, g, d });
-const pet = (over: Record<string, unknown> = {}) => Pet.fromJson(petJson(over));
 
-async function opened(server: PetServer = petServer()) {
-  const t = testState(new PetHomePageState()).mount();
-  await t.flush();
-  return { t, st: t.state, server };
-}
 
 describe('evolution', () => {
   it.each([
@@ -78,7 +69,7 @@ describe('evolution', () => {
 
   it('the start dialog: rows above 0 only, plus stops at the held count, a kind not held is shut; "开始进化" gives the counts', () => {
     const closed: (Stones | undefined)[] = [];
-    render(<EvolveDialog pet={pet({ evolve_item: 2, great_item: 0, god_item: 1 })} preview={{ base_rate: 60 }} close={(v) => closed.push(v)} />);
+    render(<EvolveDialog pet={petOf({ evolve_item: 2, great_item: 0, god_item: 1 })} preview={{ base_rate: 60 }} close={(v) => closed.push(v)} />);
     const rows = () => screen.getAllByText(/成功率|加成/).map((e) => e.parentElement!.textContent);
     expect(rows()).toEqual(['自然成功率60%', '总成功率60%']);
     const plus = (k: string) => screen.getByRole<HTMLButtonElement>('button', { name: `多用一颗${k}` });
@@ -99,7 +90,7 @@ describe('evolution', () => {
 
   it('the boost dialog: "选择进化石" until a stone is chosen, the preview then, the warning read on the current rate', () => {
     const closed: (Stones | undefined)[] = [];
-    render(<BoostDialog pet={pet({ great_item: 1 })} evolution={{ success_rate: 70, remain_sec: 5000 }} close={(v) => closed.push(v)} />);
+    render(<BoostDialog pet={petOf({ great_item: 1 })} evolution={{ success_rate: 70, remain_sec: 5000 }} close={(v) => closed.push(v)} />);
     expect(screen.getByText('当前成功率 70%，还有约 2 小时结算。')).toBeTruthy();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '选择进化石' }).disabled).toBe(true);
     expect(screen.queryByText('追加后')).toBeNull();
@@ -112,7 +103,7 @@ describe('evolution', () => {
 
   it('"开始进化" with nothing chosen sends three zeros, keeps the pet, tells the server\'s rate and reads the status again', async () => {
     const server = petServer({ [START]: { success_rate: 70, pet: petJson({ evolve_item: 0 }) } });
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     server.answer(EVOLVE, { evolving: true, evolution: { remain_sec: 86_400, success_rate: 70 } });
     const done = st.openEvolve(st.pet!, { base_rate: 60 });
     await t.flush();
@@ -126,7 +117,7 @@ describe('evolution', () => {
 
   it('starting and boosting share one flag: while one runs, neither sends again', async () => {
     const server = petServer({ [BOOST]: { success_rate: 95, pet: petJson() } });
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     const held = server.hold(START);
     void st.confirmEvolve(1, 0, 0);
     await st.confirmEvolve(1, 0, 0);
@@ -145,7 +136,7 @@ describe('evolution', () => {
     ['boost', 'confirmBoost', BOOST, [], 200, '操作失败，稍后再试'],
   ] as const)('a failed %s says "%6$s" and leaves pet and status as they were', async (_n, method, key, body, status, toast) => {
     const server = petServer();
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     server.answer(key, body, status);
     const [petBefore, evolveBefore] = [st.pet, st.evolve];
     await st[method](1, 0, 0);
@@ -180,7 +171,7 @@ describe('trips', () => {
 
   it('a trip started shows at once from its reply, with no status asked again', async () => {
     const server = petServer({ [GO]: { ok: true, travel: { dest: '乌镇' }, pet: petJson({ name: '小金', energy: 60 }) } });
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     st.travel = { traveling: false, returned: { souvenir: '走马灯' } };
     const done = st.startTravel();
     expect(travelCardLook(st.travel, st.startingTravel).button).toBe('出发中…');
@@ -200,7 +191,7 @@ describe('trips', () => {
     ['unreadable', { travel: { dest: '乌镇' } }, 200, '出门失败，稍后再试', 1],
   ])('a %s start says so; a refusal then shows what the server holds', async (_n, body, status, toast, travelReads) => {
     const server = petServer();
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     server.answer(GO, body, status);
     server.answer(TRAVEL, { traveling: true, current: { dest: '黄山' } });
     await st.startTravel();
@@ -248,7 +239,7 @@ describe('rarity reroll', () => {
 
   it('shows nothing until the info answers; "换蛋" rerolls once, and "好的" on the result reloads the whole screen', async () => {
     const server = petServer({ [INFO]: { weights: [], reroll_cost: 500, points: 900, current: 'normal' }, [REROLL]: { emoji: '🔵', final_rarity: 'rare' } });
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     const info = server.hold(INFO);
     const done = st.openRarity(st.pet!);
     await t.flush();
@@ -273,7 +264,7 @@ describe('rarity reroll', () => {
     ['unreadable', [], 200, 'reply: expected an object, got list'],
   ])('a %s reroll toasts, shows no result and reloads nothing', async (_n, body, status, toast) => {
     const server = petServer();
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     server.answer(REROLL, body, status);
     const loads = server.count('GET /api/pet');
     await st.doReroll();
@@ -283,7 +274,7 @@ describe('rarity reroll', () => {
   it('a failed info shows its text in the dialog', async () => {
     const server = petServer();
     server.answer(INFO, { detail: '服务繁忙' }, 503);
-    const { t, st } = await opened(server);
+    const { t, st } = await openedPet(server);
     void st.openRarity(st.pet!);
     await t.flush();
     expect(t.dialog().propsOf(RarityDialog)).toMatchObject({ info: null, error: '服务繁忙' });

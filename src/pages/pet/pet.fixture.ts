@@ -1,4 +1,7 @@
+import { Pet } from '../../services/records';
 import { json, routeFetch, type Sent } from '../../test/fetch';
+import { testState } from '../../test/testState';
+import { PetHomePageState } from './PetHomePageState';
 
 // A scripted API server for the pet screen's state: one answer per "METHOD /path", which a
 // test may hold back and release when it chooses.
@@ -60,4 +63,14 @@ export function petServer(answers: Record<string, unknown> = {}): PetServer {
   server.answer('GET /api/pet/evolve', { evolving: false, evolution: null, preview: null });
   for (const [key, body] of Object.entries(answers)) server.answer(key, body);
   return server;
+}
+
+/** A `Pet` as built from such a reply. */
+export const petOf = (over: Record<string, unknown> = {}) => Pet.fromJson(petJson(over));
+
+/** The pet screen's state, opened and loaded against `server`. */
+export async function openedPet(server: PetServer = petServer(), fakeTimers = false) {
+  const t = testState(new PetHomePageState(), { fakeTimers }).mount();
+  await t.flush();
+  return { t, st: t.state, server };
 }
