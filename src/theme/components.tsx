@@ -27,10 +27,12 @@ type TextFieldProps = InputHTMLAttributes<HTMLInputElement> & {
   prefixIcon?: ReactNode;
   suffix?: ReactNode;
   error?: string;
+  /** Shown at the right under the field, such as "3/12". */
+  counter?: string;
   inputRef?: Ref<HTMLInputElement>;
 };
 
-export function TextField({ label, prefixIcon, suffix, error, className, inputRef, ...rest }: TextFieldProps) {
+export function TextField({ label, prefixIcon, suffix, error, counter, className, inputRef, ...rest }: TextFieldProps) {
   return (
     <label className={[s.field, className ?? ''].join(' ')}>
       {label && <span className={s.fieldLabel}>{label}</span>}
@@ -40,6 +42,11 @@ export function TextField({ label, prefixIcon, suffix, error, className, inputRe
         {suffix}
       </span>
       {error && <span className={s.fieldError}>{error}</span>}
+      {counter !== undefined && (
+        <span className={s.fieldCounter} aria-hidden="true">
+          {counter}
+        </span>
+      )}
     </label>
   );
 }
