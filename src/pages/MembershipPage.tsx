@@ -1,6 +1,1 @@
-import { ComingSoonPage } from './ComingSoon';
-
-/** The member centre. */
-export function MembershipPage() {
-  return <ComingSoonPage title="会员中心" />;
-}
+export { MembershipPage } from './membership/MembershipPage';

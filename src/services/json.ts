@@ -72,6 +72,12 @@ export function int(m: unknown, key: string, def = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def;
 }
 
+/** A whole number, or null when absent or of another kind. */
+export function intOrNull(m: unknown, key: string): number | null {
+  const v = field(m, key);
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
 export function num(m: unknown, key: string, def = 0): number {
   const v = field(m, key);
   return typeof v === 'number' && Number.isFinite(v) ? v : def;

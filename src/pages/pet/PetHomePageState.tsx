@@ -6,7 +6,8 @@ import { lazyView } from '../lazyView';
 import { BoostDialog } from './BoostDialog';
 import type { Stones } from './evolve';
 import { EvolveDialog } from './EvolveDialog';
-import { RarityDialog, readRarityInfo, RerollResultDialog } from './RarityDialog';
+import { RarityDialog, RerollResultDialog } from './RarityDialog';
+import { readRarityInfo, type RarityInfo } from '../../widgets/petRarity';
 import { RenameDialog } from './RenameDialog';
 
 const SouvenirBookPage = lazyView(() => import('../SouvenirBookPage').then((m) => m.SouvenirBookPage));
@@ -242,7 +243,7 @@ export class PetHomePageState extends ScreenState {
 
   /** Shown once the info has answered; "换蛋" closes it and rerolls at once, as it states the cost. */
   async openRarity(pet: Pet): Promise<void> {
-    let info: ReturnType<typeof readRarityInfo> | null = null;
+    let info: RarityInfo | null = null;
     let error: string | null = null;
     try {
       info = readRarityInfo(await this.guard(ApiService.petRarityInfo()), pet.rarity);

@@ -1,24 +1,13 @@
 import { fmtPoints } from '../../services/api';
-import { mapList, num, str, text, type JsonMap } from '../../services/json';
 import { TextButton } from '../../theme/components';
 import { AlertDialog, FilledAction } from '../../ui';
-import { PetRarity } from '../../widgets/petRarity';
+import { PetRarity, type RarityInfo } from '../../widgets/petRarity';
 import { RateRow } from './stones';
 import s from './pet.module.css';
 
-/** What the rarity dialog shows of `RarityInfo`, with its defaults. */
-export function readRarityInfo(info: JsonMap, petRarity: string) {
-  return {
-    weights: mapList(info, 'weights').map((w) => ({ emoji: text(w, 'emoji'), label: text(w, 'label'), prob: text(w, 'prob', '0') })),
-    rerollCost: num(info, 'reroll_cost', 500),
-    points: num(info, 'points'),
-    current: str(info, 'current', petRarity),
-  };
-}
-
 export interface RarityDialogProps {
   /** The info read, or null with an error. */
-  info: ReturnType<typeof readRarityInfo> | null;
+  info: RarityInfo | null;
   error: string | null;
   /** true for "换蛋". */
   close: (reroll?: boolean) => void;

@@ -4,7 +4,8 @@ import { BoostDialog } from './BoostDialog';
 import { boostRates, evolveCardLook, hoursLeft, NO_STONES, startRates, type Stones } from './evolve';
 import { EvolveDialog } from './EvolveDialog';
 import { openedPet, petJson, petOf, petServer } from './pet.fixture';
-import { RarityDialog, readRarityInfo, RerollResultDialog } from './RarityDialog';
+import { RarityDialog, RerollResultDialog } from './RarityDialog';
+import { readRarityInfo } from '../../widgets/petRarity';
 import { RarityBadge, travelCardLook } from './travel';
 
 // Evolution, trips and the rarity reroll of the pet screen.

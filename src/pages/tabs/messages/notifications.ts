@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../services/json';
-import { intOrNull, textOr } from './rows';
+import { intOrNull, type JsonMap } from '../../../services/json';
+import { textOr } from './rows';
 
 // What the server tells a member, and what each kind of notice looks like and opens.
 

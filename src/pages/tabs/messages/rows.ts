@@ -1,4 +1,4 @@
-import { int, isMap, type JsonMap } from '../../../services/json';
+import { int, intOrNull, isMap, type JsonMap } from '../../../services/json';
 import type { ChatPageProps } from '../../ChatPage';
 import type { GroupChatPageProps } from '../../group/GroupChatPage';
 
@@ -8,12 +8,6 @@ import type { GroupChatPageProps } from '../../group/GroupChatPage';
 export function textOr(m: JsonMap, key: string, def = ''): string {
   const v = m[key];
   return typeof v === 'string' ? v : def;
-}
-
-/** An integer, or null when absent or not a whole number. */
-export function intOrNull(m: JsonMap, key: string): number | null {
-  const v = m[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
 /** The name a conversation shows: the member's own remark for them, else their nickname. */
