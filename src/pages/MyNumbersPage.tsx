@@ -17,7 +17,7 @@ export class MyNumbersPageState extends ScreenState {
   }
 
   toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text, { duration: 1500, floating: true, live: () => this.mounted });
+    this.toastWhileShown(text, { duration: 1500, floating: true });
   }
 
   /** A failed read keeps the rows it had. */

@@ -44,7 +44,7 @@ export class ShopPageState extends ScreenState {
   }
 
   toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text, { floating: false, live: () => this.mounted });
+    this.toastWhileShown(text, { floating: false });
   }
 
   get rerollCost(): number {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from './ChangeNotifier';
 import { useScreenContext, type ScreenContext } from './context';
+import type { ToastOptions } from './SnackMessenger';
 
 const attach = Symbol('attach');
 const mount = Symbol('mount');
@@ -80,6 +81,11 @@ export class ScreenState<P = unknown> extends ChangeNotifier {
     if (!this.#live) return;
     fn?.();
     this.notifyListeners();
+  }
+
+  /** A snack bar of this screen: shown only while it lives, and skipped when its turn comes after it has gone. */
+  toastWhileShown(text: string, options: Omit<ToastOptions, 'live'> = {}): void {
+    if (this.mounted) this.context.snack.toast(text, { ...options, live: () => this.mounted });
   }
 
   /** Runs `fn` every `ms` until cancelled or disposed. */

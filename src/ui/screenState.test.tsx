@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRoute } from './context';
 import { ScreenState, useScreenState } from './ScreenState';
+import { testState } from '../test/testState';
 import { renderHost, watch } from './testHost';
 
 const log: string[] = [];
@@ -82,5 +83,15 @@ describe('ScreenState', () => {
     fireEvent.click(screen.getByRole('button', { name: /picked/ }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'tea' })));
     screen.getByRole('button', { name: 'picked tea' });
+  });
+
+  it('shows its toasts only while it lives: one queued behind another bar is skipped once the screen has gone', async () => {
+    const t = testState(new ScreenState()).mount();
+    t.context.snack.toast('another screen', { duration: 1000 });
+    t.state.toastWhileShown('queued', { duration: 1500, floating: true });
+    await t.dispose();
+    t.state.toastWhileShown('after');
+    t.context.snack.hideCurrent();
+    expect([t.snackTexts, t.context.snack.current]).toEqual([['another screen', 'queued'], undefined]);
   });
 });

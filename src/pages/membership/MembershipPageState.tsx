@@ -42,7 +42,7 @@ export class MembershipPageState extends ScreenState {
   }
 
   toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text, { duration: 1500, floating: true, live: () => this.mounted });
+    this.toastWhileShown(text, { duration: 1500, floating: true });
   }
 
   /** The ring over the whole body until every read has ended; a failed read keeps what it held. */

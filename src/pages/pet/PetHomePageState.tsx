@@ -43,7 +43,7 @@ export class PetHomePageState extends ScreenState {
   }
 
   toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text, { duration: 1500, floating: false, live: () => this.mounted });
+    this.toastWhileShown(text, { duration: 1500, floating: false });
   }
 
   async load(): Promise<void> {
