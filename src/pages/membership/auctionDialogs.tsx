@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { TextButton, TextField } from '../../theme/components';
 import { AlertDialog } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
@@ -10,6 +10,44 @@ import s from './membership.module.css';
 // The dialogs and the sheet of the auction tab: a bid, a number to list and its start price,
 // and the number a lucky draw gave.
 
+interface AmountDialogProps {
+  title: ReactNode;
+  /** Names the field: shown above it, or only to assistive technology. */
+  label: string;
+  showLabel?: boolean;
+  initial?: string;
+  placeholder?: string;
+  confirmText: string;
+  close: (typed?: string) => void;
+}
+
+/** One field of points on the numeric keyboard, focused at once; closes with what was typed, trimmed. */
+function AmountDialog({ title, label, showLabel = false, initial = '', placeholder, confirmText, close }: AmountDialogProps) {
+  const [typed, setTyped] = useState(initial);
+  return (
+    <AlertDialog
+      title={title}
+      content={
+        <TextField
+          autoFocus
+          {...(showLabel ? { label } : { 'aria-label': label })}
+          inputMode="numeric"
+          enterKeyHint="done"
+          placeholder={placeholder}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value)}
+        />
+      }
+      actions={
+        <>
+          <TextButton onClick={() => close()}>取消</TextButton>
+          <TextButton onClick={() => close(typed.trim())}>{confirmText}</TextButton>
+        </>
+      }
+    />
+  );
+}
+
 export interface BidDialogProps {
   keluNo: string;
   tier: string;
@@ -20,31 +58,17 @@ export interface BidDialogProps {
 }
 
 export function BidDialog({ keluNo, tier, price, close }: BidDialogProps) {
-  const [amount, setAmount] = useState('');
   return (
-    <AlertDialog
+    <AmountDialog
       title={
         <span className={s.iconTitle}>
           出价 <TierIdText keluNo={keluNo} numberTier={tier} fontSize={16} fontWeight={800} />
         </span>
       }
-      content={
-        <TextField
-          autoFocus
-          aria-label="出价"
-          inputMode="numeric"
-          enterKeyHint="done"
-          placeholder={`当前价 ${price}，需更高`}
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-        />
-      }
-      actions={
-        <>
-          <TextButton onClick={() => close()}>取消</TextButton>
-          <TextButton onClick={() => close(amount.trim())}>出价</TextButton>
-        </>
-      }
+      label="出价"
+      placeholder={`当前价 ${price}，需更高`}
+      confirmText="出价"
+      close={close}
     />
   );
 }
@@ -84,28 +108,7 @@ export interface StartPriceDialogProps {
 }
 
 export function StartPriceDialog({ keluNo, close }: StartPriceDialogProps) {
-  const [price, setPrice] = useState('100');
-  return (
-    <AlertDialog
-      title={`上架靓号 ${keluNo}`}
-      content={
-        <TextField
-          autoFocus
-          label="起拍价（积分，最低 50）"
-          inputMode="numeric"
-          enterKeyHint="done"
-          value={price}
-          onChange={(e) => setPrice(e.target.value)}
-        />
-      }
-      actions={
-        <>
-          <TextButton onClick={() => close()}>取消</TextButton>
-          <TextButton onClick={() => close(price.trim())}>上架</TextButton>
-        </>
-      }
-    />
-  );
+  return <AmountDialog title={`上架靓号 ${keluNo}`} label="起拍价（积分，最低 50）" showLabel initial="100" confirmText="上架" close={close} />;
 }
 
 export interface LuckyDrawDialogProps {
