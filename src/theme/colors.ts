@@ -97,6 +97,12 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--gold-light': GOLD_LIGHT,
     // The red-pink of unread counts, likes and actions that cannot be undone.
     '--danger': DANGER,
+    // Money in and out, and the states of an order: the same in both modes.
+    '--green': '#4CAF50',
+    '--orange': '#FF9800',
+    '--blue': '#2196F3',
+    '--red': '#F44336',
+    '--gold-deep': '#A8842F',
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],

@@ -11,7 +11,7 @@ export { AlertDialog, confirm, showDialog, showModalBottomSheet } from './dialog
 export type { AlertDialogProps, BottomSheetOptions, ConfirmOptions, DialogOptions } from './dialogs';
 export { SnackMessenger } from './SnackMessenger';
 export type { SnackBarAction, SnackBarOptions, ToastOptions } from './SnackMessenger';
-export { errorText } from './errorText';
+export { callErrorText, errorText } from './errorText';
 export { AppBar, Scaffold } from './Scaffold';
 export type { AppBarProps, ScaffoldProps } from './Scaffold';
 export { PullToRefresh } from './PullToRefresh';
