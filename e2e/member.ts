@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, APIResponse, BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 // A demo member at home, for the browser tests that start there.
@@ -14,4 +14,17 @@ export async function signIn(page: Page, account = '88888888') {
   await page.getByLabel('密码', { exact: true }).fill('demo123');
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
+}
+
+/** Calls of the local API as a demo member, from a client of the test's own (a second context's requests). */
+export async function memberApi(request: APIRequestContext, url: string, account: string, adminToken?: string) {
+  const login = await request.post(`${url}/api/auth/login`, { data: { account, password: 'demo123' } });
+  expect(login.status()).toBe(200);
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const headers = { Authorization: `Bearer ${token}`, ...(adminToken ? { 'X-Admin-Token': adminToken } : {}) };
+  const answer = async (r: APIResponse) => ({ status: r.status(), json: (await r.json()) as Record<string, unknown> });
+  return {
+    get: async (path: string) => answer(await request.get(url + path, { headers })),
+    post: async (path: string, data: unknown = {}) => answer(await request.post(url + path, { headers, data })),
+  };
 }

@@ -9,13 +9,10 @@ import { AppBar, callErrorText, Icon, PullToRefresh, Scaffold, ScreenState, symb
 import { cx } from '../ui/cx';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { LoadingState } from '../widgets/LoadingState';
-import { lazyView } from './lazyView';
 import s from './PointsPage.module.css';
 
 const addIcon = symbolPath(addSvg);
 const removeIcon = symbolPath(removeSvg);
-
-const WithdrawPage = lazyView(() => import('./WithdrawPage').then((m) => m.WithdrawPage));
 
 /** What each reason code of the ledger reads as; a code not here shows as sent. */
 const REASON_LABELS = new Map<string, string>([
@@ -142,6 +139,7 @@ export class PointsPageState extends ScreenState<PointsPageProps> {
 
   /** However the withdrawal screen closes, the ledger and the balance are read again. */
   async openWithdraw(): Promise<void> {
+    const { WithdrawPage } = await this.guard(import('./WithdrawPage'));
     await this.context.navigator.push(<WithdrawPage />);
     if (this.mounted) await this.load();
   }
