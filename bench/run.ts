@@ -6,11 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
+import { createStore } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchLedger, seedLedger } from './ledger.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -32,8 +34,10 @@ function build(): void {
 }
 
 async function startServer(): Promise<{ url: string; close: () => void }> {
+  const store = createStore();
+  seedLedger(store);
   const app = new Hono();
-  app.route('/', createApp());
+  app.route('/', createApp(store));
   app.use('/bench/*', serveStatic({ root: 'bench/out/pages', rewriteRequestPath: (p) => p.replace(/^\/bench/, '') }));
   app.use('/*', serveStatic({ root: 'dist' }));
   app.get('*', serveStatic({ root: 'dist', path: 'index.html' }));
@@ -139,6 +143,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchLedger(await throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();
