@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { ADMIN_TOKEN, nowIso, type Store } from '../devserver/store';
-import { expect, test } from './fixtures';
+import { expect, test, type LocalServer } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { memberApi, quietGuide, signIn } from './member';
 
 // The points ledger, withdrawals and the referral page, tried as a member would, with an
@@ -165,11 +166,11 @@ test('the referral page copies the code, shares the link, opens the official sit
 });
 
 /** A ledger of every kind of row, as a member who has used the service for a while has. */
-function seedLedger(store: Store, userId: number): void {
+function seedLedger(store: Store, userId: number, { longTitle = true } = {}): void {
   const kinds: [string, number, string][] = [
     ['register_bonus', 100, ''], ['signin', 5, ''], ['redpacket_grab', 12.5, ''], ['redpacket_send', -50, '周末聚餐红包'],
     ['buy_membership', -300, ''], ['admin_adjust', 0, ''], ['vip_gift', 30, ''], ['', -0.5, ''], ['pet_reroll', -500, ''],
-    ['invite', 50, '好友 林晓 注册奖励，这是一段很长很长的说明文字会被截断'],
+    ['invite', 50, longTitle ? '好友 林晓 注册奖励，这是一段很长很长的说明文字会被截断' : ''],
   ];
   const member = store.users.get(userId)!;
   let balance = member.points - kinds.reduce((sum, [, amount]) => sum + amount, 0);
@@ -181,35 +182,54 @@ function seedLedger(store: Store, userId: number): void {
   });
 }
 
+/** 陈默 with a ledger and two orders goes through the three screens; `look` is called on each. */
+async function throughTheScreens(page: Page, server: LocalServer, look: (screen: string) => Promise<void>, longTitle = true): Promise<void> {
+  seedLedger(server.store, 3, { longTitle });
+  const chen = await memberApi(page.context().request, server.url, CHEN);
+  await chen.post('/api/auth/pay-password/set', { pay_password: PAY_PASSWORD });
+  await chen.post('/api/withdraw', { amount: 200, channel: 'wechat', account: 'wx_chen', qr_image: '', pay_password: PAY_PASSWORD });
+  await chen.post('/api/withdraw', { amount: 100, channel: 'alipay', account: 'chen@example.com', qr_image: '', pay_password: PAY_PASSWORD });
+  await quietGuide(page.context(), page);
+  await page.goto(server.url);
+  await signIn(page, CHEN);
+
+  await openPoints(page);
+  await expect(page.getByTestId('ledger').getByRole('listitem').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await look('points');
+
+  await page.getByRole('button', { name: '提现', exact: true }).click();
+  await expect(page.getByText('100 积分 · 支付宝')).toBeVisible();
+  await page.waitForTimeout(300);
+  await look('withdraw');
+  await page.getByRole('main').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(100);
+  await look('withdraw-orders');
+  await back(page);
+  await back(page);
+
+  await page.getByRole('button', { name: /邀请推广/ }).click();
+  await expect(page.getByTestId('invite-code')).not.toHaveText('加载中…');
+  await page.waitForTimeout(300);
+  await look('referral');
+}
+
 for (const mode of ['light', 'dark'] as const) {
-  test(`the wallet screens in ${mode} mode`, async ({ page, context, server }) => {
-    seedLedger(server.store, 3);
-    const chen = await memberApi(context.request, server.url, CHEN);
-    await chen.post('/api/auth/pay-password/set', { pay_password: PAY_PASSWORD });
-    await chen.post('/api/withdraw', { amount: 200, channel: 'wechat', account: 'wx_chen', qr_image: '', pay_password: PAY_PASSWORD });
-    await chen.post('/api/withdraw', { amount: 100, channel: 'alipay', account: 'chen@example.com', qr_image: '', pay_password: PAY_PASSWORD });
-    await quietGuide(context, page);
+  test(`the wallet screens in ${mode} mode`, async ({ page, server }) => {
     if (mode === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-    await page.goto(server.url);
-    await signIn(page, CHEN);
-
-    await openPoints(page);
-    await expect(page.getByTestId('ledger').getByRole('listitem').first()).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SCREENS}/points-${mode}.png` });
-
-    await page.getByRole('button', { name: '提现', exact: true }).click();
-    await expect(page.getByText('100 积分 · 支付宝')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SCREENS}/withdraw-${mode}.png`, fullPage: true });
-    await page.getByRole('main').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.screenshot({ path: `${SCREENS}/withdraw-${mode}-orders.png` });
-    await back(page);
-    await back(page);
-
-    await page.getByRole('button', { name: /邀请推广/ }).click();
-    await expect(page.getByTestId('invite-code')).not.toHaveText('加载中…');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SCREENS}/referral-${mode}.png` });
+    await throughTheScreens(page, server, (screen) => page.screenshot({ path: `${SCREENS}/${screen}-${mode}.png` }).then(() => {}));
   });
 }
+
+test('at 130 % text nothing on the wallet screens is cut off or drawn over', async ({ page, server }) => {
+  await textSize(page, 130);
+  await throughTheScreens(
+    page,
+    server,
+    async (screen) => {
+      expect(await textFaults(page), screen).toEqual({ cut: [], overlapping: [] });
+      await page.screenshot({ path: `${SCREENS}/text130-${screen}.png` });
+    },
+    false,
+  );
+});
