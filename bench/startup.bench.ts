@@ -53,7 +53,7 @@ function watchStartup(): void {
 const fcp = (page: Page) =>
   page
     .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, undefined, { polling: 'raf' })
-    .then((h) => h.jsonValue() as Promise<number>);
+    .then((h) => h.jsonValue());
 
 async function bareFirstPaint(newPage: NewPage, url: string): Promise<number> {
   const page = await newPage();

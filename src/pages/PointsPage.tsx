@@ -1,7 +1,7 @@
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import { ApiService } from '../services/api';
-import { num, str, type JsonMap } from '../services/json';
+import { num, text, type JsonMap } from '../services/json';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
 import { TextButton } from '../theme/components';
@@ -76,9 +76,9 @@ const whole = (v: number) => Math.trunc(v) || 0;
 
 export function ledgerLine(row: JsonMap): LedgerLine {
   const change = whole(num(row, 'change'));
-  const detail = str(row, 'detail');
+  const detail = text(row, 'detail');
   return {
-    title: detail !== '' ? detail : PointsPageState.reasonLabel(str(row, 'reason')),
+    title: detail !== '' ? detail : PointsPageState.reasonLabel(text(row, 'reason')),
     time: PointsPageState.fmtTime(row.created_at),
     change: change > 0 ? `+${change}` : String(change),
     income: change > 0,

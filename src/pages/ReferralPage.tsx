@@ -8,7 +8,7 @@ import { launchUrl } from '../platform/launcher';
 import { shareText } from '../platform/share';
 import { ApiService } from '../services/api';
 import { decimalText } from '../services/api/client';
-import { str, type JsonMap } from '../services/json';
+import { text, type JsonMap } from '../services/json';
 import { OutlinedButton } from '../theme/components';
 import { AppBar, callErrorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
@@ -35,9 +35,7 @@ export function rateText(rate: number): string {
 
 /** A figure of the summary as it reads in the reply: a whole value without a point; 0 when missing. */
 export function statText(summary: JsonMap | null, key: string): string {
-  const v = summary?.[key];
-  if (v === undefined || v === null) return '0';
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v);
+  return text(summary, key, '0');
 }
 
 /** The member's invite code, the link to share, what referrals brought and the rules. */
@@ -47,7 +45,7 @@ export class ReferralPageState extends ScreenState {
   rate = 0;
 
   get inviteCode(): string {
-    return str(this.summary, 'invite_code');
+    return text(this.summary, 'invite_code');
   }
 
   override initState(): void {
@@ -95,7 +93,7 @@ export class ReferralPageState extends ScreenState {
 
   async shareLink(): Promise<void> {
     try {
-      const link = str(await this.guard(ApiService.referralShareLink()), 'share_link');
+      const link = text(await this.guard(ApiService.referralShareLink()), 'share_link');
       if (link === '') return this.toast('获取分享链接失败');
       const outcome = await this.guard(shareText(SHARE_INTRO + link));
       if (outcome === 'copied') this.toast('邀请链接已复制，去粘贴给好友吧');

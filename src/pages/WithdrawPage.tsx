@@ -1,7 +1,7 @@
 import walletSvg from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw';
 import chatsSvg from '@material-symbols/svg-400/outlined/forum-fill.svg?raw';
 import { ApiService } from '../services/api';
-import { str, type JsonMap } from '../services/json';
+import { str, text, type JsonMap } from '../services/json';
 import { ElevatedButton, TextField } from '../theme/components';
 import { AppBar, callErrorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
@@ -38,11 +38,6 @@ export function readAmount(text: string): number | null {
   if (!/^[+-]?\d+$/.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : null;
-}
-
-/** A JSON value shown as the server sent it. */
-function shown(v: unknown): string {
-  return typeof v === 'number' || typeof v === 'string' ? String(v) : '';
 }
 
 /** Points to money: the form, and the member's orders with their state. */
@@ -208,15 +203,15 @@ function Orders({ st }: { st: WithdrawPageState }) {
 }
 
 function OrderTile({ order }: { order: JsonMap }) {
-  const status = str(order, 'status');
-  const reason = str(order, 'reject_reason');
+  const status = text(order, 'status');
+  const reason = text(order, 'reject_reason');
   return (
     <li className={s.order}>
       <span className={s.orderText}>
         <span className={s.orderLine}>
-          {shown(order.amount)} 积分 · {str(order, 'channel') === 'wechat' ? '微信' : '支付宝'}
+          {text(order, 'amount')} 积分 · {str(order, 'channel') === 'wechat' ? '微信' : '支付宝'}
         </span>
-        <bdi className={s.account}>{str(order, 'account')}</bdi>
+        <bdi className={s.account}>{text(order, 'account')}</bdi>
         {reason !== '' && (
           <span className={s.reason}>
             驳回原因：<bdi>{reason}</bdi>
