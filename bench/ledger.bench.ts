@@ -10,6 +10,7 @@ import type { Row } from './run';
 // gesture: a plain page of 200 rows of text, the floor any scrolling list pays here.
 
 const ROWS = 200;
+const RUNS = Number(process.env.BENCH_LEDGER_RUNS ?? 3);
 const MEMBER = '66666666';
 const MEMBER_ID = 3;
 
@@ -84,31 +85,45 @@ function plainList(): string {
   return `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;font-family:sans-serif"><ul id="list" style="list-style:none;margin:0;padding:0;height:100vh;overflow-y:auto">${rows}</ul>`;
 }
 
-export async function benchLedger(page: Page, url: string): Promise<Row[]> {
-  await page.setContent(plainList());
-  await page.waitForTimeout(500);
-  const floor = await measure(page, '#list');
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** `open` gives a fresh page of its own context with the CPU slowed 4x. */
+export async function benchLedger(open: () => Promise<Page>, url: string): Promise<Row[]> {
+  const plain = await open();
+  await plain.setContent(plainList());
+
+  const page = await open();
   await quietGuide(page.context(), page);
   await page.goto(url);
   await signIn(page, MEMBER);
   await page.getByRole('button', { name: /积分$/ }).first().click();
-  const ledger = page.getByTestId('ledger');
-  await ledger.getByRole('listitem').nth(ROWS - 1).waitFor({ state: 'attached' });
+  await page.getByTestId('ledger').getByRole('listitem').nth(ROWS - 1).waitFor({ state: 'attached' });
   await page.waitForTimeout(1000);
-  const app = await measure(page, '[data-testid="ledger"]');
 
+  // Taken in turns, so a busy spell of the machine weighs on both alike.
+  const app: number[] = [];
+  const floor: number[] = [];
+  let frames = 0;
+  for (let i = 0; i < RUNS; i++) {
+    floor.push((await measure(plain, '#list')).p95);
+    const run = await measure(page, '[data-testid="ledger"]');
+    app.push(run.p95);
+    frames += run.frames;
+  }
+  await plain.context().close();
+  await page.context().close();
+  const [ledger, base] = [median(app), median(floor)];
   return [
     {
-      name: `points ledger: p95 main-thread frame while flinging ${ROWS} rows (${app.frames} frames)`,
-      value: +app.p95.toFixed(1),
+      name: `points ledger: p95 main-thread frame while flinging ${ROWS} rows (median of ${RUNS}, ${frames} frames)`,
+      value: +ledger.toFixed(1),
       unit: 'ms',
       target: '< 16.7',
-      ok: app.p95 < 16.7,
+      ok: ledger < 16.7,
     },
     {
-      name: `  floor: the same fling over ${ROWS} rows of plain text (${floor.frames} frames)`,
-      value: +floor.p95.toFixed(1),
+      name: `  floor: the same fling over ${ROWS} rows of plain text`,
+      value: +base.toFixed(1),
       unit: 'ms',
       target: '—',
       ok: true,

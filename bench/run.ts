@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
-    rows.push(...(await benchLedger(await throttledPage(browser), server.url)));
+    rows.push(...(await benchLedger(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();
