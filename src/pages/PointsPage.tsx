@@ -40,20 +40,20 @@ const ZONE_AT_END = /(?:[Zz]|[+-]\d{2}:?\d{2})$/;
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:[Zz]|([+-])(\d{2}):?(\d{2}))$/;
 
 /** Milliseconds since the epoch of an ISO-8601 date and time with a zone, or NaN. */
-function isoMillis(text: string): number {
-  const m = ISO_TIME.exec(text);
+function isoMillis(iso: string): number {
+  const m = ISO_TIME.exec(iso);
   if (!m) return NaN;
   const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
   const sec = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  const offset = m[8] === undefined ? 0 : (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10]));
+  const [zoneH, zoneM] = m[8] === undefined ? [0, 0] : [Number(m[9]), Number(m[10])];
   const days = [31, leapYear(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1];
-  if (days === undefined || d < 1 || d > days || h > 23 || mi > 59 || sec > 59 || Number(m[9] ?? 0) > 23 || Number(m[10] ?? 0) > 59) return NaN;
+  if (days === undefined || d < 1 || d > days || h > 23 || mi > 59 || sec > 59 || zoneH > 23 || zoneM > 59) return NaN;
   const t = new Date(0);
   // setUTCFullYear, not Date.UTC: that one reads the years 0 to 99 as 1900 to 1999.
   t.setUTCFullYear(y, mo - 1, d);
   t.setUTCHours(h, mi, sec, ms);
-  return t.getTime() - offset * 60_000;
+  return t.getTime() - (m[8] === '-' ? -1 : 1) * (zoneH * 60 + zoneM) * 60_000;
 }
 
 const leapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
