@@ -20,11 +20,18 @@ export const CHANNELS: readonly { value: Channel; label: string; icon: string; a
   { value: 'alipay', label: '支付宝', icon: walletIcon, accountLabel: '支付宝账号', accountHint: '请输入支付宝账号' },
 ];
 
-const STATUS = new Map<string, { label: string; tone: string }>([
-  ['pending', { label: '待审核', tone: s.pending }],
-  ['approved', { label: '已通过(待打款)', tone: s.approved }],
-  ['paid', { label: '已打款', tone: s.paid }],
-  ['rejected', { label: '已驳回', tone: s.rejected }],
+const STATUS_LABELS = new Map([
+  ['pending', '待审核'],
+  ['approved', '已通过(待打款)'],
+  ['paid', '已打款'],
+  ['rejected', '已驳回'],
+]);
+
+/** The colour of each state; gold for pending and for anything unknown. */
+const STATUS_TONES = new Map([
+  ['approved', s.approved],
+  ['paid', s.paid],
+  ['rejected', s.rejected],
 ]);
 
 const PAY_PASSWORD_LENGTH = 6;
@@ -51,12 +58,7 @@ export class WithdrawPageState extends ScreenState {
   loading = true;
 
   static statusLabel(status: string): string {
-    return STATUS.get(status)?.label ?? status;
-  }
-
-  /** The class that colours a status: gold for pending and for anything unknown. */
-  static statusTone(status: string): string {
-    return STATUS.get(status)?.tone ?? s.pending;
+    return STATUS_LABELS.get(status) ?? status;
   }
 
   override initState(): void {
@@ -218,7 +220,7 @@ function OrderTile({ order }: { order: JsonMap }) {
           </span>
         )}
       </span>
-      <span className={cx(s.status, WithdrawPageState.statusTone(status))}>{WithdrawPageState.statusLabel(status)}</span>
+      <span className={cx(s.status, STATUS_TONES.get(status) ?? s.pending)}>{WithdrawPageState.statusLabel(status)}</span>
     </li>
   );
 }
