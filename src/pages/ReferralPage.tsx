@@ -52,8 +52,8 @@ export class ReferralPageState extends ScreenState {
     void this.load();
   }
 
-  toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text, { duration: 1500 });
+  toast(message: string): void {
+    if (this.mounted) this.context.snack.toast(message, { duration: 1500 });
   }
 
   async load(): Promise<void> {

@@ -81,8 +81,8 @@ export class WithdrawPageState extends ScreenState {
     this.setState(() => (this.channel = c));
   }
 
-  toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text);
+  toast(message: string): void {
+    if (this.mounted) this.context.snack.toast(message);
   }
 
   /** A failure keeps the orders shown before, and says nothing. */
