@@ -5,8 +5,8 @@ import type { Row } from './run';
 
 // The points ledger of 200 rows flung down and back up with a finger, with the CPU slowed 4x:
 // how long the main thread takes over each frame, from the frame's start until it has been
-// drawn (input, scroll events, style, layout of the rows coming into view, paint). A frame past
-// 16.7 ms is a frame the member sees dropped. Beside it, in the same run and with the same
+// drawn (input, scroll events, the rows coming into view rendered, style, layout, paint). A
+// frame past 16.7 ms is a frame the member sees dropped. Beside it, in the same run and with the same
 // gesture: a plain page of 200 rows of text, the floor any scrolling list pays here.
 
 const ROWS = 200;
@@ -97,7 +97,7 @@ export async function benchLedger(open: () => Promise<Page>, url: string): Promi
   await page.goto(url);
   await signIn(page, MEMBER);
   await page.getByRole('button', { name: /积分$/ }).first().click();
-  await page.getByTestId('ledger').getByRole('listitem').nth(ROWS - 1).waitFor({ state: 'attached' });
+  await page.getByTestId('ledger').getByRole('listitem').first().waitFor();
   await page.waitForTimeout(1000);
 
   // Taken in turns, so a busy spell of the machine weighs on both alike.

@@ -12,6 +12,7 @@ import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
+import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchStartup } from './startup.bench';
 
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
     rows.push(...(await benchLedger(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();

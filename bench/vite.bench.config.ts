@@ -21,6 +21,7 @@ export default mergeConfig(
           crypto: resolve(import.meta.dirname, 'crypto.html'),
           avatars: resolve(import.meta.dirname, 'avatars/index.html'),
           home: resolve(import.meta.dirname, 'home/index.html'),
+          messages: resolve(import.meta.dirname, 'messages/index.html'),
         },
       },
     },

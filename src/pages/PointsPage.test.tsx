@@ -172,6 +172,8 @@ describe('PointsPage', () => {
     w.store.users.get(3)!.points = 12.5;
     w.store.ledger.push({ id: w.store.nextId('ledger'), user_id: 3, amount: 2.5, balance: 12.7, kind: 'redpacket_grab', note: '', created_at: '2025-03-05T01:07:00' });
     await w.signIn('66666666');
+    // A viewport for the list, which lays out nothing here.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     w.render(<PointsPage />);
     const row = await screen.findByRole('listitem');
     expect(screen.getByTestId('balance').textContent).toBe('12.50');

@@ -1,5 +1,6 @@
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import { memo, useMemo, useState } from 'react';
 import { ApiService } from '../services/api';
 import { num, text, type JsonMap } from '../services/json';
 import type { AuthState } from '../state/AuthState';
@@ -9,6 +10,7 @@ import { AppBar, callErrorText, Icon, PullToRefresh, Scaffold, ScreenState, symb
 import { cx } from '../ui/cx';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { LoadingState } from '../widgets/LoadingState';
+import { VirtualList } from '../widgets/VirtualList';
 import s from './PointsPage.module.css';
 
 const addIcon = symbolPath(addSvg);
@@ -189,20 +191,40 @@ function Body({ st }: { st: PointsPageState }) {
       </div>
     );
   }
+  return <Ledger st={st} />;
+}
+
+/** A ledger row with its place in the list, which rows have no key of their own to tell. */
+interface Placed {
+  at: number;
+  line: LedgerLine;
+}
+
+const placedKey = (p: Placed) => p.at;
+// A row with its subtitle at the default text size; rows are measured as they render.
+const ROW_ESTIMATE = 73;
+
+function Ledger({ st }: { st: PointsPageState }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const placed = useMemo(() => st.rows.map((row, at) => ({ at, line: ledgerLine(row) })), [st.rows]);
   return (
-    <PullToRefresh onRefresh={() => st.load()} className={s.scroll} data-testid="ledger">
-      <ul className={s.list}>
-        {st.rows.map((row, i) => (
-          <LedgerRow key={i} line={ledgerLine(row)} />
-        ))}
-      </ul>
+    <PullToRefresh ref={setScroller} onRefresh={() => st.load()} className={s.scroll} data-testid="ledger">
+      <div role="list">
+        <VirtualList
+          items={placed}
+          itemKey={placedKey}
+          scrollElement={scroller}
+          estimateSize={() => ROW_ESTIMATE}
+          renderItem={(p) => <LedgerRow line={p.line} divider={p.at > 0} />}
+        />
+      </div>
     </PullToRefresh>
   );
 }
 
-function LedgerRow({ line }: { line: LedgerLine }) {
+const LedgerRow = memo(function LedgerRow({ line, divider }: { line: LedgerLine; divider: boolean }) {
   return (
-    <li className={s.row}>
+    <div role="listitem" className={cx(s.row, divider && s.divider)}>
       <span className={cx(s.badge, line.income ? s.income : s.spending)}>
         <Icon d={line.income ? addIcon : removeIcon} size={20} />
       </span>
@@ -214,6 +236,6 @@ function LedgerRow({ line }: { line: LedgerLine }) {
         <span className={cx(s.change, line.income ? s.income : s.spending)}>{line.change}</span>
         <span className={s.after}>{line.balance}</span>
       </span>
-    </li>
+    </div>
   );
-}
+});
