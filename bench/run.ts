@@ -14,6 +14,7 @@ import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
+import { benchPet } from './pet.bench';
 import { benchStartup } from './startup.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
     rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
     rows.push(...(await benchLedger(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
