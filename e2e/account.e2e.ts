@@ -72,6 +72,8 @@ test('a newcomer registers with KELU2026, gets the number, is reachable at once,
   await page.reload();
   await expect(top(page).getByLabel('ID')).toHaveValue(number);
   await page.getByText('忘记密码？').click();
+  // The reset page arrives as its own chunk; until then the login form is the top page.
+  await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
   await top(page).getByLabel('ID').fill(number);
   await page.getByRole('button', { name: '查询密保问题' }).click();
   await expect(page.getByText('该 ID 已设置密保，请回答你当初设置的密保问题')).toBeVisible();
@@ -130,6 +132,8 @@ test('a face drawn and saved is the face the Me tab shows after a reload', async
 
 for (const mode of ['light', 'dark'] as const) {
   test(`the account screens in ${mode} mode`, async ({ page, context, server }) => {
+    // Eight screens, each settled before its picture.
+    test.setTimeout(60_000);
     await quietGuide(context, page);
     if (mode === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
     await page.goto(server.url);
