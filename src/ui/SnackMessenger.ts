@@ -48,10 +48,12 @@ export class SnackMessenger extends ChangeNotifier {
     return this.#bottomInset;
   }
 
-  show({ content, duration = 4000, behavior = 'fixed', action }: SnackBarOptions): void {
-    this.#queue = [...this.#queue, { id: nextId++, content, duration, behavior, action }];
+  show({ content, duration = 4000, behavior = 'fixed', action }: SnackBarOptions): SnackBarEntry {
+    const entry: SnackBarEntry = { id: nextId++, content, duration, behavior, action };
+    this.#queue = [...this.#queue, entry];
     if (this.#queue.length === 1) this.#start();
     this.notifyListeners();
+    return entry;
   }
 
   toast(text: string, { duration, floating = true, hideCurrent = false }: ToastOptions = {}): void {
@@ -74,6 +76,13 @@ export class SnackMessenger extends ChangeNotifier {
     clearTimeout(this.#timer);
     this.#queue = this.#queue.slice(1);
     this.#start();
+    this.notifyListeners();
+  }
+
+  /** Takes `entry` out of the queue before its turn; one on screen is left to run its time. */
+  withdraw(entry: SnackBarEntry): void {
+    if (this.current === entry || !this.#queue.includes(entry)) return;
+    this.#queue = this.#queue.filter((e) => e !== entry);
     this.notifyListeners();
   }
 

@@ -1,0 +1,263 @@
+import { clipboard } from '../../platform/clipboard';
+import { ApiService } from '../../services/api';
+import { int, isMap, list, str, type JsonMap } from '../../services/json';
+import { errorText } from '../../ui';
+import { ask } from './ConfirmDialog';
+import { ConsoleTabState, LatestLoad } from './console';
+import { asReceived, wholeNumber } from './numbers';
+
+export type SaleMode = 'auction' | 'buy';
+
+/** One row of the pricing form: the key, its label and its value as the server sent them. */
+export interface PriceEntry {
+  key: string;
+  label: string;
+}
+
+/** The text a pricing value starts its field with. */
+function valueText(item: unknown): string {
+  return isMap(item) ? asReceived(item.value, '') : '';
+}
+
+/** The operations tab: prices, vanity numbers, city cold start, invite codes and the lists operators watch. */
+export class OpsTabState extends ConsoleTabState {
+  numbersText = '';
+  priceText = '100';
+  descText = '';
+  cityText = '';
+  codeCountText = '5';
+  inviteCodes: readonly JsonMap[] = [];
+  generating = false;
+  auctions: readonly JsonMap[] = [];
+  loadingAuctions = false;
+  saleMode: SaleMode = 'auction';
+  pointsConfig: JsonMap = {};
+  /** The pricing fields by key: made when a key first arrives, never replaced by a reload. */
+  priceFields: Readonly<Record<string, string>> = {};
+  loadingConfig = false;
+  bannedNames: readonly JsonMap[] = [];
+  loadingBanned = false;
+  bannedNameText = '';
+  clearBothGrants: readonly JsonMap[] = [];
+  loadingGrants = false;
+  clearBothQueryText = '';
+  clearBothResults: readonly JsonMap[] = [];
+
+  readonly #inviteLoads = new LatestLoad();
+  readonly #auctionLoads = new LatestLoad();
+  readonly #bannedLoads = new LatestLoad();
+  readonly #grantLoads = new LatestLoad();
+
+  override initState(): void {
+    void this.loadAuctions();
+    void this.loadPointsConfig();
+    void this.loadBannedNames();
+  }
+
+  /** Sets one of the tab's text fields. */
+  edit(field: 'numbersText' | 'priceText' | 'descText' | 'cityText' | 'codeCountText' | 'bannedNameText' | 'clearBothQueryText', v: string): void {
+    this.setState(() => (this[field] = v));
+  }
+
+  // ---- Points pricing --------------------------------------------------------------------
+
+  get priceEntries(): PriceEntry[] {
+    return Object.entries(this.pointsConfig).map(([key, item]) => {
+      const name = isMap(item) ? item.name : undefined;
+      return { key, label: name === undefined || name === null ? key : asReceived(name, key) };
+    });
+  }
+
+  editPrice(key: string, v: string): void {
+    this.setState(() => (this.priceFields = { ...this.priceFields, [key]: v }));
+  }
+
+  async loadPointsConfig(): Promise<void> {
+    this.setState(() => (this.loadingConfig = true));
+    try {
+      const config = await this.guard(ApiService.adminPointsConfig());
+      this.setState(() => {
+        this.pointsConfig = config;
+        const fields = { ...this.priceFields };
+        for (const [key, item] of Object.entries(config)) if (!(key in fields)) fields[key] = valueText(item);
+        this.priceFields = fields;
+      });
+    } catch (e) {
+      this.err(errorText(e));
+    } finally {
+      this.setState(() => (this.loadingConfig = false));
+    }
+  }
+
+  async savePointsConfig(): Promise<void> {
+    const config: Record<string, number> = {};
+    for (const [key, text] of Object.entries(this.priceFields)) {
+      const n = wholeNumber(text);
+      if (n !== null && n >= 0) config[key] = n;
+    }
+    if (Object.keys(config).length === 0) {
+      this.err('没有可保存的配置');
+      return;
+    }
+    try {
+      const reply = await this.guard(ApiService.adminSavePointsConfig(config));
+      this.err(str(reply, 'msg') || '已保存');
+      void this.loadPointsConfig();
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  // ---- Batch vanity numbers --------------------------------------------------------------
+
+  setSaleMode(mode: SaleMode): void {
+    this.setState(() => (this.saleMode = mode));
+  }
+
+  async seedNumbers(): Promise<void> {
+    const numbers = this.numbersText.trim();
+    if (numbers === '') {
+      this.err('请输入靓号');
+      return;
+    }
+    const price = wholeNumber(this.priceText) ?? 100;
+    try {
+      const reply = await this.guard(ApiService.adminSeedNumbers(numbers, price, this.descText.trim(), this.saleMode));
+      // The mode named is the one chosen when the reply arrives.
+      this.err(`已上架 ${asReceived(reply.created_count)} 个靓号（${this.saleMode === 'buy' ? '商城直购' : '拍卖'}）`);
+      this.setState(() => {
+        this.numbersText = '';
+        this.descText = '';
+      });
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  // ---- City cold start -------------------------------------------------------------------
+
+  async seedCity(): Promise<void> {
+    const city = this.cityText.trim();
+    if (city === '') {
+      this.err('请输入城市名');
+      return;
+    }
+    try {
+      const reply = await this.guard(ApiService.adminSeedCity(city));
+      this.err(`已为 ${city} 生成鹭汀队长 ${asReceived(reply.captains)} 个`);
+      this.setState(() => (this.cityText = ''));
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  // ---- Invite codes ----------------------------------------------------------------------
+
+  /** Failures are silent: the list stays as it was. */
+  async loadInviteCodes(): Promise<void> {
+    const latest = this.#inviteLoads.begin();
+    try {
+      const codes = await this.guard(ApiService.adminListInviteCodes());
+      if (latest()) this.setState(() => (this.inviteCodes = codes));
+    } catch {
+      // Nothing to tell: "刷新" tries again.
+    }
+  }
+
+  async genInviteCodes(): Promise<void> {
+    if (this.generating) return;
+    const count = wholeNumber(this.codeCountText) ?? 5;
+    if (count < 1 || count > 200) {
+      this.err('数量需在 1~200 之间');
+      return;
+    }
+    this.setState(() => (this.generating = true));
+    try {
+      const reply = await this.guard(ApiService.adminGenInviteCode(count));
+      this.err(`已生成 ${list(reply, 'codes').filter((c) => typeof c === 'string').length} 个邀请码`);
+      await this.loadInviteCodes();
+    } catch (e) {
+      this.err(errorText(e));
+    } finally {
+      this.setState(() => (this.generating = false));
+    }
+  }
+
+  async copyCode(code: string): Promise<void> {
+    try {
+      await this.guard(clipboard.writeText(code));
+    } catch {
+      this.err('复制失败');
+      return;
+    }
+    this.err(`已复制邀请码 ${code}`);
+  }
+
+  async deleteInviteCode(row: JsonMap): Promise<void> {
+    const code = str(row, 'code');
+    if (!(await this.confirm(`删除邀请码 ${code} ？`))) return;
+    try {
+      await this.guard(ApiService.adminDeleteInviteCode(int(row, 'id')));
+      this.err(`已删除邀请码 ${code}`);
+      await this.loadInviteCodes();
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  deleteUsedInviteCodes(): Promise<void> {
+    return this.#deleteInviteCodes('删除所有已使用的邀请码？此操作不可撤销。', { onlyUsed: true }, ' 个已使用邀请码');
+  }
+
+  deleteUnusedInviteCodes(): Promise<void> {
+    return this.#deleteInviteCodes('删除所有未使用的邀请码？此操作不可撤销。', { onlyUnused: true }, ' 个未使用邀请码');
+  }
+
+  async #deleteInviteCodes(question: string, which: { onlyUsed?: boolean; onlyUnused?: boolean }, what: string): Promise<void> {
+    if (!(await this.confirm(question))) return;
+    try {
+      const reply = await this.guard(ApiService.adminDeleteInviteCodes(which));
+      this.err(`已删除 ${asReceived(reply.deleted)}${what}`);
+      await this.loadInviteCodes();
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  confirm(question: string): Promise<boolean> {
+    return this.guard(ask(this.context, { title: '确认', content: question, confirmText: '确定' }));
+  }
+
+  // ---- The lists operators watch ---------------------------------------------------------
+
+  /** Loads one of the watched lists under its busy flag; only the latest load's reply is kept. */
+  async #loadList(
+    loads: LatestLoad,
+    busy: 'loadingAuctions' | 'loadingBanned' | 'loadingGrants',
+    into: 'auctions' | 'bannedNames' | 'clearBothGrants',
+    fetch: () => Promise<JsonMap[]>,
+  ): Promise<void> {
+    const latest = loads.begin();
+    this.setState(() => (this[busy] = true));
+    try {
+      const rows = await this.guard(fetch());
+      if (latest()) this.setState(() => (this[into] = rows));
+    } catch (e) {
+      if (latest()) this.err(errorText(e));
+    } finally {
+      if (latest()) this.setState(() => (this[busy] = false));
+    }
+  }
+
+  loadAuctions(): Promise<void> {
+    return this.#loadList(this.#auctionLoads, 'loadingAuctions', 'auctions', () => ApiService.adminAuctions());
+  }
+
+  loadBannedNames(): Promise<void> {
+    return this.#loadList(this.#bannedLoads, 'loadingBanned', 'bannedNames', () => ApiService.adminListBannedNames());
+  }
+
+  loadClearBoth(): Promise<void> {
+    return this.#loadList(this.#grantLoads, 'loadingGrants', 'clearBothGrants', () => ApiService.adminListClearBothGrants());
+  }
+}

@@ -1,0 +1,51 @@
+import { testState, type StateHarness } from '../../test/testState';
+import { homeWorld, json as jsonReply, type HomeWorld } from '../home.fixture';
+import { ConsoleSession, type ConsoleTabProps, type ConsoleTabState } from './console';
+
+// Console tabs against a fresh local server, signed in as the administrator demo member.
+
+export interface ConsoleWorld extends HomeWorld {
+  /** The requests sent to `path` (its query included), as "METHOD /path?query". */
+  to(prefix: string): string[];
+  /** Holds every reply to a request whose path starts with `prefix` until `release` is called. */
+  hold(prefix: string): { release: () => void };
+  /** Answers requests whose path starts with `prefix` with `body` (a function of the path, or a value). */
+  answer(prefix: string, body: unknown | ((path: string) => unknown), status?: number): void;
+}
+
+export async function consoleWorld(account = '88888888'): Promise<ConsoleWorld> {
+  const w = homeWorld();
+  await w.signIn(account);
+  const held: { prefix: string; gate: Promise<void> }[] = [];
+  const answers: { prefix: string; body: unknown | ((path: string) => unknown); status: number }[] = [];
+  w.intercept(async (_method, path) => {
+    for (const h of held) if (path.startsWith(h.prefix)) await h.gate;
+    const a = [...answers].reverse().find((x) => path.startsWith(x.prefix));
+    if (!a) return null;
+    return jsonReply(typeof a.body === 'function' ? (a.body as (p: string) => unknown)(path) : a.body, a.status);
+  });
+  return {
+    ...w,
+    to: (prefix) => w.sent.filter((r) => r.split(' ')[1].startsWith(prefix)),
+    hold(prefix) {
+      let release!: () => void;
+      const entry = { prefix, gate: new Promise<void>((r) => (release = r)) };
+      held.push(entry);
+      return {
+        release: () => {
+          held.splice(held.indexOf(entry), 1);
+          release();
+        },
+      };
+    },
+    answer: (prefix, body, status = 200) => void answers.push({ prefix, body, status }),
+  };
+}
+
+/** A console tab's state, mounted (its first load started) in a console of its own. */
+export function tabState<S extends ConsoleTabState>(make: (props: ConsoleTabProps) => S): StateHarness<S> & { session: ConsoleSession } {
+  const session = new ConsoleSession();
+  const t = testState(make({ console: session })).mount();
+  return Object.assign(t, { session });
+}
+

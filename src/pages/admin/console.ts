@@ -1,0 +1,74 @@
+import { createContext, useContext } from 'react';
+import { ScreenState } from '../../ui';
+import type { SnackBarEntry, SnackMessenger } from '../../ui/SnackMessenger';
+
+/**
+ * One opening of the console. Its tabs' messages go out through it, queued behind each other;
+ * once the console has closed, those still waiting for their turn are dropped and later ones
+ * are not shown at all.
+ */
+export class ConsoleSession {
+  #open = true;
+  #sent: [SnackMessenger, SnackBarEntry][] = [];
+
+  get open(): boolean {
+    return this.#open;
+  }
+
+  say(snack: SnackMessenger, text: string, behavior: 'fixed' | 'floating'): void {
+    if (!this.#open) return;
+    this.#sent.push([snack, snack.show({ content: text, behavior })]);
+  }
+
+  close(): void {
+    this.#open = false;
+    for (const [snack, entry] of this.#sent) snack.withdraw(entry);
+    this.#sent = [];
+  }
+}
+
+export const ConsoleSessionContext = createContext<ConsoleSession | null>(null);
+
+/** The console a tab belongs to. */
+export function useConsoleSession(): ConsoleSession {
+  const session = useContext(ConsoleSessionContext);
+  if (!session) throw new Error('A console tab needs the console around it');
+  return session;
+}
+
+export interface ConsoleTabProps {
+  console: ConsoleSession;
+}
+
+/** The state of one console tab, with the console's two feedback forms. */
+export class ConsoleTabState extends ScreenState<ConsoleTabProps> {
+  /** A plain bar along the bottom edge: the dashboard, reports, users and operations tabs. */
+  err(text: string): void {
+    this.props.console.say(this.context.snack, text, 'fixed');
+  }
+
+  /** A floating bar: the bots, single-sign-on, withdrawal and referral tabs. */
+  toast(text: string): void {
+    this.props.console.say(this.context.snack, text, 'floating');
+  }
+}
+
+/**
+ * Numbers the loads of one list. Loads may overlap (a filter chosen during a load, a reload
+ * after an action); only the latest may apply its reply, so older rows never replace newer ones.
+ */
+export class LatestLoad {
+  #last = 0;
+
+  /** Starts a load; the function answers whether it is still the latest. */
+  begin(): () => boolean {
+    const mine = ++this.#last;
+    return () => mine === this.#last;
+  }
+
+  /** For a load that extends the list rather than replacing it: answers whether no load began since. */
+  watch(): () => boolean {
+    const seen = this.#last;
+    return () => seen === this.#last;
+  }
+}
