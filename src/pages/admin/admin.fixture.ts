@@ -1,20 +1,39 @@
+import { ApiService } from '../../services/api';
 import { testState, type StateHarness } from '../../test/testState';
-import { homeWorld, json as jsonReply, type HomeWorld } from '../home.fixture';
+import { grantedChannel, json as jsonReply, type HomeWorld } from '../home.fixture';
+import { localWorld } from '../world.fixture';
 import { ConsoleSession, type ConsoleTabProps, type ConsoleTabState } from './console';
 
 // Console tabs against a fresh local server, signed in as the administrator demo member.
 
 export interface ConsoleWorld extends HomeWorld {
+  /** The JSON bodies the client sent, with their paths. */
+  bodies: { path: string; body: unknown }[];
   /** The requests sent to `path` (its query included), as "METHOD /path?query". */
   to(prefix: string): string[];
   /** Holds every reply to a request whose path starts with `prefix` until `release` is called. */
   hold(prefix: string): { release: () => void };
-  /** Answers requests whose path starts with `prefix` with `body` (a function of the path, or a value). */
+  /** Answers requests whose path starts with `prefix` with `body`: a value, or a function of the path (undefined lets it through). */
   answer(prefix: string, body: unknown | ((path: string) => unknown), status?: number): void;
 }
 
 export async function consoleWorld(account = '88888888'): Promise<ConsoleWorld> {
-  const w = homeWorld();
+  const sent: string[] = [];
+  const bodies: ConsoleWorld['bodies'] = [];
+  const base = localWorld(grantedChannel(), {}, (method, path, init) => {
+    sent.push(`${method} ${path}`);
+    if (init.body) bodies.push({ path, body: JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) });
+  });
+  const w: HomeWorld = {
+    ...base,
+    sent,
+    async signIn(who = '88888888') {
+      const user = await ApiService.login(who, 'demo123');
+      base.auth.setUser(user);
+      return user;
+    },
+    calls: (method) => base.channel.calls.filter((c) => c.method === method),
+  };
   await w.signIn(account);
   const held: { prefix: string; gate: Promise<void> }[] = [];
   const answers: { prefix: string; body: unknown | ((path: string) => unknown); status: number }[] = [];
@@ -22,10 +41,12 @@ export async function consoleWorld(account = '88888888'): Promise<ConsoleWorld> 
     for (const h of held) if (path.startsWith(h.prefix)) await h.gate;
     const a = [...answers].reverse().find((x) => path.startsWith(x.prefix));
     if (!a) return null;
-    return jsonReply(typeof a.body === 'function' ? (a.body as (p: string) => unknown)(path) : a.body, a.status);
+    const body = typeof a.body === 'function' ? (a.body as (p: string) => unknown)(path) : a.body;
+    return body === undefined ? null : jsonReply(body, a.status);
   });
   return {
     ...w,
+    bodies,
     to: (prefix) => w.sent.filter((r) => r.split(' ')[1].startsWith(prefix)),
     hold(prefix) {
       let release!: () => void;
