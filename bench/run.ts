@@ -1,15 +1,17 @@
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
 import { findChromium } from '../scripts/chromium';
+import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
+import { throttledPage } from './page';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -40,15 +42,6 @@ async function startServer(): Promise<{ url: string; close: () => void }> {
     const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
-}
-
-/** A fresh page with the CPU slowed 4x. */
-export async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
 }
 
 /** The first contentful paint and, for the app, when its React splash screen was in place. */
@@ -137,6 +130,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
+    rows.push(...(await benchAdmin(browser, server.url)));
   } finally {
     await browser.close();
     server.close();

@@ -115,7 +115,7 @@ function ConsoleTabs({ st, tabs }: { st: AdminPageState; tabs: readonly ConsoleT
               className={s.cell}
               onClick={() => st.selectTab(i)}
             >
-              {t.label}
+              <CellLabel label={t.label} />
             </button>
           ))}
         </div>
@@ -126,6 +126,17 @@ function ConsoleTabs({ st, tabs }: { st: AdminPageState; tabs: readonly ConsoleT
         </div>
       </div>
     </ConsoleSessionContext.Provider>
+  );
+}
+
+/** The emoji over the word, so eight labels fit a narrow strip without breaking a word. */
+function CellLabel({ label }: { label: string }) {
+  const gap = label.indexOf(' ');
+  if (gap < 0) return label;
+  return (
+    <>
+      <span className={s.cellEmoji}>{label.slice(0, gap)}</span> <span className={s.cellWord}>{label.slice(gap + 1)}</span>
+    </>
   );
 }
 

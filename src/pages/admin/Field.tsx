@@ -28,7 +28,7 @@ export function Field({ label, hint, value, onChange, onSubmit, inputMode, rows,
     }
   };
   return (
-    <label className={cx(s.field, narrow && s.narrow, className)}>
+    <label className={cx(s.field, label && s.withLabel, narrow && s.narrow, className)}>
       {label && <span className={s.label}>{label}</span>}
       <span className={s.box}>
         {rows ? (

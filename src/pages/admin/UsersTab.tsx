@@ -1,9 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { ApiService } from '../../services/api';
 import { bool, int, str, type JsonMap } from '../../services/json';
 import { ElevatedButton } from '../../theme/components';
 import { errorText, showDialog, useScreenState } from '../../ui';
+import { useRowWindow } from '../../ui/useRowWindow';
 import { cx } from '../../ui/cx';
 import { ProgressRing } from '../../widgets/ProgressRing';
 import { AmountDialog } from './AmountDialog';
@@ -34,6 +34,9 @@ const FILTERS: readonly (readonly [BotFilter, string])[] = [
 ];
 
 const NO_NICKNAME = '(未设置昵称)';
+/** Every row has the same height (UsersTab.module.css), so the list never measures one. */
+const ROW_HEIGHT = 112;
+const FOOTER_HEIGHT = 52;
 
 /** The row's name, or the placeholder of a member without one. */
 export function shownName(row: JsonMap): string {
@@ -63,6 +66,8 @@ export class UsersTabState extends ConsoleTabState {
   readonly #rows = new LatestLoad();
   /** The first-page load that clears `loading` when it ends. */
   readonly #firstPages = new LatestLoad();
+  /** Counts the times another listing or a search result replaced the rows: the list then starts at its top. */
+  replaced = 0;
 
   override initState(): void {
     void this.loadAll();
@@ -82,6 +87,7 @@ export class UsersTabState extends ConsoleTabState {
       if (latest()) {
         this.setState(() => {
           this.users = rows;
+          this.replaced++;
           this.loaded = true;
           this.offset = rows.length;
           this.hasMore = rows.length >= PAGE_SIZE;
@@ -143,6 +149,7 @@ export class UsersTabState extends ConsoleTabState {
       if (latest()) {
         this.setState(() => {
           this.users = rows;
+          this.replaced++;
           this.loaded = true;
           this.hasMore = false;
         });
@@ -270,29 +277,38 @@ function UsersArea({ st }: { st: UsersTabState }) {
 function UserList({ st }: { st: UsersTabState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = st.users.length + 1;
-  const rows = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 104,
-    overscan: 6,
-    getItemKey: (i) => (i < st.users.length ? `${int(st.users[i], 'id')}:${i}` : 'footer'),
-  });
+  const [win, onWindowScroll] = useRowWindow(scroller, count, ROW_HEIGHT);
+  const replaced = st.replaced;
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [replaced]);
+  const items = [];
+  for (let i = win.first; i < win.end; i++) {
+    items.push(
+      <div
+        key={i < st.users.length ? `${int(st.users[i], 'id')}:${i}` : 'footer'}
+        data-index={i}
+        className={i < st.users.length ? s.item : s.footerItem}
+        style={{ transform: `translateY(${i * ROW_HEIGHT}px)` }}
+      >
+        {i < st.users.length ? <UserRow row={st.users[i]} st={st} /> : <Footer loadingMore={st.loadingMore} hasMore={st.hasMore} />}
+      </div>,
+    );
+  }
   return (
     <div
       ref={scroller}
       className={cx(a.scroll, s.list)}
       data-testid="admin-user-list"
       onScroll={(e) => {
+        // Read before the rows change, or reading would lay the page out twice in the frame.
         const el = e.currentTarget;
         st.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+        onWindowScroll();
       }}
     >
-      <div className={s.sizer} style={{ height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((item) => (
-          <div key={item.key} ref={rows.measureElement} data-index={item.index} className={s.item} style={{ transform: `translateY(${item.start}px)` }}>
-            {item.index < st.users.length ? <UserRow row={st.users[item.index]} st={st} /> : <Footer loadingMore={st.loadingMore} hasMore={st.hasMore} />}
-          </div>
-        ))}
+      <div className={s.sizer} style={{ height: st.users.length * ROW_HEIGHT + FOOTER_HEIGHT }}>
+        {items}
       </div>
     </div>
   );
