@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { throttledPage } from './page';
+import { throttledPage } from './pages';
 import type { Row } from './run';
 
 // The console at CPU 4x. Switching tabs must render no tab, the hidden ones above all: counted

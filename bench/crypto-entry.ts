@@ -226,13 +226,13 @@ const api = {
     const db: IDBDatabase = await new Promise((res, rej) => {
       const r = indexedDB.open(name);
       r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
+      r.onerror = () => rej(r.error ?? new Error('IndexedDB request failed'));
     });
     const all = <T,>(store: string): Promise<T[]> =>
       new Promise((res, rej) => {
         const r = db.transaction(store, 'readonly').objectStore(store).getAll();
         r.onsuccess = () => res(r.result as T[]);
-        r.onerror = () => rej(r.error);
+        r.onerror = () => rej(r.error ?? new Error('IndexedDB request failed'));
       });
     const items = await all<{ iv: Uint8Array; data: ArrayBuffer }>('items');
     const keys = await all<CryptoKey>('keys');
@@ -252,7 +252,7 @@ const api = {
     const db: IDBDatabase = await new Promise((res, rej) => {
       const r = indexedDB.open(name);
       r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
+      r.onerror = () => rej(r.error ?? new Error('IndexedDB request failed'));
     });
     const tx = db.transaction('items', 'readwrite');
     const store = tx.objectStore('items');

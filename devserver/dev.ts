@@ -1,14 +1,16 @@
 import { serve } from '@hono/node-server';
 import { createServer } from 'vite';
-import { createApp } from './app';
-import { DEMO_PASSWORD } from './store';
+import { createApp, settingOrigins } from './app';
+import { createStore, DEMO_PASSWORD } from './store';
 
 // Vite's dev server with hot reload; /api goes to the local API server beside it.
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const apiPort = Number(process.env.API_PORT ?? port + 1);
 
-serve({ fetch: createApp().fetch, hostname: host, port: apiPort });
+// Vite's pages have an origin of their own, which the API names beside the setting's.
+const origins = [`http://${host}:${port}`, ...settingOrigins()];
+serve({ fetch: createApp(createStore(), { origins }).fetch, hostname: host, port: apiPort });
 const vite = await createServer({
   server: { host, port, strictPort: true, proxy: { '/api': `http://${host}:${apiPort}` } },
 });

@@ -5,12 +5,12 @@ import { ADMIN_TOKEN, InsufficientPoints, type Member, type Store } from './stor
 // Shared pieces of every route family: the app type, errors in the shapes the client reads,
 // and the guards that name who is asking.
 
-export type Env = { Variables: { store: Store } };
+export type Env = { Variables: { store: Store; now: () => number } };
 export type App = Hono<Env>;
 export type Ctx = Context<Env>;
 
 /** An error reply with a text `detail`. */
-export function fail(status: 400 | 401 | 403 | 404 | 409 | 410 | 422 | 429, detail: string): never {
+export function fail(status: 400 | 401 | 403 | 404 | 409 | 410 | 413 | 422 | 429, detail: string): never {
   throw new HTTPException(status, { res: Response.json({ detail }, { status }) });
 }
 
@@ -21,6 +21,18 @@ export function invalid(msg: string): never {
 
 export function store(c: Ctx): Store {
   return c.get('store');
+}
+
+/** The server's clock in milliseconds; tests move their own instead of waiting. */
+export function now(c: Ctx): number {
+  return c.get('now')();
+}
+
+/** The caller's address as the socket sees it (a header could be forged, so none is read). */
+export function clientAddress(c: Ctx): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  const addr = incoming?.socket?.remoteAddress ?? '127.0.0.1';
+  return addr.startsWith('::ffff:') ? addr.slice(7) : addr;
 }
 
 function bearer(c: Ctx): string | undefined {
@@ -45,14 +57,67 @@ export function admin(c: Ctx): Member | null {
   fail(403, '无管理权限');
 }
 
-/** The JSON body as an object; anything else is a validation error. */
-export async function body(c: Ctx): Promise<Record<string, unknown>> {
-  let v: unknown;
+/** How much of a request body a route reads, and its answer to a larger one. */
+export interface BodyBound {
+  max: number;
+  detail: string;
+}
+
+/** Plain JSON calls; the routes that carry pictures, clips or files name their own bound. */
+export const JSON_BOUND: BodyBound = { max: 1024 * 1024, detail: '请求体过大' };
+
+/** Room for a form's or a JSON wrapper's own bytes around a file at its limit. */
+const WRAPPER_ROOM = 64 * 1024;
+
+/** The bound of a body carrying one file of at most `fileBytes`, as form data or as Base64 text. */
+export function fileBound(fileBytes: number, detail: string, encoding: 'form' | 'base64'): BodyBound {
+  return { max: (encoding === 'base64' ? Math.ceil(fileBytes / 3) * 4 : fileBytes) + WRAPPER_ROOM, detail };
+}
+
+/**
+ * The request body's bytes, refused with a 413 as soon as they pass the bound, by the stated
+ * length before a byte is read or while reading: a larger body is never held in memory.
+ */
+export async function bodyBytes(c: Ctx, bound: BodyBound): Promise<Uint8Array<ArrayBuffer>> {
+  const stated = Number(c.req.header('Content-Length'));
+  if (stated > bound.max) fail(413, bound.detail);
+  const stream = c.req.raw.body;
+  if (!stream) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > bound.max) {
+      void reader.cancel();
+      fail(413, bound.detail);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/** The JSON body, any value; malformed JSON is a validation error. */
+export async function jsonBody(c: Ctx, bound: BodyBound = JSON_BOUND): Promise<unknown> {
+  const bytes = await bodyBytes(c, bound);
   try {
-    v = await c.req.json();
+    return JSON.parse(new TextDecoder().decode(bytes));
   } catch {
     invalid('请求体不是有效的 JSON');
   }
+}
+
+/** The JSON body as an object; anything else is a validation error. */
+export async function body(c: Ctx, bound: BodyBound = JSON_BOUND): Promise<Record<string, unknown>> {
+  const v = await jsonBody(c, bound);
   if (typeof v !== 'object' || v === null || Array.isArray(v)) invalid('请求体必须是对象');
   return v as Record<string, unknown>;
 }

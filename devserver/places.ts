@@ -76,6 +76,26 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** Members' positions are kept only to a grid of cells about this many metres on a side. */
+export const POSITION_GRID_M = 500;
+const METRES_PER_DEGREE = 111_320;
+
+/**
+ * The centre of the grid cell a point lies in: every point of a cell gives the same answer, so
+ * no run of distance questions places a member closer than their cell. (0, 0), no position,
+ * stays as it is.
+ */
+export function coarsePosition(lat: number, lng: number): { lat: number; lng: number } {
+  if (lat === 0 && lng === 0) return { lat, lng };
+  const latStep = POSITION_GRID_M / METRES_PER_DEGREE;
+  const centreLat = Math.max(-90, Math.min(90, (Math.floor(lat / latStep) + 0.5) * latStep));
+  // Rows keep cells square: narrower in degrees of longitude away from the equator.
+  const lngStep = POSITION_GRID_M / (METRES_PER_DEGREE * Math.max(Math.cos((centreLat * Math.PI) / 180), 0.01));
+  const centreLng = (Math.floor(lng / lngStep) + 0.5) * lngStep;
+  const wrapped = ((((centreLng + 180) % 360) + 360) % 360) - 180;
+  return { lat: Number(centreLat.toFixed(6)), lng: Number(wrapped.toFixed(6)) };
+}
+
 /** Beyond this from every known place a point counts as outside the two cities. */
 const CITY_REACH_M = 50_000;
 

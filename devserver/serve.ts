@@ -1,7 +1,7 @@
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { createApp } from './app';
+import { precompress, serveClient } from './client';
 import { DEMO_PASSWORD } from './store';
 
 // Serves the built client and the local API server from one origin.
@@ -14,10 +14,9 @@ if (!existsSync(`${root}/index.html`)) {
   process.exit(1);
 }
 
+await precompress(root);
 const app = createApp();
-app.use('/*', serveStatic({ root }));
-// Every other path is a screen of the client.
-app.get('*', serveStatic({ root, path: 'index.html' }));
+serveClient(app, root);
 
 serve({ fetch: app.fetch, hostname: host, port }, (info) => {
   console.log(`鹭汀 is running at http://${info.address}:${info.port}`);

@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { interestsNamed, type InterestRow } from './interests';
+import { coarsePosition } from './places';
 
 // The local API server's memory. Core tables live here; each family of routes keeps any
 // further state of its own through `ext`, so families never share a table by accident.
@@ -23,9 +25,10 @@ export interface Member {
   is_verified: boolean;
   membership_tier: string;
   points: number;
-  interests: { id: number; name: string; category: string; emoji: string }[];
+  interests: InterestRow[];
   is_admin: boolean;
   can_clear_both: boolean;
+  /** only the centre of the member's ~500 m grid cell is kept (coarsePosition) */
   lat: number;
   lng: number;
   created_at: string;
@@ -131,12 +134,12 @@ type SeedMember = Partial<Member> & Pick<Member, 'id' | 'kelu_no' | 'nickname' |
 
 const SEED_MEMBERS: SeedMember[] = [
   { id: 1, kelu_no: '10000', nickname: '鹭汀客服', gender: 'female', city: '上海', number_tier: 'legendary', bio: '有问题随时找我', lat: 31.2304, lng: 121.4737 },
-  { id: 2, kelu_no: '88888888', nickname: '林晓', gender: 'female', city: '上海', number_tier: 'mythic', membership_tier: 'super_vip', is_admin: true, can_clear_both: true, points: 5200, level: 6, active_days: 120, tier_name: '金鸭', tier_emoji: '🦆', is_verified: true, birth_year: 1996, birth_month: 5, birth_day: 20, bio: '喜欢徒步和咖啡', lat: 31.2243, lng: 121.4768 },
-  { id: 3, kelu_no: '66666666', nickname: '陈默', gender: 'male', city: '上海', number_tier: 'premium', membership_tier: 'vip', points: 860, level: 3, birth_year: 1994, birth_month: 11, birth_day: 2, bio: '周末打羽毛球', lat: 31.2397, lng: 121.4998 },
-  { id: 4, kelu_no: '12345678', nickname: '苏苏', gender: 'female', city: '上海', number_tier: 'nice', points: 120, birth_year: 1999, birth_month: 2, birth_day: 14, bio: '吃遍上海小馆子', avatar_config: '{"skin":"#FFE0C2","hair":"long","hairColor":"#2B1B12","eyes":"big","mouth":"smile","clothes":"#E86A8E","bg":"#FDEBF1"}', lat: 31.2155, lng: 121.4452 },
-  { id: 5, kelu_no: '20242024', nickname: '王磊', gender: 'male', city: '杭州', number_tier: 'lucky', points: 300, birth_year: 1992, birth_month: 8, birth_day: 8, bio: '西湖边跑步', lat: 30.2741, lng: 120.1551 },
-  { id: 6, kelu_no: '52013140', nickname: '许小念', gender: 'female', city: '杭州', points: 45, birth_year: 2000, birth_month: 3, birth_day: 9, bio: '猫和奶茶', lat: 30.2592, lng: 120.2192 },
-  { id: 7, kelu_no: '10086001', nickname: '周一', gender: 'male', city: '杭州', points: 0, birth_year: 1990, birth_month: 1, birth_day: 1, lat: 30.2875, lng: 120.1210 },
+  { id: 2, kelu_no: '88888888', nickname: '林晓', gender: 'female', city: '上海', number_tier: 'mythic', membership_tier: 'super_vip', is_admin: true, can_clear_both: true, points: 5200, level: 6, active_days: 120, tier_name: '金鸭', tier_emoji: '🦆', is_verified: true, birth_year: 1996, birth_month: 5, birth_day: 20, bio: '喜欢徒步和咖啡', interests: interestsNamed('徒步', '咖啡', '摄影'), lat: 31.2243, lng: 121.4768 },
+  { id: 3, kelu_no: '66666666', nickname: '陈默', gender: 'male', city: '上海', number_tier: 'premium', membership_tier: 'vip', points: 860, level: 3, birth_year: 1994, birth_month: 11, birth_day: 2, bio: '周末打羽毛球', interests: interestsNamed('羽毛球', '健身', '电影'), lat: 31.2397, lng: 121.4998 },
+  { id: 4, kelu_no: '12345678', nickname: '苏苏', gender: 'female', city: '上海', number_tier: 'nice', points: 120, birth_year: 1999, birth_month: 2, birth_day: 14, bio: '吃遍上海小馆子', interests: interestsNamed('探店', '火锅', '烘焙'), avatar_config: '{"skin":"#FFE0C2","hair":"long","hairColor":"#2B1B12","eyes":"big","mouth":"smile","clothes":"#E86A8E","bg":"#FDEBF1"}', lat: 31.2155, lng: 121.4452 },
+  { id: 5, kelu_no: '20242024', nickname: '王磊', gender: 'male', city: '杭州', number_tier: 'lucky', points: 300, birth_year: 1992, birth_month: 8, birth_day: 8, bio: '西湖边跑步', interests: interestsNamed('跑步', '骑行', '桌游'), lat: 30.2741, lng: 120.1551 },
+  { id: 6, kelu_no: '52013140', nickname: '许小念', gender: 'female', city: '杭州', points: 45, birth_year: 2000, birth_month: 3, birth_day: 9, bio: '猫和奶茶', interests: interestsNamed('宠物', '音乐', '读书'), lat: 30.2592, lng: 120.2192 },
+  { id: 7, kelu_no: '10086001', nickname: '周一', gender: 'male', city: '杭州', points: 0, birth_year: 1990, birth_month: 1, birth_day: 1, interests: interestsNamed('游戏', '自驾'), lat: 30.2875, lng: 120.1210 },
 ];
 
 const SEED_FRIENDS: [number, number][] = [
@@ -222,6 +225,7 @@ export class Store {
       ...seed,
       password_hash: hashSecret(seed.password ?? DEMO_PASSWORD),
     };
+    Object.assign(m, coarsePosition(m.lat, m.lng));
     delete (m as Partial<{ password: string }>).password;
     this.users.set(m.id, m);
     const used = this.ids.get('users') ?? 0;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { groupsState } from '../devserver/routes/groups';
-import { socialState } from '../devserver/routes/social';
+import { groupsState } from '../devserver/groups/state';
+import { notificationsState } from '../devserver/notifications/state';
 import type { Store } from '../devserver/store';
 import { expect, test } from './fixtures';
 import { quietGuide, signIn } from './member';
@@ -12,7 +12,7 @@ const SCREENS = 'test-results/screens';
 /** Marks everything the member has as read, so the next message makes the total 1. */
 function clearUnread(store: Store, userId: number): void {
   for (const m of store.messages) if (m.receiver_id === userId) m.is_read = true;
-  for (const n of socialState(store).notifications) if (n.user_id === userId) n.is_read = true;
+  for (const n of notificationsState(store).notifications) if (n.user_id === userId) n.is_read = true;
   const groups = groupsState(store);
   const last = Math.max(0, ...groups.messages.map((m) => m.id));
   for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;

@@ -143,8 +143,15 @@ test('gallery of avatars, badges and states', async ({ page, context }, info) =>
     await page.screenshot({ path, fullPage: true });
     await info.attach(`widgets-${mode}`, { path, contentType: 'image/png' });
   }
-  // The mythic halo goes round the hue circle as the pulse runs.
-  const halo = () => page.locator('[data-tier="mythic"]').first().evaluate((e) => getComputedStyle(e).boxShadow.match(/rgba?\([^)]*\)/g)![1]);
+  // The mythic halo goes round the hue circle as the pulse runs: its brightest layer moves on.
+  const halo = () =>
+    page
+      .locator('[data-tier="mythic"]')
+      .first()
+      .evaluate((chip) => {
+        const layers = Array.from(chip.firstElementChild!.children, (e) => ({ color: getComputedStyle(e).boxShadow.match(/rgba?\([^)]*\)/)![0], opacity: Number(getComputedStyle(e).opacity) }));
+        return layers.reduce((a, b) => (b.opacity > a.opacity ? b : a)).color;
+      });
   const seen = new Set<string>();
   for (let i = 0; i < 4; i++) {
     seen.add(await halo());

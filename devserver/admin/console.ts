@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { admin, body, fail, idParam, integer, invalid, movePoints, number, queryInt, store, text, type App, type Ctx } from '../http';
 import { nowIso, type Member, type Store } from '../store';
-import { groupsState } from '../routes/groups';
-import { socialState } from '../routes/social';
-import { deleteTreeholePost, squareState } from '../squareState';
+import { groupsState } from '../groups/state';
+import { socialState } from '../social/state';
+import { deleteTreeholePost, squareState } from '../square/state';
 import { auctionJson, closeAuction, seedNumbers, settleAuctions } from '../wallet/numbers';
 import { tierOf, walletState } from '../wallet/state';
 import { adminState, inviteCodes, newCode } from './state';

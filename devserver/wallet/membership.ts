@@ -1,6 +1,6 @@
 import { body, fail, integer, invalid, me, movePoints, store, text, type App, type Ctx } from '../http';
 import { InsufficientPoints, publicUser, type Member, type Store } from '../store';
-import { socialState } from '../routes/social';
+import { socialState } from '../social/state';
 import { DAY, chinaDate, chinaDay, price, walletState, type DeletePackageRow, type MembershipRow } from './state';
 
 // Membership tiers bought with points, the first-month offer with its renewal, the daily

@@ -1,28 +1,11 @@
-import { body, fail, integer, invalid, me, movePoints, store, text, type App } from '../http';
-import { checkSecret, nowIso, type Member, type Store, type WithdrawOrder } from '../store';
+import { body, integer, invalid, me, movePoints, store, text, type App } from '../http';
+import { checkPayPassword } from '../limits';
+import { nowIso, type Store, type WithdrawOrder } from '../store';
 import { referralCodeOf, walletState } from './state';
 
 // Withdrawals (points to money, decided in the console) and referral rebates.
 
 const CHANNEL_LABEL: Record<string, string> = { wechat: '微信', alipay: '支付宝' };
-const PAY_TRIES = 5;
-const PAY_LOCK_MS = 15 * 60_000;
-
-/** Checks a pay password; a run of wrong ones locks withdrawals for a while. */
-function checkPayPassword(s: Store, m: Member, payPassword: string): void {
-  if (!m.pay_password_hash) fail(400, '请先设置支付密码');
-  const failures = walletState(s).payFailures;
-  const f = failures.get(m.id);
-  if (f && f.until > Date.now()) fail(429, '支付密码错误次数过多，请 15 分钟后再试');
-  if (checkSecret(payPassword, m.pay_password_hash)) {
-    failures.delete(m.id);
-    return;
-  }
-  const count = (f && f.until === 0 ? f.count : 0) + 1;
-  failures.set(m.id, { count: count >= PAY_TRIES ? 0 : count, until: count >= PAY_TRIES ? Date.now() + PAY_LOCK_MS : 0 });
-  fail(400, count >= PAY_TRIES ? '支付密码错误次数过多，请 15 分钟后再试' : `支付密码错误，还可尝试 ${PAY_TRIES - count} 次`);
-}
-
 export function withdrawJson(s: Store, o: WithdrawOrder, forAdmin = false): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: o.id, amount: o.amount, points: o.points, channel: o.method, account: o.account, status: o.status,
@@ -72,7 +55,7 @@ export function registerMoney(app: App): void {
     if (!(channel in CHANNEL_LABEL)) invalid('收款方式只能是微信或支付宝');
     if (!account) invalid('请填写收款账号');
     if (account.length > 64) invalid('收款账号过长');
-    checkPayPassword(s, m, payPassword);
+    checkPayPassword(c, m, payPassword);
     movePoints(c, m.id, -amount, 'withdraw', `提现申请（${CHANNEL_LABEL[channel]}）`);
     const order: WithdrawOrder = {
       id: s.nextId('withdrawals'), user_id: m.id, points: amount, amount, method: channel, account, real_name: '',

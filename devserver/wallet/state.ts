@@ -150,8 +150,6 @@ export interface WalletState {
   rebateRate: number;
   /** the points price table, in the console's order */
   prices: Map<string, PriceItem>;
-  /** wrong pay passwords in a row, and the lock they brought */
-  payFailures: Map<number, { count: number; until: number }>;
 }
 
 export type Rarity = 'normal' | 'rare' | 'epic' | 'legendary';
@@ -257,7 +255,6 @@ function seed(store: Store): WalletState {
     deletePackages: new Map(), freeDraws: new Map(), numbers: new Map(), auctions: [], shopNumbers: [],
     referralCodes: new Map(), invitedBy: new Map(), referrals: new Map(), rebateRate: 10,
     prices: new Map(PRICE_SEED.map(([key, name, value]) => [key, { name, value }])),
-    payFailures: new Map(),
   };
   const has = (id: number) => store.users.has(id);
   const petSeed: [number, Partial<PetRow>][] = [

@@ -15,5 +15,6 @@ export interface ChatPageProps {
 
 /** The one-to-one conversation. */
 export function ChatPage({ nickname }: ChatPageProps) {
-  return <ComingSoonPage title={nickname} barTitle={nickname} />;
+  const name = <bdi>{nickname}</bdi>;
+  return <ComingSoonPage title={name} barTitle={name} />;
 }

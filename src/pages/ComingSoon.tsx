@@ -3,7 +3,7 @@ import { AppBar, Scaffold } from '../ui';
 import s from './ComingSoon.module.css';
 
 /** The body of a screen whose feature has not landed yet. */
-export function ComingSoonBody({ title, children }: { title: string; children?: ReactNode }) {
+export function ComingSoonBody({ title, children }: { title: ReactNode; children?: ReactNode }) {
   return (
     <div className={s.soon}>
       <p className={s.title}>{title}</p>
@@ -14,6 +14,6 @@ export function ComingSoonBody({ title, children }: { title: string; children?: 
 }
 
 /** A page, or a home tab, that only names itself until its feature lands. */
-export function ComingSoonPage({ title, barTitle = title, children }: { title: string; barTitle?: string; children?: ReactNode }) {
+export function ComingSoonPage({ title, barTitle = title, children }: { title: ReactNode; barTitle?: ReactNode; children?: ReactNode }) {
   return <Scaffold appBar={<AppBar title={barTitle} />} body={<ComingSoonBody title={title}>{children}</ComingSoonBody>} />;
 }

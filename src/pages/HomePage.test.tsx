@@ -72,7 +72,7 @@ describe('HomePage', () => {
     total = 3;
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.getByTestId('unread-badge').textContent).toBe('3');
-    expect(screen.getByTestId('unread-badge').className).toContain('pulse');
+    expect(screen.getByTestId('unread-badge').hasAttribute('data-pulsing')).toBe(true);
     expect(renders.me).toBe(meRenders);
     expect(refresh).not.toHaveBeenCalled();
 
@@ -179,7 +179,7 @@ describe('HomePage', () => {
     async function openHome(prefs: Record<string, string> = { [PERM_GUIDE_DISMISSED]: 'true' }) {
       const w = homeWorld(prefs);
       await w.signIn();
-      const check = vi.spyOn(UpdateService, 'check').mockResolvedValue(null);
+      const check = vi.spyOn(UpdateService.instance, 'check').mockResolvedValue(null);
       w.render(<HomePage />);
       await settle(10);
       return { w, check };

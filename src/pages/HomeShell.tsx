@@ -10,16 +10,17 @@ import smsFillSvg from '@material-symbols/svg-400/outlined/sms-fill.svg?raw';
 import smsSvg from '@material-symbols/svg-400/outlined/sms.svg?raw';
 import storefrontFillSvg from '@material-symbols/svg-400/outlined/storefront-fill.svg?raw';
 import storefrontSvg from '@material-symbols/svg-400/outlined/storefront.svg?raw';
-import { memo, useMemo, type ComponentType } from 'react';
+import { memo, useMemo, useRef, type ComponentType, type Ref } from 'react';
 import { onResumed, type LifecycleState } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { AlertService } from '../services/AlertService';
 import { ApiService } from '../services/api';
-import type { JsonMap } from '../services/json';
+import { strictInt } from '../services/json';
 import { PermissionHelper } from '../services/PermissionHelper';
 import { UpdateService } from '../services/UpdateService';
 import { Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
+import { ShownScope, useLoop } from '../ui/motion';
 import { lazyView } from './lazyView';
 import type { MessageTabKey } from './tabs/MessageTab';
 import { TabShownContext } from './tabs/tabShown';
@@ -96,7 +97,7 @@ export class HomePageState extends ScreenState {
   override initState(): void {
     this.#offLifecycle = onResumed(() => this.didChangeAppLifecycleState('resumed'));
     void this.refreshUnread();
-    void AlertService.start();
+    void AlertService.instance.start();
     this.pollTimer = this.every(POLL_INTERVAL_MS, () => void this.refreshUnread());
     void this.maybeShowPermissionGuide();
   }
@@ -124,10 +125,8 @@ export class HomePageState extends ScreenState {
     if (ApiService.token === null) return;
     let total: number;
     try {
-      const raw = (await this.guard<JsonMap>(ApiService.poll())).total;
-      if (raw === undefined || raw === null) total = 0;
-      else if (typeof raw === 'number' && Number.isInteger(raw)) total = raw;
-      else return;
+      // A total of another type reads as no answer.
+      total = strictInt(await this.guard(ApiService.poll()), 'total', 0);
     } catch {
       return;
     }
@@ -138,7 +137,7 @@ export class HomePageState extends ScreenState {
       });
       this.messageTabKey.current?.refreshSilently();
     }
-    void AlertService.updateBadge(total);
+    void AlertService.instance.updateBadge(total);
   }
 
   /** The guide's code is fetched only when it is shown. */
@@ -162,7 +161,7 @@ export class HomePageState extends ScreenState {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state !== 'resumed') return;
-    void AlertService.ensureRunning();
+    void AlertService.instance.ensureRunning();
     void this.maybeGuideOnServiceFail();
     void this.maybeToastMissingPermission();
     void this.checkUpdateSilently();
@@ -172,12 +171,12 @@ export class HomePageState extends ScreenState {
   async maybeGuideOnServiceFail(): Promise<void> {
     if (this.serviceGuideShown) return;
     try {
-      if (await this.guard(AlertService.ensureRunning())) return;
+      if (await this.guard(AlertService.instance.ensureRunning())) return;
       // A second return to the foreground may have got here first.
       if (this.serviceGuideShown) return;
       this.serviceGuideShown = true;
       await this.showGuide();
-      await AlertService.ensureRunning();
+      await AlertService.instance.ensureRunning();
     } catch {
       // Nothing to tell.
     }
@@ -213,7 +212,7 @@ export class HomePageState extends ScreenState {
     if (this.checkingUpdate) return;
     this.checkingUpdate = true;
     try {
-      const offer = await UpdateService.check();
+      const offer = await UpdateService.instance.check();
       if (offer !== null && this.mounted) {
         const { UpdateDialog } = await import('../widgets/UpdateDialog');
         if (this.mounted) await UpdateDialog.show(this.context, offer);
@@ -239,22 +238,36 @@ const TabSlot = memo(function TabSlot({ index, built, shown, messageTabKey }: Ta
   // The same element each time, so showing or hiding the tab does not render it again.
   const view = useMemo(() => (built ? <View messageTabKey={messageTabKey} /> : null), [View, built, messageTabKey]);
   return (
-    <div className={cx(s.slot, !shown && s.hidden)} inert={!shown} aria-hidden={!shown || undefined} data-tab={index}>
+    <ShownScope shown={shown} className={cx(s.slot, !shown && s.hidden)} inert={!shown} aria-hidden={!shown || undefined} data-tab={index}>
       <TabShownContext.Provider value={shown}>{view}</TabShownContext.Provider>
-    </div>
+    </ShownScope>
   );
 });
+
+const PULSE: Keyframe[] = [{ scale: 1 }, { scale: 1.18 }];
 
 function BadgeIcon({ d, total, pulsing }: { d: string; total: number; pulsing: boolean }) {
   if (total < 1) return <Icon d={d} />;
   return (
     <span className={s.iconBox}>
       <Icon d={d} />
-      <span className={cx(s.badge, pulsing && s.pulse)} data-testid="unread-badge">
-        {badgeText(total)}
-      </span>
+      {pulsing ? <PulsingBadge total={total} /> : <UnreadBadge total={total} />}
     </span>
   );
+}
+
+function UnreadBadge({ total, ref }: { total: number; ref?: Ref<HTMLSpanElement> }) {
+  return (
+    <span ref={ref} className={s.badge} data-testid="unread-badge" data-pulsing={ref !== undefined || undefined}>
+      {badgeText(total)}
+    </span>
+  );
+}
+
+function PulsingBadge({ total }: { total: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLoop(ref, PULSE, 700);
+  return <UnreadBadge ref={ref} total={total} />;
 }
 
 function HomeBar({ st }: { st: HomePageState }) {

@@ -11,7 +11,8 @@ import { startupWorld, type StartupWorld } from './startup.fixture';
 // The home screen is another screen's business; here it only has to appear.
 vi.mock('./HomePage', async () => {
   const { createElement } = await import('react');
-  return { HomePage: () => createElement('p', { 'data-testid': 'home' }, 'home') };
+  const HomePage = () => createElement('p', { 'data-testid': 'home' }, 'home');
+  return { HomePage: Object.assign(HomePage, { preload: async () => {} }) };
 });
 
 afterEach(async () => {
@@ -125,8 +126,8 @@ describe('LoginPageState', () => {
   });
 });
 
-const idField = () => screen.getByLabelText('ID') as HTMLInputElement;
-const passwordField = () => screen.getByLabelText('密码') as HTMLInputElement;
+const idField = () => screen.getByLabelText<HTMLInputElement>('ID');
+const passwordField = () => screen.getByLabelText<HTMLInputElement>('密码');
 const type = (el: HTMLInputElement, v: string) => fireEvent.change(el, { target: { value: v } });
 const loginButton = () => screen.getByRole('button', { name: '登 录' });
 /** Types the ID and the password and taps the button. */
@@ -169,7 +170,7 @@ describe('LoginPage', () => {
     const w = startupWorld();
     w.render(<LoginPage />);
     submit('88888888', 'wrong');
-    const busy = screen.getByRole('button', { name: '登录中' }) as HTMLButtonElement;
+    const busy = screen.getByRole<HTMLButtonElement>('button', { name: '登录中' });
     expect(busy.disabled).toBe(true);
     fireEvent.keyDown(passwordField(), { key: 'Enter' });
     await screen.findByText('账号或密码错误');

@@ -33,10 +33,12 @@ export function Card({ user }: { user: User }) {
         <Avatar avatarUrl={user.avatarUrl} avatarConfig={user.avatarConfig} size={72} fallbackEmoji="🦆" />
         <div className={s.identityText}>
           <div className={s.nameRow}>
-            <span className={s.nickname}>{user.nickname}</span>
+            <bdi className={s.nickname}>{user.nickname}</bdi>
             {user.isVerified && <Icon d={verifiedIcon} size={20} className={s.verified} label="已认证" />}
           </div>
-          <div className={s.place}>{`🌍 ${user.city} · Lv.${user.level}`}</div>
+          <div className={s.place}>
+            🌍 <bdi>{user.city}</bdi> · Lv.{user.level}
+          </div>
         </div>
       </div>
       <div className={s.numberBox}>
@@ -74,7 +76,7 @@ export function ShareCardPage() {
             <p className={s.caption}>把名片发给好友，让 TA 记住你的鹭汀号，加好友更便捷。</p>
             <div className={s.copyRow}>
               <div className={s.myNumber}>
-                我的鹭汀号：<b>{user.keluNo}</b>
+                我的鹭汀号：<bdi>{user.keluNo}</bdi>
               </div>
               <ElevatedButton className={s.copyButton} icon={<Icon d={copyIcon} size={18} />} onClick={copy}>
                 复制鹭汀号

@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ScriptedChannel } from '../platform/appChannel';
-import { ApiService } from '../services/api';
 import type { User } from '../services/records';
 import { localWorld, type LocalWorld } from './world.fixture';
 
@@ -30,13 +29,14 @@ export function grantedChannel(): ScriptedChannel {
 }
 
 export function homeWorld(initialPrefs: Record<string, string> = {}): HomeWorld {
-  const sent: string[] = [];
-  const world = localWorld(grantedChannel(), initialPrefs, (method, path) => sent.push(`${method} ${path}`));
+  const world = localWorld(grantedChannel(), initialPrefs);
   return {
     ...world,
-    sent,
-    async signIn(account = '88888888') {
-      const user = await ApiService.login(account, 'demo123');
+    get sent() {
+      return world.server.sent.map((r) => `${r.method} ${r.path}`);
+    },
+    async signIn(account) {
+      const user = await world.server.signIn(account);
       world.auth.setUser(user);
       return user;
     },
@@ -44,7 +44,7 @@ export function homeWorld(initialPrefs: Record<string, string> = {}): HomeWorld 
   };
 }
 
-export const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+export { json } from '../test/fetch';
 
 /** Lets pending promises, lazy chunks and effects run under fake timers. */
 export async function settle(rounds = 5): Promise<void> {

@@ -9,11 +9,12 @@ export interface StartupWorld extends LocalWorld {
 }
 
 export function startupWorld(initialPrefs: Record<string, string> = {}): StartupWorld {
-  const sent: StartupWorld['sent'] = [];
   const channel = new ScriptedChannel({ stopAlertService: () => null, installApk: () => null });
-  const world = localWorld(channel, initialPrefs, (method, path, init) => {
-    const raw = init.body ? new TextDecoder().decode(init.body as Uint8Array) : '';
-    sent.push({ method, path, ...(raw ? { body: JSON.parse(raw) } : {}) });
-  });
-  return { ...world, sent };
+  const world = localWorld(channel, initialPrefs);
+  return {
+    ...world,
+    get sent() {
+      return world.server.sent.map(({ method, path, body }) => ({ method, path, ...(body ? { body: JSON.parse(body) as unknown } : {}) }));
+    },
+  };
 }

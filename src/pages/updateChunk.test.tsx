@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { updateState } from '../../devserver/routes/update';
+import { updateState } from '../../devserver/update/state';
 import { appReload } from '../platform/appReload';
 import { testState } from '../test/testState';
 import { homeWorld } from './home.fixture';

@@ -7,7 +7,7 @@ export { ChannelError, type AppChannel };
 
 export const CHANNEL_NAME = 'com.example.kelu_app/update';
 
-type Handler = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
+type Handler = (args: Record<string, unknown> | undefined) => unknown;
 
 /** A channel whose answers are plain functions: the test fake. */
 export class ScriptedChannel implements AppChannel {

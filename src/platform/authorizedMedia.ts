@@ -1,12 +1,18 @@
-import { AppConfig } from '../config';
-import { apiCore } from '../services/api/client';
-import { httpRequest } from './http';
+import { getFollowing } from './http';
 
 // Media behind the API server need the bearer token, which an <img> or <video> cannot send:
 // they are fetched here and handed over as blobs or object URLs. The token goes to the API
-// server's own origin (scheme, host and port) and nowhere else.
+// server's own origin (scheme, host and port) and nowhere else, on the first request and on
+// every redirect: once a hop leaves that origin, no later hop carries it.
 
 const MEDIA_TIMEOUT_MS = 60_000;
+
+/** The session a media request may carry, handed in by the API client. */
+export interface MediaAuth {
+  token: string | null;
+  /** The API server's base URL; only its origin counts. */
+  apiBase: string;
+}
 
 export class MediaLoadError extends Error {
   constructor(
@@ -21,31 +27,31 @@ export class MediaLoadError extends Error {
 
 function originOf(url: string): string | null {
   try {
-    return new URL(url).origin;
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
   } catch {
     return null;
   }
 }
 
-/** True when `url` is on the API server, so that it may carry the session token. */
-export function isApiServerUrl(url: string): boolean {
+/** True when `url` has the origin of `base`, so that it may carry the session token. */
+export function isSameOrigin(url: string, base: string): boolean {
   const origin = originOf(url);
-  return origin !== null && origin !== 'null' && origin === originOf(AppConfig.baseUrl);
+  return origin !== null && origin === originOf(base);
 }
 
-export interface MediaOptions {
-  /** Send the session token (only ever to the API server). Avatar pictures send none. */
-  withToken?: boolean;
-}
-
-/** The bytes at `url`; throws MediaLoadError on a failed request or a status outside 2xx. */
-export async function fetchMedia(url: string, { withToken = false }: MediaOptions = {}): Promise<Blob> {
-  const headers: Record<string, string> = {};
-  const token = apiCore.token;
-  if (withToken && token !== null && isApiServerUrl(url)) headers['Authorization'] = `Bearer ${token}`;
+/** The bytes at `url`; throws MediaLoadError on a failed request or a status outside 2xx. No `auth`, no token. */
+export async function fetchMedia(url: string, auth: MediaAuth | null = null): Promise<Blob> {
+  const token = auth?.token ?? '';
+  const apiBase = auth?.apiBase ?? '';
+  let onApi = token !== '';
+  const rule = (hop: string): Record<string, string> => {
+    onApi &&= isSameOrigin(hop, apiBase);
+    return onApi ? { Authorization: `Bearer ${token}` } : {};
+  };
   let reply;
   try {
-    reply = await httpRequest({ method: 'GET', url, headers, timeoutMs: MEDIA_TIMEOUT_MS });
+    reply = await getFollowing(url, rule, MEDIA_TIMEOUT_MS);
   } catch (e) {
     throw new MediaLoadError(url, null, e);
   }
@@ -55,6 +61,6 @@ export async function fetchMedia(url: string, { withToken = false }: MediaOption
 }
 
 /** An object URL of the media at `url`; the caller revokes it with URL.revokeObjectURL. */
-export async function mediaObjectUrl(url: string, options?: MediaOptions): Promise<string> {
-  return URL.createObjectURL(await fetchMedia(url, options));
+export async function mediaObjectUrl(url: string, auth?: MediaAuth | null): Promise<string> {
+  return URL.createObjectURL(await fetchMedia(url, auth));
 }

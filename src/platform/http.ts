@@ -1,5 +1,7 @@
 // HTTP over fetch, with one time-out over the whole exchange (the body included) and the
 // failure sorted into the kinds the API client tells apart, as far as the runtime reveals them.
+// A redirect is never followed behind the caller's back: it is a reply like any other, and the
+// GETs that may follow one (media, the package download) do it hop by hop under their own rule.
 
 export interface HttpReply {
   status: number;
@@ -45,8 +47,8 @@ function causeCode(e: unknown): string {
   return '';
 }
 
-/** Sorts a failure of fetch into one of the kinds above. */
-export function classifyFailure(e: unknown, timedOut: boolean): HttpFailure | unknown {
+/** Sorts a failure of fetch into one of the kinds above; anything else comes back as it was. */
+export function classifyFailure(e: unknown, timedOut: boolean): unknown {
   if (e instanceof HttpFailure) return e;
   if (timedOut) return new HttpFailure('timeout', e);
   const code = causeCode(e);
@@ -62,30 +64,116 @@ export function classifyFailure(e: unknown, timedOut: boolean): HttpFailure | un
   return e;
 }
 
+/** An abort signal that fires after `ms`, remembering that it was the clock that fired it. */
+export class Deadline {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  timedOut = false;
+
+  constructor(ms: number) {
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, ms);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
 export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const limit = req.headersTimeoutMs ?? req.timeoutMs;
-  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limit);
+  const deadline = new Deadline(req.headersTimeoutMs ?? req.timeoutMs);
   try {
     const res = await fetch(req.url, {
       method: req.method,
       headers: req.headers,
       body: req.body ?? undefined,
-      signal: controller.signal,
+      signal: deadline.signal,
+      redirect: 'manual',
     });
-    if (req.headersTimeoutMs !== undefined) {
-      clearTimeout(timer);
-      timer = undefined;
-    }
-    const body = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, headers: res.headers, body };
+    if (req.headersTimeoutMs !== undefined) deadline.clear();
+    return await buffered(res);
   } catch (e) {
-    throw classifyFailure(e, timedOut);
+    throw classifyFailure(e, deadline.timedOut);
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    deadline.clear();
+  }
+}
+
+async function buffered(res: Response): Promise<HttpReply> {
+  // A browser shows a redirect it was told not to follow only as an opaque reply with status 0.
+  return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
+}
+
+/**
+ * What a GET may do at each hop: the headers to send to `url`, or a throw that refuses to go
+ * there. It is asked once for the first URL and once for every redirect target, in order.
+ */
+export type HopRule = (url: string) => Record<string, string>;
+
+export const MAX_REDIRECTS = 10;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Opens a GET, following redirects one hop at a time under `rule`; gives the final reply and the
+ * URL it came from. Every failure is fetch's own or the rule's, unclassified.
+ */
+export async function openFollowing(url: string, rule: HopRule, init: Omit<RequestInit, 'method' | 'headers' | 'redirect'>): Promise<{ res: Response; url: string }> {
+  let current = url;
+  for (let hop = 0; ; hop++) {
+    const headers = rule(current);
+    const res = await fetch(current, { ...init, method: 'GET', headers, redirect: 'manual' });
+    if (res.type === 'opaqueredirect') {
+      // This runtime hides where a redirect leads, so it follows on its own: it drops
+      // Authorization on a hop to another origin and, from a secure page, refuses a plain one.
+      // Where it landed is then judged like any hop.
+      const followed = await fetch(current, { ...init, method: 'GET', headers, redirect: 'follow' });
+      const landed = followed.url || current;
+      if (landed !== current) {
+        try {
+          rule(landed);
+        } catch (e) {
+          await cancelBody(followed);
+          throw e;
+        }
+      }
+      return { res: followed, url: landed };
+    }
+    const location = REDIRECT_STATUSES.has(res.status) ? res.headers.get('location') : null;
+    if (location === null) return { res, url: current };
+    await cancelBody(res);
+    if (hop === MAX_REDIRECTS) throw new HttpFailure('client', new Error('too many redirects'));
+    try {
+      current = new URL(location, current).href;
+    } catch (e) {
+      throw new HttpFailure('client', e);
+    }
+  }
+}
+
+async function cancelBody(res: Response): Promise<void> {
+  try {
+    await res.body?.cancel();
+  } catch {
+    // Already gone.
+  }
+}
+
+/** A GET that follows redirects under `rule`, bounded by one time-out over every hop and the body. */
+export async function getFollowing(url: string, rule: HopRule, timeoutMs: number): Promise<HttpReply> {
+  const deadline = new Deadline(timeoutMs);
+  try {
+    const { res } = await openFollowing(url, rule, { signal: deadline.signal });
+    return await buffered(res);
+  } catch (e) {
+    throw classifyFailure(e, deadline.timedOut);
+  } finally {
+    deadline.clear();
   }
 }

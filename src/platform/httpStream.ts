@@ -1,11 +1,11 @@
-import { classifyFailure } from './http';
+import { classifyFailure, Deadline, openFollowing, type HopRule } from './http';
 
 // A GET whose body is handed over chunk by chunk as it arrives (package downloads). Only the
-// wait for the reply's headers is bounded; the body may take as long as it takes.
+// wait for the final reply's headers is bounded; the body may take as long as it takes.
 
 export interface StreamReply {
   status: number;
-  /** Where the reply came from after any redirects; empty when the runtime does not say. */
+  /** Where the reply came from after any redirects. */
   url: string;
   headers: Headers;
   /** The body's chunks; reading may fail like the request itself. Call at most once. */
@@ -14,25 +14,22 @@ export interface StreamReply {
   cancel(): Promise<void>;
 }
 
-export async function streamGet(url: string, headers: Record<string, string>, headersTimeoutMs: number): Promise<StreamReply> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, headersTimeoutMs);
-  let res: Response;
+/** Follows redirects under `rule` (see `openFollowing`); the rule's own refusal passes unchanged. */
+export async function streamGet(url: string, rule: HopRule, headersTimeoutMs: number): Promise<StreamReply> {
+  const deadline = new Deadline(headersTimeoutMs);
+  let opened: { res: Response; url: string };
   try {
-    res = await fetch(url, { method: 'GET', headers, signal: controller.signal, cache: 'no-store' });
+    opened = await openFollowing(url, rule, { signal: deadline.signal, cache: 'no-store' });
   } catch (e) {
-    throw classifyFailure(e, timedOut);
+    throw classifyFailure(e, deadline.timedOut);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
+  const { res } = opened;
   const body = res.body;
   return {
     status: res.status,
-    url: res.url,
+    url: opened.url,
     headers: res.headers,
     async *chunks() {
       if (!body) return;

@@ -2,14 +2,19 @@
 
 export type LifecycleState = 'resumed' | 'paused';
 
-/** Calls `fn` each time the application comes back to the foreground; returns the unsubscribe. */
-export function onResumed(fn: () => void): () => void {
+/** Calls `fn` with each change between foreground and background; returns the unsubscribe. */
+export function onLifecycleChange(fn: (state: LifecycleState) => void): () => void {
   if (typeof document === 'undefined') return () => {};
-  const listener = () => {
-    if (document.visibilityState === 'visible') fn();
-  };
+  const listener = () => fn(currentLifecycleState());
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
+}
+
+/** Calls `fn` each time the application comes back to the foreground; returns the unsubscribe. */
+export function onResumed(fn: () => void): () => void {
+  return onLifecycleChange((state) => {
+    if (state === 'resumed') fn();
+  });
 }
 
 export function currentLifecycleState(): LifecycleState {

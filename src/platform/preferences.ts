@@ -64,29 +64,36 @@ export function setPreferenceStore(s: PreferenceStore): void {
   store = s;
 }
 
-export const preferences = {
-  getString(key: string): Promise<string | null> {
-    return store.get(key);
-  },
-  setString(key: string, value: string): Promise<void> {
-    return store.set(key, value);
-  },
-  async getInt(key: string): Promise<number | null> {
-    const v = await store.get(key);
-    if (v === null || !/^-?\d+$/.test(v)) return null;
-    return Number(v);
-  },
-  setInt(key: string, value: number): Promise<void> {
-    return store.set(key, String(Math.trunc(value)));
-  },
-  async getBool(key: string): Promise<boolean | null> {
-    const v = await store.get(key);
-    return v === 'true' ? true : v === 'false' ? false : null;
-  },
-  setBool(key: string, value: boolean): Promise<void> {
-    return store.set(key, value ? 'true' : 'false');
-  },
-  remove(key: string): Promise<void> {
-    return store.remove(key);
-  },
-};
+/** Typed reads and writes over a store. */
+export function preferencesOver(source: PreferenceStore | (() => PreferenceStore)) {
+  const at = typeof source === 'function' ? source : () => source;
+  return {
+    getString(key: string): Promise<string | null> {
+      return at().get(key);
+    },
+    setString(key: string, value: string): Promise<void> {
+      return at().set(key, value);
+    },
+    async getInt(key: string): Promise<number | null> {
+      const v = await at().get(key);
+      if (v === null || !/^-?\d+$/.test(v)) return null;
+      return Number(v);
+    },
+    setInt(key: string, value: number): Promise<void> {
+      return at().set(key, String(Math.trunc(value)));
+    },
+    async getBool(key: string): Promise<boolean | null> {
+      const v = await at().get(key);
+      return v === 'true' ? true : v === 'false' ? false : null;
+    },
+    setBool(key: string, value: boolean): Promise<void> {
+      return at().set(key, value ? 'true' : 'false');
+    },
+    remove(key: string): Promise<void> {
+      return at().remove(key);
+    },
+  };
+}
+
+/** The device's preferences (or the store a test put in their place). */
+export const preferences = preferencesOver(() => store);

@@ -52,7 +52,7 @@ function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 }
 
 async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
-  const found = await done(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER));
+  const found: unknown = await done(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER));
   if (found instanceof CryptoKey) return found;
   // The candidate is made outside the transaction (which would close while we wait), then
   // stored only if no other tab stored one first; everyone ends up with the same key.

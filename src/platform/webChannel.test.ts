@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config';
-import { apiCore } from '../services/api/client';
+import { routeFetch } from '../test/fetch';
 import { ChannelError } from './appChannel';
 import { tempFiles } from './tempFiles';
 import { WebChannel } from './webChannel';
@@ -118,33 +117,24 @@ describe('WebChannel', () => {
   });
 
   it('saves an image from its URL, and says false when it cannot be fetched', async () => {
-    const fetchMock = vi.fn(async (url: string) => (url.endsWith('ok.jpg') ? new Response(new Uint8Array([0xff, 0xd8, 0xff, 1])) : new Response('no', { status: 404 })));
-    vi.stubGlobal('fetch', fetchMock);
+    routeFetch((r) => (r.url.endsWith('ok.jpg') ? new Response(new Uint8Array([0xff, 0xd8, 0xff, 1])) : new Response('no', { status: 404 })));
     const ch = new WebChannel();
     expect(await ch.invokeMethod('saveImageToGallery', { url: 'https://api.example/ok.jpg' })).toBe(true);
     expect(saved[0].name).toMatch(/\.jpg$/);
     expect(await ch.invokeMethod('saveImageToGallery', { url: 'https://api.example/gone.jpg' })).toBe(false);
   });
 
-  it('fetches an image on the API server with the session token, and sends it nowhere else', async () => {
-    const seen: { url: string; auth: string | null }[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
-      seen.push({ url, auth: new Headers(init?.headers).get('Authorization') });
-      return new Response(new Uint8Array([0xff, 0xd8, 0xff, 1]));
-    }));
-    vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('https://api.example');
-    await apiCore.saveToken('t0k');
-    try {
-      const ch = new WebChannel();
-      expect(await ch.invokeMethod('saveImageToGallery', { url: 'https://api.example/api/media/a.jpg' })).toBe(true);
-      expect(await ch.invokeMethod('saveImageToGallery', { url: 'https://cdn.example/b.jpg' })).toBe(true);
-      expect(seen).toEqual([
-        { url: 'https://api.example/api/media/a.jpg', auth: 'Bearer t0k' },
-        { url: 'https://cdn.example/b.jpg', auth: null },
-      ]);
-    } finally {
-      await apiCore.clearToken();
-    }
+  it('fetches an image on the API server with the session it was handed, and sends it nowhere else', async () => {
+    const { sent } = routeFetch(() => new Response(new Uint8Array([0xff, 0xd8, 0xff, 1])));
+    const ch = new WebChannel({ mediaAuth: () => ({ token: 't0k', apiBase: 'https://api.example' }) });
+    expect(await ch.invokeMethod('saveImageToGallery', { url: 'https://api.example/api/media/a.jpg' })).toBe(true);
+    expect(await ch.invokeMethod('saveImageToGallery', { url: 'https://cdn.example/b.jpg' })).toBe(true);
+    expect(await new WebChannel().invokeMethod('saveImageToGallery', { url: 'https://api.example/api/media/c.jpg' })).toBe(true);
+    expect(sent.map((r) => [r.url, r.headers.Authorization ?? null])).toEqual([
+      ['https://api.example/api/media/a.jpg', 'Bearer t0k'],
+      ['https://cdn.example/b.jpg', null],
+      ['https://api.example/api/media/c.jpg', null],
+    ]);
   });
 
   it('does not know methods outside the contract', async () => {

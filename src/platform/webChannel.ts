@@ -1,4 +1,5 @@
 import { ChannelError, type AppChannel } from './channel';
+import type { MediaAuth } from './authorizedMedia';
 import { tempFiles } from './tempFiles';
 
 // The app channel as a browser can answer it. There is no system proxy to read, no root to
@@ -50,12 +51,23 @@ function text(args: Args, key: string): string {
   return v;
 }
 
+export interface WebChannelOptions {
+  /** The session that saving an image of the API server may carry; none sends no token. */
+  mediaAuth?: () => MediaAuth | null;
+}
+
 export class WebChannel implements AppChannel {
   private incoming: IncomingHandler | null = null;
+  private readonly mediaAuth: () => MediaAuth | null;
+
+  constructor(options: WebChannelOptions = {}) {
+    this.mediaAuth = options.mediaAuth ?? (() => null);
+  }
+
   // The web stand-in of the alert service lives as long as the page; the token stays in memory.
   private alertService: { token: string; baseUrl: string } | null = null;
 
-  private readonly methods: Record<string, (args: Args) => unknown | Promise<unknown>> = {
+  private readonly methods: Record<string, (args: Args) => unknown> = {
     getSystemProxy: () => {
       throw new ChannelError('unavailable', 'a browser exposes no system proxy');
     },
@@ -109,7 +121,7 @@ export class WebChannel implements AppChannel {
       const { fetchMedia, MediaLoadError } = await import('./authorizedMedia');
       let blob: Blob;
       try {
-        blob = await fetchMedia(url, { withToken: true });
+        blob = await fetchMedia(url, this.mediaAuth());
       } catch (e) {
         if (e instanceof MediaLoadError && e.status !== null) return false;
         throw e;

@@ -2,10 +2,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config';
-import { ChannelError, ScriptedChannel, setAppChannel } from '../platform/appChannel';
-import { memoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { ChannelError, ScriptedChannel } from '../platform/appChannel';
+import { memoryPreferenceStore, preferencesOver } from '../platform/preferences';
 import { tempFiles } from '../platform/tempFiles';
+import { fakeServer } from '../test/fakeServer';
+import { routeFetch } from '../test/fetch';
 import { UpdateDownloadException, UpdateService } from './UpdateService';
 
 // The update check and the package download against a real local server.
@@ -30,19 +31,30 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 let prefs: ReturnType<typeof memoryPreferenceStore>;
 let ch: ScriptedChannel;
+let config: { baseUrl: string; versionCode: number };
+let alertStops: number;
+/** A fresh process's service, over its own preferences, channel and server. */
+let svc: UpdateService;
 
 beforeEach(() => {
   routes = [];
   seen = [];
   prefs = memoryPreferenceStore();
-  setPreferenceStore(prefs);
-  ch = new ScriptedChannel({ stopAlertService: () => null, installApk: () => null });
-  setAppChannel(ch);
-  vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue(base);
-  UpdateService.updating = false;
-  UpdateService.lastInstallAttemptAt = 0;
-  UpdateService.restoredFlagAt = 0;
+  ch = new ScriptedChannel({ installApk: () => null });
+  config = { baseUrl: base, versionCode: 1140 };
+  alertStops = 0;
+  svc = freshRun();
 });
+
+/** The service as a new run of the app makes it, over this test's preferences, channel and server. */
+function freshRun(): UpdateService {
+  return new UpdateService({
+    config,
+    preferences: preferencesOver(prefs),
+    channel: () => ch,
+    alerts: { stop: async () => void alertStops++ },
+  });
+}
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -52,7 +64,7 @@ const json = (status: number, body: unknown, type = 'application/json'): Route =
 };
 const offer = (over: Record<string, unknown> = {}) => ({ version_code: 1141, version_name: '1.2.0', apk_url: 'https://cdn.example/k.apk', note: '新功能', force: false, ...over });
 
-describe('UpdateService.check', () => {
+describe('svc.check', () => {
   it.each([
     ['1140 gives none', { version_code: 1140 }, null],
     ['1141 gives an offer', {}, { versionName: '1.2.0', apkUrl: 'https://cdn.example/k.apk', note: '新功能', force: false }],
@@ -62,9 +74,10 @@ describe('UpdateService.check', () => {
     ['an empty apk_url gives none', { apk_url: '' }, null],
     ['a missing apk_url gives none', { apk_url: null }, null],
     ['force true is kept', { force: true, note: null }, { versionName: '1.2.0', apkUrl: 'https://cdn.example/k.apk', note: '', force: true }],
+    ['no note and no version_name is still an offer', { note: undefined, version_name: undefined }, { versionName: '', apkUrl: 'https://cdn.example/k.apk', note: '', force: false }],
   ] as const)('%s', async (_n, over, want) => {
     routes = [json(200, offer(over))];
-    const got = await UpdateService.check();
+    const got = await svc.check();
     if (want === 'offer') expect(got).not.toBeNull();
     else expect(got).toEqual(want);
     expect(seen).toHaveLength(1);
@@ -74,13 +87,13 @@ describe('UpdateService.check', () => {
 
   it('three 500 replies give none after exactly three tries', async () => {
     routes = [json(500, {}), json(500, {}), json(500, {}), json(200, offer())];
-    expect(await UpdateService.check()).toBeNull();
+    expect(await svc.check()).toBeNull();
     expect(seen).toHaveLength(3);
   });
 
   it('a 500 followed by a 200 with an offer gives the offer', async () => {
     routes = [json(500, {}), json(200, offer())];
-    expect(await UpdateService.check()).toMatchObject({ versionName: '1.2.0' });
+    expect(await svc.check()).toMatchObject({ versionName: '1.2.0' });
     expect(seen).toHaveLength(2);
   });
 
@@ -91,62 +104,55 @@ describe('UpdateService.check', () => {
     ['a text force', JSON.stringify(offer({ force: 'true' }))],
   ])('a 200 with %s is a failed try, and the next one is made', async (_n, bad) => {
     routes = [json(200, bad), json(200, offer())];
-    expect(await UpdateService.check()).not.toBeNull();
+    expect(await svc.check()).not.toBeNull();
     expect(seen).toHaveLength(2);
   });
 
   it('reads the body in the character set its type names', async () => {
     const latin = Buffer.from(JSON.stringify(offer({ version_name: 'é' })), 'latin1');
     routes = [(_q, res) => res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' }).end(latin)];
-    expect(await UpdateService.check()).toMatchObject({ versionName: 'é' });
+    expect(await svc.check()).toMatchObject({ versionName: 'é' });
   });
 
   it('three time-outs of 15 s give none', async () => {
     vi.useFakeTimers();
-    let calls = 0;
-    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
-      calls++;
-      return new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-    });
-    try {
-      let done = false;
-      const p = UpdateService.check().then((r) => ((done = true), r));
-      await vi.advanceTimersByTimeAsync(14_999);
-      expect(calls).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(calls).toBe(2);
-      await vi.advanceTimersByTimeAsync(30_000);
-      expect(done).toBe(true);
-      expect(await p).toBeNull();
-      expect(calls).toBe(3);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    const silent = fakeServer();
+    silent.goSilent();
+    let done = false;
+    const p = svc.check().then((r) => ((done = true), r));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(silent.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(silent.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(done).toBe(true);
+    expect(await p).toBeNull();
+    expect(silent.sent).toHaveLength(3);
   });
 
   it('gives none within 60 s of a hand-over to the installer, also across a restart', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000_000_000);
-    await UpdateService.installApk('/tmp/x.apk');
+    await svc.installApk('/tmp/x.apk');
     expect(prefs.data.get('last_install_attempt_at')).toBe('1000000000000');
     routes = [json(200, offer())];
-    expect(await UpdateService.check()).toBeNull();
+    expect(await svc.check()).toBeNull();
     // A new process: memory is empty, the stored time still counts.
-    UpdateService.lastInstallAttemptAt = 0;
+    svc.lastInstallAttemptAt = 0;
     vi.setSystemTime(1_000_000_059_999);
-    expect(await UpdateService.check()).toBeNull();
+    expect(await svc.check()).toBeNull();
     expect(seen).toHaveLength(0);
     vi.setSystemTime(1_000_000_060_000);
-    expect(await UpdateService.check()).not.toBeNull();
+    expect(await svc.check()).not.toBeNull();
   });
 
   it('gives none while an update runs in this process', async () => {
-    await UpdateService.setUpdating(true);
+    await svc.setUpdating(true);
     routes = [json(200, offer())];
-    expect(await UpdateService.check()).toBeNull();
+    expect(await svc.check()).toBeNull();
     expect(seen).toHaveLength(0);
-    await UpdateService.setUpdating(false);
-    expect(await UpdateService.check()).not.toBeNull();
+    await svc.setUpdating(false);
+    expect(await svc.check()).not.toBeNull();
   });
 
   it('a fresh stored flag lets the first check through and holds the next ones until it lapses', async () => {
@@ -155,11 +161,28 @@ describe('UpdateService.check', () => {
     prefs.data.set('updating_flag', 'true');
     prefs.data.set('updating_flag_at', String(2_000_000_000_000 - 10_000));
     routes = [json(200, offer()), json(200, offer())];
-    expect(await UpdateService.check()).not.toBeNull();
-    expect(await UpdateService.check()).toBeNull();
+    expect(await svc.check()).not.toBeNull();
+    expect(await svc.check()).toBeNull();
     vi.setSystemTime(2_000_000_050_000);
-    expect(await UpdateService.check()).not.toBeNull();
+    expect(await svc.check()).not.toBeNull();
     expect(seen).toHaveLength(2);
+  });
+
+  it('a flag set in one run holds the next run after its first check, until the cool-down from its stored time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(4_000_000_000_000);
+    await svc.setUpdating(true);
+    expect([prefs.data.get('updating_flag'), prefs.data.get('updating_flag_at')]).toEqual(['true', '4000000000000']);
+    // The run ends during the download; the next one starts over the same preferences.
+    const next = freshRun();
+    routes = [json(200, offer()), json(200, offer())];
+    expect(await next.check()).not.toBeNull();
+    vi.setSystemTime(4_000_000_059_999);
+    expect(await next.check()).toBeNull();
+    vi.setSystemTime(4_000_000_060_000);
+    expect(await next.check()).not.toBeNull();
+    await svc.setUpdating(false);
+    expect([prefs.data.get('updating_flag'), prefs.data.has('updating_flag_at')]).toEqual(['false', false]);
   });
 
   it.each([
@@ -171,13 +194,13 @@ describe('UpdateService.check', () => {
     prefs.data.set('updating_flag', 'true');
     if (at !== null) prefs.data.set('updating_flag_at', at);
     routes = [json(200, offer()), json(200, offer())];
-    expect(await UpdateService.check()).not.toBeNull();
-    expect(await UpdateService.check()).not.toBeNull();
+    expect(await svc.check()).not.toBeNull();
+    expect(await svc.check()).not.toBeNull();
   });
 
   it('an unreachable server gives none', async () => {
-    vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('http://127.0.0.1:1');
-    expect(await UpdateService.check()).toBeNull();
+    config.baseUrl = 'http://127.0.0.1:1';
+    expect(await svc.check()).toBeNull();
   });
 });
 
@@ -199,7 +222,7 @@ async function failure(p: Promise<unknown>): Promise<string> {
 
 const partFiles = () => tempFiles.list().filter((n) => n.endsWith('.part'));
 
-describe('UpdateService.downloadApk', () => {
+describe('svc.downloadApk', () => {
   const url = () => `${base}/pkg.apk`;
 
   it('streams the package with growing progress and gives its path', async () => {
@@ -212,7 +235,7 @@ describe('UpdateService.downloadApk', () => {
       },
     ];
     const progress: [number, number][] = [];
-    const path = await UpdateService.downloadApk(url(), (r, t) => progress.push([r, t]));
+    const path = await svc.downloadApk(url(), (r, t) => progress.push([r, t]));
     expect(path).toMatch(/^\/tmp\/kelu_update_v1140_\d+\.apk$/);
     expect(await fileBytes(path)).toEqual(new Uint8Array(body));
     expect(partFiles()).toEqual([]);
@@ -221,7 +244,7 @@ describe('UpdateService.downloadApk', () => {
     expect(progress.map(([r]) => r)).toEqual([...progress.map(([r]) => r)].sort((a, b) => a - b));
     expect(progress.at(-1)).toEqual([200_000, 200_000]);
     expect(seen[0].headers['user-agent']).toBe('Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36');
-    expect(ch.calls[0]).toEqual({ method: 'stopAlertService' });
+    expect(alertStops).toBe(1);
     tempFiles.delete(path);
   });
 
@@ -234,7 +257,7 @@ describe('UpdateService.downloadApk', () => {
       },
     ];
     const progress: [number, number][] = [];
-    const path = await UpdateService.downloadApk(url(), (r, t) => progress.push([r, t]));
+    const path = await svc.downloadApk(url(), (r, t) => progress.push([r, t]));
     expect(progress.slice(0, -1).every(([, t]) => t === 0)).toBe(true);
     expect(progress.at(-1)).toEqual([1500, 1500]);
     tempFiles.delete(path);
@@ -247,7 +270,7 @@ describe('UpdateService.downloadApk', () => {
         res.write(pkg(1200), () => setTimeout(() => res.socket?.destroy(), 20));
       },
     ];
-    expect(await failure(UpdateService.downloadApk(url(), () => {}))).toBe('下载不完整（1200/5000 字节），请重试');
+    expect(await failure(svc.downloadApk(url(), () => {}))).toBe('下载不完整（1200/5000 字节），请重试');
     expect(partFiles()).toEqual([]);
   });
 
@@ -257,20 +280,58 @@ describe('UpdateService.downloadApk', () => {
     ['a 500', json(500, ''), '下载失败（HTTP 500）'],
   ])('%s fails with its message and leaves no file', async (_n, route, want) => {
     routes = [route];
-    expect(await failure(UpdateService.downloadApk(url(), () => {}))).toBe(want);
+    expect(await failure(svc.downloadApk(url(), () => {}))).toBe(want);
     expect(partFiles()).toEqual([]);
   });
 
   it('refuses a redirect off the safe sources and leaves no file', async () => {
     const elsewhere = base.replace('127.0.0.1', 'localhost');
     routes = [(_q, res) => res.writeHead(302, { Location: `${elsewhere}/pkg.apk` }).end(), json(200, 'PK')];
-    expect(await failure(UpdateService.downloadApk(url(), () => {}))).toBe('下载失败：下载地址不安全');
+    expect(await failure(svc.downloadApk(url(), () => {}))).toBe('下载失败：下载地址不安全');
+    expect(partFiles()).toEqual([]);
+  });
+
+  it('follows a redirect hop by hop and refuses one that passes through an unsafe source', async () => {
+    // 127.0.0.1 is the API server; localhost on the same port is another origin over plain http.
+    const elsewhere = base.replace('127.0.0.1', 'localhost');
+    routes = [(_q, res) => res.writeHead(302, { Location: `${elsewhere}/hop` }).end(), (_q, res) => res.writeHead(302, { Location: `${base}/pkg.apk` }).end(), json(200, 'PK')];
+    expect(await failure(svc.downloadApk(url(), () => {}))).toBe('下载失败：下载地址不安全');
+    expect(seen.map((r) => r.url)).toEqual(['/pkg.apk']);
+    expect(partFiles()).toEqual([]);
+  });
+
+  it('downloads an https package from another host, through a redirect on the API server', async () => {
+    const body = new Uint8Array(pkg(3000));
+    const cdn = routeFetch((r) => {
+      if (r.url === `${base}/api/update/package`) return new Response(null, { status: 302, headers: { Location: 'https://cdn.other.test/k.apk' } });
+      return new Response(body, { headers: { 'Content-Length': String(body.length) } });
+    });
+    const path = await svc.downloadApk(`${base}/api/update/package`, () => {});
+    expect(await fileBytes(path)).toEqual(body);
+    expect(cdn.sent.map((r) => [r.url, r.headers['User-Agent']?.startsWith('Mozilla/5.0 (Linux; Android 13') ?? false])).toEqual([
+      [`${base}/api/update/package`, true],
+      ['https://cdn.other.test/k.apk', true],
+    ]);
+    tempFiles.delete(path);
+  });
+
+  it.each([
+    ['a plain http one', 'http://cdn.other.test/k.apk', '下载失败：下载地址不安全'],
+    ['an https one', 'https://cdn.other.test/k.apk', null],
+  ])('where the runtime hides a redirect, judges where it landed: %s', async (_n, landed, want) => {
+    const opaque = Object.defineProperties(new Response(null), { type: { value: 'opaqueredirect' }, status: { value: 0 } });
+    const done = Object.defineProperty(new Response(new Uint8Array(pkg(10))), 'url', { value: landed });
+    const route = routeFetch((r) => (r.init.redirect === 'manual' ? opaque : done));
+    const got = svc.downloadApk('https://cdn.test/k.apk', () => {});
+    if (want === null) tempFiles.delete(await got);
+    else expect(await failure(got)).toBe(want);
+    expect(route.sent.map((r) => r.init.redirect)).toEqual(['manual', 'follow']);
     expect(partFiles()).toEqual([]);
   });
 
   it('a refused connection fails with a network message', async () => {
-    vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('http://127.0.0.1:1');
-    expect(await failure(UpdateService.downloadApk('http://127.0.0.1:1/p.apk', () => {}))).toBe('下载失败：网络连接失败，请检查网络');
+    config.baseUrl = 'http://127.0.0.1:1';
+    expect(await failure(svc.downloadApk('http://127.0.0.1:1/p.apk', () => {}))).toBe('下载失败：网络连接失败，请检查网络');
   });
 
   it.each([
@@ -279,18 +340,18 @@ describe('UpdateService.downloadApk', () => {
     ['a relative path', '/api/update/package/k.apk', '下载失败：下载地址无效'],
     ['another scheme', 'ftp://cdn.example/k.apk', '下载失败：下载地址不安全'],
   ])('refuses %s before sending anything', async (_n, u, want) => {
-    expect(await failure(UpdateService.downloadApk(u, () => {}))).toBe(want);
+    expect(await failure(svc.downloadApk(u, () => {}))).toBe(want);
     expect(seen).toHaveLength(0);
-    expect(ch.calls).toEqual([]);
+    expect(alertStops).toBe(0);
   });
 });
 
-describe('UpdateService.installApk', () => {
+describe('svc.installApk', () => {
   it('hands the path to the installer, clears the flag and reports success', async () => {
-    await UpdateService.setUpdating(true);
-    expect(await UpdateService.installApk('/tmp/k.apk')).toBe(true);
+    await svc.setUpdating(true);
+    expect(await svc.installApk('/tmp/k.apk')).toBe(true);
     expect(ch.calls).toContainEqual({ method: 'installApk', args: { path: '/tmp/k.apk' } });
-    expect(UpdateService.updating).toBe(false);
+    expect(svc.updating).toBe(false);
     expect(prefs.data.get('updating_flag')).toBe('false');
   });
 
@@ -298,21 +359,21 @@ describe('UpdateService.installApk', () => {
     ch.on('installApk', () => {
       throw new ChannelError('error');
     });
-    await UpdateService.setUpdating(true);
-    expect(await UpdateService.installApk('/tmp/k.apk')).toBe(false);
-    expect(UpdateService.updating).toBe(false);
+    await svc.setUpdating(true);
+    expect(await svc.installApk('/tmp/k.apk')).toBe(false);
+    expect(svc.updating).toBe(false);
   });
 
   it('answers onInstallResult only once an install was asked for', async () => {
     ch.setMethodCallHandler(null);
-    await UpdateService.setUpdating(true);
+    await svc.setUpdating(true);
     ch.emit('onInstallResult');
-    expect(UpdateService.updating).toBe(true);
-    await UpdateService.installApk('/tmp/k.apk');
-    await UpdateService.setUpdating(true);
+    expect(svc.updating).toBe(true);
+    await svc.installApk('/tmp/k.apk');
+    await svc.setUpdating(true);
     ch.emit('somethingElse');
-    expect(UpdateService.updating).toBe(true);
+    expect(svc.updating).toBe(true);
     ch.emit('onInstallResult');
-    expect(UpdateService.updating).toBe(false);
+    expect(svc.updating).toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 import { AppConfig } from '../config';
-import { getAppChannel } from '../platform/appChannel';
-import { HttpFailure, httpRequest, type HttpReply } from '../platform/http';
+import { getAppChannel, type AppChannel } from '../platform/appChannel';
+import { HttpFailure, httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { streamGet, type StreamReply } from '../platform/httpStream';
 import { preferences } from '../platform/preferences';
 import { tempFiles } from '../platform/tempFiles';
 import { AlertService } from './AlertService';
 import { failureMessage } from './api/client';
 import { MessageError } from './errors';
-import { isMap, type JsonMap } from './json';
+import { asMap, strictBool, strictNum, strictStr } from './json';
 
 /** An offered update. */
 export interface UpdateCheckResult {
@@ -50,30 +50,19 @@ function bodyText(reply: HttpReply): string {
   return new TextDecoder(charset, { fatal: true }).decode(reply.body);
 }
 
-function textOrEmpty(m: JsonMap, key: string): string {
-  const v = m[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`${key}: expected text`);
-  return v;
-}
-
-function parseOffer(reply: HttpReply): UpdateCheckResult | null {
-  const decoded: unknown = JSON.parse(bodyText(reply));
-  if (!isMap(decoded)) throw new TypeError('version: expected an object');
-  const code = decoded.version_code;
-  if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isFinite(code))) throw new TypeError('version_code: expected a number');
-  const versionCode = typeof code === 'number' ? Math.trunc(code) : 0;
-  const versionName = textOrEmpty(decoded, 'version_name');
-  const apkUrl = textOrEmpty(decoded, 'apk_url');
-  const note = textOrEmpty(decoded, 'note');
-  const f = decoded.force;
-  if (f !== undefined && f !== null && typeof f !== 'boolean') throw new TypeError('force: expected a boolean');
-  if (apkUrl === '' || versionCode <= AppConfig.versionCode) return null;
-  return { versionName, apkUrl, note, force: f === true };
+function parseOffer(reply: HttpReply, ownVersionCode: number): UpdateCheckResult | null {
+  const decoded = asMap(JSON.parse(bodyText(reply)), 'version');
+  const versionCode = Math.trunc(strictNum(decoded, 'version_code', 0));
+  const versionName = strictStr(decoded, 'version_name', '');
+  const apkUrl = strictStr(decoded, 'apk_url', '');
+  const note = strictStr(decoded, 'note', '');
+  const force = strictBool(decoded, 'force', false);
+  if (apkUrl === '' || versionCode <= ownVersionCode) return null;
+  return { versionName, apkUrl, note, force };
 }
 
 /** Downloaded code comes only over https or from the API server itself. */
-function sourceProblem(url: string): string | null {
+function sourceProblem(url: string, apiBase: string): string | null {
   let u: URL;
   try {
     u = new URL(url);
@@ -82,11 +71,16 @@ function sourceProblem(url: string): string | null {
   }
   if (u.protocol === 'https:') return null;
   try {
-    if (u.origin === new URL(AppConfig.baseUrl).origin) return null;
+    if (u.origin === new URL(apiBase).origin) return null;
   } catch {
     // An unreadable base URL vouches for nothing.
   }
   return '下载失败：下载地址不安全';
+}
+
+function fresh(at: number): boolean {
+  const age = Date.now() - at;
+  return age >= 0 && age < INSTALL_COOLDOWN_MS;
 }
 
 function contentLength(headers: Headers): number {
@@ -106,49 +100,76 @@ function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+export interface UpdateDeps {
+  config: { readonly baseUrl: string; readonly versionCode: number };
+  /** The plain client of the version check: no proxy rule, no headers. */
+  http: (req: HttpRequest) => Promise<HttpReply>;
+  /** The package download. */
+  stream: typeof streamGet;
+  preferences: Pick<typeof preferences, 'getInt' | 'setInt' | 'getBool' | 'setBool' | 'remove'>;
+  channel: () => AppChannel;
+  files: typeof tempFiles;
+  /** The background alert service, stopped before every download. */
+  alerts: { stop(): Promise<void> };
+}
+
 /** Self-update: the version check, the package download and the hand-over to the installer. */
 export class UpdateService {
-  /** An update is being downloaded and installed. */
-  static updating = false;
-  /** Epoch ms of the last hand-over to the installer. */
-  static lastInstallAttemptAt = 0;
-  /** When `updating` was taken over from storage: the time stored with it; 0 when set by this run. */
-  static restoredFlagAt = 0;
+  private static _instance: UpdateService | null = null;
 
-  static get inInstallCooldown(): boolean {
-    return Date.now() - UpdateService.lastInstallAttemptAt < INSTALL_COOLDOWN_MS;
+  static get instance(): UpdateService {
+    return (UpdateService._instance ??= new UpdateService());
+  }
+
+  /** An update is being downloaded and installed. */
+  updating = false;
+  /** Epoch ms of the last hand-over to the installer. */
+  lastInstallAttemptAt = 0;
+  /** When `updating` was taken over from storage: the time stored with it; 0 when set by this run. */
+  restoredFlagAt = 0;
+
+  private readonly deps: UpdateDeps;
+
+  constructor(deps: Partial<UpdateDeps> = {}) {
+    this.deps = {
+      config: deps.config ?? AppConfig,
+      http: deps.http ?? httpRequest,
+      stream: deps.stream ?? streamGet,
+      preferences: deps.preferences ?? preferences,
+      channel: deps.channel ?? getAppChannel,
+      files: deps.files ?? tempFiles,
+      alerts: deps.alerts ?? AlertService.instance,
+    };
+  }
+
+  get inInstallCooldown(): boolean {
+    return Date.now() - this.lastInstallAttemptAt < INSTALL_COOLDOWN_MS;
   }
 
   /** A flag left in storage by a run that died mid-download lapses after the cool-down. */
-  private static get updatingNow(): boolean {
-    const S = UpdateService;
-    if (S.updating && S.restoredFlagAt > 0 && !S.fresh(S.restoredFlagAt)) {
-      S.updating = false;
-      S.restoredFlagAt = 0;
+  private get updatingNow(): boolean {
+    if (this.updating && this.restoredFlagAt > 0 && !fresh(this.restoredFlagAt)) {
+      this.updating = false;
+      this.restoredFlagAt = 0;
     }
-    return S.updating;
-  }
-
-  private static fresh(at: number): boolean {
-    const age = Date.now() - at;
-    return age >= 0 && age < INSTALL_COOLDOWN_MS;
+    return this.updating;
   }
 
   /** The offer, or null. Never raises. */
-  static async check(): Promise<UpdateCheckResult | null> {
-    return (await UpdateService.checkOutcome()).offer;
+  async check(): Promise<UpdateCheckResult | null> {
+    return (await this.checkOutcome()).offer;
   }
 
   /** As `check`, and whether the server could not be asked at all (every try failed). Never raises. */
-  static async checkOutcome(): Promise<{ offer: UpdateCheckResult | null; failed: boolean }> {
-    const S = UpdateService;
-    if (S.updatingNow) return { offer: null, failed: false };
-    await S.restoreInstallCooldown();
-    if (S.inInstallCooldown) return { offer: null, failed: false };
+  async checkOutcome(): Promise<{ offer: UpdateCheckResult | null; failed: boolean }> {
+    if (this.updatingNow) return { offer: null, failed: false };
+    await this.restoreInstallCooldown();
+    if (this.inInstallCooldown) return { offer: null, failed: false };
+    const { config } = this.deps;
     for (let i = 0; i < CHECK_TRIES; i++) {
       try {
-        const reply = await httpRequest({ method: 'GET', url: AppConfig.baseUrl + '/api/version', timeoutMs: CHECK_TIMEOUT_MS });
-        if (reply.status === 200) return { offer: parseOffer(reply), failed: false };
+        const reply = await this.deps.http({ method: 'GET', url: config.baseUrl + '/api/version', timeoutMs: CHECK_TIMEOUT_MS });
+        if (reply.status === 200) return { offer: parseOffer(reply, config.versionCode), failed: false };
       } catch {
         // Try again at once.
       }
@@ -156,63 +177,67 @@ export class UpdateService {
     return { offer: null, failed: true };
   }
 
-  static async restoreInstallCooldown(): Promise<void> {
-    const S = UpdateService;
+  async restoreInstallCooldown(): Promise<void> {
+    const prefs = this.deps.preferences;
     try {
-      const last = (await preferences.getInt(PREF_LAST_INSTALL)) ?? 0;
-      const flag = (await preferences.getBool(PREF_UPDATING)) ?? false;
-      const at = flag ? ((await preferences.getInt(PREF_UPDATING_AT)) ?? 0) : 0;
-      if (last > S.lastInstallAttemptAt) S.lastInstallAttemptAt = last;
-      const live = flag && at > 0 && S.fresh(at);
-      S.updating = live;
-      S.restoredFlagAt = live ? at : 0;
+      const last = (await prefs.getInt(PREF_LAST_INSTALL)) ?? 0;
+      const flag = (await prefs.getBool(PREF_UPDATING)) ?? false;
+      const at = flag ? ((await prefs.getInt(PREF_UPDATING_AT)) ?? 0) : 0;
+      if (last > this.lastInstallAttemptAt) this.lastInstallAttemptAt = last;
+      const live = flag && at > 0 && fresh(at);
+      this.updating = live;
+      this.restoredFlagAt = live ? at : 0;
     } catch {
       // Unreadable: keep what we have.
     }
   }
 
-  static async setUpdating(value: boolean): Promise<void> {
-    UpdateService.updating = value;
-    UpdateService.restoredFlagAt = 0;
+  async setUpdating(value: boolean): Promise<void> {
+    this.updating = value;
+    this.restoredFlagAt = 0;
+    const prefs = this.deps.preferences;
     try {
-      await preferences.setBool(PREF_UPDATING, value);
-      if (value) await preferences.setInt(PREF_UPDATING_AT, Date.now());
-      else await preferences.remove(PREF_UPDATING_AT);
+      await prefs.setBool(PREF_UPDATING, value);
+      if (value) await prefs.setInt(PREF_UPDATING_AT, Date.now());
+      else await prefs.remove(PREF_UPDATING_AT);
     } catch {
       // The in-memory flag is what this run goes by.
     }
   }
 
-  static deleteQuietly(path: string): void {
+  deleteQuietly(path: string): void {
     try {
-      tempFiles.delete(path);
+      this.deps.files.delete(path);
     } catch {
       // Nothing to delete.
     }
   }
 
   /** Downloads the package into the temporary directory and gives its path. */
-  static async downloadApk(url: string, onProgress: DownloadProgress): Promise<string> {
-    const problem = sourceProblem(url);
-    if (problem !== null) throw new UpdateDownloadException(problem);
-    await AlertService.stop();
-    const dir = await tempFiles.directory();
-    const base = `${dir}/kelu_update_v${AppConfig.versionCode}_${microsNow()}`;
+  async downloadApk(url: string, onProgress: DownloadProgress): Promise<string> {
+    const { config, files } = this.deps;
+    // Every hop of the download, redirects included, must be a safe source.
+    const rule = (hop: string) => {
+      const problem = sourceProblem(hop, config.baseUrl);
+      if (problem !== null) throw new UpdateDownloadException(problem);
+      return { 'User-Agent': DOWNLOAD_USER_AGENT };
+    };
+    rule(url);
+    await this.deps.alerts.stop();
+    const dir = await files.directory();
+    const base = `${dir}/kelu_update_v${config.versionCode}_${microsNow()}`;
     const path = `${base}.apk`;
     const part = `${base}.apk.part`;
-    UpdateService.deleteQuietly(path);
-    UpdateService.deleteQuietly(part);
+    this.deleteQuietly(path);
+    this.deleteQuietly(part);
 
     let reply: StreamReply | null = null;
     try {
-      reply = await streamGet(url, { 'User-Agent': DOWNLOAD_USER_AGENT }, DOWNLOAD_HEADERS_TIMEOUT_MS);
-      // A redirect must not lead the download off the safe sources.
-      const landed = reply.url === '' ? null : sourceProblem(reply.url);
-      if (landed !== null) throw new UpdateDownloadException(landed);
+      reply = await this.deps.stream(url, rule, DOWNLOAD_HEADERS_TIMEOUT_MS);
       if (reply.status !== 200) throw new UpdateDownloadException(`下载失败（HTTP ${reply.status}）`);
       const total = contentLength(reply.headers);
       let received = 0;
-      const file = tempFiles.openWrite(part);
+      const file = files.openWrite(part);
       try {
         try {
           for await (const chunk of reply.chunks()) {
@@ -231,12 +256,12 @@ export class UpdateService {
       }
       if (received === 0) throw new UpdateDownloadException('下载失败：内容为空');
       if (total > 0 && total !== received) throw incomplete(received, total);
-      if (!tempFiles.exists(part)) throw new UpdateDownloadException('下载失败：临时文件写入异常');
-      tempFiles.rename(part, path);
+      if (!files.exists(part)) throw new UpdateDownloadException('下载失败：临时文件写入异常');
+      files.rename(part, path);
       onProgress(received, received);
       return path;
     } catch (e) {
-      UpdateService.deleteQuietly(part);
+      this.deleteQuietly(part);
       if (e instanceof UpdateDownloadException) throw e;
       throw new UpdateDownloadException(failureText(e));
     } finally {
@@ -245,16 +270,17 @@ export class UpdateService {
   }
 
   /** Hands the package to the installer; true when the native side took it. Never raises. */
-  static async installApk(path: string): Promise<boolean> {
+  async installApk(path: string): Promise<boolean> {
     const now = Date.now();
-    UpdateService.lastInstallAttemptAt = now;
-    const channel = getAppChannel();
+    this.lastInstallAttemptAt = now;
+    const channel = this.deps.channel();
+    const prefs = this.deps.preferences;
     channel.setMethodCallHandler((method) => {
-      if (method === 'onInstallResult') void UpdateService.setUpdating(false);
+      if (method === 'onInstallResult') void this.setUpdating(false);
     });
     try {
-      await preferences.setInt(PREF_LAST_INSTALL, now);
-      if ((await preferences.getInt(PREF_LAST_INSTALL)) !== now) await preferences.setInt(PREF_LAST_INSTALL, now);
+      await prefs.setInt(PREF_LAST_INSTALL, now);
+      if ((await prefs.getInt(PREF_LAST_INSTALL)) !== now) await prefs.setInt(PREF_LAST_INSTALL, now);
     } catch {
       // The cool-down still holds for this run.
     }
@@ -264,7 +290,7 @@ export class UpdateService {
     } catch {
       handedOver = false;
     }
-    await UpdateService.setUpdating(false);
+    await this.setUpdating(false);
     return handedOver;
   }
 }

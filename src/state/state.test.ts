@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../devserver/app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config';
 import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ScriptedChannel, setAppChannel } from '../platform/appChannel';
 import { apiCore } from '../services/api/client';
+import { localServer, type LocalServer } from '../test/localServer';
 import { AppColors, AppThemeMode } from '../theme/colors';
 import { AuthState } from './AuthState';
 import { ThemeController } from './ThemeController';
@@ -64,33 +64,21 @@ describe('AppConfig.assetUrl', () => {
 });
 
 describe('AuthState', () => {
-  let app: ReturnType<typeof createApp>;
-  let requests: string[];
+  let server: LocalServer;
 
   beforeEach(async () => {
-    app = createApp();
-    requests = [];
+    server = localServer();
     setPreferenceStore(memoryPreferenceStore());
     setAppChannel(new ScriptedChannel({ stopAlertService: () => null }));
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = new URL(String(input));
-      requests.push(url.pathname);
-      return app.request(url.pathname + url.search, init);
-    });
     await apiCore.clearToken();
   });
 
-  afterEach(() => vi.unstubAllGlobals());
-
-  async function signIn(): Promise<void> {
-    const r = await app.request('/api/auth/login', { method: 'POST', body: JSON.stringify({ account: '66666666', password: 'demo123' }) });
-    await apiCore.saveToken(((await r.json()) as { access_token: string }).access_token);
-  }
+  const signIn = () => apiCore.saveToken(server.server.token('chen'));
 
   it('with no token sends nothing and leaves the user as it was', async () => {
     const auth = new AuthState();
     await auth.loadMe();
-    expect(requests).toEqual([]);
+    expect(server.sent).toEqual([]);
     expect(auth.user).toBeNull();
   });
 
@@ -120,7 +108,7 @@ describe('AuthState', () => {
     await signIn();
     vi.useFakeTimers();
     try {
-      vi.stubGlobal('fetch', (_i: unknown, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      server.goSilent();
       const auth = new AuthState();
       const done = auth.loadMe();
       await vi.advanceTimersByTimeAsync(15_001);

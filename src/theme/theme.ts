@@ -21,7 +21,7 @@ const easing = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 export function applyTheme(mode: AppThemeMode, root: HTMLElement = document.documentElement): void {
   const vars = buildTheme(mode);
   const previous = root.dataset.theme;
-  if (previous !== undefined && previous !== mode) {
+  if (previous !== undefined && previous !== String(mode)) {
     // The pages paint their own backgrounds over the body, so the easing has to reach every element.
     root.dataset.themeEasing = '';
     clearTimeout(easing.get(root));

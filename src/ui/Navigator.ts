@@ -25,7 +25,7 @@ export interface StackEntry extends RouteInfo {
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface RouteNames {}
-export type RouteName = keyof RouteNames & string;
+export type RouteName = Extract<keyof RouteNames, string>;
 export type RouteTable = { readonly [K in RouteName]: () => ReactNode };
 
 let nextId = 1;

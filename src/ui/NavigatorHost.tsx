@@ -3,6 +3,7 @@ import { useListenable } from './ChangeNotifier';
 import { RouteContext, ScreenContextReact, type RouteHandle, type ScreenContext } from './context';
 import { cx } from './cx';
 import { HistorySync } from './history';
+import { ShownScope, useDocumentShown } from './motion';
 import { Navigator, type Route, type RouteTable, type StackEntry } from './Navigator';
 import { OverlayLayer } from './OverlayLayer';
 import { followRouteFocus } from './routeFocus';
@@ -45,6 +46,7 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
     snack: new SnackMessenger(),
   }));
   const covered = useListenable(ctx.overlays).entries.length > 0;
+  const documentShown = useDocumentShown();
 
   useEffect(() => {
     const sync = new HistorySync(
@@ -66,11 +68,11 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
 
   return (
     <ScreenContextReact.Provider value={ctx}>
-      <div className={s.host}>
+      <ShownScope shown={documentShown} className={s.host}>
         <RouteStack navigator={ctx.navigator} covered={covered} />
         <OverlayLayer overlays={ctx.overlays} />
         <SnackLayer messenger={ctx.snack} />
-      </div>
+      </ShownScope>
     </ScreenContextReact.Provider>
   );
 }
@@ -111,13 +113,14 @@ function RouteView({ navigator, entry, canPop, isCurrent }: RouteViewProps) {
   );
   // Pages below stay laid out (visibility, not display) so their scroll positions survive.
   return (
-    <div
+    <ShownScope
+      shown={isCurrent}
       data-route={entry.id}
       className={cx(s.page, entry.animate && s.enter, !isCurrent && s.below)}
       inert={!isCurrent}
       aria-hidden={!isCurrent || undefined}
     >
       <RouteContext.Provider value={handle}>{entry.page}</RouteContext.Provider>
-    </div>
+    </ShownScope>
   );
 }

@@ -79,8 +79,8 @@ export function PullToRefresh({ onRefresh, ref, className, children, ...rest }: 
         className={cx(s.scroll, className)}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
+        onTouchEnd={() => void onTouchEnd()}
+        onTouchCancel={() => void onTouchEnd()}
       >
         {children}
       </div>

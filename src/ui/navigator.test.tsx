@@ -3,7 +3,7 @@ import { lazy, Suspense, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useRoute } from './context';
 import { showDialog } from './dialogs';
-import { Navigator, type RouteName, type RouteTable } from './Navigator';
+import { Navigator, type RouteName } from './Navigator';
 import { handleBack } from './NavigatorHost';
 import { renderHost, tick, watch } from './testHost';
 
@@ -39,13 +39,13 @@ describe('Navigator', () => {
   it('pushAndRemoveUntil removes pages down to the first that matches, or all of them', async () => {
     const nav = new Navigator({ page: <p>root</p>, name: 'home' });
     const a = watch(nav.push(<p>A</p>));
-    nav.push(<p>B</p>);
-    nav.pushAndRemoveUntil({ page: <p>C</p>, name: 'c' }, (r) => r.name === 'home');
+    void nav.push(<p>B</p>);
+    void nav.pushAndRemoveUntil({ page: <p>C</p>, name: 'c' }, (r) => r.name === 'home');
     await tick();
     expect(a).toEqual({ settled: true, value: undefined });
     expect(nav.routes.map((r) => r.name)).toEqual(['home', 'c']);
 
-    nav.pushAndRemoveUntil(<p>login</p>, () => false);
+    void nav.pushAndRemoveUntil(<p>login</p>, () => false);
     expect(nav.routes.map((r) => r.page)).toEqual([<p>login</p>]);
     expect(nav.canPop()).toBe(false);
   });
@@ -53,13 +53,13 @@ describe('Navigator', () => {
   it('opens named pages from its table, with their names, and refuses a name it does not know', async () => {
     // Names of this test only, outside the app's own.
     const [a, b, c] = ['a', 'b', 'c'] as unknown as RouteName[];
-    const nav = new Navigator({ page: <p>root</p>, name: 'root' }, { [a]: () => <p>A</p>, [b]: () => <p>B</p> } as Partial<RouteTable>);
+    const nav = new Navigator({ page: <p>root</p>, name: 'root' }, { [a]: () => <p>A</p>, [b]: () => <p>B</p> });
     void nav.pushNamed(a);
     const replaced = watch(nav.pushNamed(a));
     void nav.pushReplacementNamed(b, 'gone');
     expect(nav.routes.map((r) => r.name)).toEqual(['root', a, b]);
     expect(nav.routes[2].page).toEqual(<p>B</p>);
-    nav.pushNamedAndRemoveUntil(a, (r) => r.name === 'root');
+    void nav.pushNamedAndRemoveUntil(a, (r) => r.name === 'root');
     expect(nav.routes.map((r) => r.name)).toEqual(['root', a]);
     await tick();
     expect(replaced.value).toBe('gone');

@@ -18,7 +18,7 @@ describe.each(opens)('a %s', (_, open) => {
     for (const dismiss of [() => fireEvent.click(document.querySelector(`.${s.barrier}`)!), () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })]) {
       let result!: ReturnType<typeof watch<string | undefined>>;
       act(() => void (result = watch(open(ctx, true))));
-      act(dismiss);
+      act(() => void dismiss());
       await tick();
       expect(result).toEqual({ settled: true, value: undefined });
       expect(screen.queryByRole('dialog')).toBeNull();

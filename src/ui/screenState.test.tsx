@@ -41,7 +41,7 @@ describe('ScreenState', () => {
     expect(log).toEqual(['init']);
     expect(state.mounted).toBe(true);
 
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     screen.getByText('ticks 4');
     expect(state.fired).toBe(true);
 

@@ -17,7 +17,7 @@ describe('snack bars', () => {
     });
     const seen: [number, string | null][] = [];
     for (const ms of [999, 1, 3999, 1, 499, 1]) {
-      act(() => vi.advanceTimersByTime(ms));
+      act(() => void vi.advanceTimersByTime(ms));
       seen.push([ms, shown()]);
     }
     expect(seen).toEqual([
@@ -36,7 +36,7 @@ describe('snack bars', () => {
       ctx.snack.show({ content: 'one' });
       ctx.snack.show({ content: 'two', duration: 1000 });
     });
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     act(() => ctx.snack.hideCurrent());
     expect(shown()).toBe('two');
     act(() => ctx.snack.toast('now', { hideCurrent: true }));

@@ -4,27 +4,23 @@ import { AppConfig } from '../config';
 import { setImageCache } from '../platform/imageCache';
 import { memoryImageCache } from '../platform/imageCacheCore';
 import { apiCore } from '../services/api/client';
+import { routeFetch, type Sent } from '../test/fetch';
 import { Avatar, avatarDecodeWidth, parseAvatarConfig } from './Avatar';
 import { cssColor, faceChoice, faceColor, smilePath } from './AvatarFace';
 
-let requests: { url: string; headers: Record<string, string> }[];
+let requests: Sent[];
 let release: () => void;
 
 beforeEach(() => {
   setImageCache(memoryImageCache());
-  requests = [];
   let open!: () => void;
   const gate = new Promise<void>((r) => (open = r));
   release = open;
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      requests.push({ url, headers: { ...(init.headers as Record<string, string>) } });
-      await gate;
-      if (url.includes('broken')) return new Response('', { status: 500 });
-      return new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'content-type': 'image/jpeg' } });
-    }),
-  );
+  requests = routeFetch(async (r) => {
+    await gate;
+    if (r.url.includes('broken')) return new Response('', { status: 500 });
+    return new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'content-type': 'image/jpeg' } });
+  }).sent;
   URL.createObjectURL = vi.fn(() => 'blob:avatar');
   URL.revokeObjectURL = vi.fn();
 });
@@ -32,7 +28,6 @@ beforeEach(() => {
 afterEach(async () => {
   setImageCache(null);
   await apiCore.clearToken();
-  vi.unstubAllGlobals();
 });
 
 const shown = (c: HTMLElement) => {

@@ -1,32 +1,27 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config';
-import { fetchMedia, isApiServerUrl } from '../platform/authorizedMedia';
+import { fetchMedia, isSameOrigin } from '../platform/authorizedMedia';
 import { setImageCache } from '../platform/imageCache';
 import { memoryImageCache, type ImageCacheCore } from '../platform/imageCacheCore';
-import { apiCore } from '../services/api/client';
+import { routeFetch, type Sent } from '../test/fetch';
 import { NetworkImage } from './NetworkImage';
 
 const api = AppConfig.baseUrl;
 const png = () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 let cache: ImageCacheCore;
-let fetched: { url: string; headers: Record<string, string> }[];
+let fetched: Sent[];
 let made: string[];
 let revoked: string[];
 
 beforeEach(() => {
   cache = memoryImageCache();
   setImageCache(cache);
-  fetched = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      fetched.push({ url, headers: { ...(init.headers as Record<string, string>) } });
-      if (url.includes('missing')) return new Response('{"detail":"文件不存在"}', { status: 404 });
-      return new Response(png(), { status: 200, headers: { 'content-type': 'image/png' } });
-    }),
-  );
+  fetched = routeFetch((r) => {
+    if (r.url.includes('missing')) return new Response('{"detail":"文件不存在"}', { status: 404 });
+    return new Response(png(), { status: 200, headers: { 'content-type': 'image/png' } });
+  }).sent;
   made = [];
   revoked = [];
   let n = 0;
@@ -38,19 +33,18 @@ beforeEach(() => {
   URL.revokeObjectURL = vi.fn((u: string) => void revoked.push(u));
 });
 
-afterEach(async () => {
+afterEach(() => {
   setImageCache(null);
-  await apiCore.clearToken();
-  vi.unstubAllGlobals();
 });
 
 describe('media requests', () => {
   it('send the token only to the API server, and only when asked', async () => {
-    await apiCore.saveToken('secret-token');
-    await fetchMedia(`${api}/api/media/a.jpg`, { withToken: true });
-    await fetchMedia('https://cdn.example/api/media/a.jpg', { withToken: true });
+    const auth = { token: 'secret-token', apiBase: api };
+    await fetchMedia(`${api}/api/media/a.jpg`, auth);
+    await fetchMedia('https://cdn.example/api/media/a.jpg', auth);
     await fetchMedia(`${api}/api/media/avatars/1.png`);
-    expect(fetched.map((f) => f.headers['Authorization'] ?? null)).toEqual(['Bearer secret-token', null, null]);
+    await fetchMedia(`${api}/api/media/b.jpg`, { token: null, apiBase: api });
+    expect(fetched.map((f) => f.headers['Authorization'] ?? null)).toEqual(['Bearer secret-token', null, null, null]);
   });
 
   it.each([
@@ -61,7 +55,7 @@ describe('media requests', () => {
     ['blob:whatever', false],
     ['/relative.png', false],
   ])('%s is on the API server: %s', (url, expected) => {
-    expect(isApiServerUrl(url)).toBe(expected);
+    expect(isSameOrigin(url, api)).toBe(expected);
   });
 
   it('a status outside 2xx fails', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { fetchMedia } from '../platform/authorizedMedia';
 import { imageCache } from '../platform/imageCache';
+import { apiCore } from '../services/api/client';
 
 // A picture from the network through the disk cache: a hit needs no request at all. With a
 // decode width the picture is decoded at that width (not at its full size) and shown on a
@@ -37,7 +38,7 @@ export function loadImageBlob(url: string, withToken = false): Promise<Blob> {
   const job = (async () => {
     const hit = await imageCache.get(url).catch(() => null);
     if (hit) return hit;
-    const blob = await fetchMedia(url, { withToken });
+    const blob = await fetchMedia(url, withToken ? apiCore.mediaAuth : null);
     void imageCache.put(url, blob).catch(() => undefined);
     return blob;
   })().finally(() => inflight.delete(key));

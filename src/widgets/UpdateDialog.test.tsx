@@ -19,8 +19,8 @@ beforeEach(() => {
   setPreferenceStore(memoryPreferenceStore());
   channel = new ScriptedChannel({ stopAlertService: () => null, installApk: () => null });
   setAppChannel(channel);
-  UpdateService.updating = false;
-  vi.spyOn(UpdateService, 'downloadApk').mockImplementation((_url, onProgress) => {
+  UpdateService.instance.updating = false;
+  vi.spyOn(UpdateService.instance, 'downloadApk').mockImplementation((_url, onProgress) => {
     progress = onProgress;
     return new Promise((resolve, reject) => {
       finish = resolve;
@@ -78,10 +78,10 @@ describe('UpdateDialog', () => {
     const closed = open();
     fireEvent.click(screen.getByText('立即更新'));
     await settle();
-    expect(UpdateService.updating).toBe(true);
+    expect(UpdateService.instance.updating).toBe(true);
     expect(caption()).toBe('正在连接服务器…');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
-    expect((screen.getByText('下载中…') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText<HTMLButtonElement>('下载中…').disabled).toBe(true);
     expect(screen.queryByText('稍后再说')).toBeNull();
     // While it runs neither a tap outside nor back closes the dialog.
     fireEvent.click(barrier());
@@ -97,7 +97,7 @@ describe('UpdateDialog', () => {
     await act(async () => finish('/tmp/k.apk'));
     expect(closed.settled).toBe(true);
     expect(channel.calls).toContainEqual({ method: 'installApk', args: { path: '/tmp/k.apk' } });
-    expect(UpdateService.updating).toBe(false);
+    expect(UpdateService.instance.updating).toBe(false);
   });
 
   it('without a length shows half from the first bytes until the end', async () => {
@@ -123,7 +123,7 @@ describe('UpdateDialog', () => {
     await settle();
     await act(async () => fail(error));
     expect(screen.getByRole('alert').textContent).toBe(text);
-    expect(UpdateService.updating).toBe(false);
+    expect(UpdateService.instance.updating).toBe(false);
     expect(screen.getByText('重新下载')).toBeTruthy();
     expect(screen.getByText('稍后再说')).toBeTruthy();
     const openWindow = vi.fn(() => null);
@@ -150,6 +150,6 @@ describe('UpdateDialog', () => {
     expect(closed.settled).toBe(false);
     expect(screen.getByRole('alert').textContent).toBe('安装失败：无法打开安装程序，请重试');
     expect(screen.getByText('重新下载')).toBeTruthy();
-    expect(UpdateService.updating).toBe(false);
+    expect(UpdateService.instance.updating).toBe(false);
   });
 });

@@ -40,12 +40,12 @@ export class UpdateDialogState extends ScreenState<UpdateDialogProps> {
       this.progress = 0;
       this.receiving = false;
     });
-    await UpdateService.setUpdating(true);
+    await UpdateService.instance.setUpdating(true);
     let path: string;
     try {
-      path = await UpdateService.downloadApk(this.offer.apkUrl, (received, total) => this.onProgress(received, total));
+      path = await UpdateService.instance.downloadApk(this.offer.apkUrl, (received, total) => this.onProgress(received, total));
     } catch (e) {
-      await UpdateService.setUpdating(false);
+      await UpdateService.instance.setUpdating(false);
       if (!this.mounted) return;
       this.setState(() => {
         this.downloading = false;
@@ -54,10 +54,10 @@ export class UpdateDialogState extends ScreenState<UpdateDialogProps> {
       return;
     }
     if (!this.mounted) {
-      await UpdateService.setUpdating(false);
+      await UpdateService.instance.setUpdating(false);
       return;
     }
-    const handedOver = await UpdateService.installApk(path);
+    const handedOver = await UpdateService.instance.installApk(path);
     if (!this.mounted) return;
     if (!handedOver) {
       this.setState(() => {

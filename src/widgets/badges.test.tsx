@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../platform/clipboard';
+import { fakeReducedMotion, recordLoops, type PlayedLoop } from '../ui/animations.fixture';
 import { renderHost } from '../ui/testHost';
 import { ClearBothBadges, NumberBadge, TierBadge, TierIdText, UserIdTag, VipBadge, isNiceTier, tierLabel } from './badges';
 
@@ -26,9 +27,9 @@ describe('copying a public number', () => {
     await flush();
     expect(copied).toEqual(['8888']);
     expect(snack()).toBe('鹭汀号 8888 已复制');
-    act(() => vi.advanceTimersByTime(1199));
+    act(() => void vi.advanceTimersByTime(1199));
     expect(snack()).toBe('鹭汀号 8888 已复制');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(snack()).toBe('');
   });
 
@@ -36,7 +37,7 @@ describe('copying a public number', () => {
     renderHost(<TierIdText keluNo="66666666" numberTier="normal" showPrefix={false} />);
     const id = screen.getByRole('button', { name: '66666666' });
     fireEvent.pointerDown(id, { clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     await flush();
     fireEvent.pointerUp(id);
     fireEvent.click(id);
@@ -50,7 +51,7 @@ describe('copying a public number', () => {
     const id = screen.getByRole('button', { name: '1' });
     fireEvent.pointerDown(id, { clientX: 0, clientY: 0 });
     fireEvent.pointerMove(id, { clientX: 0, clientY: 30 });
-    act(() => vi.advanceTimersByTime(800));
+    act(() => void vi.advanceTimersByTime(800));
     await flush();
     expect(copied).toEqual([]);
   });
@@ -81,7 +82,7 @@ describe('copying a public number', () => {
     const id = screen.getByRole('button', { name: 'ID 8888' });
     fireEvent.click(id);
     fireEvent.pointerDown(id, { clientX: 1, clientY: 1 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerUp(id);
     fireEvent.click(id);
     fireEvent.keyDown(id, { key: 'Enter' });
@@ -123,32 +124,50 @@ describe('tiers', () => {
     expect(render(<NumberBadge tier="" />).container.innerHTML).toBe('');
   });
 
+  // The periods of the loops a view starts, one entry per loop.
+  const periods = (loops: PlayedLoop[]) => loops.filter((l) => l.state !== 'cancelled').map((l) => l.duration);
+
   it.each([
-    ['mythic', '2400ms', '2200ms'],
-    ['legendary', '1800ms', '1600ms'],
-    ['premium', '1600ms', '1600ms'],
-    ['lucky', '1600ms', undefined],
-  ])('%s pulses its chip every %s and sweeps its number every %s', (tier, chip, number) => {
-    const a = render(<TierBadge tier={tier} />).container.firstElementChild as HTMLElement;
-    expect(a.style.animationDuration).toBe(chip);
-    const b = render(<TierIdText keluNo="1" numberTier={tier} />).container.querySelector(`[data-tier="${tier}"]`) as HTMLElement;
-    expect(b.style.animationDuration || undefined).toBe(number);
+    // The mythic halo is drawn at seven stops of t, other glows at two; a sweeping number runs
+    // its outer glow and its bar's glow (two each) and its three sweeping pieces.
+    ['mythic', 7, 2400, 7, 2200],
+    ['legendary', 2, 1800, 7, 1600],
+    ['premium', 2, 1600, 7, 1600],
+    ['lucky', 2, 1600, 0, 0],
+    ['normal', 0, 0, 0, 0],
+  ])('%s: the chip runs %i loops of %i ms, the number %i of %i ms', (tier, chipLoops, chip, numberLoops, number) => {
+    const loops = recordLoops();
+    render(<TierBadge tier={tier} />);
+    expect(periods(loops)).toEqual(Array(chipLoops).fill(chip));
+    cleanup();
+    loops.length = 0;
+    render(<TierIdText keluNo="1" numberTier={tier} />);
+    expect(periods(loops)).toEqual(Array(numberLoops).fill(number));
   });
 
   it('a chip keeps the period it started with when its tier changes', () => {
-    const { container, rerender } = render(<TierBadge tier="mythic" />);
+    const loops = recordLoops();
+    const { rerender } = render(<TierBadge tier="mythic" />);
     rerender(<TierBadge tier="lucky" />);
-    expect((container.firstElementChild as HTMLElement).style.animationDuration).toBe('2400ms');
+    expect(periods(loops)).toEqual([2400, 2400]);
   });
 
   it('a sweeping number keeps its period between sweeping tiers, and a still one that starts sweeping takes its own', () => {
-    const sweep = (c: HTMLElement) => (c.querySelector('[data-animated]') as HTMLElement | null)?.style.animationDuration;
+    const loops = recordLoops();
     const a = render(<TierIdText keluNo="1" numberTier="legendary" />);
     a.rerender(<TierIdText keluNo="1" numberTier="mythic" />);
-    expect(sweep(a.container)).toBe('1600ms');
+    expect(new Set(periods(loops))).toEqual(new Set([1600]));
+    a.unmount();
     const b = render(<TierIdText keluNo="1" numberTier="nice" />);
     b.rerender(<TierIdText keluNo="1" numberTier="mythic" />);
-    expect(sweep(b.container)).toBe('2200ms');
+    expect(new Set(periods(loops))).toEqual(new Set([2200]));
+  });
+
+  it('under reduced motion nothing loops', () => {
+    const loops = recordLoops();
+    fakeReducedMotion(true);
+    render(<UserIdTag keluNo="88888888" numberTier="mythic" membershipTier="super_vip" name="林晓" />);
+    expect(loops).toHaveLength(0);
   });
 });
 
@@ -192,9 +211,16 @@ describe('UserIdTag', () => {
 
   it('uses the given name style, else its own', () => {
     const { container } = render(<UserIdTag keluNo="" numberTier="" membershipTier="" name="甲" nameStyle={{ color: 'red' }} />);
-    expect((container.querySelector('span span') as HTMLElement).style.color).toBe('red');
+    expect((container.querySelector('span bdi') as HTMLElement).style.color).toBe('red');
     const plain = render(<UserIdTag keluNo="" numberTier="" membershipTier="" name="乙" />).container;
-    expect((plain.querySelector('span span') as HTMLElement).style.color).toBe('rgb(90, 100, 120)');
+    expect((plain.querySelector('span bdi') as HTMLElement).style.color).toBe('rgb(90, 100, 120)');
+  });
+
+  it('keeps a name that overrides the text direction inside its own isolate', () => {
+    const name = '\u202Egnp.exe';
+    const { container } = render(<UserIdTag keluNo="1" numberTier="nice" membershipTier="vip" name={name} />);
+    expect(screen.getByText(name).tagName).toBe('BDI');
+    expect(container.querySelector('bdi')!.nextElementSibling!.textContent).toBe('VIP');
   });
 });
 

@@ -6,16 +6,22 @@ import starSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import starShineSvg from '@material-symbols/svg-400/outlined/star_shine-fill.svg?raw';
 import tagSvg from '@material-symbols/svg-400/outlined/tag-fill.svg?raw';
 import workspacePremiumSvg from '@material-symbols/svg-400/outlined/workspace_premium-fill.svg?raw';
-import { useContext, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { clipboard } from '../platform/clipboard';
 import { tierLabel } from '../services/records';
 import { ScreenContextReact, type ScreenContext } from '../ui/context';
+import { cx } from '../ui/cx';
 import { Icon, symbolPath } from '../ui/Icon';
+import { useLoop } from '../ui/motion';
+import { rem } from '../ui/rem';
 import s from './badges.module.css';
 
 // The small views that show who a member is: the public number styled by its tier (a tap
 // copies it), the tier and membership chips, the name row, and the two-sided-delete chips.
-// The animated ones run one CSS animation each, driving --t from 0 to 1 and back.
+// The animated ones move only what the compositor moves by itself: glows are drawn once per
+// stop of t and cross-faded (opacity), and a number's colours sweep as a pre-drawn gradient
+// sliding under its glyphs (transform). t runs 0 → 1 → 0, each way one period; every layer's
+// own style is its t = 0 frame, which is what reduced motion shows.
 
 const ICON = {
   mythic: symbolPath(autoAwesomeMotionSvg),
@@ -39,9 +45,9 @@ function rgb(hex: string): string {
   return `${(n >> 16) & 255} ${(n >> 8) & 255} ${n & 255}`;
 }
 
-/** `hex` at opacity `a`, a number or a CSS expression in --t. */
-function alpha(hex: string, a: number | string): string {
-  return `rgb(${rgb(hex)} / ${typeof a === 'number' ? a : `calc(${a})`})`;
+/** `hex` at opacity `a`. */
+function alpha(hex: string, a: number): string {
+  return `rgb(${rgb(hex)} / ${+a.toFixed(4)})`;
 }
 
 /** Top-left to bottom-right along the box's own diagonal, as a gradient does on a phone. */
@@ -58,6 +64,58 @@ function DiagonalFill({ colors, border, borderWidth, radius }: { colors: readonl
       <span className={s.diagonal} style={{ backgroundImage: diagonal(colors), border: `${borderWidth}px solid ${border}` }} />
     </span>
   );
+}
+
+/** A span running `keyframes` from t = 0 to 1 and back for ever, one period each way. */
+function Loop({ keyframes, period, className, style, children }: { keyframes: Keyframe[]; period: number; className?: string; style?: CSSProperties; children?: ReactNode }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLoop(ref, keyframes, period);
+  return (
+    <span ref={ref} className={className} style={style}>
+      {children}
+    </span>
+  );
+}
+
+/** The opacities of `n` layers, one per stop of t (k/(n − 1)): 1 at its own stop, 0 at every other. */
+function crossfadeFrames(n: number): Keyframe[][] {
+  return Array.from({ length: n }, (_, k) => Array.from({ length: n }, (_, i) => ({ offset: i / (n - 1), opacity: i === k ? 1 : 0 })));
+}
+
+const CROSSFADE: Record<number, Keyframe[][]> = { 2: crossfadeFrames(2), 7: crossfadeFrames(7) };
+
+interface Layer {
+  className?: string;
+  style: CSSProperties;
+  children?: ReactNode;
+}
+
+/**
+ * Layers, one per stop of t (t = 0 and 1, or seven even steps): each shows alone at its stop and
+ * mixes linearly into its neighbours in between. They add up (plus-lighter) inside the group, so
+ * a half-way mix is exactly half of each; only their opacity animates.
+ */
+function Crossfade({ className, period, layers }: { className: string; period: number; layers: readonly Layer[] }) {
+  const frames = CROSSFADE[layers.length];
+  return (
+    <span className={cx(s.crossfade, className)} aria-hidden="true">
+      {layers.map((l, k) => (
+        <Loop key={k} keyframes={frames[k]} period={period} className={cx(s.fadeLayer, l.className)} style={l.style}>
+          {l.children}
+        </Loop>
+      ))}
+    </span>
+  );
+}
+
+/** A box shadow in a layer over the border box `inset` away; like every outer shadow it is cut away inside the box. */
+function shadowLayer(shadow: string, inset: number, radius: number): Layer {
+  return { className: s.shadow, style: { inset: -inset, borderRadius: radius, boxShadow: shadow } };
+}
+
+/** Shadows that follow t, one per stop, cross-faded over the box. */
+function PulsingShadow({ shadows, inset, radius, period }: { shadows: readonly string[]; inset: number; radius: number; period: number }) {
+  return <Crossfade className={s.shadowGroup} period={period} layers={shadows.map((sh) => shadowLayer(sh, inset, radius))} />;
 }
 
 // ---- tiers ---------------------------------------------------------------------------------
@@ -113,25 +171,33 @@ export interface TierBadgeProps {
 }
 
 /**
- * The mythic halo's colour at t (a number, or a CSS expression such as var(--t)): hue 360·t,
- * saturation 0.75 and value 1 in HSV, which is lightness 62.5 % at full HSL saturation.
+ * The mythic halo's colour at t: hue 360·t, saturation 0.75 and value 1 in HSV, which is
+ * lightness 62.5 % at full HSL saturation.
  */
-export function rainbowAt(t: number | string, opacity = 1): string {
-  return `hsl(calc(${t} * 360) 100% 62.5% / ${opacity})`;
+export function rainbowAt(t: number, opacity = 1): string {
+  return `hsl(${+((360 * t) % 360).toFixed(3)} 100% 62.5% / ${opacity})`;
 }
 
-function tierChipLook(tier: string, glow: string): { borderWidth: number; border: string; shadow: string } {
-  if (tier === 'mythic') {
-    const halo = `0 0 calc(10px + 6px * var(--t)) 1px ${rainbowAt('var(--t)', 0.6)}`;
-    return { borderWidth: 1.2, border: alpha(glow, 0.95), shadow: `0 2px 8px 0 ${alpha(glow, 0.5)}, ${halo}` };
-  }
-  if (isNormalTier(tier)) return { borderWidth: 1, border: alpha(glow, 0.4), shadow: 'none' };
+/**
+ * The halo at the seven stops t = k/6. At full saturation every channel of a hue is linear
+ * between multiples of 60°, so mixing neighbouring stops gives the exact colour in between.
+ */
+const MYTHIC_HALO = Array.from({ length: 7 }, (_, k) => `0 0 ${10 + k}px 1px ${rainbowAt(k / 6, 0.6)}`);
+
+interface ChipLook {
+  borderWidth: number;
+  border: string;
+  /** The glow at t = 0 and t = 1 (or at the halo's seven stops); none for a normal tier. */
+  pulse: readonly string[];
+  /** A glow that does not change, drawn over the pulse. */
+  still?: string;
+}
+
+function tierChipLook(tier: string, glow: string): ChipLook {
+  if (tier === 'mythic') return { borderWidth: 1.2, border: alpha(glow, 0.95), pulse: MYTHIC_HALO, still: `0 2px 8px 0 ${alpha(glow, 0.5)}` };
+  if (isNormalTier(tier)) return { borderWidth: 1, border: alpha(glow, 0.4), pulse: [] };
   const [a, b, spread] = tier === 'legendary' ? [0.35, 0.5, 1.5] : [0.25, 0.35, 0.5];
-  return {
-    borderWidth: 1,
-    border: alpha(glow, 0.9),
-    shadow: `0 2px calc(6px + 6px * var(--t)) ${spread}px ${alpha(glow, `${a} + ${b} * var(--t)`)}`,
-  };
+  return { borderWidth: 1, border: alpha(glow, 0.9), pulse: [`0 2px 6px ${spread}px ${alpha(glow, a)}`, `0 2px 12px ${spread}px ${alpha(glow, a + b)}`] };
 }
 
 /** The tier's chip: icon, gradient and a pulsing glow. */
@@ -139,27 +205,19 @@ export function TierBadge({ tier, showLabel = true, labelSize = 11 }: TierBadgeP
   const style = tierStyle(tier);
   const period = usePeriod(tier === 'mythic' ? 2400 : tier === 'legendary' ? 1800 : 1600);
   const look = tierChipLook(tier, style.glow);
-  // A normal chip would pulse nothing: it gets no animation at all.
-  const animated = isNiceTier(tier);
+  const still = look.still !== undefined && shadowLayer(look.still, look.borderWidth, 8);
   return (
-    <span
-      className={animated ? `${s.chip} ${s.animated}` : s.chip}
-      style={{
-        padding: '3px 8px',
-        borderRadius: 8,
-        border: `${look.borderWidth}px solid transparent`,
-        boxShadow: look.shadow,
-        animationDuration: animated ? `${period}ms` : undefined,
-      }}
-      data-tier={tier}
-    >
+    <span className={s.chip} style={{ padding: '3px 8px', borderRadius: 8, border: `${look.borderWidth}px solid transparent` }} data-tier={tier}>
+      {/* A normal chip would pulse nothing: it gets no animation at all. */}
+      {look.pulse.length > 0 && <PulsingShadow shadows={look.pulse} inset={look.borderWidth} radius={8} period={period} />}
+      {still && <span className={still.className} style={still.style} />}
       <DiagonalFill colors={style.gradient} border={look.border} borderWidth={look.borderWidth} radius={8} />
       <span className={s.chipRow}>
         <Icon d={style.icon} size={13} style={CHIP_ICON} />
         {showLabel && (
           <span
             className={s.chipLabel}
-            style={{ fontSize: labelSize, fontWeight: 800, letterSpacing: 0.3, lineHeight: 1.2, textShadow: '0 1px 2px rgb(0 0 0 / 0.7)' }}
+            style={{ fontSize: rem(labelSize), fontWeight: 800, letterSpacing: 0.3, lineHeight: 1.2, textShadow: '0 1px 2px rgb(0 0 0 / 0.7)' }}
           >
             {tierLabel(tier)}
           </span>
@@ -197,7 +255,7 @@ export function VipBadge({ membershipTier }: { membershipTier: string }) {
       <DiagonalFill colors={m.gradient} border={alpha(m.glow, 0.9)} borderWidth={1} radius={6} />
       <span className={s.chipRow}>
         <Icon d={m.icon} size={11} style={CHIP_ICON} />
-        <span className={s.chipLabel} style={{ fontSize: 10, fontWeight: 800, letterSpacing: 0.2, lineHeight: 1.2 }}>
+        <span className={s.chipLabel} style={{ fontSize: rem(10), fontWeight: 800, letterSpacing: 0.2, lineHeight: 1.2 }}>
           {m.label}
         </span>
       </span>
@@ -231,16 +289,50 @@ export function idTextStyle(tier: string): IdTextStyle {
 /** How much brighter the bar's glow gets at the top of the sweep. */
 const BAR_GLOW: Record<string, [number, number]> = { mythic: [0.55, 0.45], legendary: [0.45, 0.5], premium: [0.35, 0.45] };
 
+/** Still: the gradient from the box's top left to its bottom right corner, painted through the glyphs. */
+function StillFill({ text, colors }: { text: string; colors: readonly string[] }) {
+  return (
+    <span className={s.idFillBox}>
+      <span className={cx(s.copy, s.idFill)} style={{ backgroundImage: diagonal(colors) }}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
 /**
- * The fill's gradient. Still: corner to corner. Sweeping: from (2t − 1, −1) to (1, 1 − 2t) in
- * the box's −1…1 coordinates; along the diagonal that puts colour i of n at k·t + i/(n−1)·(1 − t),
- * k being the share of the diagonal's square that the width makes up (W² / (W² + H²)).
+ * Sweeping: the gradient runs from (2t − 1, −1) to (1, 1 − 2t) in the box's −1…1 coordinates,
+ * which keeps it on the box's diagonal, starting t·W²/D along it and (1 − t)·D long (D the
+ * diagonal). So a strip holding the gradient between its end colours lies along the diagonal and
+ * slides and narrows with t. The glyphs are cut from it with blending, no repaint: the strip
+ * lightened by a white plate with black glyphs (screen) is the gradient inside them and white
+ * outside, and that multiplied over the white copy beneath leaves the rest untouched.
  */
-function idFill(colors: readonly string[], animated: boolean): string {
-  if (!animated) return diagonal(colors);
-  const k = 'sin(atan2(100cqw, 100cqh)) * sin(atan2(100cqw, 100cqh))';
-  const stops = colors.map((c, i) => `${c} calc((${k} * var(--t) + ${+(i / (colors.length - 1)).toFixed(6)} * (1 - var(--t))) * 100%)`);
-  return `linear-gradient(${DIAGONAL}, ${stops.join(', ')})`;
+// Along the rail (the box's diagonal): W²/D = W·cos θ and H²/D = H·sin θ.
+const W2_D = 'calc(100cqw * cos(atan2(100cqh, 100cqw)))';
+const H2_D = 'calc(100cqh * sin(atan2(100cqh, 100cqw)))';
+const SWEEP: Record<'first' | 'ramp' | 'last', Keyframe[]> = {
+  first: [{ transform: 'translateX(0)' }, { transform: `translateX(${W2_D})` }],
+  ramp: [{ transform: 'translateX(0) scaleX(1)' }, { transform: `translateX(${W2_D}) scaleX(0)` }],
+  last: [{ transform: 'translateX(0)' }, { transform: `translateX(calc(-1 * ${H2_D}))` }],
+};
+
+function SweepFill({ text, colors, period }: { text: string; colors: readonly string[]; period: number }) {
+  return (
+    <>
+      <span className={s.copy} style={{ color: '#fff' }} aria-hidden="true">
+        {text}
+      </span>
+      <span className={s.sweep} aria-hidden="true">
+        <span className={s.rail}>
+          <Loop keyframes={SWEEP.first} period={period} className={s.padFirst} style={{ background: colors[0] }} />
+          <Loop keyframes={SWEEP.ramp} period={period} className={s.ramp} style={{ backgroundImage: `linear-gradient(to right, ${colors.join(', ')})` }} />
+          <Loop keyframes={SWEEP.last} period={period} className={s.padLast} style={{ background: colors[colors.length - 1] }} />
+        </span>
+        <span className={s.plate}>{text}</span>
+      </span>
+    </>
+  );
 }
 
 interface GlowTextProps {
@@ -250,43 +342,45 @@ interface GlowTextProps {
   fontWeight: number;
 }
 
-function GlowIdText({ text, tier, fontSize: f, fontWeight }: GlowTextProps) {
+// Every length below is in em of the number's own size, so it follows the member's text size.
+function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
   const { colors, glow, animated } = idTextStyle(tier);
   const period = usePeriod(tier === 'mythic' ? 2200 : 1600);
-  const font: CSSProperties = { fontSize: f, fontWeight };
-  const glows = animated
-    ? [`0 0 ${0.5 * f}px ${alpha(glow, 0.95)}`, `0 0 ${0.9 * f}px ${alpha(glow, 0.7)}`, `0 0 calc(${f}px * (1.3 + 0.6 * var(--t))) ${alpha(glow, 0.45)}`]
-    : [`0 0 ${0.45 * f}px ${alpha(glow, 0.95)}`, `0 0 ${0.85 * f}px ${alpha(glow, 0.7)}`, `0 0 ${1.3 * f}px ${alpha(glow, 0.4)}`];
+  const glows = animated ? [`0 0 0.5em ${alpha(glow, 0.95)}`, `0 0 0.9em ${alpha(glow, 0.7)}`] : [`0 0 0.45em ${alpha(glow, 0.95)}`, `0 0 0.85em ${alpha(glow, 0.7)}`, `0 0 1.3em ${alpha(glow, 0.4)}`];
   const [a, b] = BAR_GLOW[tier] ?? [0.35, 0.45];
-  const barShadow = animated ? `0 0 calc(12px + 10px * var(--t)) 0 ${alpha(glow, `${a} + ${b} * var(--t)`)}` : `0 0 12px 0 ${alpha(glow, 0.85)}`;
   return (
     <span
-      className={animated ? `${s.idText} ${s.animated}` : s.idText}
-      style={animated ? { animationDuration: `${period}ms` } : undefined}
+      className={s.idText}
+      style={{ fontSize: rem(fontSize), fontWeight }}
       data-tier={tier}
       data-animated={animated || undefined}
     >
       <span className={s.idStack}>
-        <span style={{ ...font, color: 'rgb(0 0 0 / 0.55)', textShadow: `0 2px ${0.25 * f}px rgb(0 0 0 / 0.6)` }} aria-hidden="true">
+        <span className={s.copy} style={{ color: 'rgb(0 0 0 / 0.55)', textShadow: '0 2px 0.25em rgb(0 0 0 / 0.6)' }} aria-hidden="true">
           {text}
         </span>
-        <span style={{ ...font, color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
+        {animated && (
+          <Crossfade
+            className={s.textGroup}
+            period={period}
+            layers={[1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }))}
+          />
+        )}
+        <span className={s.copy} style={{ color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
           {text}
         </span>
-        <span style={{ ...font, color: 'transparent', WebkitTextStroke: `${0.11 * f}px ${alpha(glow, 0.9)}` }} aria-hidden="true">
+        <span className={s.copy} style={{ color: 'transparent', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}` }} aria-hidden="true">
           {text}
         </span>
-        <span className={s.idFillBox}>
-          <span className={s.idFill} style={{ ...font, backgroundImage: idFill(colors, animated) }}>
-            {text}
-          </span>
-        </span>
+        {animated ? <SweepFill text={text} colors={colors} period={period} /> : <StillFill text={text} colors={colors} />}
       </span>
       <span
         className={s.idBar}
-        style={{ width: f, height: 0.18 * f, backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: barShadow }}
+        style={{ backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: animated ? undefined : `0 0 12px 0 ${alpha(glow, 0.85)}` }}
         aria-hidden="true"
-      />
+      >
+        {animated && <PulsingShadow shadows={[`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`]} inset={0} radius={2} period={period} />}
+      </span>
     </span>
   );
 }
@@ -371,7 +465,7 @@ export function TierIdText({ keluNo, numberTier, fontSize = 13, fontWeight = 800
   const press = usePress(() => void copyKeluNo(context, keluNo));
   const text = showPrefix ? `ID ${keluNo}` : keluNo;
   const body = isNormalTier(numberTier) ? (
-    <span className={s.plainId} style={{ fontSize, fontWeight, color: '#8A93A6', textShadow: '0 1px 3px rgb(0 0 0 / 0.35)' }} data-tier="normal">
+    <span className={cx(s.copy, s.plainId)} style={{ fontSize: rem(fontSize), fontWeight, color: '#8A93A6', textShadow: '0 1px 3px rgb(0 0 0 / 0.35)' }} data-tier="normal">
       {text}
     </span>
   ) : (
@@ -401,7 +495,7 @@ export interface UserIdTagProps {
   vertical?: boolean;
 }
 
-const NAME_STYLE: CSSProperties = { color: '#5A6478', fontSize: 13, fontWeight: 600 };
+const NAME_STYLE: CSSProperties = { color: '#5A6478', fontSize: rem(13), fontWeight: 600 };
 
 /** The name, the membership chip, the number and the tier chip, in one row or two. */
 export function UserIdTag({
@@ -415,9 +509,9 @@ export function UserIdTag({
   vertical = false,
 }: UserIdTagProps) {
   const nameView = name !== '' && (
-    <span className={s.tagName} style={nameStyle ?? NAME_STYLE}>
+    <bdi className={s.tagName} style={nameStyle ?? NAME_STYLE}>
       {name}
-    </span>
+    </bdi>
   );
   const vip = isMemberTier(membershipTier) && (
     <span className={s.tagItem} style={{ marginLeft: name !== '' ? 4 : 0 }}>

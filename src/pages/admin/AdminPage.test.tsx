@@ -107,7 +107,7 @@ describe('AdminPage', () => {
     expect(screen.getByRole('tabpanel').textContent).toContain('人均积分');
     fireEvent.click(screen.getByRole('tab', { name: '👤 用户' }));
     expect(screen.getByRole('tabpanel')).toBe(users);
-    expect((within(users).getByLabelText('昵称/鹭汀号/邮箱（留空显示全部）') as HTMLInputElement).value).toBe('陈');
+    expect(within(users).getByLabelText<HTMLInputElement>('昵称/鹭汀号/邮箱（留空显示全部）').value).toBe('陈');
     expect(within(users).getByText(/共 \d+ 位用户/)).toBeTruthy();
     expect(w.sent.length).toBe(sent);
   });
@@ -116,8 +116,8 @@ describe('AdminPage', () => {
     const w = homeWorld();
     await w.signIn('66666666');
     w.render(<AdminPage />);
-    const field = screen.getByLabelText('管理口令');
-    expect((field as HTMLInputElement).type).toBe('password');
+    const field = screen.getByLabelText<HTMLInputElement>('管理口令');
+    expect(field.type).toBe('password');
     fireEvent.change(field, { target: { value: 'kelu-admin-demo' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(ApiService.adminToken).toBeNull();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { squareState } from '../../../devserver/squareState';
+import { squareState } from '../../../devserver/square/state';
 import { nowIso } from '../../../devserver/store';
 import { consoleWorld, tabState, type ConsoleWorld } from './admin.fixture';
 import { DashboardTabState, perCapita } from './DashboardTab';

@@ -190,7 +190,7 @@ describe('AmountDialog', () => {
     const pressed = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
     expect(pressed()).toEqual(['+100']);
     fireEvent.click(screen.getByRole('button', { name: '+500' }));
-    expect((screen.getByLabelText('自定义数值') as HTMLInputElement).value).toBe('500');
+    expect(screen.getByLabelText<HTMLInputElement>('自定义数值').value).toBe('500');
     expect(pressed()).toEqual(['+500']);
     fireEvent.change(screen.getByLabelText('自定义数值'), { target: { value: '5000 ' } });
     expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);

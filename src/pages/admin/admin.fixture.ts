@@ -1,7 +1,5 @@
-import { ApiService } from '../../services/api';
 import { testState, type StateHarness } from '../../test/testState';
-import { grantedChannel, json as jsonReply, type HomeWorld } from '../home.fixture';
-import { localWorld } from '../world.fixture';
+import { homeWorld, json as jsonReply, type HomeWorld } from '../home.fixture';
 import { ConsoleSession, type ConsoleTabProps, type ConsoleTabState } from './console';
 
 // Console tabs against a fresh local server, signed in as the administrator demo member.
@@ -14,29 +12,14 @@ export interface ConsoleWorld extends HomeWorld {
   /** Holds every reply to a request whose path starts with `prefix` until `release` is called. */
   hold(prefix: string): { release: () => void };
   /** Answers requests whose path starts with `prefix` with `body`: a value, or a function of the path (undefined lets it through). */
-  answer(prefix: string, body: unknown | ((path: string) => unknown), status?: number): void;
+  answer(prefix: string, body: unknown, status?: number): void;
 }
 
 export async function consoleWorld(account = '88888888'): Promise<ConsoleWorld> {
-  const sent: string[] = [];
-  const bodies: ConsoleWorld['bodies'] = [];
-  const base = localWorld(grantedChannel(), {}, (method, path, init) => {
-    sent.push(`${method} ${path}`);
-    if (init.body) bodies.push({ path, body: JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) });
-  });
-  const w: HomeWorld = {
-    ...base,
-    sent,
-    async signIn(who = '88888888') {
-      const user = await ApiService.login(who, 'demo123');
-      base.auth.setUser(user);
-      return user;
-    },
-    calls: (method) => base.channel.calls.filter((c) => c.method === method),
-  };
+  const w = homeWorld();
   await w.signIn(account);
   const held: { prefix: string; gate: Promise<void> }[] = [];
-  const answers: { prefix: string; body: unknown | ((path: string) => unknown); status: number }[] = [];
+  const answers: { prefix: string; body: unknown; status: number }[] = [];
   w.intercept(async (_method, path) => {
     for (const h of held) if (path.startsWith(h.prefix)) await h.gate;
     const a = [...answers].reverse().find((x) => path.startsWith(x.prefix));
@@ -46,7 +29,12 @@ export async function consoleWorld(account = '88888888'): Promise<ConsoleWorld> 
   });
   return {
     ...w,
-    bodies,
+    get sent() {
+      return w.sent;
+    },
+    get bodies() {
+      return w.server.sent.filter((r) => r.body).map((r) => ({ path: r.path, body: JSON.parse(r.body!) as unknown }));
+    },
     to: (prefix) => w.sent.filter((r) => r.split(' ')[1].startsWith(prefix)),
     hold(prefix) {
       let release!: () => void;

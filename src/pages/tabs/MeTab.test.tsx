@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { updateState } from '../../../devserver/routes/update';
+import { updateState } from '../../../devserver/update/state';
 import { ApiService } from '../../services/api';
 import { AppThemeMode } from '../../theme/colors';
 import { homeWorld, json, type HomeWorld } from '../home.fixture';

@@ -29,7 +29,7 @@ import { AppConfig } from '../../config';
 import { clipboard } from '../../platform/clipboard';
 import { launchUrl } from '../../platform/launcher';
 import { ApiService, fmtPoints } from '../../services/api';
-import { asMap, type JsonMap } from '../../services/json';
+import { asMap, bool, strictInt, text, type JsonMap } from '../../services/json';
 import type { User } from '../../services/records';
 import { UpdateService } from '../../services/UpdateService';
 import type { AuthState } from '../../state/AuthState';
@@ -100,29 +100,16 @@ export interface BadgeEntry {
 
 export function readBadge(raw: unknown): BadgeEntry {
   const m = asMap(raw, 'badge');
-  const text = (v: unknown, def: string) => (v === undefined || v === null ? def : textForm(v));
-  return { earned: m.earned === true, emoji: text(m.emoji, '🏅'), name: text(m.name, '') };
-}
-
-/** How a decoded JSON value reads as text. */
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return { earned: bool(m, 'earned'), emoji: text(m, 'emoji', '🏅'), name: text(m, 'name') };
 }
 
 /** Takes over what the reply holds, in order; a value of the wrong type ends the reading. */
 export function readCustomerService(reply: JsonMap, into: CustomerServiceInfo): void {
-  const present = (v: unknown) => v !== undefined && v !== null;
-  if (present(reply.service_id) && textForm(reply.service_id) !== '') into.serviceId = textForm(reply.service_id);
-  if (present(reply.hours) && textForm(reply.hours) !== '') into.hours = textForm(reply.hours);
-  if (present(reply.user_id)) {
-    const id = reply.user_id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('user_id: expected an integer');
-    into.userId = id;
-  }
-  if (present(reply.nickname) && textForm(reply.nickname) !== '') into.nickname = textForm(reply.nickname);
-  if (present(reply.avatar_url)) into.avatarUrl = textForm(reply.avatar_url);
+  into.serviceId = text(reply, 'service_id') || into.serviceId;
+  into.hours = text(reply, 'hours') || into.hours;
+  into.userId = strictInt(reply, 'user_id', into.userId);
+  into.nickname = text(reply, 'nickname') || into.nickname;
+  into.avatarUrl = text(reply, 'avatar_url', into.avatarUrl);
 }
 
 export function genderText(gender: string): string {
@@ -159,7 +146,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
 
   async loadBadges(): Promise<void> {
     try {
-      const badges = (await this.guard(ApiService.badges() as Promise<unknown[]>)).map(readBadge);
+      const badges = (await this.guard(ApiService.badges())).map(readBadge);
       this.setState(() => (this.badges = badges));
     } catch {
       // The wall stays hidden, or keeps what it had.
@@ -205,7 +192,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
 
   async checkUpdate(): Promise<void> {
     if (this.mounted) this.context.snack.toast('正在检查更新…', { duration: 1000 });
-    const { offer, failed } = await this.guard(UpdateService.checkOutcome());
+    const { offer, failed } = await this.guard(UpdateService.instance.checkOutcome());
     if (offer === null) {
       // A check that never reached the server does not mean the build is current.
       this.context.snack.toast(failed ? UPDATE_CHECK_FAILED : '已是最新版本 ✓', { duration: 4000 });
@@ -306,7 +293,7 @@ export class MeTabState extends ScreenState<MeTabProps> {
     });
     if (sure !== true) return;
     try {
-      await this.guard(ApiService.deactivateAccount() as Promise<void>);
+      await this.guard(ApiService.deactivateAccount());
       await this.guard(this.props.auth.logout());
       void this.context.navigator.pushNamedAndRemoveUntil('login', () => false);
     } catch (e) {
@@ -371,9 +358,9 @@ function DigitalCard({ st, user }: { st: MeTabState; user: User }) {
         </button>
         <div className={s.identityText}>
           <div className={s.nameRow}>
-            <span className={s.nickname} data-testid="home-nickname">
+            <bdi className={s.nickname} data-testid="home-nickname">
               {user.nickname}
-            </span>
+            </bdi>
             {VipBadge.isMember(user.membershipTier) && <VipBadge membershipTier={user.membershipTier} />}
             {user.isVerified && <Icon d={verifiedIcon} size={18} className={s.verified} label="已认证" />}
           </div>
@@ -591,11 +578,12 @@ function ProfileActions({ st, user, theme }: { st: MeTabState; user: User; theme
 }
 
 function InfoCard({ user }: { user: User }) {
-  const rows: { icon: string; label: string; value: string }[] = [
+  // The interests and the bio are the member's own words: isolated from the text around them.
+  const rows: { icon: string; label: string; value: ReactNode }[] = [
     { icon: faceIcon, label: '性别', value: genderText(user.gender) },
     { icon: scheduleIcon, label: '出生年份', value: user.birthYear > 0 ? String(user.birthYear) : '未设置' },
-    { icon: interestsIcon, label: '兴趣', value: interestsText(user) },
-    { icon: editIcon, label: '简介', value: user.bio === '' ? '未设置' : user.bio },
+    { icon: interestsIcon, label: '兴趣', value: <bdi>{interestsText(user)}</bdi> },
+    { icon: editIcon, label: '简介', value: user.bio === '' ? '未设置' : <bdi>{user.bio}</bdi> },
   ];
   return (
     <SectionCard className={s.info}>

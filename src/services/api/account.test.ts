@@ -1,36 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeServer, type FakeServer } from '../../test/fakeServer';
 import { Interest, User } from '../records';
 import { accountCalls as A } from './account';
 import { apiCore, ApiException } from './client';
 
-// Every account call against a scripted fetch: what it sends, and what it makes of the reply.
-
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string> | undefined;
-  body: string | null;
-}
+// Every account call against the kit's fake server: what it sends, and what it makes of the reply.
 
 type Reply = { status?: number; json?: unknown; raw?: string } | 'network';
 
-let sent: Sent[] = [];
-let next: Reply = { json: {} };
+let server: FakeServer;
 
-function stubFetch() {
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const b = init.body;
-    sent.push({
-      url: String(input),
-      method: init.method ?? 'GET',
-      headers: init.headers as Record<string, string> | undefined,
-      body: b === undefined || b === null ? null : new TextDecoder().decode(b as Uint8Array),
-    });
-    if (next === 'network') throw new TypeError('Failed to fetch');
-    const status = next.status ?? 200;
-    const text = next.raw ?? (next.json === undefined ? '' : JSON.stringify(next.json));
-    return new Response(status === 204 ? null : text, { status, headers: { 'Content-Type': 'application/json' } });
-  });
+/** What the server answers from now on. */
+function answer(r: Reply): void {
+  if (r === 'network') server.goOffline();
+  else server.reply(r.raw ?? (r.json === undefined ? '' : JSON.stringify(r.json)), r.status ?? 200);
 }
 
 const BASE = 'http://localhost:3000';
@@ -170,32 +153,29 @@ const CASES: Case[] = [
 ];
 
 beforeEach(async () => {
-  sent = [];
-  next = { json: {} };
-  stubFetch();
+  server = fakeServer('{}');
   await apiCore.saveToken('tok');
 });
 
 afterEach(async () => {
-  vi.unstubAllGlobals();
   await apiCore.clearToken();
 });
 
 describe('account calls', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s: request and reply', async (_name, c) => {
-    next = c.good;
+    answer(c.good);
     const got = await outcome(c.run);
     expect(got.error).toBeUndefined();
     expect(c.check(got.value)).toBe(true);
 
-    expect(sent).toHaveLength(1);
-    const req = sent[0];
+    expect(server.sent).toHaveLength(1);
+    const req = server.sent[0];
     expect(req.method).toBe(c.method);
     expect(req.url).toBe(BASE + c.path);
-    if (c.headers === 'none') expect(req.headers).toBeUndefined();
+    if (c.headers === 'none') expect(req.headers).toEqual({});
     else expect(req.headers).toEqual(c.headers ?? MEMBER);
     if (c.body === undefined) {
-      expect(req.body === null || req.body === '').toBe(true);
+      expect(req.body === undefined || req.body === '').toBe(true);
     } else {
       const parsed = JSON.parse(req.body!);
       expect(parsed).toEqual(c.body);
@@ -204,14 +184,14 @@ describe('account calls', () => {
     }
 
     for (const w of c.wrong) {
-      next = w;
+      answer(w);
       const bad = await outcome(c.run);
       expect(bad.error, `${c.name} with ${JSON.stringify(w)}`).toBeInstanceOf(TypeError);
     }
   });
 
   it.each(CASES.filter((c) => c.name !== 'clientIp').map((c) => [c.name, c] as const))('%s: an error status raises the server detail', async (_n, c) => {
-    next = { status: 400, json: { detail: '不行' } };
+    answer({ status: 400, json: { detail: '不行' } });
     const got = await outcome(c.run);
     expect(got.error).toBeInstanceOf(ApiException);
     expect(String(got.error)).toBe('不行');
@@ -226,13 +206,13 @@ describe('signing in keeps the token only for a whole good reply', () => {
     ['a token of another type', { access_token: 1, user: U }],
   ])('login with %s leaves no token', async (_n, json) => {
     await apiCore.clearToken();
-    next = { json };
+    answer({ json });
     await expect(A.login('1', 'p')).rejects.toBeInstanceOf(TypeError);
     expect(apiCore.token).toBeNull();
   });
 
   it('a failed register leaves an earlier token alone', async () => {
-    next = { json: { access_token: 'live', user: null } };
+    answer({ json: { access_token: 'live', user: null } });
     await expect(
       A.register({ password: 'p', nickname: '', gender: 'female', interest_ids: [], invite_code: 'X', security_question: 'q', security_answer: 'a' }),
     ).rejects.toBeInstanceOf(TypeError);
@@ -241,13 +221,13 @@ describe('signing in keeps the token only for a whole good reply', () => {
 
   it('a good login holds the new token and sends it next', async () => {
     await apiCore.clearToken();
-    next = { json: { access_token: 'fresh', user: U } };
+    answer({ json: { access_token: 'fresh', user: U } });
     await A.login('1', 'p');
     expect(apiCore.token).toBe('fresh');
-    expect(sent[0].headers).not.toHaveProperty('Authorization');
-    next = { json: U };
+    expect(server.sent[0].headers).not.toHaveProperty('Authorization');
+    answer({ json: U });
     await A.me();
-    expect(sent[1].headers?.Authorization).toBe('Bearer fresh');
+    expect(server.sent[1].headers.Authorization).toBe('Bearer fresh');
   });
 });
 
@@ -259,7 +239,7 @@ describe('edge cases', () => {
     [{ has_security: false }, false],
     [{ has_security: true }, true],
   ])('getSecurityQuestion(%j) gives %s', async (json, want) => {
-    next = { json };
+    answer({ json });
     expect(await A.getSecurityQuestion('1')).toBe(want);
   });
 
@@ -272,27 +252,27 @@ describe('edge cases', () => {
     ['a broken body', { raw: '<html>' }, null],
     ['a network failure', 'network' as const, null],
   ] as [string, Reply, string | null][])('clientIp on %s gives %j and never raises', async (_n, reply, want) => {
-    next = reply;
+    answer(reply);
     expect(await A.clientIp()).toBe(want);
   });
 
   it('customerService sends no headers even while signed in, and no body', async () => {
     expect(apiCore.token).toBe('tok');
-    next = { json: { hours: '9-21' } };
+    answer({ json: { hours: '9-21' } });
     await A.customerService();
-    expect(sent[0].headers).toBeUndefined();
-    expect(sent[0].body).toBeNull();
+    expect(server.sent[0].headers).toEqual({});
+    expect(server.sent[0].body).toBeUndefined();
   });
 
   it('a network failure raises the user-facing message', async () => {
-    next = 'network';
+    answer('network');
     await expect(A.me()).rejects.toThrow('网络连接失败，请检查网络');
   });
 
   it('without a session member calls carry no Authorization', async () => {
     await apiCore.clearToken();
-    next = { json: U };
+    answer({ json: U });
     await A.me();
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive' });
+    expect(server.sent[0].headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive' });
   });
 });

@@ -1,46 +1,10 @@
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { fakeServer, type FakeServer, type Sent } from '../../test/fakeServer';
 import { api, apiCore } from './client';
 
-// Shared fixture of the call-family tests: a fetch stub that records what the calls sent and
-// answers with a given reply, the signed-in session around each test, and two table runners:
-// one over JSON values (`checkCall`), one over reply texts (`rowHarness`).
-
-export interface Sent {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  /** the text of a byte body; undefined when none was sent at all, or for a form */
-  body: string | undefined;
-  /** the body as it was handed to fetch (a form stays a FormData) */
-  raw: BodyInit | null | undefined;
-}
-
-export interface FakeServer {
-  readonly sent: Sent[];
-  /** What every reply from now on is: status and body text. */
-  status: number;
-  body: string;
-}
-
-/** Stubs fetch with a recorder that answers with whatever the returned server holds at the time. */
-export function fakeServer(body = '', status = 200): FakeServer {
-  const server: FakeServer = { sent: [], status, body };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const raw = init.body;
-      server.sent.push({
-        method: init.method ?? 'GET',
-        url,
-        headers: { ...(init.headers as Record<string, string>) },
-        body: ArrayBuffer.isView(raw) ? new TextDecoder().decode(raw) : undefined,
-        raw,
-      });
-      return new Response(server.body, { status: server.status, headers: { 'content-type': 'application/json' } });
-    }),
-  );
-  return server;
-}
+// Shared fixture of the call-family tests: the signed-in session around each test, and two
+// table runners over the kit's fake server: one over JSON values (`checkCall`), one over reply
+// texts (`rowHarness`).
 
 /** Answers every request with `reply` as JSON (undefined: an empty body). */
 export function stubFetch(reply: unknown, status = 200): Sent[] {
@@ -139,15 +103,9 @@ export function rowHarness<C>(calls: C) {
   beforeEach(() => {
     server = fakeServer();
   });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
 
   /** Sets what the server answers from now on. */
-  const reply = (body: string, status = 200) => {
-    server.body = body;
-    server.status = status;
-  };
+  const reply = (body: string, status = 200) => server.reply(body, status);
 
   async function outcome(row: Row<C>, status: number, body: string): Promise<Outcome> {
     reply(body, status);

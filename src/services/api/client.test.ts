@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setAppChannel, ScriptedChannel } from '../../platform/appChannel';
-import { memoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
-import { ApiException, apiCore, fmtPoints, handle } from './client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config';
+import { ScriptedChannel } from '../../platform/appChannel';
+import type { HttpRequest } from '../../platform/http';
+import { memoryPreferenceStore, preferencesOver } from '../../platform/preferences';
+import { ApiCore, ApiException, apiCore, fmtPoints, handle } from './client';
 
 const reply = (status: number, body: string | Uint8Array, contentType = 'application/json') => ({
   status,
@@ -59,6 +61,29 @@ describe('handle', () => {
   });
 });
 
+describe('a detail too deep to read', () => {
+  const nest = (depth: number, open: string, inner: string, close: string) => open.repeat(depth) + inner + close.repeat(depth);
+  const deepList = nest(20_000, '[', '1', ']');
+  const deepObject = nest(20_000, '{"a":', '1', '}');
+
+  it.each([
+    ['a nested list as detail', 400, `{"detail":${deepList}}`, '响应解析失败(400)'],
+    ['a nested object as detail', 422, `{"detail":${deepObject}}`, '响应解析失败(422)'],
+    ['a nested list as the first item', 400, `{"detail":[${deepList}]}`, '响应解析失败(400)'],
+    ['a nested msg of the first item', 422, `{"detail":[{"msg":${deepObject}}]}`, '响应解析失败(422)'],
+    ['a nested detail from a failing server', 503, `{"detail":${deepObject}}`, '服务器开小差了，请稍后重试(503)'],
+    ['a shallow nested detail, read as before', 400, `{"detail":${nest(3, '[', '1', ']')}}`, '[[1]]'],
+  ])('%s is an ApiException with the table text', (_name, status, body, want) => {
+    const got = outcome(() => handle(reply(status, body)));
+    expect(got).toEqual({ error: want, kind: 'api' });
+  });
+
+  it('a deep value in a 2xx reply is handed over as it is', () => {
+    const value = handle(reply(200, deepList));
+    expect(Array.isArray(value)).toBe(true);
+  });
+});
+
 describe('fmtPoints', () => {
   it.each([
     [12, '12'],
@@ -76,28 +101,28 @@ describe('fmtPoints', () => {
 
 describe('headers and tokens', () => {
   it('sends the bearer token only while one is held; admin calls always carry X-Admin-Token', async () => {
-    await apiCore.clearToken();
-    apiCore.adminToken = null;
-    expect(apiCore.headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive' });
-    expect(apiCore.adminHeaders).toEqual({ 'Content-Type': 'application/json', 'X-Admin-Token': '' });
-    expect(apiCore.hasAdminToken).toBe(false);
-    await apiCore.saveToken('t1');
-    apiCore.adminToken = 'adm';
-    expect(apiCore.headers.Authorization).toBe('Bearer t1');
-    expect(apiCore.adminHeaders).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer t1', 'X-Admin-Token': 'adm' });
-    expect(apiCore.hasAdminToken).toBe(true);
-    await apiCore.clearToken();
-    apiCore.adminToken = null;
+    const core = new ApiCore();
+    expect(core.headers).toEqual({ 'Content-Type': 'application/json', Connection: 'keep-alive' });
+    expect(core.adminHeaders).toEqual({ 'Content-Type': 'application/json', 'X-Admin-Token': '' });
+    expect(core.hasAdminToken).toBe(false);
+    await core.saveToken('t1');
+    core.adminToken = 'adm';
+    expect(core.headers.Authorization).toBe('Bearer t1');
+    expect(core.adminHeaders).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer t1', 'X-Admin-Token': 'adm' });
+    expect(core.hasAdminToken).toBe(true);
+    expect(core.mediaAuth).toEqual({ token: 't1', apiBase: AppConfig.baseUrl });
+    await core.clearToken();
+    expect(core.headers).not.toHaveProperty('Authorization');
   });
 
   it('init drops the stored token of earlier builds and any session', async () => {
     const prefs = memoryPreferenceStore({ token: 'old', remembered_account: '888' });
-    setPreferenceStore(prefs);
-    await apiCore.saveToken('live');
-    await apiCore.init();
+    const core = new ApiCore({ preferences: preferencesOver(prefs), channel: () => new ScriptedChannel() });
+    await core.saveToken('live');
+    await core.init();
     expect(prefs.data.has('token')).toBe(false);
-    expect(apiCore.token).toBeNull();
-    expect(await apiCore.getRememberedAccount()).toBe('888');
+    expect(core.token).toBeNull();
+    expect(await core.getRememberedAccount()).toBe('888');
   });
 
   it.each([
@@ -108,16 +133,30 @@ describe('headers and tokens', () => {
     [null, 'DIRECT'],
     ['error', 'DIRECT'],
   ])('the proxy reply %j gives %s', async (answer, rule) => {
-    setAppChannel(
-      new ScriptedChannel({
-        getSystemProxy: () => {
-          if (answer === 'error') throw new Error('no');
-          return answer;
-        },
-      }),
-    );
-    await apiCore.applySystemProxy();
-    expect(apiCore.proxyRule).toBe(rule);
+    const channel = new ScriptedChannel({
+      getSystemProxy: () => {
+        if (answer === 'error') throw new Error('no');
+        return answer;
+      },
+    });
+    const core = new ApiCore({ channel: () => channel });
+    await core.applySystemProxy();
+    expect(core.proxyRule).toBe(rule);
+  });
+
+  it('is built over its own transport and server', async () => {
+    const seen: HttpRequest[] = [];
+    const core = new ApiCore({
+      config: { baseUrl: 'https://api.test' },
+      http: async (req) => {
+        seen.push(req);
+        return reply(200, '{"ok":true}');
+      },
+    });
+    await core.saveToken('own');
+    expect(core.handle(await core.post(core.url('/api/x'), core.headers, '{"a":1}'))).toEqual({ ok: true });
+    expect(seen.map((r) => [r.method, r.url, r.headers?.Authorization, r.timeoutMs])).toEqual([['POST', 'https://api.test/api/x', 'Bearer own', 30_000]]);
+    expect(apiCore.token).toBeNull();
   });
 });
 
@@ -179,3 +218,89 @@ describe('transport against real sockets', () => {
     srv.close();
   });
 });
+
+describe('redirects', () => {
+  // The API server answers every call with a redirect to another origin, which records what
+  // reaches it and would answer every call with success.
+  let api: Server;
+  let other: Server;
+  let apiUrl = '';
+  let otherUrl = '';
+  let atOther: { method?: string; url?: string; headers: Record<string, unknown> }[] = [];
+  let redirect = { status: 307, body: '' };
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      atOther.push({ method: req.method, url: req.url, headers: req.headers });
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    api = createServer((req, res) => {
+      const headers: Record<string, string> = { location: `${otherUrl}${req.url}` };
+      if (redirect.body) headers['content-type'] = 'application/json';
+      res.writeHead(redirect.status, headers).end(redirect.body);
+    });
+    await new Promise<void>((r) => api.listen(0, '127.0.0.1', r));
+    apiUrl = `http://127.0.0.1:${(api.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => {
+    api.close();
+    other.close();
+  });
+
+  beforeEach(() => {
+    atOther = [];
+    redirect = { status: 307, body: '' };
+  });
+
+  async function signedInCore(): Promise<ApiCore> {
+    const core = new ApiCore({ config: { baseUrl: apiUrl } });
+    await core.saveToken('member-token');
+    core.adminToken = 'admin-token';
+    return core;
+  }
+
+  it.each([
+    [301, 'get'],
+    [302, 'post'],
+    [303, 'post'],
+    [307, 'put'],
+    [307, 'delete'],
+    [308, 'get'],
+  ] as const)('a cross-origin %i on %s is a refusal, and nothing reaches the other origin', async (status, verb) => {
+    redirect = { status, body: '' };
+    const core = await signedInCore();
+    const url = core.url('/api/admin/users');
+    const h = core.adminHeaders;
+    const sent = verb === 'get' ? core.get(url, h) : verb === 'post' ? core.post(url, h, '{}') : verb === 'put' ? core.put(url, '{}', h) : core.delete(url, h);
+    const got = await sent.then((r) => outcome(() => core.handle(r)));
+    expect(got).toEqual({ error: `请求失败(${status})`, kind: 'api' });
+    expect(atOther).toEqual([]);
+  });
+
+  it('a redirect with a detail raises that detail', async () => {
+    redirect = { status: 302, body: '{"detail":"服务已迁移"}' };
+    const core = await signedInCore();
+    const got = await core.get(core.url('/api/auth/me'), core.headers).then((r) => outcome(() => core.handle(r)));
+    expect(got).toEqual({ error: '服务已迁移', kind: 'api' });
+    expect(atOther).toEqual([]);
+  });
+
+  it('a family call meets the redirect as the failure it is', async () => {
+    vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue(apiUrl);
+    await apiCore.saveToken('member-token');
+    apiCore.adminToken = 'admin-token';
+    try {
+      const { ApiService } = await import('./index');
+      await expect(ApiService.adminListPartners()).rejects.toThrow('请求失败(307)');
+      await expect(ApiService.me()).rejects.toBeInstanceOf(ApiException);
+      expect(atOther).toEqual([]);
+    } finally {
+      await apiCore.clearToken();
+      apiCore.adminToken = null;
+    }
+  });
+});
+

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../config';
-import { getAppChannel } from '../../platform/appChannel';
-import { HttpFailure, httpRequest, type HttpReply } from '../../platform/http';
+import { getAppChannel, type AppChannel } from '../../platform/appChannel';
+import type { MediaAuth } from '../../platform/authorizedMedia';
+import { HttpFailure, httpRequest, type HttpReply, type HttpRequest } from '../../platform/http';
 import { preferences } from '../../platform/preferences';
 import { MessageError } from '../errors';
 import { asMap, isMap, type JsonMap } from '../json';
@@ -18,25 +19,11 @@ export type { HttpReply };
 
 const REMEMBERED_ACCOUNT = 'remembered_account';
 
-const state = {
-  token: null as string | null,
-  adminToken: null as string | null,
-  proxyHost: null as string | null,
-  proxyPort: null as number | null,
-  proxyRule: 'DIRECT',
-  ready: false,
-};
-
 export const TIMEOUTS = { get: 15_000, post: 30_000, put: 30_000, delete: 15_000 } as const;
-
-function bearer(h: Headers): Headers {
-  if (state.token !== null) h['Authorization'] = `Bearer ${state.token}`;
-  return h;
-}
 
 /** A URL under the API server. */
 export function api(path: string): string {
-  return AppConfig.baseUrl + path;
+  return apiCore.url(path);
 }
 
 /** A text a member typed, or any text of unknown make-up, as one URL component. */
@@ -89,21 +76,6 @@ export function failureMessage(kind: HttpFailure['kind']): string {
   }
 }
 
-async function send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: Headers | undefined, body: string | undefined, timeoutMs: number): Promise<HttpReply> {
-  try {
-    return await httpRequest({
-      method,
-      url,
-      headers,
-      body: body === undefined ? (method === 'POST' ? new Uint8Array(0) : undefined) : new TextEncoder().encode(body),
-      timeoutMs,
-    });
-  } catch (e) {
-    if (e instanceof HttpFailure) throw new ApiException(failureMessage(e.kind));
-    throw e;
-  }
-}
-
 /** The plain text form of a decoded JSON value, for error messages. */
 function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -111,7 +83,24 @@ function textForm(v: unknown): string {
   return JSON.stringify(v);
 }
 
-/** Judges a reply: the body first, then the status. */
+/** The text of a reply that cannot be read. */
+function unreadable(status: number): ApiException {
+  return new ApiException(status < 500 ? `响应解析失败(${status})` : `服务器开小差了，请稍后重试(${status})`);
+}
+
+/** The message of a refusal: the server's `detail`, else the status. */
+function refusalText(status: number, decoded: unknown): string {
+  if (!isMap(decoded) || decoded.detail === undefined || decoded.detail === null) return `请求失败(${status})`;
+  const detail: unknown = decoded.detail;
+  if (Array.isArray(detail) && detail.length > 0) {
+    const first: unknown = detail[0];
+    if (!isMap(first)) return textForm(first);
+    return first.msg === undefined || first.msg === null ? '请求参数有误' : textForm(first.msg);
+  }
+  return textForm(detail);
+}
+
+/** Judges a reply: the body first, then the status. A redirect is a refusal like any non-2xx. */
 export function handle(reply: HttpReply): unknown {
   const { status, body } = reply;
   let decoded: unknown = null;
@@ -119,20 +108,16 @@ export function handle(reply: HttpReply): unknown {
     try {
       decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
     } catch {
-      throw new ApiException(status < 500 ? `响应解析失败(${status})` : `服务器开小差了，请稍后重试(${status})`);
+      throw unreadable(status);
     }
   }
   if (status >= 200 && status <= 299) return decoded;
-  let message = `请求失败(${status})`;
-  if (isMap(decoded) && decoded.detail !== undefined && decoded.detail !== null) {
-    const detail = decoded.detail;
-    if (Array.isArray(detail) && detail.length > 0) {
-      const first = detail[0];
-      if (isMap(first)) message = first.msg === undefined || first.msg === null ? '请求参数有误' : textForm(first.msg);
-      else message = textForm(first);
-    } else {
-      message = textForm(detail);
-    }
+  let message: string;
+  try {
+    message = refusalText(status, decoded);
+  } catch {
+    // A detail too deep to put into words (the runtime's stack runs out) is a reply we cannot read.
+    throw unreadable(status);
   }
   throw new ApiException(message);
 }
@@ -147,108 +132,179 @@ export function fmtPoints(v: number): string {
   return v.toFixed(2);
 }
 
-export const apiCore = {
+export interface ApiCoreDeps {
+  /** Sends one request and gives its reply; a redirect is a reply, never followed. */
+  http: (req: HttpRequest) => Promise<HttpReply>;
+  /** Where the API server is; read at every call. */
+  config: { readonly baseUrl: string };
+  preferences: Pick<typeof preferences, 'getString' | 'setString' | 'remove'>;
+  channel: () => AppChannel;
+}
+
+type Method = HttpRequest['method'];
+
+/**
+ * The transport every server call rides on: the session and administrator tokens, the header
+ * sets, the four request calls with their time-outs, and `handle`. One shared instance serves
+ * the app (`apiCore`, the core of `ApiService`); a test may build its own.
+ */
+export class ApiCore {
+  #token: string | null = null;
+  /** The administrator token typed into the console; kept for the life of the process. */
+  adminToken: string | null = null;
+  #proxyHost: string | null = null;
+  #proxyPort: number | null = null;
+  #proxyRule = 'DIRECT';
+  readonly #deps: ApiCoreDeps;
+
+  constructor(deps: Partial<ApiCoreDeps> = {}) {
+    this.#deps = {
+      http: deps.http ?? httpRequest,
+      config: deps.config ?? AppConfig,
+      preferences: deps.preferences ?? preferences,
+      channel: deps.channel ?? getAppChannel,
+    };
+  }
+
   get token(): string | null {
-    return state.token;
-  },
-  get adminToken(): string | null {
-    return state.adminToken;
-  },
-  set adminToken(v: string | null) {
-    state.adminToken = v;
-  },
+    return this.#token;
+  }
   get hasAdminToken(): boolean {
-    return state.adminToken !== null && state.adminToken !== '';
-  },
+    return this.adminToken !== null && this.adminToken !== '';
+  }
   get proxyHost(): string | null {
-    return state.proxyHost;
-  },
+    return this.#proxyHost;
+  }
   get proxyPort(): number | null {
-    return state.proxyPort;
-  },
+    return this.#proxyPort;
+  }
   /** "PROXY host:port" or "DIRECT". A browser routes as the system decides; a native shell applies it. */
   get proxyRule(): string {
-    return state.proxyRule;
-  },
+    return this.#proxyRule;
+  }
+
+  /** A URL under the API server. */
+  url(path: string): string {
+    return this.#deps.config.baseUrl + path;
+  }
+
+  /** What a media request may carry: the session token, for the API server's origin only. */
+  get mediaAuth(): MediaAuth {
+    return { token: this.#token, apiBase: this.#deps.config.baseUrl };
+  }
 
   async init(): Promise<void> {
     try {
-      await preferences.remove('token');
+      await this.#deps.preferences.remove('token');
     } catch {
       // A store that cannot be opened holds no earlier token either.
     }
-    state.token = null;
-    await apiCore.applySystemProxy();
-    state.ready = true;
-  },
+    this.#token = null;
+    await this.applySystemProxy();
+  }
 
   async applySystemProxy(): Promise<void> {
-    state.proxyRule = 'DIRECT';
-    state.proxyHost = null;
-    state.proxyPort = null;
+    this.#proxyRule = 'DIRECT';
+    this.#proxyHost = null;
+    this.#proxyPort = null;
     try {
-      const reply = await getAppChannel().invokeMethod('getSystemProxy');
+      const reply = await this.#deps.channel().invokeMethod('getSystemProxy');
       const m = isMap(reply) ? reply : {};
       const host = m.host === undefined || m.host === null ? null : m.host;
       const port = m.port === undefined || m.port === null ? null : m.port;
       if (host !== null && typeof host !== 'string') return;
       if (port !== null && !(typeof port === 'number' && Number.isInteger(port))) return;
       if (host && port !== null && port > 0) {
-        state.proxyHost = host;
-        state.proxyPort = port;
-        state.proxyRule = `PROXY ${host}:${port}`;
+        this.#proxyHost = host;
+        this.#proxyPort = port;
+        this.#proxyRule = `PROXY ${host}:${port}`;
       }
     } catch {
       // No readable proxy: go direct.
     }
-  },
+  }
+
+  #bearer(h: Headers): Headers {
+    if (this.#token !== null) h['Authorization'] = `Bearer ${this.#token}`;
+    return h;
+  }
 
   get headers(): Headers {
-    return bearer({ 'Content-Type': 'application/json', Connection: 'keep-alive' });
-  },
+    return this.#bearer({ 'Content-Type': 'application/json', Connection: 'keep-alive' });
+  }
 
   get adminHeaders(): Headers {
-    const h = bearer({ 'Content-Type': 'application/json' });
-    h['X-Admin-Token'] = state.adminToken ?? '';
+    const h = this.#bearer({ 'Content-Type': 'application/json' });
+    h['X-Admin-Token'] = this.adminToken ?? '';
     return h;
-  },
+  }
+
+  async #send(method: Method, url: string, headers: Headers | undefined, body: string | undefined, timeoutMs: number): Promise<HttpReply> {
+    try {
+      return await this.#deps.http({
+        method,
+        url,
+        headers,
+        body: body === undefined ? (method === 'POST' ? new Uint8Array(0) : undefined) : new TextEncoder().encode(body),
+        timeoutMs,
+      });
+    } catch (e) {
+      if (e instanceof HttpFailure) throw new ApiException(failureMessage(e.kind));
+      throw e;
+    }
+  }
 
   get(url: string, headers?: Headers): Promise<HttpReply> {
-    return send('GET', url, headers, undefined, TIMEOUTS.get);
-  },
+    return this.#send('GET', url, headers, undefined, TIMEOUTS.get);
+  }
   post(url: string, headers?: Headers, body?: string): Promise<HttpReply> {
-    return send('POST', url, headers, body, TIMEOUTS.post);
-  },
+    return this.#send('POST', url, headers, body, TIMEOUTS.post);
+  }
   put(url: string, body: string, headers?: Headers): Promise<HttpReply> {
-    return send('PUT', url, headers, body, TIMEOUTS.put);
-  },
+    return this.#send('PUT', url, headers, body, TIMEOUTS.put);
+  }
   delete(url: string, headers?: Headers): Promise<HttpReply> {
-    return send('DELETE', url, headers, undefined, TIMEOUTS.delete);
-  },
-  handle,
+    return this.#send('DELETE', url, headers, undefined, TIMEOUTS.delete);
+  }
+
+  /**
+   * A multipart upload: only the Authorization header goes with it (the form sets its own
+   * content type), the time-out bounds the wait for the reply's headers, and a network failure
+   * reaches the caller as the raw HttpFailure.
+   */
+  postForm(url: string, form: FormData, timeoutMs: number): Promise<HttpReply> {
+    return this.#deps.http({ method: 'POST', url, headers: this.#bearer({}), body: form, timeoutMs, headersTimeoutMs: timeoutMs });
+  }
+
+  handle(reply: HttpReply): unknown {
+    return handle(reply);
+  }
 
   async saveToken(token: string): Promise<void> {
-    state.token = token;
-  },
+    this.#token = token;
+  }
   async clearToken(): Promise<void> {
-    state.token = null;
-  },
+    this.#token = null;
+  }
 
   async saveRememberedAccount(account: string): Promise<void> {
     try {
-      await preferences.setString(REMEMBERED_ACCOUNT, account);
+      await this.#deps.preferences.setString(REMEMBERED_ACCOUNT, account);
     } catch {
       // Remembering is a convenience.
     }
-  },
+  }
   async getRememberedAccount(): Promise<string | null> {
     try {
-      return await preferences.getString(REMEMBERED_ACCOUNT);
+      return await this.#deps.preferences.getString(REMEMBERED_ACCOUNT);
     } catch {
       return null;
     }
-  },
-};
+  }
+}
+
+/** The one core of the app's server calls. */
+export const apiCore = new ApiCore();
 
 // Shorthands for the call families: one request, judged by handle.
 type Verb = 'get' | 'post' | 'put' | 'delete';

@@ -9,15 +9,14 @@ import { walletCalls } from './wallet';
 
 export { ApiException, fmtPoints } from './client';
 
-type Calls = typeof apiCore &
-  typeof accountCalls &
-  typeof messagesCalls &
-  typeof groupsCalls &
-  typeof socialCalls &
-  typeof squareCalls &
-  typeof walletCalls &
-  typeof adminCalls;
-
 // Every server call is a member of ApiService; each family of calls lives in its own file.
-// Assigning onto the core keeps its token getters live on the one object.
-export const ApiService: Calls = Object.assign(apiCore, accountCalls, messagesCalls, groupsCalls, socialCalls, squareCalls, walletCalls, adminCalls);
+// Assigning onto the shared core keeps its token getters live on the one object.
+export const ApiService = Object.assign(apiCore, {
+  ...accountCalls,
+  ...messagesCalls,
+  ...groupsCalls,
+  ...socialCalls,
+  ...squareCalls,
+  ...walletCalls,
+  ...adminCalls,
+});

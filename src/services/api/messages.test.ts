@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config';
 import { HttpFailure } from '../../platform/http';
-import { fakeServer, j, memberHeaders, signedIn, type FakeServer } from './calls.fixture';
+import { fakeServer, type FakeServer } from '../../test/fakeServer';
+import { j, memberHeaders, signedIn } from './calls.fixture';
 import { ApiException, apiCore } from './client';
 import { messagesCalls as m } from './messages';
 
@@ -14,7 +15,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -29,7 +29,7 @@ interface Row {
   verb: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   /** the exact JSON text sent (key order included); null for no body; 'multipart' for a form */
-  body: string | null | 'multipart';
+  body: string | null;
   shape: Shape;
 }
 
@@ -126,7 +126,8 @@ const GOOD: Record<Shape, { reply: string; value: unknown }> = {
 };
 
 // Replies of the wrong shape, and what each kind of method makes of them.
-const WRONG: Record<Shape, [string, 'TypeError' | unknown][]> = {
+// Each pair: the reply, and 'TypeError' or the value it gives.
+const WRONG: Record<Shape, [string, unknown][]> = {
   list: [['{"items":[]}', 'TypeError'], ['[1]', 'TypeError'], ['', 'TypeError']],
   object: [['[]', 'TypeError'], ['"ok"', 'TypeError'], ['', 'TypeError']],
   objectOrEmpty: [['[]', 'TypeError'], ['true', 'TypeError'], ['', {}]],
@@ -211,7 +212,7 @@ describe('messagesCalls', () => {
   });
 
   it('lets an upload network failure through untranslated, while member calls translate it', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }))));
+    server.goOffline();
     const upload = await m.uploadVideo(JPEG).catch((x: unknown) => x);
     expect(upload).toBeInstanceOf(HttpFailure);
     expect((upload as HttpFailure).kind).toBe('socket');
@@ -225,13 +226,7 @@ describe('messagesCalls', () => {
     ['video', () => m.uploadVideo(JPEG), 120_000],
   ] as const)('bounds the %s upload by its own wait for the reply headers', async (_name, run, limit) => {
     vi.useFakeTimers();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(
-        (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-      ),
-    );
+    server.goSilent();
     let settled: unknown = 'pending';
     const p = run().then(
       () => (settled = 'resolved'),

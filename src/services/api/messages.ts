@@ -1,4 +1,3 @@
-import { httpRequest } from '../../platform/http';
 import { asMap, asMapList, type JsonMap } from '../json';
 import { ack, api, apiCore, call, enc, handle, pathId } from './client';
 
@@ -19,20 +18,12 @@ export interface RedPacketTarget {
 
 export const UPLOAD_TIMEOUTS = { image: 30_000, video: 120_000 } as const;
 
-/**
- * A multipart POST with text fields and one file part. Only the Authorization header goes
- * with it (the form sets its own content type); the time-out bounds the wait for the reply's
- * headers, and a network failure reaches the caller as the raw HttpFailure.
- */
+/** A multipart POST with text fields and one file part (see `ApiCore.postForm`). */
 async function uploadMultipart(path: string, fields: [string, string][], bytes: Uint8Array, fileName: string, timeoutMs: number): Promise<JsonMap> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   form.append('file', new Blob([bytes.slice()], { type: 'application/octet-stream' }), fileName);
-  const headers: Record<string, string> = {};
-  const token = apiCore.token;
-  if (token !== null) headers['Authorization'] = `Bearer ${token}`;
-  const reply = await httpRequest({ method: 'POST', url: api(path), headers, body: form, timeoutMs, headersTimeoutMs: timeoutMs });
-  return asMap(handle(reply));
+  return asMap(handle(await apiCore.postForm(api(path), form, timeoutMs)));
 }
 
 const withPeer = (userId: number) => `/api/messages/with/${pathId(userId)}`;

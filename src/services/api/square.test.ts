@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config';
-import { createApp } from '../../../devserver/app';
-import { createStore } from '../../../devserver/store';
-import { fakeServer, memberHeaders, signedIn, type Sent } from './calls.fixture';
+import { fakeServer, type Sent } from '../../test/fakeServer';
+import { localServer } from '../../test/localServer';
+import { memberHeaders, signedIn } from './calls.fixture';
 import { apiCore, decimalText, formValue } from './client';
 import { squareCalls as api } from './square';
 
@@ -13,7 +13,6 @@ function answerWith(status: number, body: string): void {
 }
 
 signedIn('tok');
-afterEach(() => vi.unstubAllGlobals());
 
 type Shape = 'list' | 'object' | 'texts';
 
@@ -127,10 +126,7 @@ describe('URL values', () => {
 
 describe('against the local server', () => {
   it('what the calls send is what the server reads', async () => {
-    const store = createStore();
-    const app = createApp(store);
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => app.request(url, init));
-    await apiCore.saveToken(store.issueToken(2));
+    await apiCore.saveToken(localServer().server.token('lin'));
     const { city } = await api.updateLocation(30.2741, 120.1551);
     expect(city).toBe('杭州');
     const list = await api.invites({ city: String(city) });

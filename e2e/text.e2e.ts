@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { quietGuide, signIn } from './member';
+import { textFaults } from './layout';
+
+// Text as members set it: larger system text, and a hostile nickname.
+
+const SCREENS = 'test-results/screens';
+const NO_FAULTS = { cut: [], overlapping: [] };
+
+/** The system text size at `percent` of the default, as a phone's font scale sets it. */
+async function textSize(page: Page, percent: number) {
+  await page.addInitScript((p) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = `html { font-size: ${p}%; }`;
+      document.head.append(style);
+    });
+  }, percent);
+}
+
+test('at 130 % text nothing is cut off or drawn over: login, the six home tabs, the Me tab and the share card', async ({ page, server }) => {
+  await textSize(page, 130);
+  await quietGuide(page.context(), page);
+  await page.goto(server.url);
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await page.screenshot({ path: `${SCREENS}/text130-login.png` });
+
+  await signIn(page);
+  await expect(page.getByText('🏅 我的勋章')).toBeVisible();
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await page.screenshot({ path: `${SCREENS}/text130-me.png` });
+  for (const tab of ['匹配', '消息', '广场', '接财', '提醒']) {
+    await page.getByRole('tab', { name: new RegExp(tab) }).click();
+    await expect(page.getByRole('tab', { name: new RegExp(tab) })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(300);
+    expect(await textFaults(page), tab).toEqual(NO_FAULTS);
+  }
+  await page.getByRole('tab', { name: '我的' }).click();
+
+  await page.getByText('分享名片', { exact: true }).click();
+  await expect(page.getByTestId('name-card')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await page.screenshot({ path: `${SCREENS}/text130-share.png` });
+});
+
+test('a 5,000-character nickname holding a right-to-left override keeps the Me tab and the share card in shape', async ({ page, server }) => {
+  // "林晓" and then the override: without an isolate it would turn what follows around.
+  const nickname = ('林晓\u202E' + 'gnp.exe'.repeat(715)).slice(0, 5000);
+  server.store.users.get(2)!.nickname = nickname;
+  const cutName = nickname.trim().slice(0, 24);
+  await quietGuide(page.context(), page);
+  await page.goto(server.url);
+  await signIn(page);
+
+  const name = page.getByTestId('home-nickname');
+  await expect(name).toHaveText(nickname);
+  const card = page.locator('section', { has: name });
+  const [cardBox, nameBox, vipBox, verifiedBox] = await Promise.all([card, name, card.locator('[data-membership]'), card.getByRole('img', { name: '已认证' })].map((l) => l.boundingBox()));
+  // The card keeps its width; the name ends in an ellipsis and the chips after it stay in view, in order.
+  expect(cardBox!.x + cardBox!.width).toBeLessThanOrEqual(390 - 16 + 0.5);
+  expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(vipBox!.x);
+  expect(vipBox!.x + vipBox!.width).toBeLessThanOrEqual(verifiedBox!.x);
+  expect(verifiedBox!.x + verifiedBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
+  expect(await textFaults(page)).toEqual({ cut: [cutName], overlapping: [] });
+  await page.screenshot({ path: `${SCREENS}/hostile-name-me.png` });
+
+  await page.getByText('分享名片', { exact: true }).click();
+  const nameCard = page.getByTestId('name-card');
+  await expect(nameCard).toBeVisible();
+  const [shareBox, shareName] = await Promise.all([nameCard.boundingBox(), nameCard.getByText(nickname).boundingBox()]);
+  expect(shareBox!.x + shareBox!.width).toBeLessThanOrEqual(390 - 16 + 0.5);
+  expect(shareName!.x + shareName!.width).toBeLessThanOrEqual(shareBox!.x + shareBox!.width);
+  expect(await textFaults(page)).toEqual({ cut: [cutName], overlapping: [] });
+  await page.screenshot({ path: `${SCREENS}/hostile-name-share.png` });
+});

@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
+import { describe, expect, it } from 'vitest';
+import { fakeReducedMotion, liveLoops, recordLoops } from './animations.fixture';
+import { ShownScope, useLoop, useShown } from './motion';
+import { renderHost, tick } from './testHost';
+
+const SPIN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+function Spinner({ name }: { name: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLoop(ref, SPIN, 1000);
+  return (
+    <span ref={ref} data-testid={name}>
+      {useShown() ? 'shown' : 'hidden'}
+    </span>
+  );
+}
+
+function setDocumentHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+  act(() => void document.dispatchEvent(new Event('visibilitychange')));
+}
+
+describe('views that cannot be seen hold still', () => {
+  it('a page below the top, a hidden part and a document in the background pause their loops; shown again, they run on', async () => {
+    const loops = recordLoops();
+    const { ctx, container, unmount } = renderHost(<Spinner name="root" />);
+    const root = screen.getByTestId('root');
+    expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
+
+    act(() => void ctx.navigator.push(<Spinner name="top" />));
+    const top = screen.getByTestId('top');
+    expect([root.textContent, top.textContent]).toEqual(['hidden', 'shown']);
+    expect([liveLoops(loops, root), liveLoops(loops, top)]).toEqual([
+      { running: 0, paused: 1 },
+      { running: 1, paused: 0 },
+    ]);
+    // CSS animations below the top pause through the page's attribute.
+    expect(root.closest('[data-paused]')).not.toBeNull();
+    expect(top.closest('[data-paused]')).toBeNull();
+
+    setDocumentHidden(true);
+    expect(liveLoops(loops)).toEqual({ running: 0, paused: 2 });
+    expect(top.textContent).toBe('hidden');
+    expect(container.querySelector('[data-paused] [data-testid="top"]')).not.toBeNull();
+    setDocumentHidden(false);
+    expect(liveLoops(loops, top)).toEqual({ running: 1, paused: 0 });
+
+    act(() => ctx.navigator.pop());
+    await act(tick);
+    expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
+    expect(root.textContent).toBe('shown');
+    expect(root.closest('[data-paused]')).toBeNull();
+
+    unmount();
+    expect(loops.every((l) => l.state === 'cancelled')).toBe(true);
+  });
+
+  it.each([
+    [true, true, 'shown'],
+    [true, false, 'hidden'],
+    [false, true, 'hidden'],
+  ])('outer part shown %s, inner part shown %s: %s', (outer, inner, seen) => {
+    render(
+      <ShownScope shown={outer}>
+        <ShownScope shown={inner}>
+          <Spinner name="x" />
+        </ShownScope>
+      </ShownScope>,
+    );
+    expect(screen.getByTestId('x').textContent).toBe(seen);
+  });
+
+  it('under reduced motion a loop never starts, so the view shows its still frame; it follows the setting as it changes', () => {
+    const loops = recordLoops();
+    const setting = fakeReducedMotion(true);
+    render(<Spinner name="x" />);
+    expect(loops).toHaveLength(0);
+    act(() => setting.set(false));
+    expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
+    act(() => setting.set(true));
+    expect(liveLoops(loops)).toEqual({ running: 0, paused: 0 });
+  });
+});

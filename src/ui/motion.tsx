@@ -1,0 +1,72 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type HTMLAttributes, type RefObject } from 'react';
+import { currentLifecycleState, onLifecycleChange } from '../platform/lifecycle';
+import { onReducedMotionChange, prefersReducedMotion } from '../platform/reducedMotion';
+
+// Views stay mounted while they cannot be seen (a page below the top of the navigator, a home
+// tab not chosen, the whole document in the background). Whatever moves inside them holds
+// still meanwhile: CSS animations through the data-paused attribute (global.css), endless
+// loops and anything drawn frame by frame through useShown.
+
+const ShownContext = createContext(true);
+
+/** Whether the views around the caller can be seen: page on top, tab chosen, document visible. */
+export function useShown(): boolean {
+  return useContext(ShownContext);
+}
+
+export interface ShownScopeProps extends HTMLAttributes<HTMLDivElement> {
+  /** This part of the screen can be seen (its parts may still hide more). */
+  shown: boolean;
+  inert?: boolean;
+}
+
+/** A part of the screen that may be hidden while it stays mounted: a div marked while hidden. */
+export function ShownScope({ shown, children, ...rest }: ShownScopeProps) {
+  const outer = useContext(ShownContext);
+  return (
+    <div {...rest} data-paused={shown ? undefined : ''}>
+      <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>
+    </div>
+  );
+}
+
+/** The document is in the foreground. */
+export function useDocumentShown(): boolean {
+  return useSyncExternalStore(onLifecycleChange, () => currentLifecycleState() === 'resumed');
+}
+
+/** The member asked the system for less motion. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion);
+}
+
+/**
+ * An endless animation of the element, running only while it can be seen. Under reduced motion
+ * it does not run at all and the element shows its own style, the still frame.
+ *
+ * A Web Animation rather than a CSS one: every iteration of an endless CSS animation sends an
+ * event through the main thread (React listens to them all), which then renders a frame; this
+ * one, kept to transform and opacity, runs on the compositor alone. `keyframes` must keep its
+ * identity between renders (a module constant).
+ */
+export function useLoop(ref: RefObject<Element | null>, keyframes: Keyframe[], periodMs: number, direction: PlaybackDirection = 'alternate'): void {
+  const shown = useShown();
+  const reduced = useReducedMotion();
+  const animation = useRef<Animation | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (reduced || !el || typeof el.animate !== 'function') return;
+    const a = el.animate(keyframes, { duration: periodMs, iterations: Infinity, direction, easing: 'linear' });
+    animation.current = a;
+    return () => {
+      a.cancel();
+      animation.current = null;
+    };
+  }, [ref, keyframes, periodMs, direction, reduced]);
+  useEffect(() => {
+    const a = animation.current;
+    if (!a) return;
+    if (shown) a.play();
+    else a.pause();
+  }, [shown, keyframes, periodMs, direction, reduced]);
+}
