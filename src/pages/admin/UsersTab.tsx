@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ApiService } from '../../services/api';
 import { bool, int, str, type JsonMap } from '../../services/json';
 import { ElevatedButton } from '../../theme/components';
@@ -34,9 +34,14 @@ const FILTERS: readonly (readonly [BotFilter, string])[] = [
 ];
 
 const NO_NICKNAME = '(未设置昵称)';
-/** Every row has the same height (UsersTab.module.css), so the list never measures one. */
-const ROW_HEIGHT = 112;
-const FOOTER_HEIGHT = 52;
+/** Every row has the same height, in rem as in UsersTab.module.css, so the list never measures one. */
+const ROW_REM = 7;
+const FOOTER_REM = 3.25;
+
+/** Pixels to a rem: the member's text size, read once per list. */
+function remPx(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
 
 /** The row's name, or the placeholder of a member without one. */
 export function shownName(row: JsonMap): string {
@@ -277,7 +282,9 @@ function UsersArea({ st }: { st: UsersTabState }) {
 function UserList({ st }: { st: UsersTabState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = st.users.length + 1;
-  const [win, onWindowScroll] = useRowWindow(scroller, count, ROW_HEIGHT);
+  const [rem] = useState(remPx);
+  const rowHeight = ROW_REM * rem;
+  const [win, onWindowScroll] = useRowWindow(scroller, count, rowHeight);
   const replaced = st.replaced;
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -289,7 +296,7 @@ function UserList({ st }: { st: UsersTabState }) {
         key={i < st.users.length ? `${int(st.users[i], 'id')}:${i}` : 'footer'}
         data-index={i}
         className={i < st.users.length ? s.item : s.footerItem}
-        style={{ transform: `translateY(${i * ROW_HEIGHT}px)` }}
+        style={{ transform: `translateY(${i * rowHeight}px)` }}
       >
         {i < st.users.length ? <UserRow row={st.users[i]} st={st} /> : <Footer loadingMore={st.loadingMore} hasMore={st.hasMore} />}
       </div>,
@@ -307,7 +314,7 @@ function UserList({ st }: { st: UsersTabState }) {
         onWindowScroll();
       }}
     >
-      <div className={s.sizer} style={{ height: st.users.length * ROW_HEIGHT + FOOTER_HEIGHT }}>
+      <div className={s.sizer} style={{ height: st.users.length * rowHeight + FOOTER_REM * rem }}>
         {items}
       </div>
     </div>
