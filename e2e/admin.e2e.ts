@@ -51,9 +51,9 @@ test('users page in by 100, filter to bots, find one member, ban them out of the
   // The member to ban, at home in a browser of their own.
   const memberContext = await browser.newContext();
   const memberPage = await memberContext.newPage();
-  let memberToken = '';
-  memberPage.on('request', (r) => (memberToken ||= (r.headers().authorization ?? '').replace('Bearer ', '')));
+  const login = memberPage.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
   await atHome(memberContext, memberPage, server.url, '66666666');
+  const memberToken = ((await (await login).json()) as { access_token: string }).access_token;
   expect((await api(server.url, memberToken, 'GET', '/api/auth/me')).status).toBe(200);
 
   await atHome(context, page, server.url);
