@@ -80,7 +80,7 @@ test('users page in by 100, filter to bots, find one member, ban them out of the
   await users.getByRole('radio', { name: '只看假人' }).click();
   await expect(users.getByText('共 100 位用户（已加载，下拉加载更多）')).toBeVisible();
   const shown = list.locator('[data-index]').filter({ hasText: '调积分' });
-  expect(await shown.count()).toBeGreaterThan(3);
+  await expect.poll(() => shown.count()).toBeGreaterThan(3);
   for (const row of await shown.all()) await expect(row.getByText('假人', { exact: true })).toBeVisible();
 
   const search = users.getByLabel('昵称/鹭汀号/邮箱（留空显示全部）');

@@ -284,11 +284,12 @@ function UserList({ st }: { st: UsersTabState }) {
   const count = st.users.length + 1;
   const [rem] = useState(remPx);
   const rowHeight = ROW_REM * rem;
-  const [win, onWindowScroll] = useRowWindow(scroller, count, rowHeight);
   const replaced = st.replaced;
+  // Before the window's own effect, which then reads the new position.
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [replaced]);
+  const [win, onWindowScroll] = useRowWindow(scroller, count, rowHeight);
   const items = [];
   for (let i = win.first; i < win.end; i++) {
     items.push(
@@ -296,7 +297,6 @@ function UserList({ st }: { st: UsersTabState }) {
         key={i < st.users.length ? `${int(st.users[i], 'id')}:${i}` : 'footer'}
         data-index={i}
         className={i < st.users.length ? s.item : s.footerItem}
-        style={{ transform: `translateY(${i * rowHeight}px)` }}
       >
         {i < st.users.length ? <UserRow row={st.users[i]} st={st} /> : <Footer loadingMore={st.loadingMore} hasMore={st.hasMore} />}
       </div>,
@@ -314,7 +314,7 @@ function UserList({ st }: { st: UsersTabState }) {
         onWindowScroll();
       }}
     >
-      <div className={s.sizer} style={{ height: st.users.length * rowHeight + FOOTER_REM * rem }}>
+      <div className={s.sizer} style={{ height: st.users.length * rowHeight + FOOTER_REM * rem, paddingTop: win.first * rowHeight }}>
         {items}
       </div>
     </div>
