@@ -106,6 +106,10 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--console-green': '#4CAF50',
     '--console-purple': ['#7E57C2', '#B39DDB'][i],
     '--console-orange': '#F57C00',
+    '--console-sold': '#5E7A4E',
+    '--console-grey': '#9E9E9E',
+    '--console-green-soft': '#E8F5E9',
+    '--console-grey-soft': '#EEEEEE',
     // Type on the coloured cards and the red buttons.
     '--console-ink': '#FFFFFF',
     '--console-points-gradient': 'linear-gradient(135deg, #FFA726, #F57C00)',

@@ -5,24 +5,21 @@ import { useAuthState } from '../../state/providers';
 import { ElevatedButton, TextField } from '../../theme/components';
 import { AppBar, Scaffold, ScreenState, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
-import { ComingSoonBody } from '../ComingSoon';
 import { TabShownContext } from '../tabs/tabShown';
+import { BotsTab } from './BotsTab';
 import { ConsoleSession, ConsoleSessionContext } from './console';
 import { DashboardTab } from './DashboardTab';
 import { OpsTab } from './OpsTab';
+import { ReferralAdminTab } from './ReferralAdminTab';
 import { ReportsTab } from './ReportsTab';
+import { SsoTab } from './SsoTab';
 import { UsersTab } from './UsersTab';
+import { WithdrawTab } from './WithdrawTab';
 import s from './AdminPage.module.css';
 
 export interface ConsoleTabSpec {
   label: string;
   view: ComponentType;
-}
-
-function placeholder(title: string): ComponentType {
-  return function Placeholder() {
-    return <ComingSoonBody title={title} />;
-  };
 }
 
 /** The eight tabs, in the order of the strip and of the stack. */
@@ -31,10 +28,10 @@ export const CONSOLE_TABS: readonly ConsoleTabSpec[] = [
   { label: '🚩 举报', view: ReportsTab },
   { label: '👤 用户', view: UsersTab },
   { label: '🛠 运营', view: OpsTab },
-  { label: '🤖 假人', view: placeholder('假人') },
-  { label: '🔗 SSO', view: placeholder('SSO') },
-  { label: '💸 提现', view: placeholder('提现审核') },
-  { label: '🎁 邀请', view: placeholder('邀请提成') },
+  { label: '🤖 假人', view: BotsTab },
+  { label: '🔗 SSO', view: SsoTab },
+  { label: '💸 提现', view: WithdrawTab },
+  { label: '🎁 邀请', view: ReferralAdminTab },
 ];
 
 export interface AdminPageProps {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inviteCodes } from '../../../devserver/admin/state';
+import { walletState } from '../../../devserver/wallet/state';
 import { clipboard } from '../../platform/clipboard';
 import { consoleWorld, tabState } from './admin.fixture';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -215,5 +216,80 @@ describe('OpsTabState invite codes', () => {
     w.answer('/api/admin/invite-codes', { detail: '坏了' }, 500);
     await t.state.loadInviteCodes();
     expect([t.state.inviteCodes, t.snacks]).toEqual([rows, []]);
+  });
+});
+
+describe('OpsTabState auctions, banned words and grants', () => {
+  it('closes an open auction after "下架", refunding the bidder; cancelling sends nothing', async () => {
+    const { w, t } = await opsTab();
+    const open = walletState(w.store).auctions.find((a) => a.status === 'open' && a.bidder_id !== null)!;
+    const bidder = w.store.users.get(open.bidder_id!)!;
+    const points = bidder.points;
+    const row = t.state.auctions.find((a) => a.id === open.id)!;
+    for (const yes of [false, true]) {
+      const done = t.state.closeAuction(row);
+      await t.flush();
+      expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: `下架 ${open.kelu_no}？`, content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。', confirmText: '下架', danger: true });
+      await t.dialog().answer(yes);
+      await done;
+      await t.flush();
+    }
+    expect(w.sent.filter((r) => r.endsWith('/close'))).toEqual([`POST /api/admin/auctions/${open.id}/close`]);
+    expect(t.snackTexts).toEqual(['已下架']);
+    expect(bidder.points).toBe(points + open.current_price);
+    expect(t.state.auctions.find((a) => a.id === open.id)!.status).not.toBe('open');
+  });
+
+  it('adds a word without its blanks and echoes it; an all-space word is refused', async () => {
+    const { w, t } = await opsTab();
+    t.state.edit('bannedNameText', '   ');
+    await t.state.addBannedName();
+    t.state.edit('bannedNameText', '  广告 ');
+    await t.state.addBannedName();
+    await t.flush();
+    expect(bodies(w, '/api/admin/banned-names')).toEqual([{ name: '广告', enabled: true }]);
+    expect([t.snackTexts, t.state.bannedNameText]).toEqual([['请输入禁用词', '已添加「广告」'], '']);
+    expect(t.state.bannedNames.map((b) => b.name)).toContain('广告');
+  });
+
+  it('deletes a word only after its question', async () => {
+    const { w, t } = await opsTab();
+    const [row] = t.state.bannedNames;
+    const done = t.state.deleteBannedName(row);
+    await t.flush();
+    expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: `删除禁用词「${String(row.name)}」？`, content: '删除后该词不再拦截，用户可用作昵称。', confirmText: '删除' });
+    await t.dialog().answer(true);
+    await done;
+    await t.flush();
+    expect([t.snackTexts, t.state.bannedNames.some((b) => b.id === row.id)]).toEqual([['已删除'], false]);
+    expect(w.sent.filter((r) => r.startsWith('DELETE'))).toEqual([`DELETE /api/admin/banned-names/${String(row.id)}`]);
+  });
+
+  it('finds members, grants from the results, which then empty while the grant list reloads', async () => {
+    const { w, t } = await opsTab();
+    t.state.edit('clearBothQueryText', ' 陈默 ');
+    await t.state.findClearBoth();
+    expect(w.sent).toContain('GET /api/admin/clear-both-grants/find?q=%E9%99%88%E9%BB%98');
+    const [chen] = t.state.clearBothResults;
+    expect([chen.nickname, chen.can_clear_both]).toEqual(['陈默', false]);
+    await t.state.toggleClearBoth(chen, true);
+    await t.flush();
+    expect([t.snackTexts, t.state.clearBothResults, t.state.clearBothGrants.map((g) => g.nickname)]).toEqual([['已给「陈默」开双向清空权限'], [], ['林晓', '陈默']]);
+    await t.state.toggleClearBoth(t.state.clearBothGrants[1], false);
+    await t.flush();
+    expect([t.snackTexts.at(-1), t.state.clearBothGrants.map((g) => g.nickname)]).toEqual(['已收回「陈默」双向清空权限', ['林晓']]);
+  });
+
+  it('empties the earlier results when a search finds no one', async () => {
+    const { t } = await opsTab();
+    t.state.edit('clearBothQueryText', '陈');
+    await t.state.findClearBoth();
+    expect(t.state.clearBothResults.length).toBeGreaterThan(0);
+    t.state.edit('clearBothQueryText', '查无此人');
+    await t.state.findClearBoth();
+    expect([t.state.clearBothResults, t.snackTexts]).toEqual([[], ['未找到匹配用户']]);
+    t.state.edit('clearBothQueryText', ' ');
+    await t.state.findClearBoth();
+    expect(t.snackTexts.at(-1)).toBe('请输入鹭汀号或昵称');
   });
 });

@@ -7,6 +7,7 @@ import { useConsoleSession } from './console';
 import { Field } from './Field';
 import { InviteCodesSection } from './InviteCodesSection';
 import { OpsTabState, type SaleMode } from './OpsTabState';
+import { AuctionsSection, BannedNamesSection, GrantsSection } from './WatchedListsSections';
 import a from './admin.module.css';
 
 export { OpsTabState } from './OpsTabState';
@@ -54,13 +55,13 @@ export function OpsTab() {
             </p>
           </SectionCard>
           <SectionCard title="🏷 拍卖列表（靓号管理）">
-            <p className={a.caption}>敬请期待</p>
+            <AuctionsSection st={st} />
           </SectionCard>
           <SectionCard title="🚫 昵称禁用词（注册/改昵称拦截）">
-            <p className={a.caption}>敬请期待</p>
+            <BannedNamesSection st={st} />
           </SectionCard>
           <SectionCard title="🔐 双向清空权限（普通私聊，管理员授权）">
-            <p className={a.caption}>敬请期待</p>
+            <GrantsSection st={st} />
           </SectionCard>
         </div>
       </div>

@@ -1,4 +1,3 @@
-import { clipboard } from '../../platform/clipboard';
 import { ApiService } from '../../services/api';
 import { int, isMap, list, str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
@@ -47,6 +46,7 @@ export class OpsTabState extends ConsoleTabState {
   readonly #auctionLoads = new LatestLoad();
   readonly #bannedLoads = new LatestLoad();
   readonly #grantLoads = new LatestLoad();
+  readonly #finds = new LatestLoad();
 
   override initState(): void {
     void this.loadAuctions();
@@ -183,14 +183,8 @@ export class OpsTabState extends ConsoleTabState {
     }
   }
 
-  async copyCode(code: string): Promise<void> {
-    try {
-      await this.guard(clipboard.writeText(code));
-    } catch {
-      this.err('复制失败');
-      return;
-    }
-    this.err(`已复制邀请码 ${code}`);
+  copyCode(code: string): Promise<void> {
+    return this.copy(code, `已复制邀请码 ${code}`, (t) => this.err(t));
   }
 
   async deleteInviteCode(row: JsonMap): Promise<void> {
@@ -259,5 +253,94 @@ export class OpsTabState extends ConsoleTabState {
 
   loadClearBoth(): Promise<void> {
     return this.#loadList(this.#grantLoads, 'loadingGrants', 'clearBothGrants', () => ApiService.adminListClearBothGrants());
+  }
+
+  // ---- Auctions, banned nicknames and two-sided-delete grants ----------------------------
+
+  /** Ends an open auction after asking: the bidder gets the points back and the number is free again. */
+  async closeAuction(auction: JsonMap): Promise<void> {
+    const yes = await this.guard(
+      ask(this.context, {
+        title: `下架 ${str(auction, 'kelu_no')}？`,
+        content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。',
+        confirmText: '下架',
+        danger: true,
+      }),
+    );
+    if (!yes) return;
+    try {
+      await this.guard(ApiService.adminCloseAuction(int(auction, 'id')));
+      this.err('已下架');
+      void this.loadAuctions();
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  async addBannedName(): Promise<void> {
+    const word = this.bannedNameText.trim();
+    if (word === '') {
+      this.err('请输入禁用词');
+      return;
+    }
+    try {
+      await this.guard(ApiService.adminAddBannedName(word));
+      this.setState(() => (this.bannedNameText = ''));
+      this.err(`已添加「${word}」`);
+      void this.loadBannedNames();
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  async deleteBannedName(row: JsonMap): Promise<void> {
+    const yes = await this.guard(
+      ask(this.context, {
+        title: `删除禁用词「${str(row, 'name')}」？`,
+        content: '删除后该词不再拦截，用户可用作昵称。',
+        confirmText: '删除',
+        danger: true,
+      }),
+    );
+    if (!yes) return;
+    try {
+      await this.guard(ApiService.adminDeleteBannedName(int(row, 'id')));
+      this.err('已删除');
+      void this.loadBannedNames();
+    } catch (e) {
+      this.err(errorText(e));
+    }
+  }
+
+  async findClearBoth(): Promise<void> {
+    const q = this.clearBothQueryText.trim();
+    if (q === '') {
+      this.err('请输入鹭汀号或昵称');
+      return;
+    }
+    const latest = this.#finds.begin();
+    try {
+      const found = await this.guard(ApiService.adminFindUserClearBoth(q));
+      if (!latest()) return;
+      this.setState(() => (this.clearBothResults = found));
+      if (found.length === 0) this.err('未找到匹配用户');
+    } catch (e) {
+      if (latest()) this.err(errorText(e));
+    }
+  }
+
+  /** Grants or revokes two-sided delete; nothing asks first. */
+  async toggleClearBoth(member: JsonMap, grant: boolean): Promise<void> {
+    const nickname = str(member, 'nickname');
+    try {
+      await this.guard(ApiService.adminGrantClearBoth(int(member, 'id'), grant));
+    } catch (e) {
+      this.err(errorText(e));
+      return;
+    }
+    this.err(grant ? `已给「${nickname}」开双向清空权限` : `已收回「${nickname}」双向清空权限`);
+    this.#finds.begin();
+    this.setState(() => (this.clearBothResults = []));
+    void this.loadClearBoth();
   }
 }

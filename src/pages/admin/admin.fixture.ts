@@ -11,18 +11,21 @@ export interface ConsoleWorld extends HomeWorld {
   to(prefix: string): string[];
   /** Holds every reply to a request whose path starts with `prefix` until `release` is called. */
   hold(prefix: string): { release: () => void };
-  /** Answers requests whose path starts with `prefix` with `body`: a value, or a function of the path (undefined lets it through). */
-  answer(prefix: string, body: unknown, status?: number): void;
+  /**
+   * Answers requests whose path starts with `prefix` (and of `method`, when given) with `body`:
+   * a value, or a function of the path (undefined lets it through).
+   */
+  answer(prefix: string, body: unknown, status?: number, method?: string): void;
 }
 
 export async function consoleWorld(account = '88888888'): Promise<ConsoleWorld> {
   const w = homeWorld();
   await w.signIn(account);
   const held: { prefix: string; gate: Promise<void> }[] = [];
-  const answers: { prefix: string; body: unknown; status: number }[] = [];
-  w.intercept(async (_method, path) => {
+  const answers: { prefix: string; body: unknown; status: number; method?: string }[] = [];
+  w.intercept(async (method, path) => {
     for (const h of held) if (path.startsWith(h.prefix)) await h.gate;
-    const a = [...answers].reverse().find((x) => path.startsWith(x.prefix));
+    const a = [...answers].reverse().find((x) => path.startsWith(x.prefix) && (x.method === undefined || x.method === method));
     if (!a) return null;
     const body = typeof a.body === 'function' ? (a.body as (p: string) => unknown)(path) : a.body;
     return body === undefined ? null : jsonReply(body, a.status);
@@ -47,7 +50,7 @@ export async function consoleWorld(account = '88888888'): Promise<ConsoleWorld> 
         },
       };
     },
-    answer: (prefix, body, status = 200) => void answers.push({ prefix, body, status }),
+    answer: (prefix, body, status = 200, method) => void answers.push({ prefix, body, status, method }),
   };
 }
 

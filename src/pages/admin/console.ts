@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { clipboard } from '../../platform/clipboard';
 import { ScreenState } from '../../ui';
 import type { SnackBarEntry, SnackMessenger } from '../../ui/SnackMessenger';
 
@@ -50,6 +51,17 @@ export class ConsoleTabState extends ScreenState<ConsoleTabProps> {
   /** A floating bar: the bots, single-sign-on, withdrawal and referral tabs. */
   toast(text: string): void {
     this.props.console.say(this.context.snack, text, 'floating');
+  }
+
+  /** Puts `text` on the clipboard and says `done` through `say` once it is there, or that it failed. */
+  async copy(text: string, done: string, say: (text: string) => void): Promise<void> {
+    try {
+      await this.guard(clipboard.writeText(text));
+    } catch {
+      say('复制失败');
+      return;
+    }
+    say(done);
   }
 }
 
