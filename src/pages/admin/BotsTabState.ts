@@ -2,7 +2,6 @@ import { ApiService } from '../../services/api';
 import type { ProactiveSettings } from '../../services/api/admin';
 import { asMap, asMapList, strictBool, strictInt, strictRequiredInt, strictStr, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
-import { ask } from './ConfirmDialog';
 import { ConsoleTabState, LatestLoad } from './console';
 import { asReceived, decimalNumber, within, wholeNumber } from './numbers';
 
@@ -188,51 +187,38 @@ export class BotsTabState extends ConsoleTabState {
   // ---- The engine and chat switches ------------------------------------------------------
 
   toggleEnabled(on: boolean): Promise<void> {
-    return this.#setState({ enabled: on }, () => (this.engineEnabled = on), on ? '假人引擎已开启' : '假人引擎已关闭');
+    return this.#send('stateBusy', () => ApiService.botSetState({ enabled: on }), () => (this.engineEnabled = on), on ? '假人引擎已开启' : '假人引擎已关闭');
   }
 
   toggleAi(on: boolean): Promise<void> {
-    return this.#setState({ aiEnabled: on }, () => (this.aiEnabled = on), on ? '大模型闲聊已开启' : '大模型闲聊已关闭（用话术库回复）');
-  }
-
-  /** The switch keeps its old value until the server has taken the new one. */
-  async #setState(args: { enabled?: boolean; aiEnabled?: boolean }, store: () => void, said: string): Promise<void> {
-    this.setState(() => (this.stateBusy = true));
-    try {
-      await this.guard(ApiService.botSetState(args));
-      this.setState(store);
-      this.toast(said);
-    } catch (e) {
-      this.toast(errorText(e));
-    } finally {
-      this.setState(() => (this.stateBusy = false));
-    }
+    return this.#send('stateBusy', () => ApiService.botSetState({ aiEnabled: on }), () => (this.aiEnabled = on), on ? '大模型闲聊已开启' : '大模型闲聊已关闭（用话术库回复）');
   }
 
   // ---- Auto-generation and proactive greetings -------------------------------------------
 
   toggleAutoGen(on: boolean): Promise<void> {
-    return this.#save(() => ApiService.botAutoGenSet({ enabled: on }), () => (this.autoGenEnabled = on), on ? '已开启按真实用户地址自动生成' : '已关闭自动生成');
+    return this.#send('saving', () => ApiService.botAutoGenSet({ enabled: on }), () => (this.autoGenEnabled = on), on ? '已开启按真实用户地址自动生成' : '已关闭自动生成');
   }
 
   saveAutoGenCount(): Promise<void> {
     const count = this.autoGenCount;
-    return this.#save(() => ApiService.botAutoGenSet({ count }), () => {}, `已设置每用户配 ${count} 个假人`);
+    return this.#send('saving', () => ApiService.botAutoGenSet({ count }), () => {}, `已设置每用户配 ${count} 个假人`);
   }
 
   toggleProactive(on: boolean): Promise<void> {
-    return this.#save(() => ApiService.botProactiveSet({ enabled: on }), () => (this.proactiveEnabled = on), on ? '已开启主动打招呼' : '已关闭主动打招呼');
+    return this.#send('saving', () => ApiService.botProactiveSet({ enabled: on }), () => (this.proactiveEnabled = on), on ? '已开启主动打招呼' : '已关闭主动打招呼');
   }
 
   /** The six limits as the rows show them; nothing relates them to each other. */
   saveProactive(): Promise<void> {
     const settings: ProactiveSettings = {};
     for (const key of GREETING_KEYS) settings[key] = this[key];
-    return this.#save(() => ApiService.botProactiveSet(settings), () => {}, '主动打招呼参数已保存');
+    return this.#send('saving', () => ApiService.botProactiveSet(settings), () => {}, '主动打招呼参数已保存');
   }
 
-  async #save(request: () => Promise<unknown>, store: () => void, said: string): Promise<void> {
-    this.setState(() => (this.saving = true));
+  /** A setting sent under its group's busy flag; a switch keeps its old value until the server has taken the new one. */
+  async #send(busy: 'stateBusy' | 'saving', request: () => Promise<unknown>, store: () => void, said: string): Promise<void> {
+    this.setState(() => (this[busy] = true));
     try {
       await this.guard(request());
       this.setState(store);
@@ -240,7 +226,7 @@ export class BotsTabState extends ConsoleTabState {
     } catch (e) {
       this.toast(errorText(e));
     } finally {
-      this.setState(() => (this.saving = false));
+      this.setState(() => (this[busy] = false));
     }
   }
 
@@ -279,16 +265,16 @@ export class BotsTabState extends ConsoleTabState {
     this.setState(() => (this.selectedIds = this.allSelected ? new Set() : new Set([...this.selectedIds, ...this.bots.map((b) => b.id)])));
   }
 
-  async deleteOne(id: number): Promise<void> {
-    const yes = await this.guard(ask(this.context, { title: '删除假人', content: `确定删除假人 #${id} 吗？`, confirmText: '删除', danger: true }));
-    if (!yes) return;
-    try {
-      const reply = await this.guard(ApiService.botDelete([id]));
-      this.toast(`已删除 ${asReceived(reply.deleted)} 个`);
-      await this.load();
-    } catch (e) {
-      this.toast(errorText(e));
-    }
+  deleteOne(id: number): Promise<void> {
+    return this.askThen(
+      { title: '删除假人', content: `确定删除假人 #${id} 吗？`, confirmText: '删除', danger: true },
+      async () => {
+        const reply = await this.guard(ApiService.botDelete([id]));
+        this.toast(`已删除 ${asReceived(reply.deleted)} 个`);
+        await this.load();
+      },
+      (t) => this.toast(t),
+    );
   }
 
   async deleteSelected(): Promise<void> {
@@ -297,24 +283,24 @@ export class BotsTabState extends ConsoleTabState {
       return;
     }
     const ids = [...this.selectedIds];
-    const yes = await this.guard(
-      ask(this.context, { title: '批量删除假人', content: `确定删除选中的 ${ids.length} 个假人吗？此操作不可恢复。`, confirmText: '删除', danger: true }),
+    await this.askThen(
+      { title: '批量删除假人', content: `确定删除选中的 ${ids.length} 个假人吗？此操作不可恢复。`, confirmText: '删除', danger: true },
+      async () => {
+        this.setState(() => (this.deleting = true));
+        try {
+          const reply = await this.guard(ApiService.botDelete(ids));
+          this.toast(`已删除 ${asReceived(reply.deleted)} 个`);
+          this.setState(() => {
+            this.selectedIds = new Set();
+            this.multiSelect = false;
+          });
+          await this.load();
+        } finally {
+          this.setState(() => (this.deleting = false));
+        }
+      },
+      (t) => this.toast(t),
     );
-    if (!yes) return;
-    this.setState(() => (this.deleting = true));
-    try {
-      const reply = await this.guard(ApiService.botDelete(ids));
-      this.toast(`已删除 ${asReceived(reply.deleted)} 个`);
-      this.setState(() => {
-        this.selectedIds = new Set();
-        this.multiSelect = false;
-      });
-      await this.load();
-    } catch (e) {
-      this.toast(errorText(e));
-    } finally {
-      this.setState(() => (this.deleting = false));
-    }
   }
 }
 

@@ -1,7 +1,6 @@
 import { ApiService } from '../../services/api';
 import { int, isMap, list, str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
-import { ask } from './ConfirmDialog';
 import { ConsoleTabState, LatestLoad } from './console';
 import { asReceived, wholeNumber } from './numbers';
 
@@ -153,15 +152,9 @@ export class OpsTabState extends ConsoleTabState {
 
   // ---- Invite codes ----------------------------------------------------------------------
 
-  /** Failures are silent: the list stays as it was. */
-  async loadInviteCodes(): Promise<void> {
-    const latest = this.#inviteLoads.begin();
-    try {
-      const codes = await this.guard(ApiService.adminListInviteCodes());
-      if (latest()) this.setState(() => (this.inviteCodes = codes));
-    } catch {
-      // Nothing to tell: "刷新" tries again.
-    }
+  /** Failures are silent: the list stays as it was, and "刷新" tries again. */
+  loadInviteCodes(): Promise<void> {
+    return this.runLoad(this.#inviteLoads, () => ApiService.adminListInviteCodes(), (codes) => (this.inviteCodes = codes));
   }
 
   async genInviteCodes(): Promise<void> {
@@ -187,16 +180,13 @@ export class OpsTabState extends ConsoleTabState {
     return this.copy(code, `已复制邀请码 ${code}`, (t) => this.err(t));
   }
 
-  async deleteInviteCode(row: JsonMap): Promise<void> {
+  deleteInviteCode(row: JsonMap): Promise<void> {
     const code = str(row, 'code');
-    if (!(await this.confirm(`删除邀请码 ${code} ？`))) return;
-    try {
+    return this.#confirmed(`删除邀请码 ${code} ？`, async () => {
       await this.guard(ApiService.adminDeleteInviteCode(int(row, 'id')));
       this.err(`已删除邀请码 ${code}`);
       await this.loadInviteCodes();
-    } catch (e) {
-      this.err(errorText(e));
-    }
+    });
   }
 
   deleteUsedInviteCodes(): Promise<void> {
@@ -207,40 +197,29 @@ export class OpsTabState extends ConsoleTabState {
     return this.#deleteInviteCodes('删除所有未使用的邀请码？此操作不可撤销。', { onlyUnused: true }, ' 个未使用邀请码');
   }
 
-  async #deleteInviteCodes(question: string, which: { onlyUsed?: boolean; onlyUnused?: boolean }, what: string): Promise<void> {
-    if (!(await this.confirm(question))) return;
-    try {
+  #deleteInviteCodes(question: string, which: { onlyUsed?: boolean; onlyUnused?: boolean }, what: string): Promise<void> {
+    return this.#confirmed(question, async () => {
       const reply = await this.guard(ApiService.adminDeleteInviteCodes(which));
       this.err(`已删除 ${asReceived(reply.deleted)}${what}`);
       await this.loadInviteCodes();
-    } catch (e) {
-      this.err(errorText(e));
-    }
+    });
   }
 
-  confirm(question: string): Promise<boolean> {
-    return this.guard(ask(this.context, { title: '确认', content: question, confirmText: '确定' }));
+  /** The invite codes' question: "确认", the question, "取消" and "确定". */
+  #confirmed(question: string, act: () => Promise<void>): Promise<void> {
+    return this.askThen({ title: '确认', content: question, confirmText: '确定' }, act, (t) => this.err(t));
   }
 
   // ---- The lists operators watch ---------------------------------------------------------
 
-  /** Loads one of the watched lists under its busy flag; only the latest load's reply is kept. */
-  async #loadList(
+  /** One of the watched lists, under its busy flag. */
+  #loadList(
     loads: LatestLoad,
     busy: 'loadingAuctions' | 'loadingBanned' | 'loadingGrants',
     into: 'auctions' | 'bannedNames' | 'clearBothGrants',
     fetch: () => Promise<JsonMap[]>,
   ): Promise<void> {
-    const latest = loads.begin();
-    this.setState(() => (this[busy] = true));
-    try {
-      const rows = await this.guard(fetch());
-      if (latest()) this.setState(() => (this[into] = rows));
-    } catch (e) {
-      if (latest()) this.err(errorText(e));
-    } finally {
-      if (latest()) this.setState(() => (this[busy] = false));
-    }
+    return this.runLoad(loads, fetch, (rows) => (this[into] = rows), { busy: (on) => (this[busy] = on), say: (t) => this.err(t) });
   }
 
   loadAuctions(): Promise<void> {
@@ -258,23 +237,16 @@ export class OpsTabState extends ConsoleTabState {
   // ---- Auctions, banned nicknames and two-sided-delete grants ----------------------------
 
   /** Ends an open auction after asking: the bidder gets the points back and the number is free again. */
-  async closeAuction(auction: JsonMap): Promise<void> {
-    const yes = await this.guard(
-      ask(this.context, {
-        title: `下架 ${str(auction, 'kelu_no')}？`,
-        content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。',
-        confirmText: '下架',
-        danger: true,
-      }),
+  closeAuction(auction: JsonMap): Promise<void> {
+    return this.askThen(
+      { title: `下架 ${str(auction, 'kelu_no')}？`, content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。', confirmText: '下架', danger: true },
+      async () => {
+        await this.guard(ApiService.adminCloseAuction(int(auction, 'id')));
+        this.err('已下架');
+        void this.loadAuctions();
+      },
+      (t) => this.err(t),
     );
-    if (!yes) return;
-    try {
-      await this.guard(ApiService.adminCloseAuction(int(auction, 'id')));
-      this.err('已下架');
-      void this.loadAuctions();
-    } catch (e) {
-      this.err(errorText(e));
-    }
   }
 
   async addBannedName(): Promise<void> {
@@ -293,23 +265,16 @@ export class OpsTabState extends ConsoleTabState {
     }
   }
 
-  async deleteBannedName(row: JsonMap): Promise<void> {
-    const yes = await this.guard(
-      ask(this.context, {
-        title: `删除禁用词「${str(row, 'name')}」？`,
-        content: '删除后该词不再拦截，用户可用作昵称。',
-        confirmText: '删除',
-        danger: true,
-      }),
+  deleteBannedName(row: JsonMap): Promise<void> {
+    return this.askThen(
+      { title: `删除禁用词「${str(row, 'name')}」？`, content: '删除后该词不再拦截，用户可用作昵称。', confirmText: '删除', danger: true },
+      async () => {
+        await this.guard(ApiService.adminDeleteBannedName(int(row, 'id')));
+        this.err('已删除');
+        void this.loadBannedNames();
+      },
+      (t) => this.err(t),
     );
-    if (!yes) return;
-    try {
-      await this.guard(ApiService.adminDeleteBannedName(int(row, 'id')));
-      this.err('已删除');
-      void this.loadBannedNames();
-    } catch (e) {
-      this.err(errorText(e));
-    }
   }
 
   async findClearBoth(): Promise<void> {

@@ -26,17 +26,11 @@ export class ReportsTabState extends ConsoleTabState {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    const latest = this.#loads.begin();
-    this.setState(() => (this.loading = true));
-    try {
-      const rows = await this.guard(ApiService.adminReports(this.filter));
-      if (latest()) this.setState(() => (this.reports = rows));
-    } catch (e) {
-      if (latest()) this.err(errorText(e));
-    } finally {
-      if (latest()) this.setState(() => (this.loading = false));
-    }
+  load(): Promise<void> {
+    return this.runLoad(this.#loads, () => ApiService.adminReports(this.filter), (rows) => (this.reports = rows), {
+      busy: (on) => (this.loading = on),
+      say: (t) => this.err(t),
+    });
   }
 
   setFilter(filter: ReportFilter): void {

@@ -2,7 +2,6 @@ import { ApiService } from '../../services/api';
 import { decimalText } from '../../services/api/client';
 import { bool, list, map, str, strictRequiredInt, type JsonMap } from '../../services/json';
 import { errorText, showDialog } from '../../ui';
-import { ask } from './ConfirmDialog';
 import { ConsoleTabState, LatestLoad } from './console';
 import { decimalNumber, shortestDecimal, wholeNumber, within } from './numbers';
 import { NewCardsDialog, PartnerKeyDialog } from './SsoDialogs';
@@ -122,18 +121,16 @@ export class SsoTabState extends ConsoleTabState {
     }
   }
 
-  async deletePartner(partner: JsonMap): Promise<void> {
-    const yes = await this.guard(
-      ask(this.context, { title: `删除对接方「${str(partner, 'name')}」？`, content: '删除后其密钥立即失效，无法再调资金接口。', confirmText: '删除', danger: true }),
+  deletePartner(partner: JsonMap): Promise<void> {
+    return this.askThen(
+      { title: `删除对接方「${str(partner, 'name')}」？`, content: '删除后其密钥立即失效，无法再调资金接口。', confirmText: '删除', danger: true },
+      async () => {
+        await this.guard(ApiService.adminDeletePartner(strictRequiredInt(partner, 'id')));
+        this.toast('已删除');
+        await this.load();
+      },
+      (t) => this.toast(t),
     );
-    if (!yes) return;
-    try {
-      await this.guard(ApiService.adminDeletePartner(strictRequiredInt(partner, 'id')));
-      this.toast('已删除');
-      await this.load();
-    } catch (e) {
-      this.toast(errorText(e));
-    }
   }
 
   // ---- The fee ---------------------------------------------------------------------------
@@ -215,18 +212,16 @@ export class SsoTabState extends ConsoleTabState {
     return this.copy(code, `已复制 ${maskCode(code)}`, (t) => this.toast(t));
   }
 
-  async deleteCard(card: JsonMap): Promise<void> {
-    const yes = await this.guard(
-      ask(this.context, { title: '删除卡密', content: `确定删除卡密 ${maskCode(str(card, 'code'))} 吗？删除后不可恢复。`, confirmText: '删除', danger: true }),
+  deleteCard(card: JsonMap): Promise<void> {
+    return this.askThen(
+      { title: '删除卡密', content: `确定删除卡密 ${maskCode(str(card, 'code'))} 吗？删除后不可恢复。`, confirmText: '删除', danger: true },
+      async () => {
+        await this.guard(ApiService.adminDeleteRechargeCard(strictRequiredInt(card, 'id')));
+        this.toast('已删除');
+        void this.load();
+      },
+      (t) => this.toast(t),
     );
-    if (!yes) return;
-    try {
-      await this.guard(ApiService.adminDeleteRechargeCard(strictRequiredInt(card, 'id')));
-      this.toast('已删除');
-      void this.load();
-    } catch (e) {
-      this.toast(errorText(e));
-    }
   }
 }
 

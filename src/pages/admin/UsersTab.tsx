@@ -6,7 +6,7 @@ import { errorText, showDialog, useScreenState } from '../../ui';
 import { useRowWindow } from '../../ui/useRowWindow';
 import { cx } from '../../ui/cx';
 import { ProgressRing } from '../../widgets/ProgressRing';
-import { AmountDialog } from './AmountDialog';
+import { AmountDialog, type AmountDialogProps } from './AmountDialog';
 import { ChoiceChips } from './ChoiceChips';
 import { ConsoleTabState, LatestLoad, useConsoleSession } from './console';
 import { Field } from './Field';
@@ -177,66 +177,45 @@ export class UsersTabState extends ConsoleTabState {
     await this.search();
   }
 
-  async adjustPoints(row: JsonMap): Promise<void> {
-    const text = await this.guard(
-      showDialog<string>(this.context, (close) => (
-        <AmountDialog
-          title={`调整积分 · ${str(row, 'nickname')}`}
-          current={`当前积分：${asReceived(row.points)}`}
-          quick={[100, 500, 1000, 5000]}
-          initial="100"
-          label="自定义数值"
-          hint="正数加分，负数扣分"
-          close={close}
-        />
-      )),
-    );
-    if (text === undefined) return;
-    const change = wholeNumber(text);
-    if (change === null || change === 0) {
-      this.err('请输入非零的调整数值');
-      return;
-    }
-    let reply: JsonMap;
-    try {
-      reply = await this.guard(ApiService.adminAdjustPoints(int(row, 'id'), change));
-    } catch (e) {
-      this.err(errorText(e));
-      return;
-    }
-    this.err(`已调整，${shownName(row)}${reply.points === undefined ? '' : ` 当前积分 ${asReceived(reply.points)}`}`);
-    await this.loadAll();
+  adjustPoints(row: JsonMap): Promise<void> {
+    return this.#give({
+      dialog: { title: `调整积分 · ${str(row, 'nickname')}`, current: `当前积分：${asReceived(row.points)}`, quick: [100, 500, 1000, 5000], initial: '100', label: '自定义数值', hint: '正数加分，负数扣分' },
+      accepts: (n) => n !== 0,
+      refused: '请输入非零的调整数值',
+      send: (n) => ApiService.adminAdjustPoints(int(row, 'id'), n),
+      said: (reply) => `已调整，${shownName(row)}${reply.points === undefined ? '' : ` 当前积分 ${asReceived(reply.points)}`}`,
+    });
   }
 
-  async addFreeDraw(row: JsonMap): Promise<void> {
-    const text = await this.guard(
-      showDialog<string>(this.context, (close) => (
-        <AmountDialog
-          title={`增加抽奖次数 · ${str(row, 'nickname')}`}
-          current={`当前免费抽奖次数：${asReceived(row.free_draw_count)}`}
-          quick={[1, 5, 10, 50]}
-          initial="1"
-          label="自定义次数"
-          hint="增加的免费抽奖次数"
-          close={close}
-        />
-      )),
-    );
+  addFreeDraw(row: JsonMap): Promise<void> {
+    return this.#give({
+      dialog: { title: `增加抽奖次数 · ${str(row, 'nickname')}`, current: `当前免费抽奖次数：${asReceived(row.free_draw_count)}`, quick: [1, 5, 10, 50], initial: '1', label: '自定义次数', hint: '增加的免费抽奖次数' },
+      accepts: (n) => n >= 1,
+      refused: '请输入大于 0 的次数',
+      send: (n) => ApiService.adminAddFreeDraw(int(row, 'id'), n),
+      said: (reply) => `已增加，${shownName(row)}${reply.free_draw_count === undefined ? '' : ` 当前免费次数 ${asReceived(reply.free_draw_count)}`}`,
+    });
+  }
+
+  /** Asks for a whole number in the amount dialog, checks it, sends it and lists again. */
+  async #give(
+    { dialog, accepts, refused, send, said }: { dialog: Omit<AmountDialogProps, 'close'>; accepts: (n: number) => boolean; refused: string; send: (n: number) => Promise<JsonMap>; said: (reply: JsonMap) => string },
+  ): Promise<void> {
+    const text = await this.guard(showDialog<string>(this.context, (close) => <AmountDialog {...dialog} close={close} />));
     if (text === undefined) return;
-    const count = wholeNumber(text);
-    if (count === null || count < 1) {
-      this.err('请输入大于 0 的次数');
+    const n = wholeNumber(text);
+    if (n === null || !accepts(n)) {
+      this.err(refused);
       return;
     }
     let reply: JsonMap;
     try {
-      reply = await this.guard(ApiService.adminAddFreeDraw(int(row, 'id'), count));
+      reply = await this.guard(send(n));
     } catch (e) {
       this.err(errorText(e));
       return;
     }
-    const now = reply.free_draw_count === undefined ? '' : ` 当前免费次数 ${asReceived(reply.free_draw_count)}`;
-    this.err(`已增加，${shownName(row)}${now}`);
+    this.err(said(reply));
     await this.loadAll();
   }
 }

@@ -5,7 +5,6 @@ import { errorText, PullToRefresh, showDialog, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { ProgressRing } from '../../widgets/ProgressRing';
 import { ChoiceChips } from './ChoiceChips';
-import { ask } from './ConfirmDialog';
 import { ConsoleTabState, LatestLoad, useConsoleSession } from './console';
 import { asReceived } from './numbers';
 import { ReasonDialog } from './ReasonDialog';
@@ -46,17 +45,13 @@ export class WithdrawTabState extends ConsoleTabState {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    const latest = this.#loads.begin();
-    this.setState(() => (this.loading = true));
-    try {
-      const rows = await this.guard(ApiService.adminWithdrawList(this.filter === 'all' ? null : this.filter));
-      if (latest()) this.setState(() => (this.orders = rows));
-    } catch (e) {
-      if (latest()) this.toast(errorText(e));
-    } finally {
-      if (latest()) this.setState(() => (this.loading = false));
-    }
+  /** "全部" sends no status. */
+  load(): Promise<void> {
+    const status = this.filter === 'all' ? null : this.filter;
+    return this.runLoad(this.#loads, () => ApiService.adminWithdrawList(status), (rows) => (this.orders = rows), {
+      busy: (on) => (this.loading = on),
+      say: (t) => this.toast(t),
+    });
   }
 
   setFilter(filter: WithdrawFilter): void {
@@ -74,12 +69,12 @@ export class WithdrawTabState extends ConsoleTabState {
     await this.#decide(id, () => ApiService.adminWithdrawReview(id, 'reject', { rejectReason: reason }), '已驳回，积分已退回');
   }
 
-  async markPaid(id: number): Promise<void> {
-    const yes = await this.guard(
-      ask(this.context, { title: '确认已打款', content: '请确认已通过微信/支付宝实际转账给用户，再标记为已打款。', confirmText: '已打款' }),
+  markPaid(id: number): Promise<void> {
+    return this.askThen(
+      { title: '确认已打款', content: '请确认已通过微信/支付宝实际转账给用户，再标记为已打款。', confirmText: '已打款' },
+      () => this.#decide(id, () => ApiService.adminWithdrawPay(id), '已标记为已打款'),
+      (t) => this.toast(t),
     );
-    if (!yes) return;
-    await this.#decide(id, () => ApiService.adminWithdrawPay(id), '已标记为已打款');
   }
 
   async #decide(id: number, request: () => Promise<unknown>, said: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { createContext, useContext } from 'react';
 import { clipboard } from '../../platform/clipboard';
-import { ScreenState } from '../../ui';
+import { errorText, ScreenState } from '../../ui';
 import type { SnackBarEntry, SnackMessenger } from '../../ui/SnackMessenger';
+import { ask, type ConfirmDialogProps } from './ConfirmDialog';
 
 /**
  * One opening of the console. Its tabs' messages go out through it, queued behind each other;
@@ -51,6 +52,38 @@ export class ConsoleTabState extends ScreenState<ConsoleTabProps> {
   /** A floating bar: the bots, single-sign-on, withdrawal and referral tabs. */
   toast(text: string): void {
     this.props.console.say(this.context.snack, text, 'floating');
+  }
+
+  /**
+   * One load of a list. `busy` is set while it runs; only while it is the latest of `loads` is
+   * its reply applied or its failure said, and only the latest clears `busy`.
+   */
+  async runLoad<T>(
+    loads: LatestLoad,
+    fetch: () => Promise<T>,
+    apply: (reply: T) => void,
+    { busy, say }: { busy?: (on: boolean) => void; say?: (text: string) => void } = {},
+  ): Promise<void> {
+    const latest = loads.begin();
+    if (busy) this.setState(() => busy(true));
+    try {
+      const reply = await this.guard(fetch());
+      if (latest()) this.setState(() => apply(reply));
+    } catch (e) {
+      if (latest()) say?.(errorText(e));
+    } finally {
+      if (busy && latest()) this.setState(() => busy(false));
+    }
+  }
+
+  /** Runs `act` once `question` is answered yes; its failure is said through `say`. */
+  async askThen(question: Omit<ConfirmDialogProps, 'close'>, act: () => Promise<void>, say: (text: string) => void): Promise<void> {
+    if (!(await this.guard(ask(this.context, question)))) return;
+    try {
+      await act();
+    } catch (e) {
+      say(errorText(e));
+    }
   }
 
   /** Puts `text` on the clipboard and says `done` through `say` once it is there, or that it failed. */
