@@ -11,7 +11,9 @@ import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
+import { benchPet } from './pet.bench';
 import { benchStartup } from './startup.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
@@ -62,6 +64,8 @@ async function main(): Promise<void> {
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchAdmin(browser, server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();

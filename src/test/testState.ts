@@ -4,7 +4,7 @@ import type { ScreenContext } from '../ui/context';
 import { Navigator, type Route, type RouteInfo, type RouteTable } from '../ui/Navigator';
 import { Overlays, type OverlayEntry, type OverlayKind } from '../ui/Overlays';
 import { attachScreen, mountScreen, unmountScreen, type ScreenState } from '../ui/ScreenState';
-import { SnackMessenger, type SnackBarAction, type SnackBarEntry, type SnackBarOptions } from '../ui/SnackMessenger';
+import { SnackMessenger, type SnackBarAction, type SnackBarOptions } from '../ui/SnackMessenger';
 
 // A state class under test without rendering it: a context whose navigator, overlays and snack
 // bars record what the state did, its lifecycle, and its timers.
@@ -97,11 +97,11 @@ class RecordingNavigator extends Navigator {
 class RecordingSnackMessenger extends SnackMessenger {
   readonly shown: SnackRecord[] = [];
 
-  override show(options: SnackBarOptions): SnackBarEntry {
+  override show(options: SnackBarOptions): void {
     const { content, duration = 4000, behavior = 'fixed', action } = options;
     const text = typeof content === 'string' ? content : typeof content === 'number' ? String(content) : '';
     this.shown.push({ text, content, duration, behavior, ...(action ? { action } : {}) });
-    return super.show(options);
+    super.show(options);
   }
 }
 

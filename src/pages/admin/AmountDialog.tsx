@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ElevatedButton, TextButton } from '../../theme/components';
-import { AlertDialog } from '../../ui';
+import { TextButton } from '../../theme/components';
+import { AlertDialog, FilledAction } from '../../ui';
 import { Field } from './Field';
 import a from './admin.module.css';
 
@@ -40,9 +40,7 @@ export function AmountDialog({ title, current, quick, initial, label, hint, clos
       actions={
         <>
           <TextButton onClick={() => close()}>取消</TextButton>
-          <ElevatedButton className={a.dialogButton} onClick={() => close(text.trim())}>
-            确认
-          </ElevatedButton>
+          <FilledAction onClick={() => close(text.trim())}>确认</FilledAction>
         </>
       }
     />

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consoleWorld, tabState, type ConsoleWorld } from './admin.fixture';
+import { consoleWorld, question, tabState, type ConsoleWorld } from './admin.fixture';
 import { BotsTabState, GREETING_KEYS } from './BotsTabState';
-import { ConfirmDialog } from './ConfirmDialog';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -170,7 +169,7 @@ describe('BotsTabState selection', () => {
     t.state.toggleSelect(a);
     const done = t.state.deleteSelected();
     await t.flush();
-    expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: '批量删除假人', content: '确定删除选中的 2 个假人吗？此操作不可恢复。', confirmText: '删除' });
+    expect(question(t)).toMatchObject({ title: '批量删除假人', content: '确定删除选中的 2 个假人吗？此操作不可恢复。', confirmText: '删除' });
     await t.dialog().answer(true);
     await done;
     expect(w.bodies.filter((x) => x.path === '/api/admin/bots/delete').map((x) => x.body)).toEqual([{ bot_ids: [b, a] }]);
@@ -183,7 +182,7 @@ describe('BotsTabState selection', () => {
     await t.state.load();
     const done = t.state.deleteOne(a);
     await t.flush();
-    expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: '删除假人', content: `确定删除假人 #${a} 吗？` });
+    expect(question(t)).toMatchObject({ title: '删除假人', content: `确定删除假人 #${a} 吗？` });
     await t.dialog().answer(false);
     await done;
     expect(w.sent.filter((r) => r.includes('bots/delete'))).toEqual([]);

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { ElevatedButton } from '../../theme/components';
-import { Toggle } from '../../theme/Toggle';
+import { ElevatedButton, SwitchRow } from '../../theme/components';
 import { Icon, PullToRefresh, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { ProgressRing } from '../../widgets/ProgressRing';
@@ -37,29 +36,37 @@ export function BotsTab() {
             {st.generating ? '生成中…' : '生成假人'}
           </ElevatedButton>
         </Card>
-        <SwitchRow
-          title="假人引擎总开关"
-          caption={st.engineEnabled ? '假人会自动通过好友、回复消息' : '关闭后假人不活跃'}
-          checked={st.engineEnabled}
-          disabled={st.stateBusy}
-          onChange={(v) => void st.toggleEnabled(v)}
-        />
-        <SwitchRow
-          title="大模型闲聊"
-          caption={st.aiEnabled ? '接 AI 像真人一样聊（需配 BOT_LLM_* 环境变量）' : '用内置话术库回复（零成本）'}
-          checked={st.aiEnabled}
-          disabled={st.stateBusy}
-          onChange={(v) => void st.toggleAi(v)}
-        />
+        <section className={s.switchCard}>
+          <SwitchRow
+            title="假人引擎总开关"
+            subtitle={st.engineEnabled ? '假人会自动通过好友、回复消息' : '关闭后假人不活跃'}
+            checked={st.engineEnabled}
+            disabled={st.stateBusy}
+            onChange={(v) => void st.toggleEnabled(v)}
+          />
+        </section>
+        <section className={s.switchCard}>
+          <SwitchRow
+            title="大模型闲聊"
+            subtitle={st.aiEnabled ? '接 AI 像真人一样聊（需配 BOT_LLM_* 环境变量）' : '用内置话术库回复（零成本）'}
+            checked={st.aiEnabled}
+            disabled={st.stateBusy}
+            onChange={(v) => void st.toggleAi(v)}
+          />
+        </section>
         <Card title="🏙️ 按真实用户地址自动生成" caption="真实用户设置城市时，自动在该城市生成同城假人">
-          <LabelledSwitch label="自动生成开关" checked={st.autoGenEnabled} disabled={st.saving} onChange={(v) => void st.toggleAutoGen(v)} />
+          <div className={a.full}>
+            <SwitchRow title="自动生成开关" checked={st.autoGenEnabled} disabled={st.saving} onChange={(v) => void st.toggleAutoGen(v)} />
+          </div>
           <NumRow label="每个真实用户配几个假人" value={st.autoGenCount} onStep={(d) => st.stepAutoGenCount(d)} />
           <ElevatedButton block className={a.dialogButton} disabled={st.saving} onClick={() => void st.saveAutoGenCount()}>
             {st.saving ? '保存中…' : '保存假人数量配置'}
           </ElevatedButton>
         </Card>
         <Card title="💬 主动打招呼（假人右滑喜欢真人）" caption="假人主动喜欢真人，真人进 App 收到提醒；参数可随时调">
-          <LabelledSwitch label="主动打招呼开关" checked={st.proactiveEnabled} disabled={st.saving} onChange={(v) => void st.toggleProactive(v)} />
+          <div className={a.full}>
+            <SwitchRow title="主动打招呼开关" checked={st.proactiveEnabled} disabled={st.saving} onChange={(v) => void st.toggleProactive(v)} />
+          </div>
           {GREETING_ROWS.map(([key, label]) => (
             <NumRow key={key} label={label} value={st[key]} onStep={(d) => st.stepGreeting(key, d)} />
           ))}
@@ -81,27 +88,6 @@ function Card({ title, caption, children }: { title: string; caption: string; ch
       <p className={a.caption}>{caption}</p>
       {children}
     </section>
-  );
-}
-
-function SwitchRow({ title, caption, checked, disabled, onChange }: { title: string; caption: string; checked: boolean; disabled: boolean; onChange: (v: boolean) => void }) {
-  return (
-    <section className={cx(a.card, a.row)}>
-      <div className={a.grow}>
-        <h3 className={cx(a.sectionTitle, s.cardTitle)}>{title}</h3>
-        <p className={a.caption}>{caption}</p>
-      </div>
-      <Toggle label={title} checked={checked} disabled={disabled} onChange={onChange} />
-    </section>
-  );
-}
-
-function LabelledSwitch({ label, checked, disabled, onChange }: { label: string; checked: boolean; disabled: boolean; onChange: (v: boolean) => void }) {
-  return (
-    <div className={a.row}>
-      <span className={cx(a.grow, s.rowLabel)}>{label}</span>
-      <Toggle label={label} checked={checked} disabled={disabled} onChange={onChange} />
-    </div>
   );
 }
 

@@ -267,7 +267,7 @@ export class BotsTabState extends ConsoleTabState {
 
   deleteOne(id: number): Promise<void> {
     return this.askThen(
-      { title: '删除假人', content: `确定删除假人 #${id} 吗？`, confirmText: '删除', danger: true },
+      { title: '删除假人', content: `确定删除假人 #${id} 吗？`, confirmText: '删除', destructive: true },
       async () => {
         const reply = await this.guard(ApiService.botDelete([id]));
         this.toast(`已删除 ${asReceived(reply.deleted)} 个`);
@@ -284,7 +284,7 @@ export class BotsTabState extends ConsoleTabState {
     }
     const ids = [...this.selectedIds];
     await this.askThen(
-      { title: '批量删除假人', content: `确定删除选中的 ${ids.length} 个假人吗？此操作不可恢复。`, confirmText: '删除', danger: true },
+      { title: '批量删除假人', content: `确定删除选中的 ${ids.length} 个假人吗？此操作不可恢复。`, confirmText: '删除', destructive: true },
       async () => {
         this.setState(() => (this.deleting = true));
         try {

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inviteCodes } from '../../../devserver/admin/state';
 import { walletState } from '../../../devserver/wallet/state';
 import { clipboard } from '../../platform/clipboard';
-import { consoleWorld, tabState } from './admin.fixture';
-import { ConfirmDialog } from './ConfirmDialog';
+import { consoleWorld, question, tabState } from './admin.fixture';
 import { OpsTabState } from './OpsTabState';
 
 afterEach(() => {
@@ -181,7 +180,7 @@ describe('OpsTabState invite codes', () => {
     const unused = t.state.inviteCodes.filter((c) => c.is_used !== true).length;
     let done = t.state.deleteUnusedInviteCodes();
     await t.flush();
-    expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: '确认', content: '删除所有未使用的邀请码？此操作不可撤销。', confirmText: '确定' });
+    expect(question(t)).toMatchObject({ title: '确认', content: '删除所有未使用的邀请码？此操作不可撤销。', confirmText: '确定' });
     await t.dialog().dismiss();
     await done;
     expect(w.sent.filter((r) => r.startsWith('DELETE'))).toEqual([]);
@@ -202,7 +201,7 @@ describe('OpsTabState invite codes', () => {
     await t.state.loadInviteCodes();
     const done = t.state.deleteInviteCode(t.state.inviteCodes[0]);
     await t.flush();
-    expect(t.dialog().propsOf(ConfirmDialog).content).toBe(`删除邀请码 ${code} ？`);
+    expect(question(t).content).toBe(`删除邀请码 ${code} ？`);
     await t.dialog().answer(true);
     await done;
     expect(w.sent.filter((r) => r.startsWith('DELETE'))).toEqual([`DELETE /api/admin/invite-codes/${id}`]);
@@ -229,7 +228,7 @@ describe('OpsTabState auctions, banned words and grants', () => {
     for (const yes of [false, true]) {
       const done = t.state.closeAuction(row);
       await t.flush();
-      expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: `下架 ${open.kelu_no}？`, content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。', confirmText: '下架', danger: true });
+      expect(question(t)).toMatchObject({ title: `下架 ${open.kelu_no}？`, content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。', confirmText: '下架', destructive: true });
       await t.dialog().answer(yes);
       await done;
       await t.flush();
@@ -257,7 +256,7 @@ describe('OpsTabState auctions, banned words and grants', () => {
     const [row] = t.state.bannedNames;
     const done = t.state.deleteBannedName(row);
     await t.flush();
-    expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: `删除禁用词「${String(row.name)}」？`, content: '删除后该词不再拦截，用户可用作昵称。', confirmText: '删除' });
+    expect(question(t)).toMatchObject({ title: `删除禁用词「${String(row.name)}」？`, content: '删除后该词不再拦截，用户可用作昵称。', confirmText: '删除' });
     await t.dialog().answer(true);
     await done;
     await t.flush();

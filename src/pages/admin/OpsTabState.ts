@@ -239,7 +239,7 @@ export class OpsTabState extends ConsoleTabState {
   /** Ends an open auction after asking: the bidder gets the points back and the number is free again. */
   closeAuction(auction: JsonMap): Promise<void> {
     return this.askThen(
-      { title: `下架 ${str(auction, 'kelu_no')}？`, content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。', confirmText: '下架', danger: true },
+      { title: `下架 ${str(auction, 'kelu_no')}？`, content: '下架后拍卖终止，当前出价者积分退回，号重新空闲。', confirmText: '下架', destructive: true },
       async () => {
         await this.guard(ApiService.adminCloseAuction(int(auction, 'id')));
         this.err('已下架');
@@ -267,7 +267,7 @@ export class OpsTabState extends ConsoleTabState {
 
   deleteBannedName(row: JsonMap): Promise<void> {
     return this.askThen(
-      { title: `删除禁用词「${str(row, 'name')}」？`, content: '删除后该词不再拦截，用户可用作昵称。', confirmText: '删除', danger: true },
+      { title: `删除禁用词「${str(row, 'name')}」？`, content: '删除后该词不再拦截，用户可用作昵称。', confirmText: '删除', destructive: true },
       async () => {
         await this.guard(ApiService.adminDeleteBannedName(int(row, 'id')));
         this.err('已删除');

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ElevatedButton, TextButton } from '../../theme/components';
-import { AlertDialog } from '../../ui';
+import { TextButton } from '../../theme/components';
+import { AlertDialog, FilledAction } from '../../ui';
 import { Field } from './Field';
 import a from './admin.module.css';
 
@@ -23,9 +23,9 @@ export function ReasonDialog({ close }: ReasonDialogProps) {
       actions={
         <>
           <TextButton onClick={() => close()}>取消</TextButton>
-          <ElevatedButton className={a.dialogDanger} onClick={() => close(text.trim())}>
+          <FilledAction destructive onClick={() => close(text.trim())}>
             确认驳回
-          </ElevatedButton>
+          </FilledAction>
         </>
       }
     />

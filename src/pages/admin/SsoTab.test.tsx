@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../../platform/clipboard';
-import { consoleWorld, tabState, type ConsoleWorld } from './admin.fixture';
-import { ConfirmDialog } from './ConfirmDialog';
+import { consoleWorld, question, tabState, type ConsoleWorld } from './admin.fixture';
 import { NewCardsDialog, PartnerKeyDialog } from './SsoDialogs';
 import { maskCode, SsoTabState } from './SsoTabState';
 
@@ -82,7 +81,7 @@ describe('SsoTabState partners', () => {
     const { w, t } = await ssoTab();
     const done = t.state.deletePartner(t.state.partners[0]);
     await t.flush();
-    expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: '删除对接方「zu系统」？', content: '删除后其密钥立即失效，无法再调资金接口。', confirmText: '删除' });
+    expect(question(t)).toMatchObject({ title: '删除对接方「zu系统」？', content: '删除后其密钥立即失效，无法再调资金接口。', confirmText: '删除' });
     await t.dialog().answer(false);
     await done;
     expect(w.sent.filter((r) => r.startsWith('DELETE'))).toEqual([]);

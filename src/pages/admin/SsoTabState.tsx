@@ -123,7 +123,7 @@ export class SsoTabState extends ConsoleTabState {
 
   deletePartner(partner: JsonMap): Promise<void> {
     return this.askThen(
-      { title: `删除对接方「${str(partner, 'name')}」？`, content: '删除后其密钥立即失效，无法再调资金接口。', confirmText: '删除', danger: true },
+      { title: `删除对接方「${str(partner, 'name')}」？`, content: '删除后其密钥立即失效，无法再调资金接口。', confirmText: '删除', destructive: true },
       async () => {
         await this.guard(ApiService.adminDeletePartner(strictRequiredInt(partner, 'id')));
         this.toast('已删除');
@@ -214,7 +214,7 @@ export class SsoTabState extends ConsoleTabState {
 
   deleteCard(card: JsonMap): Promise<void> {
     return this.askThen(
-      { title: '删除卡密', content: `确定删除卡密 ${maskCode(str(card, 'code'))} 吗？删除后不可恢复。`, confirmText: '删除', danger: true },
+      { title: '删除卡密', content: `确定删除卡密 ${maskCode(str(card, 'code'))} 吗？删除后不可恢复。`, confirmText: '删除', destructive: true },
       async () => {
         await this.guard(ApiService.adminDeleteRechargeCard(strictRequiredInt(card, 'id')));
         this.toast('已删除');

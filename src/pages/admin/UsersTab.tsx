@@ -1,11 +1,11 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { ApiService } from '../../services/api';
 import { bool, int, str, type JsonMap } from '../../services/json';
 import { ElevatedButton } from '../../theme/components';
 import { errorText, showDialog, useScreenState } from '../../ui';
-import { useRowWindow } from '../../ui/useRowWindow';
 import { cx } from '../../ui/cx';
 import { ProgressRing } from '../../widgets/ProgressRing';
+import { VirtualList } from '../../widgets/VirtualList';
 import { AmountDialog, type AmountDialogProps } from './AmountDialog';
 import { ChoiceChips } from './ChoiceChips';
 import { ConsoleTabState, LatestLoad, useConsoleSession } from './console';
@@ -34,8 +34,8 @@ const FILTERS: readonly (readonly [BotFilter, string])[] = [
 ];
 
 const NO_NICKNAME = '(未设置昵称)';
-/** Every row has the same height, in rem as in UsersTab.module.css, so the list never measures one. */
-const ROW_REM = 7;
+/** A row's and the footer's usual heights, in rem, for the list's first guess. */
+const ROW_REM = 6.5;
 const FOOTER_REM = 3.25;
 
 /** Pixels to a rem: the member's text size, read once per list. */
@@ -257,45 +257,45 @@ function UsersArea({ st }: { st: UsersTabState }) {
   return <UserList st={st} />;
 }
 
+/** The footer, after the last row. */
+const FOOTER: JsonMap = {};
+
+// Rows keep their key for as long as the same row object is listed; a member seen twice in a
+// listing (the order moved between pages) is still two rows.
+const rowKeys = new WeakMap<JsonMap, number>();
+let nextRowKey = 1;
+function rowKey(row: JsonMap): number {
+  let key = rowKeys.get(row);
+  if (key === undefined) rowKeys.set(row, (key = nextRowKey++));
+  return key;
+}
+
 /** Only the rows near the viewport are in the page; the footer is the last item. */
 function UserList({ st }: { st: UsersTabState }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const count = st.users.length + 1;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [rem] = useState(remPx);
-  const rowHeight = ROW_REM * rem;
+  const items = useMemo(() => [...st.users, FOOTER], [st.users]);
   const replaced = st.replaced;
-  // Before the window's own effect, which then reads the new position.
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [replaced]);
-  const [win, onWindowScroll] = useRowWindow(scroller, count, rowHeight);
-  const items = [];
-  for (let i = win.first; i < win.end; i++) {
-    items.push(
-      <div
-        key={i < st.users.length ? `${int(st.users[i], 'id')}:${i}` : 'footer'}
-        data-index={i}
-        className={i < st.users.length ? s.item : s.footerItem}
-      >
-        {i < st.users.length ? <UserRow row={st.users[i]} st={st} /> : <Footer loadingMore={st.loadingMore} hasMore={st.hasMore} />}
-      </div>,
-    );
-  }
+    if (scroller) scroller.scrollTop = 0;
+  }, [replaced, scroller]);
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       className={cx(a.scroll, s.list)}
       data-testid="admin-user-list"
       onScroll={(e) => {
-        // Read before the rows change, or reading would lay the page out twice in the frame.
         const el = e.currentTarget;
         st.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-        onWindowScroll();
       }}
     >
-      <div className={s.sizer} style={{ height: st.users.length * rowHeight + FOOTER_REM * rem, paddingTop: win.first * rowHeight }}>
-        {items}
-      </div>
+      <VirtualList
+        items={items}
+        itemKey={rowKey}
+        scrollElement={scroller}
+        estimateSize={(row) => (row === FOOTER ? FOOTER_REM : ROW_REM) * rem}
+        renderItem={(row) => (row === FOOTER ? <Footer loadingMore={st.loadingMore} hasMore={st.hasMore} /> : <UserRow row={row} st={st} />)}
+      />
     </div>
   );
 }

@@ -2,8 +2,7 @@ import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHEN } from '../../../devserver/testServer';
 import { nowIso } from '../../../devserver/store';
-import { consoleWorld, tabState, type ConsoleWorld } from './admin.fixture';
-import { ConfirmDialog } from './ConfirmDialog';
+import { consoleWorld, question, tabState, type ConsoleWorld } from './admin.fixture';
 import { ConsoleSession, ConsoleSessionContext } from './console';
 import { ReasonDialog } from './ReasonDialog';
 import { orderState, WithdrawTab, WithdrawTabState, type WithdrawFilter } from './WithdrawTab';
@@ -89,7 +88,7 @@ describe('WithdrawTabState', () => {
     const id = t.state.orders[0].id as number;
     let done = t.state.markPaid(id);
     await t.flush();
-    expect(t.dialog().propsOf(ConfirmDialog)).toMatchObject({ title: '确认已打款', content: '请确认已通过微信/支付宝实际转账给用户，再标记为已打款。', confirmText: '已打款' });
+    expect(question(t)).toMatchObject({ title: '确认已打款', content: '请确认已通过微信/支付宝实际转账给用户，再标记为已打款。', confirmText: '已打款' });
     await t.dialog().dismiss();
     await done;
     expect(w.sent.filter((r) => r.endsWith('/pay'))).toEqual([]);

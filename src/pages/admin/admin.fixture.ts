@@ -1,4 +1,6 @@
+import { Children, isValidElement, type ReactNode } from 'react';
 import { testState, type StateHarness } from '../../test/testState';
+import { AlertDialog } from '../../ui';
 import { homeWorld, json as jsonReply, type HomeWorld } from '../home.fixture';
 import { ConsoleSession, type ConsoleTabProps, type ConsoleTabState } from './console';
 
@@ -61,3 +63,12 @@ export function tabState<S extends ConsoleTabState>(make: (props: ConsoleTabProp
   return Object.assign(t, { session });
 }
 
+
+/** The question the top dialog asks: its title, its content, the confirming button's text and tone. */
+export function question(t: StateHarness<unknown>): { title: ReactNode; content: ReactNode; confirmText: ReactNode; destructive: boolean } {
+  const { title, content, actions } = t.dialog().propsOf(AlertDialog);
+  const buttons = isValidElement<{ children?: ReactNode }>(actions) ? Children.toArray(actions.props.children) : [];
+  const yes = buttons.at(-1);
+  const props = isValidElement<{ children?: ReactNode; destructive?: boolean }>(yes) ? yes.props : {};
+  return { title, content, confirmText: props.children, destructive: props.destructive ?? false };
+}

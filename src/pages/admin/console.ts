@@ -1,8 +1,7 @@
 import { createContext, useContext } from 'react';
 import { clipboard } from '../../platform/clipboard';
-import { errorText, ScreenState } from '../../ui';
-import type { SnackBarEntry, SnackMessenger } from '../../ui/SnackMessenger';
-import { ask, type ConfirmDialogProps } from './ConfirmDialog';
+import { confirm, errorText, ScreenState, type ConfirmOptions } from '../../ui';
+import type { SnackMessenger } from '../../ui/SnackMessenger';
 
 /**
  * One opening of the console. Its tabs' messages go out through it, queued behind each other;
@@ -11,21 +10,18 @@ import { ask, type ConfirmDialogProps } from './ConfirmDialog';
  */
 export class ConsoleSession {
   #open = true;
-  #sent: [SnackMessenger, SnackBarEntry][] = [];
+  readonly #live = () => this.#open;
 
   get open(): boolean {
     return this.#open;
   }
 
   say(snack: SnackMessenger, text: string, behavior: 'fixed' | 'floating'): void {
-    if (!this.#open) return;
-    this.#sent.push([snack, snack.show({ content: text, behavior })]);
+    snack.show({ content: text, behavior, live: this.#live });
   }
 
   close(): void {
     this.#open = false;
-    for (const [snack, entry] of this.#sent) snack.withdraw(entry);
-    this.#sent = [];
   }
 }
 
@@ -76,9 +72,12 @@ export class ConsoleTabState extends ScreenState<ConsoleTabProps> {
     }
   }
 
-  /** Runs `act` once `question` is answered yes; its failure is said through `say`. */
-  async askThen(question: Omit<ConfirmDialogProps, 'close'>, act: () => Promise<void>, say: (text: string) => void): Promise<void> {
-    if (!(await this.guard(ask(this.context, question)))) return;
+  /**
+   * Runs `act` once `question` is answered with its filled confirming button; "取消", a tap
+   * outside and back answer no. A failure of `act` is said through `say`.
+   */
+  async askThen(question: ConfirmOptions, act: () => Promise<void>, say: (text: string) => void): Promise<void> {
+    if (!(await this.guard(confirm(this.context, { ...question, filled: true })))) return;
     try {
       await act();
     } catch (e) {

@@ -35,8 +35,7 @@ import type { AuthState } from '../../state/AuthState';
 import { useAuth, useThemeController } from '../../state/providers';
 import type { ThemeController } from '../../state/ThemeController';
 import { AppThemeMode } from '../../theme/colors';
-import { OutlinedButton } from '../../theme/components';
-import { Toggle } from '../../theme/Toggle';
+import { OutlinedButton, ToggleSwitch } from '../../theme/components';
 import { AppBar, confirm, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { AlertGroupsPanel } from '../../widgets/AlertGroupsPanel';
@@ -528,7 +527,7 @@ function ThemeSwitchTile({ theme }: { theme: ThemeController }) {
       onTap={() => {}}
       trailing={
         // Whatever the switch reports, a change flips the mode.
-        <Toggle checked={dark} label="深色模式" onChange={() => void theme.toggle()} />
+        <ToggleSwitch checked={dark} label="深色模式" onChange={() => void theme.toggle()} />
       }
     />
   );
