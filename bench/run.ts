@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
 import { createStore } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
+import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
+    rows.push(...(await benchAdmin(browser, server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
     rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
     rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
