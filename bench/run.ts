@@ -5,11 +5,14 @@ import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
+import { createStore } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
+import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchLedger, seedLedger } from './ledger.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
@@ -35,8 +38,10 @@ function build(): void {
 }
 
 async function startServer(): Promise<{ url: string; close: () => void }> {
+  const store = createStore();
+  seedLedger(store);
   const app = new Hono();
-  app.route('/', createApp());
+  app.route('/', createApp(store));
   app.use('/bench/*', serveStatic({ root: 'bench/out/pages', rewriteRequestPath: (p) => p.replace(/^\/bench/, '') }));
   app.use('/*', serveStatic({ root: 'dist' }));
   app.get('*', serveStatic({ root: 'dist', path: 'index.html' }));
@@ -61,9 +66,11 @@ async function main(): Promise<void> {
     rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
     rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
+    rows.push(...(await benchAdmin(browser, server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
     rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
     rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchLedger(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();

@@ -15,8 +15,8 @@ export const AppConfig = {
   get baseUrl(): string {
     return setting('VITE_API_BASE_URL', pageOrigin()).replace(/\/+$/, '');
   },
-  /** The official site (registration shows its host; the Me tab opens its developer page). */
-  officialSite: setting('VITE_OFFICIAL_SITE', 'https://www.kelu.example'),
+  /** The official site, no trailing slash (registration shows its host; the Me tab opens its developer page, the referral page its root). */
+  officialSite: setting('VITE_OFFICIAL_SITE', 'https://www.kelu.example').replace(/\/+$/, ''),
   /** The support number the contact dialog shows until the server names one. */
   defaultSupportNumber: setting('VITE_SUPPORT_NUMBER', '10000'),
   /** Raster tiles of the location picker; {s} is filled with 1 to 4. */

@@ -114,10 +114,29 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     // On the white chip, in both modes.
     '--chip-white-ink': PALETTE.textMain[0],
     '--verified': '#1E88E5',
+    // Money in and out, and the states of an order: the same in both modes.
+    '--green': '#4CAF50',
+    '--orange': '#FF9800',
+    '--blue': '#2196F3',
+    '--red': '#F44336',
+    '--gold-deep': '#A8842F',
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
     '--input-border': ['#D8C89A', '#8A7340'][i],
+    // The console's figures, states and actions.
+    '--console-red': '#F44336',
+    '--console-green': '#4CAF50',
+    '--console-purple': ['#7E57C2', '#B39DDB'][i],
+    '--console-orange': '#F57C00',
+    '--console-sold': '#5E7A4E',
+    '--console-grey': '#9E9E9E',
+    '--console-green-soft': '#E8F5E9',
+    '--console-grey-soft': '#EEEEEE',
+    // Type on the coloured cards and the red buttons.
+    '--console-ink': '#FFFFFF',
+    '--console-points-gradient': 'linear-gradient(135deg, #FFA726, #F57C00)',
+    '--console-online-gradient': 'linear-gradient(135deg, #2DBE60, #1E9E4C)',
   };
 }
 
