@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
 import { walletState } from '../devserver/wallet/state';
 import { expect, test } from './fixtures';
-import { doubleTap, enter, ledger, openTile, shot, toast, top } from './wallet';
+import { textFaults, textSize } from './layout';
+import { doubleTap, enter, ledger, openCentre, openTile, SHOTS, shot, toast, top } from './wallet';
 
 // The shop and the number library as a member finds them from the Me tab, against the local server.
 
 const CHEN = '66666666';
 const CHEN_ID = 3;
+const LIN = '88888888';
 
 const card = (page: Page, name: string) => top(page).getByRole('region', { name, exact: true });
 const offer = (page: Page, no: string) => top(page).getByLabel(`靓号 ${no}`, { exact: true });
@@ -72,3 +74,30 @@ for (const mode of ['light', 'dark'] as const) {
     await shot(page, `numbers-${mode}`);
   });
 }
+
+test('at 130 % text nothing on the member centre, the shop or the number library is cut off or drawn over', async ({ page, server }) => {
+  await textSize(page, 130);
+  await enter(page, server.url, LIN);
+  const check = async (screen: string) => {
+    await page.waitForTimeout(300);
+    expect(await textFaults(page), screen).toEqual({ cut: [], overlapping: [] });
+    await page.screenshot({ path: `${SHOTS}/text130-${screen}.png` });
+  };
+  await openCentre(page);
+  const membership = top(page).getByRole('tabpanel').first();
+  for (let y = 0; y < 3000; y += 700) {
+    await membership.evaluate((el, to) => el.scrollTo(0, to), y);
+    await check(`centre-${y}`);
+  }
+  await top(page).getByRole('tab', { name: '🔢 靓号拍卖' }).click();
+  await check('auctions');
+  await page.goBack();
+  await openTile(page, '商城', '🛍 商城');
+  await expect(offer(page, '20180808')).toBeVisible();
+  await check('shop');
+  await card(page, '神之进化石').scrollIntoViewIfNeeded();
+  await check('shop-items');
+  await page.goBack();
+  await openTile(page, '我的号库', '我的号库');
+  await check('numbers');
+});

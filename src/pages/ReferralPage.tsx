@@ -53,7 +53,7 @@ export class ReferralPageState extends ScreenState {
   }
 
   toast(message: string): void {
-    if (this.mounted) this.context.snack.toast(message, { duration: 1500, live: () => this.mounted });
+    this.toastWhileShown(message, { duration: 1500 });
   }
 
   async load(): Promise<void> {

@@ -82,7 +82,7 @@ export class WithdrawPageState extends ScreenState {
   }
 
   toast(message: string): void {
-    if (this.mounted) this.context.snack.toast(message, { live: () => this.mounted });
+    this.toastWhileShown(message);
   }
 
   /** A failure keeps the orders shown before, and says nothing. */
