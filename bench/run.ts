@@ -26,7 +26,7 @@ export interface Row {
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 function build(): void {
-  for (const args of [['vite', 'build', '--logLevel', 'warn'], ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/vite.bench.config.ts']]) {
+  for (const args of [['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'], ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/vite.bench.config.ts']]) {
     if (spawnSync('npx', args, { stdio: 'inherit' }).status !== 0) process.exit(1);
   }
 }
