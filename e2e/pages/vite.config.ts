@@ -9,12 +9,16 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname),
+    // The client's .env files, so a build in the devserver mode takes map tiles from the local server.
+    envDir: resolve(import.meta.dirname, '../..'),
     publicDir: false,
     logLevel: 'warn',
     build: {
       outDir: pagesOut,
       emptyOutDir: true,
-      rollupOptions: { input: { widgets: resolve(import.meta.dirname, 'widgets/index.html') } },
+      rollupOptions: {
+        input: { widgets: resolve(import.meta.dirname, 'widgets/index.html'), media: resolve(import.meta.dirname, 'media/index.html') },
+      },
     },
   }),
 );

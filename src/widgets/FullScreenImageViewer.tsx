@@ -245,7 +245,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
       <div ref={viewport} className={s.viewport}>
         <div ref={strip} className={s.strip}>
           {pages.map((i) => (
-            <div key={i} className={s.page} style={{ left: `${i * 100}%` }} aria-hidden={i !== st.index || undefined}>
+            <div key={i} className={s.page} style={{ left: `${i * 100}%` }} aria-hidden={i !== st.index || undefined} data-current={i === st.index || undefined}>
               <div
                 className={s.layer}
                 ref={(el) => {
@@ -263,7 +263,7 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
         <Icon d={closeIcon} size={22} />
       </button>
       {n > 1 && (
-        <div className={s.counter} aria-live="polite">
+        <div className={s.counter} data-testid="viewer-counter" aria-live="polite">
           {st.index + 1} / {n}
         </div>
       )}
