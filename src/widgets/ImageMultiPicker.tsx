@@ -243,7 +243,9 @@ function Grid({ st }: { st: ImageMultiPickerPageState }) {
 
   const lead = st.canAddFromDevice ? 1 : 0;
   const count = st.assets.length + lead;
-  const cell = box.width > 0 ? (box.width - 2 * PADDING - 2 * GAP) / 3 : 0;
+  // Before the first measure the window's width is as good a guess as any.
+  const width = box.width > 0 ? box.width : window.innerWidth;
+  const cell = width > 0 ? (width - 2 * PADDING - 2 * GAP) / 3 : 0;
   const rowHeight = cell + GAP;
   const rows = Math.ceil(count / 3);
   const firstRow = rowHeight > 0 ? Math.max(0, Math.floor((box.top - PADDING) / rowHeight) - OVERSCAN_ROWS) : 0;
