@@ -138,3 +138,13 @@ class BrowserVideoController implements VideoController {
 }
 
 export const browserVideoController: VideoControllerFactory = (url, auth) => new BrowserVideoController(url, auth);
+
+let current: VideoControllerFactory | null = null;
+
+/** For tests: a factory of fake controllers, or null for the browser's. */
+export function setVideoControllerFactory(f: VideoControllerFactory | null): void {
+  current = f;
+}
+
+/** A controller of this platform (or the test's) for `url`. */
+export const createVideoController: VideoControllerFactory = (url, auth) => (current ?? browserVideoController)(url, auth);

@@ -12,7 +12,7 @@ import { routeFetch, type Sent } from '../test/fetch';
 import { testState } from '../test/testState';
 import { renderHost } from '../ui/testHost';
 import { base64ToBytes } from '../utils/base64';
-import { E2EE_DOWNLOAD_TIMEOUT_MS, FullScreenImageViewer, FullScreenImageViewerState, showFullScreenImage, type FullScreenImageViewerProps } from './FullScreenImageViewer';
+import { E2EE_DOWNLOAD_TIMEOUT_MS, FullScreenImageViewerState, showFullScreenImage, type FullScreenImageViewerProps } from './FullScreenImageViewer';
 
 const API = () => AppConfig.baseUrl;
 
@@ -248,7 +248,7 @@ describe('FullScreenImageViewer', () => {
   }
 
   it('counts "i / n" only for more than one picture, and closes with its button', async () => {
-    routeFetch(() => new Response(PICTURE as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'image/png' } }));
+    routeFetch(() => new Response(PICTURE, { headers: { 'content-type': 'image/png' } }));
     const { ctx } = open('/b.png', ['/a.png', '/b.png', '/c.png']);
     expect(screen.getByTestId('viewer-counter').textContent).toBe('2 / 3');
     act(() => ctx.navigator.pop());
@@ -259,7 +259,7 @@ describe('FullScreenImageViewer', () => {
   });
 
   it('shows a plain picture of the API server with the token and one elsewhere without it, the neighbours ready', async () => {
-    const { sent } = routeFetch(() => new Response(PICTURE as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'image/png' } }));
+    const { sent } = routeFetch(() => new Response(PICTURE, { headers: { 'content-type': 'image/png' } }));
     open('/api/media/a.png', ['/api/media/a.png', 'https://cdn.example/b.png', '/api/media/c.png']);
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(sent.map((r) => [r.url, r.headers.Authorization ?? null])).toEqual([

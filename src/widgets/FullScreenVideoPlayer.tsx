@@ -1,6 +1,6 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { browserVideoController, type VideoController, type VideoControllerFactory } from '../platform/videoPlayer';
+import { createVideoController, type VideoController, type VideoControllerFactory } from '../platform/videoPlayer';
 import { apiCore } from '../services/api/client';
 import { Icon, ScreenState, symbolPath, useScreenState } from '../ui';
 import { useShown } from '../ui/motion';
@@ -23,7 +23,7 @@ export class FullScreenVideoPlayerState extends ScreenState<FullScreenVideoPlaye
 
   constructor(props: FullScreenVideoPlayerProps, deps: { createController?: VideoControllerFactory } = {}) {
     super(props);
-    this.#create = deps.createController ?? browserVideoController;
+    this.#create = deps.createController ?? createVideoController;
   }
 
   get fullUrl(): string {
