@@ -11,6 +11,7 @@ import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchMedia } from './media.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -26,7 +27,7 @@ export interface Row {
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 function build(): void {
-  for (const args of [['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'], ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/vite.bench.config.ts']]) {
+  for (const args of [['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'], ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn', '--config', 'bench/vite.bench.config.ts']]) {
     if (spawnSync('npx', args, { stdio: 'inherit' }).status !== 0) process.exit(1);
   }
 }
@@ -134,11 +135,17 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
   const rows: Row[] = [];
   try {
-    rows.push(...(await startupRows(browser, server.url)));
-    rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
-    rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
-    rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
-    rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
+    // BENCH_ONLY=media,idle runs just those groups.
+    const only = process.env.BENCH_ONLY?.split(',').map((g) => g.trim());
+    const groups: [string, () => Promise<Row[]>][] = [
+      ['startup', () => startupRows(browser, server.url)],
+      ['crypto', async () => benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')],
+      ['home', async () => benchHomePoll(await throttledPage(browser), server.url)],
+      ['avatars', async () => benchAvatars(await throttledPage(browser), server.url)],
+      ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
+      ['media', () => benchMedia(() => throttledPage(browser), server.url)],
+    ];
+    for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {
     await browser.close();
     server.close();

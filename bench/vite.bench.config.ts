@@ -7,6 +7,8 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname),
+    // The client's .env files: built in the devserver mode, the map takes the local server's tiles.
+    envDir: resolve(import.meta.dirname, '..'),
     // Served under /bench/ beside the client (bench/run.ts).
     base: '/bench/',
     publicDir: false,
@@ -19,6 +21,7 @@ export default mergeConfig(
           crypto: resolve(import.meta.dirname, 'crypto.html'),
           avatars: resolve(import.meta.dirname, 'avatars/index.html'),
           home: resolve(import.meta.dirname, 'home/index.html'),
+          media: resolve(import.meta.dirname, 'media/index.html'),
         },
       },
     },

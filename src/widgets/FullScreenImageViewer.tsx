@@ -1,5 +1,5 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { getAppChannel, isTrue, type AppChannel } from '../platform/appChannel';
 import { fetchMedia, MediaLoadError } from '../platform/authorizedMedia';
 import { apiCore } from '../services/api/client';
@@ -181,32 +181,61 @@ function Failed() {
   );
 }
 
-function ViewerPicture({ st, url, label }: { st: FullScreenImageViewerState; url: string; label: string }) {
-  const full = st.full(url);
-  const e2ee = st.isE2ee(url);
-  const o = st.openedFor(url);
+interface ViewerPageProps {
+  st: FullScreenImageViewerState;
+  index: number;
+  url: string;
+  label: string;
+  current: boolean;
+  /** For an encrypted picture, what its opening gave so far; null for a plain one. */
+  opened: Opened | null;
+  /** How many times a plain picture was tried again. */
+  attempt: number;
+  layers: Map<number, HTMLDivElement>;
+}
+
+/** One page; drawn again only when what it shows changes, not at every turn of the pager. */
+const ViewerPage = memo(function ViewerPage({ st, index, url, label, current, opened, attempt, layers }: ViewerPageProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = layer.current!;
+    layers.set(index, el);
+    return () => {
+      if (layers.get(index) === el) layers.delete(index);
+    };
+  }, [layers, index]);
   useEffect(() => {
-    if (e2ee && o.status === 'loading') void st.ensureOpened(url);
-  }, [st, url, e2ee, o.status]);
-  if (e2ee) {
-    if (o.status === 'loading') return <div className={s.center}>{ring}</div>;
-    if (o.status === 'failed') return <Failed />;
-    return <img className={s.picture} src={o.src} alt={label} draggable={false} />;
+    if (opened?.status === 'loading') void st.ensureOpened(url);
+  }, [st, url, opened?.status]);
+
+  let picture;
+  if (opened?.status === 'loading') picture = <div className={s.center}>{ring}</div>;
+  else if (opened?.status === 'failed') picture = <Failed />;
+  else if (opened?.status === 'ready') picture = <img className={s.picture} src={opened.src} alt={label} draggable={false} />;
+  else {
+    const full = st.full(url);
+    picture = (
+      <NetworkImage
+        key={attempt}
+        url={full}
+        withToken={sendsToken(full)}
+        width="100%"
+        height="100%"
+        fit="contain"
+        alt={label}
+        placeholder={<div className={s.center}>{ring}</div>}
+        errorBuilder={() => <Failed />}
+      />
+    );
   }
   return (
-    <NetworkImage
-      key={st.attempts.get(full) ?? 0}
-      url={full}
-      withToken={sendsToken(full)}
-      width="100%"
-      height="100%"
-      fit="contain"
-      alt={label}
-      placeholder={<div className={s.center}>{ring}</div>}
-      errorBuilder={() => <Failed />}
-    />
+    <div className={s.page} style={{ left: `${index * 100}%` }} aria-hidden={!current || undefined} data-current={current || undefined}>
+      <div ref={layer} className={s.layer}>
+        {picture}
+      </div>
+    </div>
   );
-}
+});
 
 export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
   const st = useScreenState(() => new FullScreenImageViewerState(props));
@@ -244,19 +273,22 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
     <div className={s.viewer}>
       <div ref={viewport} className={s.viewport}>
         <div ref={strip} className={s.strip}>
-          {pages.map((i) => (
-            <div key={i} className={s.page} style={{ left: `${i * 100}%` }} aria-hidden={i !== st.index || undefined} data-current={i === st.index || undefined}>
-              <div
-                className={s.layer}
-                ref={(el) => {
-                  if (el) layers.current.set(i, el);
-                  else layers.current.delete(i);
-                }}
-              >
-                <ViewerPicture st={st} url={st.props.urls[i]} label={n > 1 ? `图片 ${i + 1} / ${n}` : '图片'} />
-              </div>
-            </div>
-          ))}
+          {pages.map((i) => {
+            const url = st.props.urls[i];
+            return (
+              <ViewerPage
+                key={i}
+                st={st}
+                index={i}
+                url={url}
+                label={n > 1 ? `图片 ${i + 1} / ${n}` : '图片'}
+                current={i === st.index}
+                opened={st.isE2ee(url) ? st.openedFor(url) : null}
+                attempt={st.attempts.get(st.full(url)) ?? 0}
+                layers={layers.current}
+              />
+            );
+          })}
         </div>
       </div>
       <button type="button" className={s.close} aria-label="关闭" onClick={() => st.close()}>

@@ -3,9 +3,9 @@ import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import placeFilledSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import placeSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { AppConfig } from '../../config';
-import { str } from '../../services/json';
+import { str, type JsonMap } from '../../services/json';
 import { Icon, symbolPath, useScreenState } from '../../ui';
 import { ProgressRing } from '../ProgressRing';
 import { LeafletMapController } from './leafletMap';
@@ -18,7 +18,10 @@ const pinIcon = symbolPath(placeFilledSvg);
 const placeIcon = symbolPath(placeSvg);
 const searchIcon = symbolPath(searchSvg);
 
-function MapView({ st }: { st: LocationPickerPageState }) {
+// The page is drawn in parts that are drawn again only when their own fields change: a drag
+// changes the distance at every move, which must not draw the map, the search or the panel.
+
+const MapView = memo(function MapView({ st }: { st: LocationPickerPageState }) {
   const el = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = el.current!;
@@ -33,83 +36,101 @@ function MapView({ st }: { st: LocationPickerPageState }) {
     };
   }, [st]);
   return <div ref={el} className={s.map} data-testid="map" />;
-}
+});
+
+const SearchBar = memo(function SearchBar({ st, search }: { st: LocationPickerPageState; search: string }) {
+  return (
+    <div className={s.topBar}>
+      <button type="button" className={s.back} aria-label="返回" onClick={() => st.close()}>
+        <Icon d={backIcon} size={22} />
+      </button>
+      <label className={s.searchBox}>
+        <Icon d={searchIcon} size={20} className={s.searchIcon} />
+        <input
+          className={s.searchInput}
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索地点"
+          aria-label="搜索地点"
+          value={search}
+          onChange={(e) => st.onSearchChanged(e.target.value)}
+        />
+        {search !== '' && (
+          <button type="button" className={s.clear} aria-label="清除" onClick={() => st.clearSearch()}>
+            <Icon d={clearIcon} size={18} />
+          </button>
+        )}
+      </label>
+    </div>
+  );
+});
+
+const Tips = memo(function Tips({ st, tips }: { st: LocationPickerPageState; tips: JsonMap[] }) {
+  if (tips.length === 0) return null;
+  return (
+    <ul className={s.tips} aria-label="搜索建议">
+      {tips.map((tip, i) => {
+        const address = str(tip, 'address');
+        return (
+          <li key={i}>
+            <button type="button" className={s.tip} onClick={() => void st.pickTip(tip)}>
+              <Icon d={placeIcon} size={20} className={s.tipIcon} />
+              <span className={s.tipText}>
+                <bdi className={s.tipName}>{str(tip, 'name')}</bdi>
+                {address !== '' && <bdi className={s.tipAddress}>{address}</bdi>}
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+const Pin = memo(function Pin({ dragging, distance }: { dragging: boolean; distance: string }) {
+  return (
+    <div className={s.pinArea} data-dragging={dragging || undefined} aria-hidden>
+      <div className={s.pinColumn}>
+        {distance !== '' ? <div className={s.distance}>{distance}</div> : <div className={s.distanceSpace} />}
+        <Icon d={pinIcon} size={40} className={s.pin} />
+      </div>
+    </div>
+  );
+});
+
+const Panel = memo(function Panel({ st, address }: { st: LocationPickerPageState; address: string }) {
+  return (
+    <div className={s.panel}>
+      <div className={s.addressRow}>
+        <Icon d={pinIcon} size={22} className={s.addressIcon} />
+        <div className={s.addressBox}>
+          <bdi className={s.address} data-testid="address">
+            {address}
+          </bdi>
+        </div>
+      </div>
+      <button type="button" className={s.send} onClick={() => st.send()}>
+        发送
+      </button>
+    </div>
+  );
+});
 
 export function LocationPickerPage() {
   const st = useScreenState(() => new LocationPickerPageState());
   return (
     <div className={s.page}>
       <MapView st={st} />
-
-      <div className={s.topBar}>
-        <button type="button" className={s.back} aria-label="返回" onClick={() => st.close()}>
-          <Icon d={backIcon} size={22} />
-        </button>
-        <label className={s.searchBox}>
-          <Icon d={searchIcon} size={20} className={s.searchIcon} />
-          <input
-            className={s.searchInput}
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜索地点"
-            aria-label="搜索地点"
-            value={st.search}
-            onChange={(e) => st.onSearchChanged(e.target.value)}
-          />
-          {st.search !== '' && (
-            <button type="button" className={s.clear} aria-label="清除" onClick={() => st.clearSearch()}>
-              <Icon d={clearIcon} size={18} />
-            </button>
-          )}
-        </label>
-      </div>
-
-      {st.tips.length > 0 && (
-        <ul className={s.tips} aria-label="搜索建议">
-          {st.tips.map((tip, i) => {
-            const address = str(tip, 'address');
-            return (
-              <li key={i}>
-                <button type="button" className={s.tip} onClick={() => void st.pickTip(tip)}>
-                  <Icon d={placeIcon} size={20} className={s.tipIcon} />
-                  <span className={s.tipText}>
-                    <bdi className={s.tipName}>{str(tip, 'name')}</bdi>
-                    {address !== '' && <bdi className={s.tipAddress}>{address}</bdi>}
-                  </span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-
-      <div className={s.pinArea} data-dragging={st.dragging || undefined} aria-hidden>
-        <div className={s.pinColumn}>
-          {st.distanceText !== '' ? <div className={s.distance}>{st.distanceText}</div> : <div className={s.distanceSpace} />}
-          <Icon d={pinIcon} size={40} className={s.pin} />
-        </div>
-      </div>
-
+      <SearchBar st={st} search={st.search} />
+      <Tips st={st} tips={st.tips} />
+      <Pin dragging={st.dragging} distance={st.distanceText} />
       {st.locating && (
         <div className={s.cover}>
           <ProgressRing />
           <p className={s.coverText}>定位中…</p>
         </div>
       )}
-
-      <div className={s.panel}>
-        <div className={s.addressRow}>
-          <Icon d={pinIcon} size={22} className={s.addressIcon} />
-          <div className={s.addressBox}>
-            <bdi className={s.address} data-testid="address">
-              {st.address}
-            </bdi>
-          </div>
-        </div>
-        <button type="button" className={s.send} onClick={() => st.send()}>
-          发送
-        </button>
-      </div>
+      <Panel st={st} address={st.address} />
     </div>
   );
 }

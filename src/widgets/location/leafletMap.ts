@@ -49,6 +49,8 @@ export class LeafletMapController implements MapController {
       minZoom: 0,
       inertia: true,
       bounceAtZoomLimits: false,
+      // Tiles fade in by CSS instead (LocationPickerPage.module.css).
+      fadeAnimation: false,
     });
     tileLayer(tileUrl, {
       subdomains: SUBDOMAINS,

@@ -58,10 +58,15 @@ export class PagerGestures {
   #lastTap: { at: Point; time: number } | null = null;
   #settle: { timer: ReturnType<typeof setTimeout>; target: number } | null = null;
   #zoomTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #resize: ResizeObserver | null;
+  #measured = false;
 
   constructor(el: HTMLElement, host: PagerHost) {
     this.#el = el;
     this.#host = host;
+    // Measured again only when the viewport changes, not at every touch.
+    this.#resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (this.#measured = false));
+    this.#resize?.observe(el);
     el.addEventListener('pointerdown', this.#onDown);
     el.addEventListener('pointermove', this.#onMove);
     el.addEventListener('pointerup', this.#onUp);
@@ -75,6 +80,7 @@ export class PagerGestures {
     el.removeEventListener('pointermove', this.#onMove);
     el.removeEventListener('pointerup', this.#onUp);
     el.removeEventListener('pointercancel', this.#onCancel);
+    this.#resize?.disconnect();
     clearTimeout(this.#longTimer);
     clearTimeout(this.#tapTimer);
     clearTimeout(this.#zoomTimer);
@@ -101,8 +107,11 @@ export class PagerGestures {
       // A synthetic pointer cannot be captured; its events still arrive here.
     }
     if (this.#pointers.size === 0) {
-      const r = this.#el.getBoundingClientRect();
-      this.#box = { left: r.left, top: r.top, w: r.width || 1, h: r.height || 1 };
+      if (!this.#measured) {
+        const r = this.#el.getBoundingClientRect();
+        this.#box = { left: r.left, top: r.top, w: r.width || 1, h: r.height || 1 };
+        this.#measured = this.#resize !== null;
+      }
       this.#finishSettle();
       this.#stopZoomAnimation();
     }
