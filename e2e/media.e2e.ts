@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { putMedia } from '../devserver/media';
 import { expect, startServer, test as base, type LocalServer } from './fixtures';
@@ -58,6 +59,13 @@ test('the viewer opens on the third of five pictures, swipes, pinch-zooms, pans 
   await expect(counter(page)).toHaveText('4 / 5');
   const panned = await shownLayer(page).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
   expect(panned).toBeLessThan(0);
+
+  // A long press saves the picture (in a browser: a download of it, fetched with her token).
+  const download = page.waitForEvent('download');
+  await touch.press({ x: 195, y: 420 }, 700);
+  expect(readFileSync(await (await download).path()).subarray(1, 4).toString()).toBe('PNG');
+  await expect(page.getByText('已保存到相册 ✓')).toBeVisible();
+  await expect(counter(page)).toHaveText('4 / 5');
 
   await touch.tap({ x: 195, y: 600 });
   await expect(counter(page)).toHaveCount(0);

@@ -271,7 +271,8 @@ export function FullScreenImageViewer(props: FullScreenImageViewerProps) {
   const pages = [st.index - 1, st.index, st.index + 1].filter((i) => i >= 0 && i < n);
   return (
     <div className={s.viewer}>
-      <div ref={viewport} className={s.viewport}>
+      {/* A long press saves the picture; the browser's own menu for it stays away. */}
+      <div ref={viewport} className={s.viewport} onContextMenu={(e) => e.preventDefault()}>
         <div ref={strip} className={s.strip}>
           {pages.map((i) => {
             const url = st.props.urls[i];

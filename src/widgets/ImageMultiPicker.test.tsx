@@ -188,4 +188,13 @@ describe('ImageMultiPickerPage', () => {
     act(() => void ImageMultiPicker.pick(ctx));
     expect(await screen.findByText('相册暂无图片')).toBeTruthy();
   });
+
+  it('puts only the rows near the viewport in the page', async () => {
+    const { ctx } = renderHost();
+    setMediaLibrary(library(PAGE_SIZE));
+    act(() => void ImageMultiPicker.pick(ctx));
+    const cells = await screen.findAllByRole('checkbox');
+    expect(cells.length).toBeGreaterThan(0);
+    expect(cells.length).toBeLessThan(40);
+  });
 });
