@@ -2,7 +2,9 @@ import { resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
 import base from '../vite.config.ts';
 
-// The bench pages, built apart from the client so they never ship with it.
+// The bench pages, built apart from the client so they never ship with it. Several pages share
+// this build, so their code is split the default way rather than one start chunk for all; the
+// bare page, the floor of the start-up figures, is built on its own (bare/vite.config.ts).
 export default mergeConfig(
   base,
   defineConfig({
@@ -15,12 +17,13 @@ export default mergeConfig(
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,
-      rollupOptions: {
+      rolldownOptions: {
+        output: { codeSplitting: true },
         input: {
-          bare: resolve(import.meta.dirname, 'bare/index.html'),
           crypto: resolve(import.meta.dirname, 'crypto.html'),
           avatars: resolve(import.meta.dirname, 'avatars/index.html'),
           home: resolve(import.meta.dirname, 'home/index.html'),
+          messages: resolve(import.meta.dirname, 'messages/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
         },
       },

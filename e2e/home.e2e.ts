@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test';
-import { groupsState } from '../devserver/groups/state';
-import { notificationsState } from '../devserver/notifications/state';
-import type { Store } from '../devserver/store';
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { clearUnread, quietGuide, signIn } from './member';
 
 // The home screen: its six tabs, the unread poll, the Me tab's theme switch and logout.
 
 const SCREENS = 'test-results/screens';
-
-/** Marks everything the member has as read, so the next message makes the total 1. */
-function clearUnread(store: Store, userId: number): void {
-  for (const m of store.messages) if (m.receiver_id === userId) m.is_read = true;
-  for (const n of notificationsState(store).notifications) if (n.user_id === userId) n.is_read = true;
-  const groups = groupsState(store);
-  const last = Math.max(0, ...groups.messages.map((m) => m.id));
-  for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
-}
 
 async function sendAs(url: string, account: string, receiverId: number, content: string) {
   const login = await fetch(`${url}/api/auth/login`, {
@@ -71,7 +59,7 @@ test('a demo member sees the six tabs, and a message from another member shows o
   await page.getByRole('tab', { name: '提醒' }).click();
   await expect(page.locator('[data-tab="5"]').getByRole('heading', { name: '🔔 一键提醒' })).toBeVisible();
   await page.getByRole('tab', { name: /消息/ }).click();
-  await expect(page.locator('[data-tab="2"]').getByText('敬请期待')).toBeVisible();
+  await expect(page.locator('[data-tab="2"]').getByRole('tablist', { name: '消息分类' })).toBeVisible();
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByTestId('home-nickname')).toBeVisible();
   await shootMe(page, 'light');

@@ -50,7 +50,8 @@ export function textFaults(page: Page): Promise<TextFaults> {
         const outside = (r: DOMRect) => r.left < b.left - slack || r.right > b.right + slack || r.top < b.top - slack || r.bottom > b.bottom + slack;
         if (lines.some(outside)) isCut = true;
       }
-      if (isCut) cut.push(label(text));
+      // A one-line preview of a longer text ends in an ellipsis by design: it is marked so.
+      if (isCut && !el.closest('[data-ellipsis]')) cut.push(label(text));
       const visible = lines
         .map((r) => new DOMRect(Math.max(r.left, clip.left), Math.max(r.top, clip.top), Math.min(r.right, clip.right) - Math.max(r.left, clip.left), Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top)))
         .filter((r) => r.width > 0 && r.height > 0);

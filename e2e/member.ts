@@ -1,4 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { groupsState } from '../devserver/groups/state';
+import { notificationsState } from '../devserver/notifications/state';
+import type { Store } from '../devserver/store';
 import { expect } from './fixtures';
 
 // A demo member at home, for the browser tests that start there.
@@ -14,4 +17,13 @@ export async function signIn(page: Page, account = '88888888') {
   await page.getByLabel('密码', { exact: true }).fill('demo123');
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
+}
+
+/** Marks everything the member has as read, so only what is sent next counts as unread. */
+export function clearUnread(store: Store, userId: number): void {
+  for (const m of store.messages) if (m.receiver_id === userId) m.is_read = true;
+  for (const n of notificationsState(store).notifications) if (n.user_id === userId) n.is_read = true;
+  const groups = groupsState(store);
+  const last = Math.max(0, ...groups.messages.map((m) => m.id));
+  for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
 }

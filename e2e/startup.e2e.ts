@@ -72,6 +72,30 @@ test('a demo member signs in and reaches home; the number is offered next time',
   await expect(page.getByLabel('ID')).toHaveValue('66666666');
 });
 
+test('the home screen\'s code arrives while the login form is shown, so the tap on "登录" waits for none', async ({ page, server }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  const fetched = (name: string) => scripts.some((p) => p.startsWith(`/assets/${name}-`));
+  await page.goto(server.url);
+  await expect(page.getByLabel('ID')).toBeVisible();
+  // Fetched in the background, before any tap.
+  await expect.poll(() => ['api', 'HomeShell', 'MeTab'].every(fetched)).toBe(true);
+  const before = scripts.length;
+  await signIn(page, '66666666', 'demo123');
+  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+  expect(scripts.slice(before).filter((p) => /\/(api|HomeShell|MeTab)-/.test(p))).toEqual([]);
+});
+
+test('the server calls\' code failing to arrive says the network failed, in place of a crash', async ({ page, server }) => {
+  await page.route(/\/assets\/api-[^/]*\.js$/, (route) => route.abort());
+  await page.goto(server.url);
+  await signIn(page, '88888888', 'demo123');
+  await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
+  await expect(page.getByRole('button', { name: '登 录' })).toBeEnabled();
+});
+
 test("a wrong password shows the server's detail", async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, '88888888', 'wrong-password');

@@ -3,3 +3,5 @@ const images = `${import.meta.env.BASE_URL}assets/images`;
 
 export const LOGO_URL = `${images}/logo_alpha.png`;
 export const PET_PICTURE_URL = `${images}/default_avatar.png`;
+/** The placeholder picture of empty lists and of members without a face. */
+export const DEFAULT_AVATAR_URL = `${images}/default_avatar.png`;

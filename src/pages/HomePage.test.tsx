@@ -6,7 +6,6 @@ import { UpdateService, type UpdateCheckResult } from '../services/UpdateService
 import { homeWorld, json, resume, settle, type HomeWorld } from './home.fixture';
 import { HomePage } from './HomePage';
 import { PERM_GUIDE_DISMISSED } from './HomeShell';
-import { MessageTabState } from './tabs/MessageTab';
 // Loaded up front so the screen's on-demand imports resolve at once.
 import '../widgets/PermissionGuideDialog';
 import '../widgets/UpdateDialog';
@@ -16,12 +15,21 @@ import './JieMaPage';
 import './AlertGroupPage';
 
 const renders = vi.hoisted(() => ({ me: 0 }));
+const messageTab = vi.hoisted(() => ({ refreshes: 0 }));
 
 // The Me tab stands in as a render counter; its own behaviour is tested beside it.
 vi.mock('./tabs/MeTab', () => ({
   MeTab: () => {
     renders.me++;
     return <p>me tab</p>;
+  },
+}));
+
+// The Messages tab stands in as the handle the home screen reaches it by; its own reloads are its business.
+vi.mock('./tabs/MessageTab', () => ({
+  MessageTab: ({ stateKey }: { stateKey: { current: unknown } }) => {
+    stateKey.current = { refreshSilently: () => void messageTab.refreshes++ };
+    return <p>messages tab</p>;
   },
 }));
 
@@ -48,7 +56,8 @@ describe('HomePage', () => {
     await w.signIn();
     let total: unknown = 0;
     w.intercept((_, path) => (path === POLL ? json({ total }) : null));
-    const refresh = vi.spyOn(MessageTabState.prototype, 'refreshSilently');
+    messageTab.refreshes = 0;
+    const refresh = { calls: () => messageTab.refreshes };
     let commits = 0;
     w.render(
       <Profiler id="home" onRender={() => commits++}>
@@ -74,24 +83,24 @@ describe('HomePage', () => {
     expect(screen.getByTestId('unread-badge').textContent).toBe('3');
     expect(screen.getByTestId('unread-badge').hasAttribute('data-pulsing')).toBe(true);
     expect(renders.me).toBe(meRenders);
-    expect(refresh).not.toHaveBeenCalled();
+    expect(refresh.calls()).toBe(0);
 
     // Choosing the tab polls at once; the same total reloads nothing.
     fireEvent.click(tab('消息'));
     await settle();
     expect(pollCount(w)).toBe(6);
-    expect(refresh).not.toHaveBeenCalled();
+    expect(refresh.calls()).toBe(0);
     expect(renders.me).toBe(meRenders);
 
     total = 120;
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.getByTestId('unread-badge').textContent).toBe('99+');
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh.calls()).toBe(1);
 
     commits = 0;
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(commits).toBe(0);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh.calls()).toBe(1);
     expect(badgeCounts(w).slice(-3)).toEqual([3, 120, 120]);
 
     // Failures change nothing and set no badge.
@@ -107,7 +116,7 @@ describe('HomePage', () => {
     w.intercept((_, path) => (path === POLL ? json({}) : null));
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(refresh.calls()).toBe(2);
     expect(badgeCounts(w).at(-1)).toBe(0);
   });
 

@@ -15,7 +15,7 @@ import { onResumed, type LifecycleState } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { AlertService } from '../services/AlertService';
 import { ApiService } from '../services/api';
-import type { JsonMap } from '../services/json';
+import { strictInt } from '../services/json';
 import { PermissionHelper } from '../services/PermissionHelper';
 import { UpdateService } from '../services/UpdateService';
 import { Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
@@ -97,7 +97,7 @@ export class HomePageState extends ScreenState {
   override initState(): void {
     this.#offLifecycle = onResumed(() => this.didChangeAppLifecycleState('resumed'));
     void this.refreshUnread();
-    void AlertService.start();
+    void AlertService.instance.start();
     this.pollTimer = this.every(POLL_INTERVAL_MS, () => void this.refreshUnread());
     void this.maybeShowPermissionGuide();
   }
@@ -125,10 +125,8 @@ export class HomePageState extends ScreenState {
     if (ApiService.token === null) return;
     let total: number;
     try {
-      const raw = (await this.guard<JsonMap>(ApiService.poll())).total;
-      if (raw === undefined || raw === null) total = 0;
-      else if (typeof raw === 'number' && Number.isInteger(raw)) total = raw;
-      else return;
+      // A total of another type reads as no answer.
+      total = strictInt(await this.guard(ApiService.poll()), 'total', 0);
     } catch {
       return;
     }
@@ -139,7 +137,7 @@ export class HomePageState extends ScreenState {
       });
       this.messageTabKey.current?.refreshSilently();
     }
-    void AlertService.updateBadge(total);
+    void AlertService.instance.updateBadge(total);
   }
 
   /** The guide's code is fetched only when it is shown. */
@@ -163,7 +161,7 @@ export class HomePageState extends ScreenState {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state !== 'resumed') return;
-    void AlertService.ensureRunning();
+    void AlertService.instance.ensureRunning();
     void this.maybeGuideOnServiceFail();
     void this.maybeToastMissingPermission();
     void this.checkUpdateSilently();
@@ -173,12 +171,12 @@ export class HomePageState extends ScreenState {
   async maybeGuideOnServiceFail(): Promise<void> {
     if (this.serviceGuideShown) return;
     try {
-      if (await this.guard(AlertService.ensureRunning())) return;
+      if (await this.guard(AlertService.instance.ensureRunning())) return;
       // A second return to the foreground may have got here first.
       if (this.serviceGuideShown) return;
       this.serviceGuideShown = true;
       await this.showGuide();
-      await AlertService.ensureRunning();
+      await AlertService.instance.ensureRunning();
     } catch {
       // Nothing to tell.
     }

@@ -11,7 +11,8 @@ import { startupWorld, type StartupWorld } from './startup.fixture';
 // The home screen is another screen's business; here it only has to appear.
 vi.mock('./HomePage', async () => {
   const { createElement } = await import('react');
-  return { HomePage: () => createElement('p', { 'data-testid': 'home' }, 'home') };
+  const HomePage = () => createElement('p', { 'data-testid': 'home' }, 'home');
+  return { HomePage: Object.assign(HomePage, { preload: async () => {} }) };
 });
 
 afterEach(async () => {

@@ -4,19 +4,36 @@ import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import type { KeyboardEvent } from 'react';
 import { LOGO_URL } from '../assets';
-import { ApiService } from '../services/api';
+import { ApiException, apiCore, failureMessage } from '../services/api/client';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
 import { KeluTheme } from '../theme/colors';
 import { ElevatedButton, TextField } from '../theme/components';
 import { errorText, Icon, ScreenState, symbolPath, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
+import { HomePage } from './HomePage';
 import s from './LoginPage.module.css';
 
 const lockIcon = symbolPath(lockSvg);
 const personIcon = symbolPath(personSvg);
 const visibilityIcon = symbolPath(visibilitySvg);
 const visibilityOffIcon = symbolPath(visibilityOffSvg);
+
+// Nothing of the server calls is needed to type: their code, and the home screen's, is
+// fetched while the form is shown (`prefetch`).
+const apiService = () =>
+  import('../services/api').then(
+    (m) => m.ApiService,
+    () => {
+      throw new ApiException(failureMessage('io'));
+    },
+  );
+
+/** Runs `fn` when the page has nothing else to do, within a second at the latest. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
 
 export interface LoginPageProps {
   auth: AuthState;
@@ -31,10 +48,21 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
 
   override initState(): void {
     void this.fillRemembered();
+    // Once the form is on screen and the page is idle: nothing of it waits for this code.
+    whenIdle(() => {
+      if (this.mounted) this.prefetch();
+    });
+  }
+
+  /** So the tap on "登录" waits for no code. */
+  prefetch(): void {
+    void apiService().catch(() => undefined);
+    void HomePage.preload();
   }
 
   async fillRemembered(): Promise<void> {
-    const remembered = await ApiService.getRememberedAccount();
+    // The core of ApiService, at hand before the server calls' code arrives.
+    const remembered = await apiCore.getRememberedAccount();
     if (!this.mounted || !remembered) return;
     this.setState(() => (this.account = remembered));
   }
@@ -62,8 +90,9 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
     }
     this.setState(() => (this.loading = true));
     try {
-      const user = await ApiService.login(this.account.trim(), this.password);
-      await ApiService.saveRememberedAccount(this.account.trim());
+      const api = await apiService();
+      const user = await api.login(this.account.trim(), this.password);
+      await api.saveRememberedAccount(this.account.trim());
       if (!this.mounted) return;
       this.props.auth.setUser(user);
       void this.context.navigator.pushReplacementNamed('home');

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { updateState } from '../../devserver/update/state';
 import { handleBack } from '../ui';
-import { SplashPage } from './SplashPage';
+import { SplashPage, startUpdateCheck } from './SplashPage';
 import { startupWorld } from './startup.fixture';
 
 vi.mock('./HomePage', async () => {
   const { createElement } = await import('react');
-  return { HomePage: () => createElement('p', { 'data-testid': 'home' }, 'home') };
+  const HomePage = () => createElement('p', { 'data-testid': 'home' }, 'home');
+  return { HomePage: Object.assign(HomePage, { preload: async () => {} }) };
 });
 
 afterEach(() => {
@@ -42,6 +43,16 @@ describe('SplashPage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('takes over the check started before it was built: one question to the server, the offer shown', async () => {
+    const w = startupWorld();
+    updateState(w.store).mode = 'optional';
+    startUpdateCheck();
+    await waitFor(() => expect(version(w)).toHaveLength(1));
+    w.render(<SplashPage />);
+    expect(await screen.findByText('发现新版本')).toBeTruthy();
+    expect(version(w)).toHaveLength(1);
   });
 
   it('offers an optional update, and "稍后再说" leads to the login screen at once', async () => {

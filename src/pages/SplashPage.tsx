@@ -1,11 +1,25 @@
 import { LOGO_URL } from '../assets';
 import { chunkOrReload } from '../platform/appReload';
-import { UpdateService } from '../services/UpdateService';
+import { UpdateService, type UpdateCheckResult } from '../services/UpdateService';
 import { ScreenState, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './SplashPage.module.css';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+let earlyCheck: Promise<UpdateCheckResult | null> | null = null;
+
+/** Starts the splash's update check before the first render, so it runs while the splash is built. */
+export function startUpdateCheck(): void {
+  earlyCheck ??= UpdateService.instance.check();
+}
+
+/** The check started ahead, once; else a fresh one. */
+function updateCheck(): Promise<UpdateCheckResult | null> {
+  const check = earlyCheck ?? UpdateService.instance.check();
+  earlyCheck = null;
+  return check;
+}
 
 /** The first screen of every run: the update check, then the login screen. */
 export class SplashPageState extends ScreenState {
@@ -17,7 +31,7 @@ export class SplashPageState extends ScreenState {
     // The login screen's code arrives while the check runs; the splash paints without it.
     // A chunk that fails to load stays failed in this page: the member would wait for ever.
     const login = chunkOrReload(import('./LoginPage'));
-    const offer = await UpdateService.instance.check();
+    const offer = await updateCheck();
     if (!this.mounted) return;
     await sleep(300);
     if (!this.mounted) return;

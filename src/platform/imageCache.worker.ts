@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { ImageCacheCore, MemoryByteStore, MemoryCacheIndex, type ByteStore, type CacheIndex, type CacheStats } from './imageCacheCore';
+import { serveRequests } from './workerClient';
 
 // The image cache behind the page: bytes in Cache Storage, their index in SQLite on the
 // origin-private file system (opfs-sahpool). Without OPFS (another tab holds the pool, a
@@ -12,8 +13,6 @@ export type CacheRequest =
   | { id: number; op: 'evict'; url: string }
   | { id: number; op: 'clear' }
   | { id: number; op: 'stats' };
-
-export type CacheReply = { id: number; ok: true; value: Blob | CacheStats | null } | { id: number; ok: false; message: string };
 
 const CACHE_NAME = 'kelu-images-v1';
 const POOL_NAME = 'kelu-image-index';
@@ -199,10 +198,4 @@ async function handle(req: CacheRequest): Promise<Blob | CacheStats | null> {
   }
 }
 
-self.onmessage = (e: MessageEvent<CacheRequest>) => {
-  const req = e.data;
-  handle(req).then(
-    (value) => self.postMessage({ id: req.id, ok: true, value } satisfies CacheReply),
-    (err: unknown) => self.postMessage({ id: req.id, ok: false, message: err instanceof Error ? err.message : String(err) } satisfies CacheReply),
-  );
-};
+serveRequests<CacheRequest>(handle);

@@ -42,6 +42,15 @@ describe('image cache bookkeeping', () => {
     expect(await core.stats()).toMatchObject({ entries: 0, bytes: 0 });
   });
 
+  it('one picture larger than the bound evicts none of the others', async () => {
+    const { core, store } = setup(300);
+    await core.put('a', blob(100));
+    await core.put('b', blob(150));
+    await core.put('huge', blob(301));
+    expect([...store.blobs.keys()].sort()).toEqual(['a', 'b']);
+    expect(await core.stats()).toMatchObject({ entries: 2, bytes: 250 });
+  });
+
   it('re-putting a URL replaces its size rather than counting it twice', async () => {
     const { core } = setup(300);
     await core.put('a', blob(200));

@@ -1,5 +1,6 @@
 import { ImageDecodeError, looksLikeImage } from './imageGeometry';
-import type { CodecReply, CodecRequest } from './imageCodec.worker';
+import type { CodecRequest } from './imageCodec.worker';
+import { WorkerClient, WorkerRequestError, type WorkerPort } from './workerClient';
 
 // The image codec: decode (upright by the photo's orientation), crop, resize and JPEG encode,
 // all in a Web Worker so a photo of several megapixels never blocks the page.
@@ -13,47 +14,26 @@ export interface ImageCodec {
   avatarJpeg(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
+/** A large photo takes a second or two on a slow phone; a worker silent this long is hung. */
+const CODEC_TIMEOUT_MS = 30_000;
+
 type Job = CodecRequest extends infer R ? (R extends CodecRequest ? Omit<R, 'id'> : never) : never;
 
-type Pending = { resolve: (b: Uint8Array) => void; reject: (e: unknown) => void };
+const startWorker = (): WorkerPort => new Worker(new URL('./imageCodec.worker.ts', import.meta.url), { type: 'module' });
 
 /** The browser codec; the worker starts on first use and then stays. */
-export function workerImageCodec(): ImageCodec {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
+export function workerImageCodec({ start = startWorker, timeoutMs = CODEC_TIMEOUT_MS }: { start?: () => WorkerPort; timeoutMs?: number } = {}): ImageCodec {
+  const client = new WorkerClient({ start, timeoutMs, name: 'image codec' });
 
-  const failAll = (err: unknown) => {
-    for (const p of pending.values()) p.reject(err);
-    pending.clear();
-    worker?.terminate();
-    worker = null;
-  };
-
-  const start = (): Worker => {
-    const w = new Worker(new URL('./imageCodec.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<CodecReply>) => {
-      const reply = e.data;
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.bytes);
-      else p.reject(reply.decode ? new ImageDecodeError() : new Error(reply.message));
-    };
-    w.onerror = (e) => failAll(new Error(e.message || 'image worker failed'));
-    return w;
-  };
-
-  const run = (req: Job): Promise<Uint8Array> => {
+  const run = async (job: Job): Promise<Uint8Array> => {
     // Not an image at all: no need to wake the worker.
-    if (!looksLikeImage(req.bytes)) return Promise.reject(new ImageDecodeError());
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker ??= start();
+    if (!looksLikeImage(job.bytes)) throw new ImageDecodeError();
+    try {
       // The message is copied: the caller keeps its bytes.
-      worker.postMessage({ ...req, id });
-    });
+      return await client.request<Uint8Array>(job);
+    } catch (e) {
+      throw e instanceof WorkerRequestError && e.code === 'decode' ? new ImageDecodeError() : e;
+    }
   };
 
   return {

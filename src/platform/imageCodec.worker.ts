@@ -1,4 +1,5 @@
 import { centerCrop, chatSize, looksLikeImage } from './imageGeometry';
+import { CodedError, serveRequests } from './workerClient';
 
 // Decoding, cropping, resizing and JPEG encoding, off the page's thread.
 
@@ -6,20 +7,19 @@ export type CodecRequest =
   | { id: number; op: 'chat'; bytes: Uint8Array; maxDim?: number; quality?: number }
   | { id: number; op: 'avatar'; bytes: Uint8Array };
 
-export type CodecReply = { id: number; ok: true; bytes: Uint8Array } | { id: number; ok: false; decode: boolean; message: string };
-
 const AVATAR_SIDE = 512;
 const AVATAR_QUALITY = 85;
 
-class Undecodable extends Error {}
+/** Bytes that are no picture this browser can read. */
+const undecodable = () => new CodedError('decode', 'undecodable image');
 
 async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
-  if (!looksLikeImage(bytes)) throw new Undecodable();
+  if (!looksLikeImage(bytes)) throw undecodable();
   try {
     // 'from-image' turns a camera photo upright (its EXIF orientation) before any crop or resize.
     return await createImageBitmap(new Blob([new Uint8Array(bytes)]), { imageOrientation: 'from-image' });
   } catch {
-    throw new Undecodable();
+    throw undecodable();
   }
 }
 
@@ -57,20 +57,8 @@ async function avatar(bytes: Uint8Array): Promise<Uint8Array> {
   }
 }
 
-interface WorkerScope {
-  onmessage: ((e: MessageEvent<CodecRequest>) => void) | null;
-  postMessage(msg: CodecReply, transfer: Transferable[]): void;
-}
-
-const scope = self as unknown as WorkerScope;
-
-async function answer(req: CodecRequest): Promise<void> {
-  try {
-    const bytes = req.op === 'chat' ? await chat(req) : await avatar(req.bytes);
-    scope.postMessage({ id: req.id, ok: true, bytes }, [bytes.buffer]);
-  } catch (err) {
-    scope.postMessage({ id: req.id, ok: false, decode: err instanceof Undecodable, message: err instanceof Error ? err.message : String(err) }, []);
-  }
-}
-
-scope.onmessage = (e) => void answer(e.data);
+serveRequests<CodecRequest>(
+  (req) => (req.op === 'chat' ? chat(req) : avatar(req.bytes)),
+  // The result moves back without a copy.
+  (bytes) => [(bytes as Uint8Array).buffer as ArrayBuffer],
+);

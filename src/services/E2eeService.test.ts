@@ -249,15 +249,50 @@ describe('identity keys', () => {
     }
   });
 
-  it('a peer without a published key: canE2ee stays false for the process, sealing says so', async () => {
+  it('a peer without a published key: canE2ee stays false for the process, sealing works once the key is out', async () => {
     const e2ee = service();
     expect(await e2ee.canE2ee(BOB)).toBe(false);
     expect(String(await rejection(e2ee.encryptFor(BOB, 'hi')))).toBe('对方暂未开启端到端加密');
-    api.peers.set(BOB, peerPair().b64);
+    const bob = peerPair();
+    api.peers.set(BOB, bob.b64);
     expect(await e2ee.canE2ee(BOB)).toBe(false);
     expect(api.fetched.filter((id) => id === BOB)).toHaveLength(2);
-    // The key lookup itself is not cached while empty.
+    // Neither the empty lookup nor the failed derivation was kept: the same run can write to him.
     expect(await e2ee.peerSupportsE2ee(BOB)).toBe(true);
+    const sealed = await e2ee.encryptFor(BOB, '你好');
+    const shared = await hkdfSha256(await x25519Shared(bob.secretKey, e2ee.keyPair!.publicKey), new Uint8Array(0), info, 32);
+    const key = await crypto.subtle.importKey('raw', shared, 'AES-GCM', false, ['decrypt']);
+    expect(new TextDecoder().decode(await openBox(key, base64ToBytes(sealed)))).toBe('你好');
+  });
+
+  it.each([
+    ['all zero', bytesToBase64(new Uint8Array(32))],
+    ['the point of order 1 (u = 1)', bytesToBase64(hex('01' + '00'.repeat(31)))],
+    ['a point of order 8', bytesToBase64(hex('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800'))],
+    ['p - 1, of order 2', bytesToBase64(hex('ec' + 'ff'.repeat(30) + '7f'))],
+    ['31 bytes', bytesToBase64(new Uint8Array(31).fill(9))],
+    ['not Base64', '这不是公钥'],
+  ])('a peer key the curve refuses (%s) is no usable key', async (_n, refused) => {
+    install({ [PUB]: fixture.alice_public_key }, { [PRIV]: fixture.alice_private_key });
+    api.peers.set(BOB, refused);
+    const e2ee = service();
+    expect(await e2ee.canE2ee(BOB)).toBe(false);
+    expect(e2ee.canE2eeCache.get(BOB)).toBe(false);
+    const cases: [Promise<unknown>, string][] = [
+      [e2ee.encryptFor(BOB, 'hi'), '对方暂未开启端到端加密'],
+      [e2ee.encryptBytesFor(BOB, new Uint8Array(3)), '对方暂未开启端到端加密'],
+      [e2ee.sharedSecret(BOB), '对方暂未开启端到端加密'],
+      [e2ee.decryptFrom(fixture.envelope, BOB), '无法解密（密钥不一致）'],
+      [e2ee.decryptBytesFrom(fixture.envelope, BOB), '无法解密（密钥不一致）'],
+    ];
+    for (const [p, text] of cases) {
+      const e = await rejection(p);
+      expect(e).toBeInstanceOf(E2eeException);
+      expect(String(e)).toBe(text);
+    }
+    // Also while the own key is locked: the answer does not depend on it.
+    install({ [PUB]: fixture.alice_public_key }, { [ENC]: fixture.alice_private_key_enc });
+    expect(await service().canE2ee(BOB)).toBe(false);
   });
 
   it('a failed key lookup gives none and is not cached', async () => {
@@ -546,6 +581,17 @@ describe('unlock policy', () => {
       expect(e2ee.keyPair).toBeNull();
       expect(prefs.data.get('e2ee_last_unlock_at')).toBe(lastBefore);
     }
+  });
+
+  it('interval 0: tryAutoUnlock never reopens the key, though a fresh unlock and the derived key are stored', async () => {
+    const fresh = { ...protectedPrefs, e2ee_last_unlock_at: String(Date.now() - 60_000) };
+    install({ ...fresh, e2ee_unlock_interval_days: '0' }, protectedSecure);
+    const e2ee = service();
+    expect(await e2ee.tryAutoUnlock()).toBe(false);
+    expect(e2ee.keyPair).toBeNull();
+    // The same stores under another interval do reopen it.
+    install({ ...fresh, e2ee_unlock_interval_days: '1' }, protectedSecure);
+    expect(await service().tryAutoUnlock()).toBe(true);
   });
 
   it('settings: interval 7 and no IP test by default, the setters write the preferences', async () => {

@@ -3,7 +3,7 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ApiService } from './api';
 import { MessageError } from './errors';
-import type { JsonMap } from './json';
+import { strictStr, type JsonMap } from './json';
 import { PinService, type PreferenceAccess } from './PinService';
 
 // End-to-end sealing of private chats. Each installation owns one X25519 identity key pair;
@@ -57,6 +57,22 @@ async function x25519() {
 
 const copy = (b: Uint8Array): Bytes => new Uint8Array(b);
 
+/** A peer key the curve refuses (not 32 bytes, or a low-order point): as good as none. */
+class UnusablePeerKey extends Error {}
+
+// Any clamped scalar sends a low-order point to zero, so one fixed probe tells whether a key
+// can ever give a shared secret, whatever our own key (locked or not).
+const PROBE_SCALAR = new Uint8Array(32).fill(0x5a);
+
+async function isUsablePublicKey(text: string): Promise<boolean> {
+  try {
+    await x25519Shared(PROBE_SCALAR, base64ToBytes(text));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** X25519 (RFC 7748) of a private scalar and a peer's public key. */
 export async function x25519Shared(privateKey: Uint8Array, publicKey: Uint8Array): Promise<Bytes> {
   return copy((await x25519()).getSharedSecret(copy(privateKey), copy(publicKey)));
@@ -101,6 +117,11 @@ export async function openBox(key: CryptoKey, payload: Bytes): Promise<Bytes> {
   // WebCrypto takes ciphertext and tag as one run; views keep a page of history free of copies.
   return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, payload.subarray(NONCE_BYTES)));
 }
+
+/** Passes the key step's own errors through; an unusable peer key becomes `message`. */
+const keyError = (message: string) => (e: unknown): never => {
+  throw e instanceof UnusablePeerKey ? new E2eeException(message) : e;
+};
 
 // ---- the service ------------------------------------------------------------------------
 
@@ -234,8 +255,9 @@ export class E2eeService {
       const { key, failed } = await this.lookUpPeerKey(peerId);
       // Only the server's answer is kept; a lookup that failed is asked again next time.
       if (failed) return false;
-      this.canE2eeCache.set(peerId, !!key);
-      return !!key;
+      const can = key !== null && (await isUsablePublicKey(key));
+      this.canE2eeCache.set(peerId, can);
+      return can;
     } catch {
       return false;
     }
@@ -253,8 +275,8 @@ export class E2eeService {
     const known = this.peerKeys.get(peerId);
     if (known) return { key: known, failed: false };
     try {
-      const key = (await this.api.getIdentityKey(peerId)).public_key ?? '';
-      if (typeof key !== 'string') return { key: null, failed: true };
+      // A key of another type fails the lookup, which is then asked again.
+      const key = strictStr(await this.api.getIdentityKey(peerId), 'public_key', '');
       if (key === '') return { key: null, failed: false };
       this.peerKeys.set(peerId, key);
       return { key, failed: false };
@@ -272,7 +294,7 @@ export class E2eeService {
 
   /** The 32-byte shared key of a peer, derived once per process. */
   async sharedSecret(peerId: number): Promise<Uint8Array> {
-    await this.cipherKey(peerId);
+    await this.cipherKey(peerId).catch(keyError(NO_PEER_KEY));
     return this.sharedKeys.get(peerId)!;
   }
 
@@ -294,7 +316,12 @@ export class E2eeService {
       const own = await this.ensureSelfKeyPair();
       const peerText = await this.peerPublicKey(peerId);
       if (!peerText) throw new E2eeException(NO_PEER_KEY);
-      const secret = await x25519Shared(own.privateKey, base64ToBytes(peerText));
+      let secret: Bytes;
+      try {
+        secret = await x25519Shared(own.privateKey, base64ToBytes(peerText));
+      } catch {
+        throw new UnusablePeerKey();
+      }
       shared = await hkdfSha256(secret, new Uint8Array(0), info, 32);
       this.sharedKeys.set(peerId, shared);
     }
@@ -308,7 +335,7 @@ export class E2eeService {
   }
 
   async encryptBytesFor(peerId: number, bytes: Uint8Array): Promise<string> {
-    const key = await this.cipherKey(peerId);
+    const key = await this.cipherKey(peerId).catch(keyError(NO_PEER_KEY));
     return bytesToBase64(await sealBox(key, bytes));
   }
 
@@ -322,7 +349,7 @@ export class E2eeService {
 
   /** A peer's envelope opened and read; a bad envelope, a wrong key or unreadable text is one error. */
   private async openFrom<T>(payload: string, peerId: number, read: (plain: Bytes) => T): Promise<T> {
-    const key = await this.cipherKey(peerId);
+    const key = await this.cipherKey(peerId).catch(keyError(CANNOT_OPEN));
     try {
       return read(await openBox(key, base64ToBytes(payload)));
     } catch {

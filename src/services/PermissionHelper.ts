@@ -1,5 +1,5 @@
-import { getAppChannel, isTrue } from '../platform/appChannel';
-import { isMap } from './json';
+import { getAppChannel } from '../platform/appChannel';
+import { bool, isMap } from './json';
 
 export interface PermissionStatus {
   notification: boolean;
@@ -23,7 +23,7 @@ export const PermissionHelper = {
   async checkStatus(): Promise<PermissionStatus> {
     try {
       const m = await getAppChannel().invokeMethod('checkPermissionStatus');
-      if (isMap(m)) return { notification: isTrue(m.notification), battery_ignored: isTrue(m.battery_ignored), overlay: isTrue(m.overlay) };
+      if (isMap(m)) return { notification: bool(m, 'notification'), battery_ignored: bool(m, 'battery_ignored'), overlay: bool(m, 'overlay') };
     } catch {
       // Fall through to the fallback.
     }

@@ -101,11 +101,17 @@ describe('PinService', () => {
     expect(failState()).toEqual({ count: undefined, until: undefined });
   });
 
-  it('before any set-up: the state error, no PIN, no derived key', async () => {
-    const e = await rejection(pin.verifyPin('123456'));
+  it.each([
+    ['nothing stored', {}],
+    ['a salt without a verifier', { e2ee_pin_salt: fixture.pin_salt }],
+    ['a verifier without a salt', { e2ee_pin_verifier: fixture.pin_verifier }],
+  ])('%s reads as no PIN yet: the state error, no failure counted, no derived key', async (_n, stored) => {
+    ({ prefs, secure } = memoryStores({}, stored));
+    const e = await rejection(pin.verifyPin(fixture.pin));
     expect(String(e)).toBe('尚未设置 PIN');
     expect(errorText(e)).toBe('尚未设置 PIN');
     expect(e).not.toBeInstanceOf(PinWrongException);
+    expect(failState()).toEqual({ count: undefined, until: undefined });
     expect(await pin.hasPin()).toBe(false);
     expect(await pin.loadDerivedKey()).toBeNull();
   });

@@ -1,12 +1,5 @@
 import { getAppChannel } from '../platform/appChannel';
-import { isMap, type JsonMap } from './json';
-
-function strictBoolOrAbsent(m: JsonMap, key: string): boolean | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new TypeError(`${key}: expected a boolean`);
-  return v;
-}
+import { isMap, strictBool, type JsonMap } from './json';
 
 /** The rooted-or-emulator probe, asked once per process. */
 export class SecurityService {
@@ -21,8 +14,8 @@ export class SecurityService {
   /** Rooted or an emulator. Raises a TypeError when the probe named either with a non-boolean. */
   async isUnsafe(): Promise<boolean> {
     const m = await this.check();
-    if (strictBoolOrAbsent(m, 'root') === true) return true;
-    return strictBoolOrAbsent(m, 'emulator') ?? false;
+    if (strictBool(m, 'root', false)) return true;
+    return strictBool(m, 'emulator', false);
   }
 
   private async check(): Promise<JsonMap> {

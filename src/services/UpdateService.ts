@@ -7,7 +7,7 @@ import { tempFiles } from '../platform/tempFiles';
 import { AlertService } from './AlertService';
 import { failureMessage } from './api/client';
 import { MessageError } from './errors';
-import { isMap, type JsonMap } from './json';
+import { asMap, strictBool, strictNum, strictStr } from './json';
 
 /** An offered update. */
 export interface UpdateCheckResult {
@@ -50,26 +50,15 @@ function bodyText(reply: HttpReply): string {
   return new TextDecoder(charset, { fatal: true }).decode(reply.body);
 }
 
-function textOrEmpty(m: JsonMap, key: string): string {
-  const v = m[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`${key}: expected text`);
-  return v;
-}
-
 function parseOffer(reply: HttpReply, ownVersionCode: number): UpdateCheckResult | null {
-  const decoded: unknown = JSON.parse(bodyText(reply));
-  if (!isMap(decoded)) throw new TypeError('version: expected an object');
-  const code = decoded.version_code;
-  if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isFinite(code))) throw new TypeError('version_code: expected a number');
-  const versionCode = typeof code === 'number' ? Math.trunc(code) : 0;
-  const versionName = textOrEmpty(decoded, 'version_name');
-  const apkUrl = textOrEmpty(decoded, 'apk_url');
-  const note = textOrEmpty(decoded, 'note');
-  const f = decoded.force;
-  if (f !== undefined && f !== null && typeof f !== 'boolean') throw new TypeError('force: expected a boolean');
+  const decoded = asMap(JSON.parse(bodyText(reply)), 'version');
+  const versionCode = Math.trunc(strictNum(decoded, 'version_code', 0));
+  const versionName = strictStr(decoded, 'version_name', '');
+  const apkUrl = strictStr(decoded, 'apk_url', '');
+  const note = strictStr(decoded, 'note', '');
+  const force = strictBool(decoded, 'force', false);
   if (apkUrl === '' || versionCode <= ownVersionCode) return null;
-  return { versionName, apkUrl, note, force: f === true };
+  return { versionName, apkUrl, note, force };
 }
 
 /** Downloaded code comes only over https or from the API server itself. */
@@ -149,7 +138,7 @@ export class UpdateService {
       preferences: deps.preferences ?? preferences,
       channel: deps.channel ?? getAppChannel,
       files: deps.files ?? tempFiles,
-      alerts: deps.alerts ?? AlertService,
+      alerts: deps.alerts ?? AlertService.instance,
     };
   }
 

@@ -21,13 +21,20 @@ afterEach(async () => {
 });
 
 describe('AlertService', () => {
+  let token: string | null;
+  // Its own service over the scripted channel, with the token it is handed.
+  const alerts = () => new AlertService({ channel: ch, token: () => token, baseUrl: 'https://api.example' });
+  beforeEach(() => {
+    token = 'tok';
+  });
+
   it.each([
     ['no token', null],
     ['an empty token', ''],
-  ])('with %s start gives false and sends nothing', async (_n, token) => {
-    if (token !== null) await apiCore.saveToken(token);
+  ])('with %s start gives false and sends nothing', async (_n, t) => {
+    token = t;
     ch.on('startAlertService', () => ({ started: true }));
-    expect(await AlertService.start()).toBe(false);
+    expect(await alerts().start()).toBe(false);
     expect(ch.calls).toEqual([]);
   });
 
@@ -39,24 +46,23 @@ describe('AlertService', () => {
     [true, false],
     [null, false],
   ])('startAlertService answering %j gives %s', async (reply, want) => {
-    await apiCore.saveToken('tok');
     ch.on('startAlertService', () => reply);
-    expect(await AlertService.start()).toBe(want);
-    expect(ch.calls).toEqual([{ method: 'startAlertService', args: { token: 'tok', baseUrl: AppConfig.baseUrl } }]);
+    expect(await alerts().start()).toBe(want);
+    expect(ch.calls).toEqual([{ method: 'startAlertService', args: { token: 'tok', baseUrl: 'https://api.example' } }]);
   });
 
   it('start gives false on an error', async () => {
-    await apiCore.saveToken('tok');
     ch.on('startAlertService', boom);
-    expect(await AlertService.start()).toBe(false);
+    expect(await alerts().start()).toBe(false);
   });
 
   it('ensureRunning asks whether it runs only 300 ms after a good start', async () => {
     vi.useFakeTimers();
-    await apiCore.saveToken('tok');
     ch.on('startAlertService', () => ({ started: true })).on('isAlertServiceRunning', () => false);
     let result: boolean | undefined;
-    void AlertService.ensureRunning().then((r) => (result = r));
+    void alerts()
+      .ensureRunning()
+      .then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(299);
     expect(ch.calls.map((c) => c.method)).toEqual(['startAlertService']);
     await vi.advanceTimersByTimeAsync(1);
@@ -65,13 +71,12 @@ describe('AlertService', () => {
   });
 
   it('ensureRunning gives false at once when the start fails, and true when running', async () => {
-    await apiCore.saveToken('tok');
     ch.on('startAlertService', () => ({ started: false })).on('isAlertServiceRunning', () => true);
-    expect(await AlertService.ensureRunning()).toBe(false);
+    expect(await alerts().ensureRunning()).toBe(false);
     expect(ch.calls.map((c) => c.method)).toEqual(['startAlertService']);
     vi.useFakeTimers();
     ch.on('startAlertService', () => ({ started: true }));
-    const p = AlertService.ensureRunning();
+    const p = alerts().ensureRunning();
     await vi.advanceTimersByTimeAsync(300);
     expect(await p).toBe(true);
   });
@@ -83,15 +88,27 @@ describe('AlertService', () => {
     [null, false],
   ])('isAlertServiceRunning answering %j gives %s', async (reply, want) => {
     ch.on('isAlertServiceRunning', () => reply);
-    expect(await AlertService.isRunning()).toBe(want);
+    expect(await alerts().isRunning()).toBe(want);
   });
 
   it('the triggers swallow their errors', async () => {
     ch.on('isAlertServiceRunning', boom).on('updateBadge', boom).on('stopAlertService', boom);
-    expect(await AlertService.isRunning()).toBe(false);
-    await expect(AlertService.updateBadge(3)).resolves.toBeUndefined();
-    await expect(AlertService.stop()).resolves.toBeUndefined();
+    const a = alerts();
+    expect(await a.isRunning()).toBe(false);
+    await expect(a.updateBadge(3)).resolves.toBeUndefined();
+    await expect(a.stop()).resolves.toBeUndefined();
     expect(ch.calls).toContainEqual({ method: 'updateBadge', args: { count: 3 } });
+  });
+
+  it('the one shared service sends the session token and the API base URL over the channel set at the time', async () => {
+    expect(AlertService.instance).toBe(AlertService.instance);
+    expect(await AlertService.instance.start()).toBe(false);
+    await apiCore.saveToken('session');
+    const later = new ScriptedChannel({ startAlertService: () => ({ started: true }) });
+    setAppChannel(later);
+    expect(await AlertService.instance.start()).toBe(true);
+    expect(later.calls).toEqual([{ method: 'startAlertService', args: { token: 'session', baseUrl: AppConfig.baseUrl } }]);
+    expect(ch.calls).toEqual([]);
   });
 });
 

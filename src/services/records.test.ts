@@ -76,6 +76,78 @@ describe('User.fromJson', () => {
   });
 });
 
+// Each kept key: its field, a present value, and the default a null gives. A key read into the
+// wrong field, or misspelt, fails its row.
+const userFields: [key: string, field: keyof User, value: unknown, def: unknown][] = [
+  ['kelu_no', 'keluNo', '20242024', ''],
+  ['number_tier', 'numberTier', 'mythic', 'normal'],
+  ['nickname', 'nickname', '王磊', ''],
+  ['gender', 'gender', 'male', ''],
+  ['birth_year', 'birthYear', 1995, 0],
+  ['birth_month', 'birthMonth', 7, 0],
+  ['birth_day', 'birthDay', 21, 0],
+  ['bio', 'bio', '爱爬山', ''],
+  ['avatar_url', 'avatarUrl', '/media/a.jpg', ''],
+  ['avatar_config', 'avatarConfig', '{"face":2}', '{}'],
+  ['city', 'city', '杭州', ''],
+  ['level', 'level', 4, 1],
+  ['active_days', 'activeDays', 30, 0],
+  ['tier_name', 'tierName', '金鸭', '雏鸭'],
+  ['tier_emoji', 'tierEmoji', '🦆', '🐣'],
+  ['is_verified', 'isVerified', true, false],
+  ['membership_tier', 'membershipTier', 'vip', 'free'],
+  ['points', 'points', 88.5, 0],
+  ['is_admin', 'isAdmin', true, false],
+  ['can_clear_both', 'canClearBoth', true, false],
+  ['is_friend', 'isFriend', true, false],
+  ['remark', 'remark', '老王', ''],
+  ['group_name', 'groupName', '同事', ''],
+];
+
+const petFields: [key: string, field: keyof Pet, value: unknown, def: unknown][] = [
+  ['stage', 'stage', 'teen', 'baby'],
+  ['branch', 'branch', 'fire', ''],
+  ['rarity', 'rarity', 'rare', 'normal'],
+  ['name', 'name', '小黄', '阿鸭'],
+  ['zodiac', 'zodiac', '狮子座', ''],
+  ['satiety', 'satiety', 31, 80],
+  ['mood', 'mood', 32, 80],
+  ['intimacy', 'intimacy', 33, 0],
+  ['energy', 'energy', 34, 100],
+  ['growth', 'growth', 35, 0],
+  ['level', 'level', 6, 1],
+  ['food', 'food', 9, 5],
+  ['evolve_item', 'evolveItem', 2, 0],
+  ['great_item', 'greatItem', 3, 0],
+  ['god_item', 'godItem', 4, 0],
+  ['signed_today', 'signedToday', true, false],
+  ['skill_icebreaker_xp', 'skillIcebreakerXp', 40, 0],
+  ['skill_icebreaker_lv', 'skillIcebreakerLv', 3, 1],
+];
+
+type Row = [key: string, field: string, value: unknown, def: unknown];
+const rows = (record: string, read: (m: Record<string, unknown>) => object, fields: Row[]) =>
+  fields.map(([key, field, value, def]) => ({ name: `${record} ${key}`, read, fields, key, field, value, def }));
+
+describe('every kept field: null gives its default, a value lands in its own field', () => {
+  it.each([...rows('User', (m) => User.fromJson({ id: 1, ...m }), userFields), ...rows('Pet', (m) => Pet.fromJson(m), petFields)])(
+    '$name',
+    ({ read, fields, key, field, value, def }) => {
+      const get = (r: object, f: string) => (r as Record<string, unknown>)[f];
+      expect(get(read({ [key]: null }), field)).toEqual(def);
+      const r = read({ [key]: value });
+      expect(get(r, field)).toEqual(value);
+      // No other field took it.
+      for (const [, other, , otherDef] of fields) if (other !== field) expect(get(r, other), other).toEqual(otherDef);
+    },
+  );
+
+  it('null interests and nulls in the keys read but not kept give the defaults', () => {
+    expect(User.fromJson({ id: 1, interests: null, zodiac: null, exp: null, intimacy: null, free_draw_count: null }).interests).toEqual([]);
+    expect(Pet.fromJson({ id: null, species: null, spirit: null, exp: null, evolve_shard: null, evolve_fail_streak: null }).name).toBe('阿鸭');
+  });
+});
+
 describe('Interest.fromJson', () => {
   it('type-checks category although it is not kept', () => {
     expect(() => Interest.fromJson({ id: 1, category: 2 })).toThrow(TypeError);

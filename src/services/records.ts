@@ -1,4 +1,4 @@
-import { asMap, strictBool, strictInt, strictNum, strictRequiredInt, strictStr, type JsonMap } from './json';
+import { asMap, strictBool, strictInt, strictList, strictNum, strictRequiredInt, strictStr, type JsonMap } from './json';
 
 // The three typed server records. Every key is type-checked in a fixed order, also the ones
 // that are not kept, so a reply of the wrong make-up fails as a whole instead of half-reading.
@@ -106,12 +106,7 @@ export class User {
     const membershipTier = s('membership_tier', 'free');
     const points = strictNum(m, 'points', 0);
     i('free_draw_count');
-    const rawInterests = m.interests;
-    let interests: Interest[] = [];
-    if (rawInterests !== undefined && rawInterests !== null) {
-      if (!Array.isArray(rawInterests)) throw new TypeError('interests: expected a list');
-      interests = rawInterests.map((x) => Interest.fromJson(x));
-    }
+    const interests = strictList(m, 'interests').map((x) => Interest.fromJson(x));
     const isAdmin = b('is_admin');
     const canClearBoth = b('can_clear_both');
     const isFriend = b('is_friend');

@@ -46,7 +46,7 @@ export class AuthState extends ChangeNotifier {
 
   /** Signs out in memory; no credential of the member outlives it. */
   async logout(): Promise<void> {
-    await AlertService.stop();
+    await AlertService.instance.stop();
     apiCore.adminToken = null;
     await apiCore.clearToken();
     this.user = null;

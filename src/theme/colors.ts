@@ -97,6 +97,23 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--gold-light': GOLD_LIGHT,
     // The red-pink of unread counts, likes and actions that cannot be undone.
     '--danger': DANGER,
+    '--on-danger': '#FFFFFF',
+    // The tints of the kinds of notices (the gold one is --gold).
+    '--tint-review': '#5E7A4E',
+    '--tint-group': '#9C6ADE',
+    '--tint-pet': '#FFC531',
+    '--tint-friend': '#3A5A7A',
+    '--tint-system': '#607D8B',
+    // A member's profile: the header's gold, its chips and their ink.
+    '--profile-header': ['linear-gradient(180deg, #F4E2AE, #E2BD5E)', 'linear-gradient(180deg, #5E4A22, #2A2416)'][i],
+    '--chip-white': 'rgb(255 255 255 / 0.9)',
+    '--chip-gold': 'rgb(232 198 106 / 0.9)',
+    '--chip-silver': 'rgb(208 212 218 / 0.9)',
+    '--chip-pale-gold': 'rgb(245 230 186 / 0.9)',
+    '--chip-ink': '#4A3415',
+    // On the white chip, in both modes.
+    '--chip-white-ink': PALETTE.textMain[0],
+    '--verified': '#1E88E5',
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],

@@ -9,6 +9,8 @@ export interface OverlayEntry {
   /** Barrier tap, Escape and back close it. */
   readonly dismissible: boolean;
   readonly scrollControlled: boolean;
+  /** The surface draws no background of its own: the content brings its card. */
+  readonly bare: boolean;
   readonly build: (close: (value?: unknown) => void) => ReactNode;
   /** Idempotent: only the first call resolves. */
   readonly close: (value?: unknown) => void;
@@ -27,7 +29,7 @@ export class Overlays extends ChangeNotifier {
   open<T>(
     kind: OverlayKind,
     build: (close: (value?: T) => void) => ReactNode,
-    { dismissible, scrollControlled = false }: { dismissible: boolean | (() => boolean); scrollControlled?: boolean },
+    { dismissible, scrollControlled = false, bare = false }: { dismissible: boolean | (() => boolean); scrollControlled?: boolean; bare?: boolean },
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry: OverlayEntry = {
@@ -38,6 +40,7 @@ export class Overlays extends ChangeNotifier {
           return typeof dismissible === 'function' ? dismissible() : dismissible;
         },
         scrollControlled,
+        bare,
         build,
         close: (value) => {
           if (!this.#entries.includes(entry)) return;

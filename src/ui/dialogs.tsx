@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { TextButton } from '../theme/components';
+import { ElevatedButton, TextButton } from '../theme/components';
+import { cx } from './cx';
 import type { ScreenContext } from './context';
 import { useOverlayTitleId } from './OverlayLayer';
 import s from './overlays.module.css';
@@ -14,6 +15,8 @@ export interface BottomSheetOptions {
   isDismissible?: boolean;
   /** Lets the sheet grow to 90% of the screen instead of 9/16. */
   isScrollControlled?: boolean;
+  /** A transparent sheet: its content draws its own card. */
+  bare?: boolean;
 }
 
 /** Opens a centred dialog; resolves with what `close` is called with. */
@@ -29,9 +32,9 @@ export function showDialog<T = unknown>(
 export function showModalBottomSheet<T = unknown>(
   ctx: ScreenContext,
   builder: (close: (value?: T) => void) => ReactNode,
-  { isDismissible = true, isScrollControlled = false }: BottomSheetOptions = {},
+  { isDismissible = true, isScrollControlled = false, bare = false }: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return ctx.overlays.open<T>('sheet', builder, { dismissible: isDismissible, scrollControlled: isScrollControlled });
+  return ctx.overlays.open<T>('sheet', builder, { dismissible: isDismissible, scrollControlled: isScrollControlled, bare });
 }
 
 export interface AlertDialogProps {
@@ -64,12 +67,14 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** Shows the confirm button in the error colour. */
   destructive?: boolean;
+  /** Draws the confirm button filled (gold, or red when destructive) rather than as text. */
+  filled?: boolean;
 }
 
 /** True only when the confirm button was pressed. */
 export async function confirm(
   ctx: ScreenContext,
-  { title, content, confirmText = '确定', cancelText = '取消', destructive = false }: ConfirmOptions,
+  { title, content, confirmText = '确定', cancelText = '取消', destructive = false, filled = false }: ConfirmOptions,
 ): Promise<boolean> {
   const result = await showDialog<boolean>(ctx, (close) => (
     <AlertDialog
@@ -78,9 +83,15 @@ export async function confirm(
       actions={
         <>
           <TextButton onClick={() => close(false)}>{cancelText}</TextButton>
-          <TextButton className={destructive ? s.destructive : undefined} onClick={() => close(true)}>
-            {confirmText}
-          </TextButton>
+          {filled ? (
+            <ElevatedButton className={cx(s.filledAction, destructive && s.filledDanger)} onClick={() => close(true)}>
+              {confirmText}
+            </ElevatedButton>
+          ) : (
+            <TextButton className={destructive ? s.destructive : undefined} onClick={() => close(true)}>
+              {confirmText}
+            </TextButton>
+          )}
         </>
       }
     />

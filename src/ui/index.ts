@@ -18,3 +18,6 @@ export { PullToRefresh } from './PullToRefresh';
 export type { PullToRefreshProps } from './PullToRefresh';
 export { ARROW_BACK, Icon, symbolPath } from './Icon';
 export type { IconProps } from './Icon';
+export { TabController } from './TabController';
+export { TabPages } from './TabPages';
+export type { TabPagesProps } from './TabPages';

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config';
+import { decodeMap } from '../services/json';
 import { AvatarFace, type AvatarConfigMap } from './AvatarFace';
 import { NetworkImage } from './NetworkImage';
 import s from './Avatar.module.css';
@@ -18,13 +19,7 @@ export interface AvatarProps {
 
 /** The configuration map, or null for an empty text, bad JSON or anything but an object. */
 export function parseAvatarConfig(text: string): AvatarConfigMap | null {
-  if (text === '') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as AvatarConfigMap) : null;
-  } catch {
-    return null;
-  }
+  return decodeMap(text);
 }
 
 /** Halves away from zero. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { str } from '../services/json';
 
 // The drawn face of a member without a picture, from their avatar configuration. Drawn in a
 // 100 × 100 box that scales to the width it is given; everything outside the square is cut.
@@ -21,8 +22,8 @@ const MOUTH = '#B54A3D';
  * its lowest 32 bits, so #RRGGBB is opaque and #AARRGGBB carries its own alpha.
  */
 export function faceColor(config: AvatarConfigMap, key: string, fallback: number): number {
-  const v = config[key];
-  if (typeof v !== 'string' || !v.startsWith('#')) return fallback;
+  const v = str(config, key);
+  if (!v.startsWith('#')) return fallback;
   const digits = 'FF' + v.slice(1);
   // A 64-bit reader gives up beyond 16 digits.
   if (digits.length > 16 || !/^[0-9a-fA-F]+$/.test(digits)) return fallback;
@@ -31,8 +32,7 @@ export function faceColor(config: AvatarConfigMap, key: string, fallback: number
 
 /** A choice of the configuration: any text as it stands, else the default. */
 export function faceChoice(config: AvatarConfigMap, key: string, fallback: string): string {
-  const v = config[key];
-  return typeof v === 'string' ? v : fallback;
+  return str(config, key, fallback);
 }
 
 /** ARGB as a CSS colour. */

@@ -29,7 +29,7 @@ import { AppConfig } from '../../config';
 import { clipboard } from '../../platform/clipboard';
 import { launchUrl } from '../../platform/launcher';
 import { ApiService, fmtPoints } from '../../services/api';
-import { asMap, type JsonMap } from '../../services/json';
+import { asMap, bool, strictInt, text, type JsonMap } from '../../services/json';
 import type { User } from '../../services/records';
 import { UpdateService } from '../../services/UpdateService';
 import type { AuthState } from '../../state/AuthState';
@@ -100,29 +100,16 @@ export interface BadgeEntry {
 
 export function readBadge(raw: unknown): BadgeEntry {
   const m = asMap(raw, 'badge');
-  const text = (v: unknown, def: string) => (v === undefined || v === null ? def : textForm(v));
-  return { earned: m.earned === true, emoji: text(m.emoji, '🏅'), name: text(m.name, '') };
-}
-
-/** How a decoded JSON value reads as text. */
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return { earned: bool(m, 'earned'), emoji: text(m, 'emoji', '🏅'), name: text(m, 'name') };
 }
 
 /** Takes over what the reply holds, in order; a value of the wrong type ends the reading. */
 export function readCustomerService(reply: JsonMap, into: CustomerServiceInfo): void {
-  const present = (v: unknown) => v !== undefined && v !== null;
-  if (present(reply.service_id) && textForm(reply.service_id) !== '') into.serviceId = textForm(reply.service_id);
-  if (present(reply.hours) && textForm(reply.hours) !== '') into.hours = textForm(reply.hours);
-  if (present(reply.user_id)) {
-    const id = reply.user_id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('user_id: expected an integer');
-    into.userId = id;
-  }
-  if (present(reply.nickname) && textForm(reply.nickname) !== '') into.nickname = textForm(reply.nickname);
-  if (present(reply.avatar_url)) into.avatarUrl = textForm(reply.avatar_url);
+  into.serviceId = text(reply, 'service_id') || into.serviceId;
+  into.hours = text(reply, 'hours') || into.hours;
+  into.userId = strictInt(reply, 'user_id', into.userId);
+  into.nickname = text(reply, 'nickname') || into.nickname;
+  into.avatarUrl = text(reply, 'avatar_url', into.avatarUrl);
 }
 
 export function genderText(gender: string): string {

@@ -1,61 +1,78 @@
-import { useEffect } from 'react';
-import { ApiService } from '../../services/api';
-import type { JsonMap } from '../../services/json';
-import { ScreenState, useScreenState } from '../../ui';
-import { ComingSoonPage } from '../ComingSoon';
-import { useTabShown } from './tabShown';
+import addCommentSvg from '@material-symbols/svg-400/outlined/add_comment.svg?raw';
+import checklistSvg from '@material-symbols/svg-400/outlined/checklist.svg?raw';
+import doneAllSvg from '@material-symbols/svg-400/outlined/done_all.svg?raw';
+import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
+import personAddSvg from '@material-symbols/svg-400/outlined/person_add.svg?raw';
+import { memo, useId } from 'react';
+import { AppBar, Icon, Scaffold, symbolPath, TabPages, useListenable, useScreenState, type TabController } from '../../ui';
+import { cx } from '../../ui/cx';
+import { Conversations, Groups } from './messages/lists';
+import { MessageTabState, type MessageTabKey } from './messages/MessageTabState';
+import { Notifications } from './messages/NotificationsPage';
+import { pillText } from './messages/rows';
+import s from './messages/messages.module.css';
 
-/** All the home screen may do to the Messages tab. */
-export interface MessageTabHandle {
-  refreshSilently(): void;
+export { MessageTabState } from './messages/MessageTabState';
+export type { MessageTabHandle, MessageTabKey } from './messages/MessageTabState';
+
+const addCommentIcon = symbolPath(addCommentSvg);
+const checklistIcon = symbolPath(checklistSvg);
+const doneAllIcon = symbolPath(doneAllSvg);
+const groupIcon = symbolPath(groupSvg);
+const personAddIcon = symbolPath(personAddSvg);
+
+const QuickActionBar = memo(function QuickActionBar({ st }: { st: MessageTabState }) {
+  const actions = [
+    { label: '加好友', icon: personAddIcon, run: () => void st.openAddFriend() },
+    { label: '好友', icon: groupIcon, run: () => void st.openFriends() },
+    { label: '建群', icon: addCommentIcon, run: () => void st.createGroup() },
+    { label: '邀约', icon: checklistIcon, run: () => void st.openInviteManage() },
+    { label: '全读', icon: doneAllIcon, run: () => void st.markAllRead() },
+  ];
+  return (
+    <div className={s.quickActions}>
+      {actions.map((a) => (
+        <button key={a.label} type="button" className={s.quickAction} onClick={a.run}>
+          <Icon d={a.icon} size={20} />
+          <span className={s.quickLabel}>{a.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+function TabBar({ controller, counts, ids }: { controller: TabController; counts: readonly number[]; ids: readonly string[] }) {
+  const { index } = useListenable(controller);
+  return (
+    <div className={s.tabBar} role="tablist" aria-label="消息分类">
+      {['私聊', '鹭汀群', '通知'].map((title, i) => (
+        <button key={title} id={ids[i]} type="button" role="tab" aria-selected={i === index} className={cx(s.tab, i === index && s.tabOn)} onClick={() => controller.animateTo(i)}>
+          <span>{title}</span>
+          {counts[i] > 0 && <span className={s.pill}>{pillText(counts[i])}</span>}
+        </button>
+      ))}
+      <span className={s.indicator} style={{ transform: `translateX(${index * 100}%)` }} aria-hidden="true" />
+    </div>
+  );
 }
 
-/** How the home screen reaches the Messages tab: set while the tab is built. */
-export interface MessageTabKey {
-  current: MessageTabHandle | null;
-}
-
-export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> implements MessageTabHandle {
-  /** The home screen shows this tab. */
-  shown = false;
-  unread: JsonMap | null = null;
-
-  override initState(): void {
-    this.props.stateKey.current = this;
-  }
-
-  override dispose(): void {
-    if (this.props.stateKey.current === this) this.props.stateKey.current = null;
-    super.dispose();
-  }
-
-  /** Whether the home screen shows this tab. */
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  /** A quiet reload when the tab is shown: no loading state, no toast, no sub-tab switch. */
-  refreshSilently(): void {
-    if (!this.shown || !this.mounted) return;
-    void this.loadUnread();
-  }
-
-  async loadUnread(): Promise<void> {
-    try {
-      const unread = await ApiService.totalUnread();
-      if (this.mounted) this.setState(() => (this.unread = unread));
-    } catch {
-      // The next reload tries again.
-    }
-  }
-}
-
-/** The Messages tab. */
+/** The Messages tab of the home screen: private chats, groups and notices. */
 export function MessageTab({ stateKey }: { stateKey: MessageTabKey }) {
   const st = useScreenState(() => new MessageTabState({ stateKey }));
-  const shown = useTabShown();
-  useEffect(() => {
-    st.setShown(shown);
-  }, [st, shown]);
-  return <ComingSoonPage title="消息" />;
+  const base = useId();
+  const ids = [`${base}-dm`, `${base}-group`, `${base}-notify`];
+  return (
+    <Scaffold
+      appBar={
+        <div className={s.head}>
+          <AppBar title="消息" />
+          <div className={s.strip}>
+            <QuickActionBar st={st} />
+            <TabBar controller={st.tabCtrl} counts={[st.dmUnread, st.groupUnread, st.notifyUnread]} ids={ids} />
+          </div>
+        </div>
+      }
+      body={<TabPages controller={st.tabCtrl} tabIds={ids} pages={[<Conversations key="dm" st={st} />, <Groups key="group" st={st} />, <Notifications key="notify" st={st} />]} />}
+    />
+  );
 }

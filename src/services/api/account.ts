@@ -1,4 +1,4 @@
-import { asList, asMap, isMap, type JsonMap } from '../json';
+import { asList, asMap, bool, isMap, strictRequiredStr, strictStr, type JsonMap } from '../json';
 import { Interest, User } from '../records';
 import { apiCore, call, enc, handle, api } from './client';
 
@@ -6,8 +6,7 @@ import { apiCore, call, enc, handle, api } from './client';
 
 async function signIn(reply: unknown): Promise<User> {
   const m = asMap(reply);
-  const token = m.access_token;
-  if (typeof token !== 'string') throw new TypeError('access_token: expected text');
+  const token = strictRequiredStr(m, 'access_token');
   // The token is kept only once the whole reply has proved good, so a failed sign-in never
   // leaves a live session behind.
   const user = User.fromJson(m.user);
@@ -59,7 +58,7 @@ export const accountCalls = {
 
   async getSecurityQuestion(keluNo: string): Promise<boolean> {
     const m = asMap(await call('get', `/api/auth/security-question?kelu_no=${enc(keluNo)}`));
-    return m.has_security === true;
+    return bool(m, 'has_security');
   },
 
   async resetPassword(keluNo: string, securityAnswer: string, newPassword: string): Promise<void> {
@@ -96,10 +95,7 @@ export const accountCalls = {
   },
 
   async interests(): Promise<Interest[]> {
-    return asList(await call('get', '/api/auth/interests')).map((x) => {
-      if (!isMap(x)) throw new TypeError('interest: expected an object');
-      return Interest.fromJson(x);
-    });
+    return asList(await call('get', '/api/auth/interests')).map((x) => Interest.fromJson(x));
   },
 
   async updateInterests(ids: number[]): Promise<JsonMap> {
@@ -121,9 +117,8 @@ export const accountCalls = {
   async clientIp(): Promise<string | null> {
     try {
       const m = await call('get', '/api/ip');
-      if (!isMap(m)) return null;
-      if (m.ip === undefined || m.ip === null) return '';
-      return typeof m.ip === 'string' ? m.ip : null;
+      // Not an object, or an IP of another type: not learnt.
+      return isMap(m) ? strictStr(m, 'ip', '') : null;
     } catch {
       return null;
     }

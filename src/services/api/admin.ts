@@ -1,4 +1,4 @@
-import { asMap, asMapList, isMap, type JsonMap } from '../json';
+import { asMap, asMapList, mapList, num, type JsonMap } from '../json';
 import { adminCall, enc, formValue, pathId } from './client';
 
 // Administrator calls. Every one sends the administrator headers.
@@ -6,12 +6,6 @@ import { adminCall, enc, formValue, pathId } from './client';
 type Verb = 'get' | 'post' | 'delete';
 const obj = async (verb: Verb, path: string, body?: unknown): Promise<JsonMap> => asMap(await adminCall(verb, path, body));
 const rows = async (verb: 'get' | 'post', path: string, body?: unknown): Promise<JsonMap[]> => asMapList(await adminCall(verb, path, body));
-
-/** One field of the reply as a list of rows; a reply of another make-up gives no rows. */
-function field(reply: unknown, key: string): JsonMap[] {
-  const v = isMap(reply) ? reply[key] : undefined;
-  return Array.isArray(v) ? v.filter(isMap) : [];
-}
 
 /** Only the given keys, in the order listed. */
 function given(pairs: [string, unknown][]): JsonMap {
@@ -96,21 +90,19 @@ export const adminCalls = {
 
   // Single-sign-on partners and recharge cards.
   async adminListPartners(): Promise<JsonMap[]> {
-    return field(await adminCall('get', '/api/sso/admin/partners'), 'partners');
+    return mapList(await adminCall('get', '/api/sso/admin/partners'), 'partners');
   },
   adminCreatePartner: (name: string): Promise<JsonMap> => obj('post', '/api/sso/admin/partners', { name }),
   adminDeletePartner: async (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/partners/${pathId(id)}`),
   adminTogglePartner: async (id: number): Promise<JsonMap> => obj('post', `/api/sso/admin/partners/${pathId(id)}/toggle`),
   async adminListRechargeCards(filter: string): Promise<JsonMap[]> {
-    return field(await adminCall('get', `/api/sso/admin/cards?used=${enc(filter)}`), 'cards');
+    return mapList(await adminCall('get', `/api/sso/admin/cards?used=${enc(filter)}`), 'cards');
   },
   adminGenRechargeCards: (amount: number, count: number, prefix: string): Promise<JsonMap> =>
     obj('post', '/api/sso/admin/gen-cards', { count, amount, prefix }),
   adminDeleteRechargeCard: async (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/cards/${pathId(id)}`),
   async adminGetSsoFee(): Promise<number> {
-    const reply = await adminCall('get', '/api/sso/admin/fee');
-    const rate = isMap(reply) ? reply.fee_rate : undefined;
-    return typeof rate === 'number' && Number.isFinite(rate) ? rate : 0;
+    return num(await adminCall('get', '/api/sso/admin/fee'), 'fee_rate');
   },
   adminSetSsoFee: (rate: number): Promise<JsonMap> => obj('post', '/api/sso/admin/fee', { rate }),
 
@@ -119,7 +111,7 @@ export const adminCalls = {
   referralSetRebateRate: (rate: number): Promise<JsonMap> => obj('post', '/api/referral/rebate-rate', { rate }),
   async adminWithdrawList(status: string | null): Promise<JsonMap[]> {
     const query = status === null ? '' : `?status=${enc(status)}`;
-    return field(await adminCall('get', `/api/withdraw/admin/list${query}`), 'orders');
+    return mapList(await adminCall('get', `/api/withdraw/admin/list${query}`), 'orders');
   },
   adminWithdrawReview: async (orderId: number, action: string, { rejectReason = '' }: { rejectReason?: string } = {}): Promise<JsonMap> =>
     obj('post', `/api/withdraw/admin/${pathId(orderId)}/review`, { action, reject_reason: rejectReason }),

@@ -1,4 +1,4 @@
-import { asMap, asMapList, type JsonMap } from '../json';
+import { asMap, asMapList, strList, type JsonMap } from '../json';
 import { ack, call, pathId } from './client';
 
 // Friend, match and notification calls.
@@ -46,8 +46,7 @@ export const socialCalls = {
   },
 
   async friendGroups(): Promise<string[]> {
-    const groups = asMap(await call('get', '/api/friends/groups/list')).groups;
-    return Array.isArray(groups) ? groups.filter((x): x is string => typeof x === 'string') : [];
+    return strList(asMap(await call('get', '/api/friends/groups/list')), 'groups');
   },
 
   async renameFriendGroup(oldName: string, newName: string): Promise<JsonMap> {

@@ -1,5 +1,5 @@
 import { AppConfig } from '../../config';
-import { asList, asMap, asMapList, describe, type JsonMap } from '../json';
+import { asMap, asMapList, asStrList, type JsonMap } from '../json';
 import { call, decimalText, enc, formValue, pathId } from './client';
 
 // Invitation, event, nearby, place and tree-hole calls.
@@ -12,13 +12,6 @@ function params(p: Record<string, string>): string {
   return Object.entries(p)
     .map(([k, v]) => `${formValue(k)}=${formValue(v)}`)
     .join('&');
-}
-
-function textList(v: unknown): string[] {
-  return asList(v).map((item, i) => {
-    if (typeof item !== 'string') throw new TypeError(`reply[${i}]: expected text, got ${describe(item)}`);
-    return item;
-  });
 }
 
 export interface InvitesFilter {
@@ -136,7 +129,7 @@ export const squareCalls = {
   },
 
   async treeholeTopics(): Promise<string[]> {
-    return textList(await call('get', '/api/treehole/topics'));
+    return asStrList(await call('get', '/api/treehole/topics'));
   },
 
   async commentTreehole(postId: number, content: string, parentId: number | null = null): Promise<JsonMap> {

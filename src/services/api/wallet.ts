@@ -1,4 +1,4 @@
-import { asMap, asMapList, isMap, type JsonMap } from '../json';
+import { asMap, asMapList, mapList, type JsonMap } from '../json';
 import { Pet } from '../records';
 import { call, pathId } from './client';
 
@@ -86,15 +86,10 @@ export const walletCalls = {
   withdrawCreate: (account: string, amount: number, channel: string, payPassword: string): Promise<JsonMap> =>
     obj('post', '/api/withdraw', { amount, channel, account, qr_image: '', pay_password: payPassword }),
   async withdrawMy(): Promise<JsonMap[]> {
-    return ordersOf(await call('get', '/api/withdraw/my'));
+    // Any other make-up reads as no orders.
+    return mapList(await call('get', '/api/withdraw/my'), 'orders');
   },
   referralMy: (): Promise<JsonMap> => obj('get', '/api/referral/my'),
   referralShareLink: (): Promise<JsonMap> => obj('get', '/api/referral/share-link'),
   referralGetRebateRate: (): Promise<JsonMap> => obj('get', '/api/referral/rebate-rate'),
 };
-
-/** The `orders` of a withdrawal list reply; any other make-up reads as no orders. */
-function ordersOf(reply: unknown): JsonMap[] {
-  const orders = isMap(reply) ? reply.orders : undefined;
-  return Array.isArray(orders) ? orders.filter(isMap) : [];
-}

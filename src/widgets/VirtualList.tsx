@@ -1,0 +1,83 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import s from './VirtualList.module.css';
+
+// A long list that renders only the rows near the viewport of its scroll container. Rows are
+// measured as they render, so they may differ in height (and follow the member's text size).
+// When rows are put in front of those on screen (a reload that brings a newer row to the top),
+// the rows on screen stay where they are, unless the list is scrolled to its very top: there
+// the new row is what the member should see.
+
+export type ListKey = string | number;
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => ListKey;
+  renderItem: (item: T, index: number) => ReactNode;
+  /**
+   * The element that scrolls (the list may sit inside it after other content). Handed over once
+   * it is in the page, from a callback ref into state: an element around the list gets its ref
+   * only after the list's own effects have run.
+   */
+  scrollElement: HTMLElement | null;
+  /** A row's height before it is measured; the closer, the less the list moves when it is. */
+  estimateSize: (item: T) => number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  className?: string;
+}
+
+export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, estimateSize, paddingStart = 0, paddingEnd = 0, className }: VirtualListProps<T>) {
+  const getItemKey = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
+  const v = useVirtualizer<HTMLElement, HTMLDivElement, ListKey>({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (i) => estimateSize(items[i]),
+    getItemKey,
+    paddingStart,
+    paddingEnd,
+    overscan: 6,
+    // Scrolling moves the rows without rendering them again; only rows coming into view render.
+    directDomUpdates: true,
+    // Top, not transform: a layer per row costs more than it saves where compositing is in software.
+    directDomUpdatesMode: 'position',
+  });
+
+  // The row at the top of the viewport and how far it has scrolled past, kept as the member scrolls.
+  const anchor = useRef<{ key: ListKey; past: number } | null>(null);
+  useEffect(() => {
+    const el = scrollElement;
+    if (!el) return;
+    // The virtualizer's own offset: reading the element's would force a layout on every scroll.
+    const note = () => {
+      const offset = v.scrollOffset ?? 0;
+      const item = v.getVirtualItemForOffset(offset);
+      anchor.current = item ? { key: item.key, past: offset - item.start } : null;
+    };
+    note();
+    el.addEventListener('scroll', note, { passive: true });
+    return () => el.removeEventListener('scroll', note);
+  }, [scrollElement, v]);
+
+  const shown = useRef(items);
+  useLayoutEffect(() => {
+    if (shown.current === items) return;
+    shown.current = items;
+    const el = scrollElement;
+    const a = anchor.current;
+    if (!el || !a || el.scrollTop <= 0) return;
+    const i = items.findIndex((item) => itemKey(item) === a.key);
+    const start = i < 0 ? undefined : v.measurementsCache[i]?.start;
+    if (start !== undefined && Math.abs(start + a.past - el.scrollTop) >= 1) el.scrollTop = start + a.past;
+  }, [items, itemKey, scrollElement, v]);
+
+  return (
+    <div ref={v.containerRef} className={className ? `${s.list} ${className}` : s.list}>
+      {v.getVirtualItems().map((row) => (
+        <div key={row.key} ref={v.measureElement} data-index={row.index} className={s.row}>
+          {renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
