@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedAsset, ScriptedMediaLibrary, setMediaLibrary, type PhotoPermission } from '../platform/mediaLibrary';
 import { testState } from '../test/testState';
 import { renderHost, watch } from '../ui/testHost';
@@ -7,6 +7,13 @@ import { ImageMultiPicker, ImageMultiPickerPageState, PAGE_SIZE } from './ImageM
 import { PhotoPermissionDialog } from './PhotoPermissionDialog';
 
 afterEach(() => setMediaLibrary(null));
+
+/** jsdom lays nothing out: the grid's scroller gets a phone's size, its rows their height. */
+function phoneLayout() {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(780);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(130);
+}
 
 /** A library of `n` pictures, newest first: p0 is the newest. */
 function library(n: number, permission: PhotoPermission = 'authorized') {
@@ -52,6 +59,7 @@ describe('ImageMultiPickerPageState', () => {
   });
 
   it('does nothing on "发送" with nothing picked; the close icon gives no pictures', async () => {
+    phoneLayout();
     const { ctx } = renderHost();
     setMediaLibrary(library(3));
     let result!: ReturnType<typeof watch<File[]>>;
@@ -68,6 +76,7 @@ describe('ImageMultiPickerPageState', () => {
   it('leaves out a picked asset the library gives no file for', async () => {
     const lib = library(3);
     lib.assets[1] = scriptedAsset('gone', lib.assets[1].createTime, null);
+    phoneLayout();
     const { ctx } = renderHost();
     setMediaLibrary(lib);
     let result!: ReturnType<typeof watch<File[]>>;
@@ -173,6 +182,8 @@ describe('ImageMultiPickerPageState', () => {
 });
 
 describe('ImageMultiPickerPage', () => {
+  beforeEach(phoneLayout);
+
   it('lays out the title, the send button and the numbered badges; the gallery without pictures says so', async () => {
     const { ctx } = renderHost();
     setMediaLibrary(library(4));
@@ -189,12 +200,21 @@ describe('ImageMultiPickerPage', () => {
     expect(await screen.findByText('相册暂无图片')).toBeTruthy();
   });
 
-  it('puts only the rows near the viewport in the page', async () => {
+  it('puts only the rows near the viewport in the page, and reads the next page as they near the end', async () => {
     const { ctx } = renderHost();
-    setMediaLibrary(library(PAGE_SIZE));
+    const lib = library(PAGE_SIZE + 5);
+    setMediaLibrary(lib);
     act(() => void ImageMultiPicker.pick(ctx));
     const cells = await screen.findAllByRole('checkbox');
     expect(cells.length).toBeGreaterThan(0);
     expect(cells.length).toBeLessThan(40);
+    expect(lib.ranges).toEqual([[0, PAGE_SIZE]]);
+
+    const scroller = cells[0].closest('[class*="scroller"]')!;
+    await act(async () => {
+      scroller.scrollTop = 130 * 30;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await vi.waitFor(() => expect(lib.ranges).toEqual([[0, PAGE_SIZE], [PAGE_SIZE, PAGE_SIZE + 5]]));
   });
 });

@@ -1,11 +1,12 @@
 import addPhotoSvg from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { mediaLibrary, type MediaAlbum, type MediaAsset, type MediaLibrary } from '../platform/mediaLibrary';
 import { ElevatedButton } from '../theme/components';
 import { Icon, ScreenState, showDialog, symbolPath, useScreenState, type ScreenContext } from '../ui';
 import { PhotoPermissionDialog } from './PhotoPermissionDialog';
 import { ProgressRing } from './ProgressRing';
+import { VirtualList } from './VirtualList';
 import s from './ImageMultiPicker.module.css';
 
 const closeIcon = symbolPath(closeSvg);
@@ -225,66 +226,55 @@ function Thumb({ asset }: { asset: MediaAsset }) {
 
 const GAP = 3;
 const PADDING = 4;
-const OVERSCAN_ROWS = 4;
+
+/** One row of the grid: up to three cells, the first of the first row the chooser where there is one. */
+type Cell = MediaAsset | 'add';
+
+function rowsOf(cells: readonly Cell[]): Cell[][] {
+  const rows: Cell[][] = [];
+  for (let i = 0; i < cells.length; i += 3) rows.push(cells.slice(i, i + 3));
+  return rows;
+}
+
+/** Mounted with the last rows: the grid is near the end of what is read, so the next page comes. */
+function NearEnd({ st }: { st: ImageMultiPickerPageState }) {
+  useEffect(() => void st.loadMore(), [st]);
+  return null;
+}
 
 /** The grid: three square columns; only the rows near the viewport are in the page. */
 function Grid({ st }: { st: ImageMultiPickerPageState }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ width: 0, height: 0, top: 0 });
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight, top: el.scrollTop });
-    measure();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
-  }, []);
-
-  const lead = st.canAddFromDevice ? 1 : 0;
-  const count = st.assets.length + lead;
-  // Before the first measure the window's width is as good a guess as any.
-  const width = box.width > 0 ? box.width : window.innerWidth;
-  const cell = width > 0 ? (width - 2 * PADDING - 2 * GAP) / 3 : 0;
-  const rowHeight = cell + GAP;
-  const rows = Math.ceil(count / 3);
-  const firstRow = rowHeight > 0 ? Math.max(0, Math.floor((box.top - PADDING) / rowHeight) - OVERSCAN_ROWS) : 0;
-  const lastRow = rowHeight > 0 ? Math.min(rows - 1, Math.ceil((box.top + box.height) / rowHeight) + OVERSCAN_ROWS) : Math.min(rows - 1, 11);
-
-  // Near the end of what is read, the next page of the album.
-  useEffect(() => {
-    if (lastRow >= rows - 1 - OVERSCAN_ROWS) void st.loadMore();
-  }, [st, lastRow, rows]);
-
-  const cells = [];
-  for (let i = firstRow * 3; i <= Math.min(count - 1, lastRow * 3 + 2); i++) {
-    const style = { left: PADDING + (i % 3) * (cell + GAP), top: PADDING + Math.floor(i / 3) * rowHeight, width: cell, height: cell };
-    if (i < lead) {
-      cells.push(
-        <button key="add" type="button" className={s.addCell} style={style} onClick={() => void st.addFromDevice()}>
-          <Icon d={addPhotoIcon} size={32} />
-          <span>添加图片</span>
-        </button>,
-      );
-      continue;
-    }
-    const asset = st.assets[i - lead];
-    const n = st.selectionNumber(asset);
-    cells.push(
-      <button key={asset.id} type="button" className={s.cell} style={style} role="checkbox" aria-checked={n > 0} aria-label={n > 0 ? `图片，已选第 ${n} 张` : '图片'} onClick={() => st.toggle(asset)}>
-        <Thumb asset={asset} />
-        <span className={n > 0 ? `${s.badge} ${s.picked}` : s.badge} aria-hidden>
-          {n > 0 ? n : ''}
-        </span>
-      </button>,
-    );
-  }
-
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const rows = useMemo(() => rowsOf(st.canAddFromDevice ? ['add', ...st.assets] : st.assets), [st.canAddFromDevice, st.assets]);
+  const rowHeight = (window.innerWidth - 2 * PADDING - 2 * GAP) / 3 + GAP;
+  const key = useCallback((row: Cell[]) => (row[0] === 'add' ? 'add' : row[0].id), []);
+  const render = (row: Cell[], i: number) => (
+    <div className={s.row}>
+      {row.map((cell) => {
+        if (cell === 'add') {
+          return (
+            <button key="add" type="button" className={s.addCell} onClick={() => void st.addFromDevice()}>
+              <Icon d={addPhotoIcon} size={32} />
+              <span>添加图片</span>
+            </button>
+          );
+        }
+        const n = st.selectionNumber(cell);
+        return (
+          <button key={cell.id} type="button" className={s.cell} role="checkbox" aria-checked={n > 0} aria-label={n > 0 ? `图片，已选第 ${n} 张` : '图片'} onClick={() => st.toggle(cell)}>
+            <Thumb asset={cell} />
+            <span className={n > 0 ? `${s.badge} ${s.picked}` : s.badge} aria-hidden>
+              {n > 0 ? n : ''}
+            </span>
+          </button>
+        );
+      })}
+      {i >= rows.length - 3 && <NearEnd st={st} />}
+    </div>
+  );
   return (
-    <div ref={scroller} className={s.scroller} onScroll={(e) => setBox((b) => ({ ...b, top: e.currentTarget.scrollTop }))}>
-      <div className={s.spacer} style={{ height: rows > 0 ? 2 * PADDING + rows * rowHeight - GAP : 0 }}>
-        {cell > 0 && cells}
-      </div>
+    <div ref={setScroller} className={s.scroller}>
+      <VirtualList items={rows} itemKey={key} renderItem={render} scrollElement={scroller} estimateSize={() => rowHeight} paddingStart={PADDING} paddingEnd={PADDING - GAP} />
     </div>
   );
 }

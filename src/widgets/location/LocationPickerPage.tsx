@@ -5,7 +5,7 @@ import placeSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { AppConfig } from '../../config';
-import { str, type JsonMap } from '../../services/json';
+import { text, type JsonMap } from '../../services/json';
 import { Icon, symbolPath, useScreenState } from '../../ui';
 import { ProgressRing } from '../ProgressRing';
 import { LeafletMapController } from './leafletMap';
@@ -70,13 +70,13 @@ const Tips = memo(function Tips({ st, tips }: { st: LocationPickerPageState; tip
   return (
     <ul className={s.tips} aria-label="搜索建议">
       {tips.map((tip, i) => {
-        const address = str(tip, 'address');
+        const address = text(tip, 'address');
         return (
           <li key={i}>
             <button type="button" className={s.tip} onClick={() => void st.pickTip(tip)}>
               <Icon d={placeIcon} size={20} className={s.tipIcon} />
               <span className={s.tipText}>
-                <bdi className={s.tipName}>{str(tip, 'name')}</bdi>
+                <bdi className={s.tipName}>{text(tip, 'name')}</bdi>
                 {address !== '' && <bdi className={s.tipAddress}>{address}</bdi>}
               </span>
             </button>

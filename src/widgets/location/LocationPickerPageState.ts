@@ -1,6 +1,6 @@
 import { locationService, type LocationService } from '../../platform/location';
 import { ApiService } from '../../services/api';
-import { num, str, type JsonMap } from '../../services/json';
+import { num, text, type JsonMap } from '../../services/json';
 import { ScreenState } from '../../ui';
 import { CoordTransform } from '../../utils/CoordTransform';
 
@@ -208,10 +208,10 @@ export class LocationPickerPageState extends ScreenState {
     this.addressBusy = false;
     if (seq !== this.addressSeq) return;
     this.#addressSettled = seq;
-    let text = str(reply, 'formatted_address');
-    if (text === '') text = str(reply, 'province') + str(reply, 'city') + str(reply, 'district');
+    let found = text(reply, 'formatted_address');
+    if (found === '') found = text(reply, 'province') + text(reply, 'city') + text(reply, 'district');
     this.setState(() => {
-      this.address = text === '' ? UNKNOWN_PLACE : text;
+      this.address = found === '' ? UNKNOWN_PLACE : found;
       this.addressPoint = point;
     });
   }
@@ -262,8 +262,8 @@ export class LocationPickerPageState extends ScreenState {
   }
 
   async pickTip(tip: JsonMap): Promise<void> {
-    const location = str(tip, 'location');
-    const name = str(tip, 'name');
+    const location = text(tip, 'location');
+    const name = text(tip, 'name');
     if (location.includes(',')) {
       const [lng, lat] = location.split(',').map(decimal);
       if (lng !== null && lat !== null && lat !== undefined) {
@@ -271,7 +271,7 @@ export class LocationPickerPageState extends ScreenState {
         return;
       }
     }
-    const address = str(tip, 'address');
+    const address = text(tip, 'address');
     const query = address !== '' ? address : name;
     if (query === '') return;
     try {
