@@ -16,7 +16,9 @@ export default mergeConfig(
     build: {
       outDir: pagesOut,
       emptyOutDir: true,
-      rollupOptions: {
+      rolldownOptions: {
+        // Two pages share this build: their code is split the default way, not one start chunk for both.
+        output: { codeSplitting: true },
         input: { widgets: resolve(import.meta.dirname, 'widgets/index.html'), media: resolve(import.meta.dirname, 'media/index.html') },
       },
     },
