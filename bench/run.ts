@@ -13,6 +13,7 @@ import { benchIdle } from './idle.bench';
 import { benchMedia } from './media.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
+import { benchPet } from './pet.bench';
 import { benchStartup } from './startup.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
       ['avatars', async () => benchAvatars(await throttledPage(browser), server.url)],
       ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
+      ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));

@@ -24,6 +24,7 @@ export default mergeConfig(
           avatars: resolve(import.meta.dirname, 'avatars/index.html'),
           home: resolve(import.meta.dirname, 'home/index.html'),
           messages: resolve(import.meta.dirname, 'messages/index.html'),
+          pet: resolve(import.meta.dirname, 'pet/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
         },
       },

@@ -1,5 +1,5 @@
-import { ElevatedButton, TextButton } from '../theme/components';
-import { AlertDialog } from '../ui';
+import { TextButton } from '../theme/components';
+import { AlertDialog, FilledAction } from '../ui';
 import s from './ImageMultiPicker.module.css';
 
 export interface PhotoPermissionDialogProps {
@@ -16,9 +16,7 @@ export function PhotoPermissionDialog({ close }: PhotoPermissionDialogProps) {
       actions={
         <>
           <TextButton onClick={() => close(false)}>取消</TextButton>
-          <ElevatedButton className={s.dialogFilled} onClick={() => close(true)}>
-            去开启
-          </ElevatedButton>
+          <FilledAction onClick={() => close(true)}>去开启</FilledAction>
         </>
       }
     />
