@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
 import { findChromium } from '../scripts/chromium';
+import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
       ['crypto', async () => benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')],
       ['home', async () => benchHomePoll(await throttledPage(browser), server.url)],
       ['avatars', async () => benchAvatars(await throttledPage(browser), server.url)],
+      ['admin', () => benchAdmin(browser, server.url)],
       ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],

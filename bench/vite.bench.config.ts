@@ -23,6 +23,8 @@ export default mergeConfig(
           crypto: resolve(import.meta.dirname, 'crypto.html'),
           avatars: resolve(import.meta.dirname, 'avatars/index.html'),
           home: resolve(import.meta.dirname, 'home/index.html'),
+          admin: resolve(import.meta.dirname, 'admin/index.html'),
+          adminUsers: resolve(import.meta.dirname, 'admin/users.html'),
           messages: resolve(import.meta.dirname, 'messages/index.html'),
           pet: resolve(import.meta.dirname, 'pet/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),

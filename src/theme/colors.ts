@@ -124,6 +124,19 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--pin-red': '#D05A5A',
     '--send-green': '#00B578',
     '--input-border': ['#D8C89A', '#8A7340'][i],
+    // The console's figures, states and actions.
+    '--console-red': '#F44336',
+    '--console-green': '#4CAF50',
+    '--console-purple': ['#7E57C2', '#B39DDB'][i],
+    '--console-orange': '#F57C00',
+    '--console-sold': '#5E7A4E',
+    '--console-grey': '#9E9E9E',
+    '--console-green-soft': '#E8F5E9',
+    '--console-grey-soft': '#EEEEEE',
+    // Type on the coloured cards and the red buttons.
+    '--console-ink': '#FFFFFF',
+    '--console-points-gradient': 'linear-gradient(135deg, #FFA726, #F57C00)',
+    '--console-online-gradient': 'linear-gradient(135deg, #2DBE60, #1E9E4C)',
   };
 }
 
