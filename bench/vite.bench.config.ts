@@ -9,6 +9,8 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname),
+    // The client's .env files: built in the devserver mode, the map takes the local server's tiles.
+    envDir: resolve(import.meta.dirname, '..'),
     // Served under /bench/ beside the client (bench/run.ts).
     base: '/bench/',
     publicDir: false,
@@ -25,6 +27,7 @@ export default mergeConfig(
           adminUsers: resolve(import.meta.dirname, 'admin/users.html'),
           messages: resolve(import.meta.dirname, 'messages/index.html'),
           pet: resolve(import.meta.dirname, 'pet/index.html'),
+          media: resolve(import.meta.dirname, 'media/index.html'),
         },
       },
     },

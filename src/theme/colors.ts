@@ -123,6 +123,12 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
+    // Media views: the black behind full-screen pictures and videos, the played part of a
+    // video's bar, the location pin and the location picker's send button.
+    '--media-black': '#000000',
+    '--video-played': '#FF5252',
+    '--pin-red': '#D05A5A',
+    '--send-green': '#00B578',
     '--input-border': ['#D8C89A', '#8A7340'][i],
     // The console's figures, states and actions.
     '--console-red': '#F44336',
