@@ -66,6 +66,8 @@ test('feeding twice quickly sends one interaction while the duck chews; the skil
     el.click();
     el.click();
   });
+  // The 1.5 s toast is watched for while the duck is sampled, which may take longer on a busy machine.
+  const told = expect(toast(page)).toHaveText('阿默吃得津津有味 🍽');
   // The beak opens to 0.16 S only while it chews: just below its resting edge (mood 80 keeps
   // it at 0.12 S), the tall box of 200 shows beak, then head, then beak again.
   const seen = new Set<string>();
@@ -75,7 +77,7 @@ test('feeding twice quickly sends one interaction while the duck chews; the skil
   }
   expect(seen).toContain('#FF8A3D');
   expect(seen).toContain('#FFD35A');
-  await expect(toast(page)).toHaveText('阿默吃得津津有味 🍽');
+  await told;
   expect(sent).toEqual(['{"action":"feed"}']);
   expect(petOf(server.store, CHEN).feeds).toBe(feeds + 1);
 
