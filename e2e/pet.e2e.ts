@@ -66,10 +66,10 @@ test('feeding twice quickly sends one interaction while the duck chews; the skil
     el.click();
     el.click();
   });
-  // The 1.5 s toast is watched for while the duck is sampled, which may take longer on a busy machine.
-  const told = expect(toast(page)).toHaveText('阿默吃得津津有味 🍽');
   // The beak opens to 0.16 S only while it chews: just below its resting edge (mood 80 keeps
   // it at 0.12 S), the tall box of 200 shows beak, then head, then beak again.
+  // The toast shows for 1.5 s only: watch for it while the pixels are read.
+  const toastSeen = expect(toast(page)).toHaveText('阿默吃得津津有味 🍽');
   const seen = new Set<string>();
   for (let i = 0; i < 12; i++) {
     seen.add(await duckPixel(page, 100, 60 + 102.4));
@@ -77,7 +77,7 @@ test('feeding twice quickly sends one interaction while the duck chews; the skil
   }
   expect(seen).toContain('#FF8A3D');
   expect(seen).toContain('#FFD35A');
-  await told;
+  await toastSeen;
   expect(sent).toEqual(['{"action":"feed"}']);
   expect(petOf(server.store, CHEN).feeds).toBe(feeds + 1);
 
