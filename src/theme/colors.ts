@@ -114,6 +114,14 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     // On the white chip, in both modes.
     '--chip-white-ink': PALETTE.textMain[0],
     '--verified': '#1E88E5',
+    // The Match tab: its undo and super-like buttons, the match dialog's circle, the gold ink
+    // on soft gold (like lists, nearby distances).
+    '--undo': '#FFB84D',
+    '--super-like': '#3A5A7A',
+    '--match-gradient': 'linear-gradient(90deg, #FF5A5F, #E0463E)',
+    '--gold-ink': '#A8842F',
+    // Behind a card's scenery and its avatar while their pictures load.
+    '--face-backdrop': '#FBF3DF',
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
