@@ -16,7 +16,8 @@ const SWIPE = '/api/match/swipe';
 
 const card = (id: number, extra: Record<string, unknown> = {}) => ({ user_id: id, nickname: `会员${id}`, kelu_no: String(10_000_000 + id), ...extra });
 
-type Reply = unknown | (() => unknown | Promise<unknown>);
+/** A JSON body, a Response, or a function giving one. */
+type Reply = unknown;
 
 /** Answers GET or POST `path` with a JSON body (or what a function gives); the rest goes to the local server. */
 function answer(w: HomeWorld, replies: Record<string, Reply>) {
