@@ -10,6 +10,7 @@ import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchStartup } from './startup.bench';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
     rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchMatch(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();

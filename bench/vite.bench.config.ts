@@ -22,6 +22,7 @@ export default mergeConfig(
           avatars: resolve(import.meta.dirname, 'avatars/index.html'),
           home: resolve(import.meta.dirname, 'home/index.html'),
           messages: resolve(import.meta.dirname, 'messages/index.html'),
+          match: resolve(import.meta.dirname, 'match/index.html'),
         },
       },
     },

@@ -6,7 +6,7 @@ import { useCallback, useLayoutEffect, useRef, type PointerEvent as ReactPointer
 import { prefersReducedMotion } from '../../../platform/reducedMotion';
 import type { JsonMap } from '../../../services/json';
 import { Icon, symbolPath } from '../../../ui';
-import { cx } from '../../../ui/cx';
+import { ShownScope } from '../../../ui/motion';
 import { backCard, backScale, FLY_EASING, FLY_MS, topTransform, type Offset } from './deck';
 import { CardFace } from './CardFace';
 import type { DeckPainter, MatchTabState } from './MatchTabState';
@@ -131,17 +131,19 @@ function Deck({ st }: { st: MatchTabState }) {
   // to the front keeps its element and its picture.
   const cards = visible.map((card, depth) => {
     const back = depth === 0 ? null : backCard(depth, visible.length);
+    // A back card lies under the top card: what moves on it holds still until it comes to the top.
     return (
-      <div
+      <ShownScope
         key={st.index + depth}
+        shown={depth === 0}
         data-depth={depth}
-        className={cx(s.card, depth === 0 && s.topCard)}
+        className={s.card}
         style={back ? { top: back.top } : undefined}
         aria-hidden={depth === 0 ? undefined : true}
         inert={depth !== 0}
       >
         <CardFace card={card} onProfile={onProfile} />
-      </div>
+      </ShownScope>
     );
   });
   return (
