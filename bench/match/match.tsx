@@ -6,6 +6,7 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
+import { serveInPage } from '../inPage';
 
 // The Match tab over a deck of 60 members, its replies served in the page (a swipe is answered
 // at once, without a match). window.matchBench: the commits of the tab's tree, and the times of
@@ -52,13 +53,7 @@ const replies: Record<string, () => unknown> = {
     return { ok: true, matched: false };
   },
 };
-const realFetch = window.fetch.bind(window);
-window.fetch = (input, init) => {
-  const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
-  const reply = replies[path];
-  if (!reply) return realFetch(input, init);
-  return Promise.resolve(new Response(JSON.stringify(reply()), { headers: { 'Content-Type': 'application/json' } }));
-};
+serveInPage(replies);
 
 let stamps: { t: number; flying: boolean }[] = [];
 let recording = false;

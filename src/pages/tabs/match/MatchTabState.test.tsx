@@ -60,6 +60,19 @@ async function matchTab({ deck, replies = {} }: { deck?: unknown[]; replies?: Re
   return { w, t, painter };
 }
 
+/** A swipe reply that waits until released. */
+function heldSwipe() {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return {
+    release,
+    reply: async () => {
+      await gate;
+      return { matched: false };
+    },
+  };
+}
+
 function drag(st: MatchTabState, x: number, y: number) {
   expect(st.panStart()).toBe(true);
   st.panUpdate(x / 2, y / 2);
@@ -142,15 +155,11 @@ describe('MatchTabState drags', () => {
   });
 
   it('takes no drag while the card flies or a swipe waits for its reply', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const { release, reply } = heldSwipe();
     const { w, t } = await matchTab({
       deck: [card(4), card(5), card(6), card(7)],
       replies: {
-        [`POST ${SWIPE}`]: async () => {
-          await gate;
-          return { matched: false };
-        },
+        [`POST ${SWIPE}`]: reply,
       },
     });
     void t.state.swipe('like');
@@ -229,15 +238,11 @@ describe('MatchTabState.swipe', () => {
   });
 
   it('ignores a second swipe, by button or drag, while the first waits for its reply, so no card goes by unseen', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const { release, reply } = heldSwipe();
     const { w, t, painter } = await matchTab({
       deck: [card(4), card(5), card(6), card(7), card(8)],
       replies: {
-        [`POST ${SWIPE}`]: async () => {
-          await gate;
-          return { matched: false };
-        },
+        [`POST ${SWIPE}`]: reply,
       },
     });
     drag(t.state, 150, 0);
@@ -257,15 +262,11 @@ describe('MatchTabState.swipe', () => {
   });
 
   it('does not move a deck loaded while the swipe waited', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const { release, reply } = heldSwipe();
     const { w, t } = await matchTab({
       deck: [card(4), card(5), card(6), card(7)],
       replies: {
-        [`POST ${SWIPE}`]: async () => {
-          await gate;
-          return { matched: false };
-        },
+        [`POST ${SWIPE}`]: reply,
       },
     });
     const pending = t.state.swipe('like');
