@@ -114,6 +114,24 @@ describe('MatchTab', () => {
     expect(depths()).toEqual(['0']);
   });
 
+  it.each([
+    // avatar_url, avatar_config → what the avatar circle holds (null: no circle)
+    ['', '', null],
+    ['', '{}', 'picture'],
+    ['', 'not json', 'picture'],
+    ['', '{"skin":"#F5D0B5","hair":"long"}', 'face'],
+  ])('a card with avatar_url %j and avatar_config %j shows %s in the circle', async (avatarUrl, avatarConfig, holds) => {
+    await showDeck([{ user_id: 4, nickname: '苏苏', avatar_url: avatarUrl, avatar_config: avatarConfig }]);
+    await screen.findByText('苏苏');
+    const circle = document.querySelector('[class*="bigAvatar"]');
+    if (holds === null) {
+      expect(circle).toBeNull();
+      return;
+    }
+    expect(circle!.querySelector('img[class*="defaultFace"]') !== null).toBe(holds === 'picture');
+    expect(circle!.querySelector('[class*="avatar"]') !== null).toBe(holds === 'face');
+  });
+
   it('moves the top card with the pointer without rendering, stamps every card, and snaps back short of a decision', async () => {
     await showDeck([{ user_id: 4, nickname: '苏苏' }, { user_id: 5, nickname: '王磊' }]);
     await screen.findByText('苏苏');
