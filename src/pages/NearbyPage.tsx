@@ -106,7 +106,9 @@ const PersonCard = memo(function PersonCard({ st, row }: { st: NearbyPageState; 
         <Avatar avatarUrl={str(row, 'avatar_url')} avatarConfig={str(row, 'avatar_config', '{}')} size={52} fallbackEmoji="🦆" />
         <span className={s.text}>
           <span className={s.title}>
-            <bdi className={s.name}>{text(row, 'nickname')}</bdi>
+            <bdi className={s.name} data-ellipsis="">
+              {text(row, 'nickname')}
+            </bdi>
             <TierIdText keluNo={text(row, 'kelu_no')} numberTier={text(row, 'number_tier', 'normal')} fontSize={14} fontWeight={800} />
           </span>
           <bdi className={s.subtitle} data-ellipsis="">

@@ -25,7 +25,7 @@ export function InfoChip({ icon, text }: { icon: string; text: string }) {
   return (
     <span className={s.infoChip}>
       <Icon d={icon} size={13} className={s.infoChipIcon} />
-      <bdi>{text}</bdi>
+      <bdi data-ellipsis="">{text}</bdi>
     </span>
   );
 }
@@ -64,7 +64,9 @@ export const CardFace = memo(function CardFace({ card, onProfile }: CardFaceProp
       <div className={s.topShade} />
       <div className={s.info}>
         <div className={s.nameRow}>
-          <bdi className={s.cardName}>{c.nickname}</bdi>
+          <bdi className={s.cardName} data-ellipsis="">
+            {c.nickname}
+          </bdi>
           {c.age !== '' && <span className={s.cardAge}>{c.age}</span>}
         </div>
         {(c.city !== '' || distance !== '') && (
@@ -73,11 +75,15 @@ export const CardFace = memo(function CardFace({ card, onProfile }: CardFaceProp
             <InfoChip icon={nearMeIcon} text={distance} />
           </div>
         )}
-        {c.bio !== '' && <bdi className={s.cardBio}>{c.bio}</bdi>}
+        {c.bio !== '' && (
+          <bdi className={s.cardBio} data-ellipsis="">
+            {c.bio}
+          </bdi>
+        )}
         {c.interests.length > 0 && (
           <div className={s.interests}>
             {c.interests.map((name, i) => (
-              <bdi key={i} className={s.interest}>
+              <bdi key={i} className={s.interest} data-ellipsis="">
                 {name}
               </bdi>
             ))}
