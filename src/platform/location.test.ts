@@ -5,7 +5,7 @@ import { LocationError, locationService } from './location';
 
 type Callback = { ok: PositionCallback; fail?: PositionErrorCallback | null; options?: PositionOptions };
 
-function browser({ state = 'prompt' as PermissionState | null, answer }: { state?: PermissionState | null; answer?: (c: Callback) => void } = {}) {
+function browser({ state = 'prompt', answer }: { state?: PermissionState | null; answer?: (c: Callback) => void } = {}) {
   const calls: Callback[] = [];
   const geolocation = {
     getCurrentPosition: (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
