@@ -13,6 +13,7 @@ import { benchIdle } from './idle.bench';
 import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
+import { benchPet } from './pet.bench';
 import { benchStartup } from './startup.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
     rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
     rows.push(...(await benchMatch(() => throttledPage(browser), server.url)));
+    rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
   } finally {
     await browser.close();
     server.close();

@@ -23,6 +23,7 @@ export default mergeConfig(
           home: resolve(import.meta.dirname, 'home/index.html'),
           messages: resolve(import.meta.dirname, 'messages/index.html'),
           match: resolve(import.meta.dirname, 'match/index.html'),
+          pet: resolve(import.meta.dirname, 'pet/index.html'),
         },
       },
     },

@@ -66,7 +66,7 @@ test('the first screen and the login screen in dark mode', async ({ page, server
 test('a demo member signs in and reaches home; the number is offered next time', async ({ page, server }) => {
   await page.goto(server.url);
   await signIn(page, ' 66666666 ', 'demo123');
-  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
   await expect(page.getByText('欢迎回来')).toHaveCount(0);
   await page.reload();
   await expect(page.getByLabel('ID')).toHaveValue('66666666');
@@ -84,7 +84,8 @@ test('the home screen\'s code arrives while the login form is shown, so the tap 
   await expect.poll(() => ['api', 'HomeShell', 'MeTab'].every(fetched)).toBe(true);
   const before = scripts.length;
   await signIn(page, '66666666', 'demo123');
-  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
+  // Not by role: the permission guide may already cover the home screen and hide it from that.
+  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
   expect(scripts.slice(before).filter((p) => /\/(api|HomeShell|MeTab)-/.test(p))).toEqual([]);
 });
 

@@ -133,17 +133,22 @@ describe('profile', () => {
     expect(pic.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array(Buffer.from(jpeg, 'base64')));
 
-    const config = { bg: '#FFF0E0', skin: '#FFD9B8', hair: 'long', hairColor: '#4A3123', eyes: 'big', mouth: 'open', clothes: '#FF8A3D' };
+    // A style this editor does not offer is kept as it is.
+    const config = { bg: '#FFF0E0', skin: '#123456', hair: 'mohawk', hairColor: '#4A3123', eyes: 'big', mouth: 'open', clothes: '#FF8A3D' };
     const r = await server.bearer(t).put('/api/profile/avatar', { avatar_config: config });
     expect(r.json.avatar_url).toBe('');
-    expect(Object.keys(JSON.parse(r.json.avatar_config))).toEqual(['skin', 'hair', 'hairColor', 'eyes', 'mouth', 'clothes', 'bg']);
+    expect(Object.entries(JSON.parse(r.json.avatar_config))).toEqual([
+      ['skin', '#123456'], ['hair', 'mohawk'], ['hairColor', '#4A3123'], ['eyes', 'big'], ['mouth', 'open'], ['clothes', '#FF8A3D'], ['bg', '#FFF0E0'],
+    ]);
     expect((await server.app.request(up.json.avatar_url)).status).toBe(200);
   });
 
   it.each([
     ['not a data URL', { avatar_base64: 'hello' }],
     ['not a picture', { avatar_base64: `data:image/jpeg;base64,${Buffer.from('text').toString('base64')}` }],
-    ['an unknown hair', { avatar_config: { skin: '#FFD9B8', hair: 'mohawk', hairColor: '#4A3123', eyes: 'big', mouth: 'open', clothes: '#FF8A3D', bg: '#FFF0E0' } }],
+    ['a colour that is no colour', { avatar_config: { skin: 'red', hair: 'short', hairColor: '#4A3123', eyes: 'big', mouth: 'open', clothes: '#FF8A3D', bg: '#FFF0E0' } }],
+    ['a style that is no word', { avatar_config: { skin: '#FFD9B8', hair: '<b>x</b>', hairColor: '#4A3123', eyes: 'big', mouth: 'open', clothes: '#FF8A3D', bg: '#FFF0E0' } }],
+    ['a part that is no text', { avatar_config: { skin: '#FFD9B8', hair: 3, hairColor: '#4A3123', eyes: 'big', mouth: 'open', clothes: '#FF8A3D', bg: '#FFF0E0' } }],
   ])('refuses an avatar that is %s', async (_n, body) => {
     const t = await server.signIn('66666666');
     expect([400, 422]).toContain((await server.bearer(t).put('/api/profile/avatar', body)).status);

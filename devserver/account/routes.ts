@@ -1,3 +1,5 @@
+import { HTTPException } from 'hono/http-exception';
+import { noteRightLogin, noteWrongLogin } from '../wallet/membership';
 import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
 import { body, clientAddress, fail, fileBound, idParam, invalid, jsonBody, me, store, text, type App, type Ctx } from '../http';
 import { checkGuess, checkPayPassword, guessAt } from '../limits';
@@ -11,11 +13,10 @@ const GENDERS = new Set(['female', 'male', 'other']);
 const MIN_PASSWORD = 6;
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 const AVATAR_KEYS = ['skin', 'hair', 'hairColor', 'eyes', 'mouth', 'clothes', 'bg'] as const;
-const AVATAR_CHOICES: Record<string, Set<string>> = {
-  hair: new Set(['short', 'long', 'none']),
-  eyes: new Set(['round', 'big', 'line']),
-  mouth: new Set(['smile', 'open', 'flat']),
-};
+const AVATAR_CHOICE_KEYS = new Set(['hair', 'eyes', 'mouth']);
+// Parts a client does not know yet are legal: a newer editor may offer more styles.
+const AVATAR_CHOICE = /^[a-z][a-z0-9_]{0,23}$/;
+const AVATAR_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
 function newPassword(b: Record<string, unknown>, key: string): string {
   const p = text(b, key);
@@ -78,7 +79,7 @@ function avatarConfigText(v: unknown): string {
   for (const k of AVATAR_KEYS) {
     const x = m[k];
     if (typeof x !== 'string') invalid(`avatar_config.${k} 必须是文本`);
-    const ok = AVATAR_CHOICES[k] ? AVATAR_CHOICES[k].has(x) : /^#[0-9A-Fa-f]{6}$/.test(x);
+    const ok = (AVATAR_CHOICE_KEYS.has(k) ? AVATAR_CHOICE : AVATAR_COLOUR).test(x);
     if (!ok) invalid(`avatar_config.${k} 取值无效`);
     out[k] = x;
   }
@@ -99,8 +100,15 @@ function registerAuth(app: App): void {
     const u = s.userByAccount(account);
     // Unknown numbers are counted too, so a lock tells nothing about which numbers exist.
     const right = u !== undefined && !u.deactivated && checkSecret(password, u.password_hash);
-    checkGuess(c, guessAt(c, 'password', u ? u.id : `unknown:${account}`), '密码', right, '账号或密码错误');
+    try {
+      checkGuess(c, guessAt(c, 'password', u ? u.id : `unknown:${account}`), '密码', right, '账号或密码错误');
+    } catch (e) {
+      // A wrong password that was weighed (not one refused while locked) counts towards the delete package.
+      if (u && e instanceof HTTPException && e.status === 400) noteWrongLogin(s, u.id);
+      throw e;
+    }
     if (!u) fail(400, '账号或密码错误'); // not reached: an unknown number is never right
+    noteRightLogin(s, u.id);
     if (u.banned) fail(403, '账号已被封禁');
     return c.json({ access_token: s.issueToken(u.id), token_type: 'bearer', user: selfUser(s, u) });
   });

@@ -1,6 +1,7 @@
 import { body, fail, integer, invalid, me, movePoints, store, text, type App, type Ctx } from '../http';
 import { InsufficientPoints, publicUser, type Member, type Store } from '../store';
-import { socialState } from '../social/state';
+import { groupsState } from '../groups/state';
+import { removeFriendship, socialState } from '../social/state';
 import { DAY, chinaDate, chinaDay, price, walletState, type DeletePackageRow, type MembershipRow } from './state';
 
 // Membership tiers bought with points, the first-month offer with its renewal, the daily
@@ -164,6 +165,53 @@ function deletePackageJson(row: DeletePackageRow | undefined, s: Store): Record<
 export function deletePackageOf(s: Store, userId: number): DeletePackageRow | null {
   const row = walletState(s).deletePackages.get(userId);
   return row && row.expire_at > Date.now() ? row : null;
+}
+
+/** Removes in place the messages `gone` picks. */
+function dropMessages(s: Store, gone: (m: Store['messages'][number]) => boolean): void {
+  for (let i = s.messages.length - 1; i >= 0; i--) if (gone(s.messages[i])) s.messages.splice(i, 1);
+}
+
+/** What the package destroys when it fires: the union of the scopes chosen. */
+function destroy(s: Store, userId: number, row: DeletePackageRow): void {
+  const mine = (m: Store['messages'][number]) => m.sender_id === userId || m.receiver_id === userId;
+  if (row.scope_all) dropMessages(s, mine);
+  if (row.scope_image) dropMessages(s, (m) => mine(m) && (m.msg_type === 'image' || m.msg_type === 'video'));
+  if (row.scope_self) dropMessages(s, (m) => m.sender_id === userId);
+  const friends = s.friendships.filter((f) => f.owner === userId).map((f) => f.friend);
+  let gone: number[] = [];
+  if (row.scope_friends) gone = friends;
+  else if (row.scope_alert_friends) {
+    const bound = new Set<number>();
+    for (const g of groupsState(s).alertGroups.values()) if (g.members.includes(userId)) for (const id of g.members) bound.add(id);
+    gone = friends.filter((id) => bound.has(id));
+  }
+  for (const id of gone) removeFriendship(s, userId, id);
+}
+
+/**
+ * A wrong login password for a member. While their package runs and is switched on, the wrong
+ * passwords in a row are counted; at the chosen number the chosen records are destroyed.
+ */
+export function noteWrongLogin(s: Store, userId: number): void {
+  const row = deletePackageOf(s, userId);
+  const counts = walletState(s).wrongLogins;
+  if (!row?.enabled) {
+    counts.delete(userId);
+    return;
+  }
+  const n = (counts.get(userId) ?? 0) + 1;
+  if (n < row.fail_times) {
+    counts.set(userId, n);
+    return;
+  }
+  counts.delete(userId);
+  destroy(s, userId, row);
+}
+
+/** A right login password starts the count again. */
+export function noteRightLogin(s: Store, userId: number): void {
+  walletState(s).wrongLogins.delete(userId);
 }
 
 function flag(b: Record<string, unknown>, key: string): boolean {

@@ -136,6 +136,8 @@ export interface WalletState {
   memberships: Map<number, MembershipRow>;
   signins: Map<number, SignInRow>;
   deletePackages: Map<number, DeletePackageRow>;
+  /** member id → wrong login passwords in a row, counted while their delete package is on */
+  wrongLogins: Map<number, number>;
   freeDraws: Map<number, number>;
   /** kelu_no → row */
   numbers: Map<string, NumberRow>;
@@ -252,7 +254,7 @@ function seed(store: Store): WalletState {
   const now = Date.now();
   const s: WalletState = {
     pets: new Map(), travels: new Map(), evolutions: new Map(), memberships: new Map(), signins: new Map(),
-    deletePackages: new Map(), freeDraws: new Map(), numbers: new Map(), auctions: [], shopNumbers: [],
+    deletePackages: new Map(), wrongLogins: new Map(), freeDraws: new Map(), numbers: new Map(), auctions: [], shopNumbers: [],
     referralCodes: new Map(), invitedBy: new Map(), referrals: new Map(), rebateRate: 10,
     prices: new Map(PRICE_SEED.map(([key, name, value]) => [key, { name, value }])),
   };

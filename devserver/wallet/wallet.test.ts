@@ -279,3 +279,62 @@ describe('pet', () => {
     for (let i = 0; i < 3; i++) expect((await as(LIN).post('/api/pet/reroll')).json.final_rarity).toBe('legendary');
   });
 });
+
+describe('delete package', () => {
+  const wrongLogin = (t: ReturnType<typeof testServer>) => t.anon.post('/api/auth/login', { account: '12345678', password: 'not-hers' });
+  /** 苏苏's private messages: those she sent and those sent to her. */
+  const suMessages = (t: ReturnType<typeof testServer>) => t.store.messages.filter((m) => m.sender_id === SU || m.receiver_id === SU);
+
+  it('spends the points through the ledger, and with too few refuses and changes nothing', async () => {
+    const t = testServer();
+    t.user(SU).points = 59;
+    const from = t.store.ledger.length;
+    expect(await t.as(SU).post('/api/membership/delete-package/buy', { plan: 'month' })).toMatchObject({ status: 400, json: { detail: '积分不足' } });
+    expect((await t.as(SU).get('/api/membership/delete-package/status')).json).toMatchObject({ active: false, expire_at: null });
+    expect(t.ledger(SU, from)).toEqual([]);
+    expect((await t.as(SU).post('/api/membership/delete-package/settings', { enabled: true, fail_times: 1, scope_all: true, scope_image: false, scope_self: false, scope_friends: false, scope_alert_friends: false })).json.detail).toBe('请先开通删除包');
+
+    t.user(SU).points = 60;
+    expect((await t.as(SU).post('/api/membership/delete-package/buy', { plan: 'month' })).status).toBe(200);
+    expect(t.ledger(SU, from)).toEqual([expect.objectContaining({ kind: 'buy_delete_package', amount: -60, balance: 0 })]);
+    const status = (await t.as(SU).get('/api/membership/delete-package/status')).json;
+    expect(status.active).toBe(true);
+    expect(Date.parse(status.expire_at) - Date.now()).toBeGreaterThan(29.9 * 24 * 3600_000);
+  });
+
+  it('at the chosen count of wrong login passwords in a row destroys what was chosen, and nothing else', async () => {
+    const t = testServer();
+    const other = WANG;
+    t.store.addFriendship(SU, other);
+    const row = { msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '' };
+    t.store.addMessage({ ...row, sender_id: SU, receiver_id: other, content: 'mine' });
+    t.store.addMessage({ ...row, sender_id: other, receiver_id: SU, content: 'theirs' });
+    await t.as(SU).post('/api/membership/delete-package/buy', { plan: 'month' });
+    const settings = { enabled: true, fail_times: 3, scope_all: false, scope_image: false, scope_self: true, scope_friends: false, scope_alert_friends: true };
+    expect((await t.as(SU).post('/api/membership/delete-package/settings', settings)).json).toMatchObject({ enabled: true, fail_times: 3, scope_self: true });
+    const sentBefore = suMessages(t).filter((m) => m.sender_id === SU).length;
+    expect(sentBefore).toBeGreaterThan(0);
+    // 林晓 and 陈默 share her alert group; 王磊 does not.
+    expect([LIN, CHEN, other].map((id) => t.store.areFriends(SU, id))).toEqual([true, true, true]);
+
+    await wrongLogin(t);
+    await wrongLogin(t);
+    await t.signIn('12345678');
+    await wrongLogin(t);
+    await wrongLogin(t);
+    expect(suMessages(t).filter((m) => m.sender_id === SU)).toHaveLength(sentBefore);
+
+    await wrongLogin(t);
+    expect(suMessages(t).filter((m) => m.sender_id === SU)).toEqual([]);
+    expect(suMessages(t).some((m) => m.content === 'theirs')).toBe(true);
+    expect([LIN, CHEN, other].map((id) => [t.store.areFriends(SU, id), t.store.areFriends(id, SU)])).toEqual([[false, false], [false, false], [true, true]]);
+  });
+
+  it('destroys nothing while switched off', async () => {
+    const t = testServer();
+    await t.as(SU).post('/api/membership/delete-package/buy', { plan: 'year' });
+    const before = suMessages(t).length;
+    await wrongLogin(t);
+    expect(suMessages(t)).toHaveLength(before);
+  });
+});

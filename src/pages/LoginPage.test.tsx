@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SU } from '../../devserver/testServer';
+import { memorySecureStore, setSecureStore } from '../platform/secureStore';
 import { apiCore } from '../services/api/client';
+import { E2eeService } from '../services/E2eeService';
 import { testState } from '../test/testState';
 import { handleBack } from '../ui';
 import { LoginPage, LoginPageState } from './LoginPage';
@@ -56,6 +59,15 @@ describe('LoginPageState', () => {
     expect(w.auth.isLoggedIn).toBe(true);
     expect(t.pushes).toEqual([{ how: 'replace', name: 'home', page: null }]);
     expect(t.snacks).toEqual([]);
+  });
+
+  it('publishes the identity key of a phone that has none, without waiting for it', async () => {
+    const w = startupWorld();
+    setSecureStore(memorySecureStore());
+    const t = loginState(w, '12345678', 'demo123');
+    await t.state.login();
+    expect(t.pushes).toHaveLength(1);
+    await vi.waitFor(() => expect(w.store.users.get(SU)!.identity_public_key).toBe(E2eeService.instance.keyPair?.publicKeyBase64 ?? 'none'));
   });
 
   it.each([
@@ -178,13 +190,12 @@ describe('LoginPage', () => {
     expect((loginButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('opens the placeholders of registration and password reset', async () => {
+  it('opens registration and password reset', async () => {
     startupWorld().render(<LoginPage />);
     fireEvent.click(screen.getByText('忘记密码？'));
     expect(await screen.findByText('找回密码')).toBeTruthy();
     act(() => void handleBack());
     fireEvent.click(screen.getByText('去注册'));
     expect(await screen.findByText('加入鹭汀')).toBeTruthy();
-    expect(screen.getByText('敬请期待')).toBeTruthy();
   });
 });

@@ -95,6 +95,8 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
       await api.saveRememberedAccount(this.account.trim());
       if (!this.mounted) return;
       this.props.auth.setUser(user);
+      // A new phone publishes its key at once, so others can write to the member.
+      void this.props.auth.ensureE2ee();
       void this.context.navigator.pushReplacementNamed('home');
     } catch (e) {
       if (this.mounted) this.toast(errorText(e));

@@ -1,6 +1,2 @@
-import { ComingSoonPage } from './ComingSoon';
-
-/** The pet duck. */
-export function PetHomePage() {
-  return <ComingSoonPage title="鸭窝" />;
-}
+// The pet screen is built in pages/pet/; this stays its entry.
+export { PetHomePage } from './pet/PetHomePage';

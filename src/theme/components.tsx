@@ -1,4 +1,6 @@
-import type { ButtonHTMLAttributes, InputHTMLAttributes, ReactNode, Ref } from 'react';
+import { Checkbox } from '@base-ui/react/checkbox';
+import { Switch } from '@base-ui/react/switch';
+import { useState, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import s from './components.module.css';
 
 // The shared controls of every screen, styled by the theme's variables.
@@ -25,10 +27,12 @@ type TextFieldProps = InputHTMLAttributes<HTMLInputElement> & {
   prefixIcon?: ReactNode;
   suffix?: ReactNode;
   error?: string;
+  /** Shown at the right under the field, such as "3/12". */
+  counter?: string;
   inputRef?: Ref<HTMLInputElement>;
 };
 
-export function TextField({ label, prefixIcon, suffix, error, className, inputRef, ...rest }: TextFieldProps) {
+export function TextField({ label, prefixIcon, suffix, error, counter, className, inputRef, ...rest }: TextFieldProps) {
   return (
     <label className={[s.field, className ?? ''].join(' ')}>
       {label && <span className={s.fieldLabel}>{label}</span>}
@@ -38,6 +42,11 @@ export function TextField({ label, prefixIcon, suffix, error, className, inputRe
         {suffix}
       </span>
       {error && <span className={s.fieldError}>{error}</span>}
+      {counter !== undefined && (
+        <span className={s.fieldCounter} aria-hidden="true">
+          {counter}
+        </span>
+      )}
     </label>
   );
 }
@@ -50,10 +59,176 @@ export function Card({ children, className, ...rest }: { children?: ReactNode } 
   );
 }
 
-export function Chip({ selected, children, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { selected?: boolean }) {
+export function Chip({ selected, children, className, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { selected?: boolean }) {
   return (
-    <button type="button" aria-pressed={selected} className={[s.chip, selected ? s.chipSelected : ''].join(' ')} {...rest}>
+    <button type="button" aria-pressed={selected} className={[s.chip, selected ? s.chipSelected : '', className ?? ''].join(' ')} {...rest}>
       {children}
     </button>
+  );
+}
+
+export interface ToggleSwitchProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label?: string;
+  disabled?: boolean;
+  /** On in the brand gold rather than the theme's primary. */
+  gold?: boolean;
+}
+
+export function ToggleSwitch({ checked, onChange, label, disabled, gold }: ToggleSwitchProps) {
+  return (
+    <Switch.Root className={[s.switch, gold ? s.goldSwitch : ''].join(' ')} checked={checked} disabled={disabled} aria-label={label} onCheckedChange={(v) => onChange(v)}>
+      <Switch.Thumb className={s.thumb} />
+    </Switch.Root>
+  );
+}
+
+export interface SwitchRowProps extends ToggleSwitchProps {
+  title: string;
+  subtitle?: string;
+}
+
+/** A setting's title and explanation with its switch at the end; the whole row toggles it. */
+export function SwitchRow({ title, subtitle, checked, onChange, disabled, gold }: SwitchRowProps) {
+  return (
+    <div className={s.switchRow} onClick={() => !disabled && onChange(!checked)}>
+      <span className={s.switchText}>
+        <span className={s.switchTitle}>{title}</span>
+        {subtitle && <span className={s.switchSubtitle}>{subtitle}</span>}
+      </span>
+      <span onClick={(e) => e.stopPropagation()}>
+        <ToggleSwitch checked={checked} onChange={onChange} label={title} disabled={disabled} gold={gold} />
+      </span>
+    </div>
+  );
+}
+
+export interface CheckBoxProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  /** The id of the text that names the box. */
+  labelledBy?: string;
+  label?: string;
+}
+
+export function CheckBox({ checked, onChange, disabled, labelledBy, label }: CheckBoxProps) {
+  return (
+    <Checkbox.Root
+      className={s.checkbox}
+      checked={checked}
+      disabled={disabled}
+      aria-labelledby={labelledBy}
+      aria-label={label}
+      onCheckedChange={(v) => onChange(v === true)}
+    >
+      <Checkbox.Indicator className={s.checkMark}>
+        <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
+          <path d="M9.5 16.6 5.2 12.3l-1.4 1.4 5.7 5.7L20.2 8.7l-1.4-1.4z" />
+        </svg>
+      </Checkbox.Indicator>
+    </Checkbox.Root>
+  );
+}
+
+/** Cut to `max` characters as a reader counts them (an emoji with its modifiers is one). */
+export function limitChars(text: string, max: number): string {
+  const chars = Array.from(new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text), (x) => x.segment);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+export function countChars(text: string): number {
+  let n = 0;
+  for (const _ of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)) n++;
+  return n;
+}
+
+export interface CountedFieldProps {
+  label?: string;
+  placeholder?: string;
+  value: string;
+  /** Given the text already cut to `maxLength`. */
+  onChange: (value: string) => void;
+  maxLength: number;
+  /** A text area of up to this many lines instead of one line. */
+  lines?: number;
+  name?: string;
+}
+
+/**
+ * An outlined field with a character limit and its counter. While an input method composes,
+ * the text is left whole; the limit applies once the composition ends.
+ */
+export function CountedField({ label, placeholder, value, onChange, maxLength, lines, name }: CountedFieldProps) {
+  const [composing, setComposing] = useState<string | null>(null);
+  const shown = composing ?? value;
+  const events = {
+    value: shown,
+    placeholder,
+    name,
+    className: s.input,
+    onChange: (e: { currentTarget: { value: string }; nativeEvent: Event }) => {
+      const v = e.currentTarget.value;
+      if ((e.nativeEvent as InputEvent).isComposing) setComposing(v);
+      else onChange(limitChars(v, maxLength));
+    },
+    onCompositionStart: (e: { currentTarget: { value: string } }) => setComposing(e.currentTarget.value),
+    onCompositionEnd: (e: { currentTarget: { value: string } }) => {
+      setComposing(null);
+      onChange(limitChars(e.currentTarget.value, maxLength));
+    },
+  };
+  return (
+    <label className={s.field}>
+      {label && <span className={s.fieldLabel}>{label}</span>}
+      <span className={s.inputWrap}>
+        {lines ? <textarea rows={lines} {...events} /> : <input {...events} />}
+      </span>
+      <span className={s.counter} aria-hidden="true">
+        {countChars(shown)}/{maxLength}
+      </span>
+    </label>
+  );
+}
+
+export interface ChoiceOption {
+  value: string;
+  label: string;
+  /** Drawn before the label; told whether the option is the chosen one. */
+  icon?: (chosen: boolean) => ReactNode;
+}
+
+export interface ChoiceGroupProps {
+  label: string;
+  options: readonly ChoiceOption[];
+  value: string;
+  onChange: (value: string) => void;
+  className?: string;
+  optionClassName?: string;
+  chosenClassName?: string;
+}
+
+/** One of a few values, as a row of buttons; the chosen one is marked. */
+export function ChoiceGroup({ label, options, value, onChange, className, optionClassName, chosenClassName }: ChoiceGroupProps) {
+  return (
+    <div className={className} role="radiogroup" aria-label={label}>
+      {options.map((o) => {
+        const chosen = o.value === value;
+        return (
+          <button
+            key={o.value}
+            type="button"
+            role="radio"
+            aria-checked={chosen}
+            className={[optionClassName ?? '', chosen ? (chosenClassName ?? '') : ''].join(' ')}
+            onClick={() => onChange(o.value)}
+          >
+            {o.icon?.(chosen)}
+            {o.label}
+          </button>
+        );
+      })}
+    </div>
   );
 }

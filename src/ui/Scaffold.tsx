@@ -60,9 +60,13 @@ export interface AppBarProps {
   /** Defaults to a back button when there is a page to go back to; null shows nothing. */
   leading?: ReactNode;
   actions?: ReactNode;
+  /** Centres the title across the bar. */
+  centerTitle?: boolean;
+  /** A CSS background; var(--card) by default. */
+  background?: string;
 }
 
-export function AppBar({ title, leading, actions }: AppBarProps) {
+export function AppBar({ title, leading, actions, centerTitle = false, background }: AppBarProps) {
   const goBack = useGoBack();
   const lead =
     leading !== undefined ? (
@@ -73,13 +77,30 @@ export function AppBar({ title, leading, actions }: AppBarProps) {
       </button>
     ) : null;
   return (
-    <header className={s.appBar}>
-      <div className={s.toolbar}>
+    <header className={s.appBar} style={background ? { background } : undefined}>
+      <div className={cx(s.toolbar, centerTitle && s.centered)}>
         {lead != null && <div className={s.leading}>{lead}</div>}
         <h2 className={s.title}>{title}</h2>
         {actions != null && <div className={s.actions}>{actions}</div>}
       </div>
     </header>
+  );
+}
+
+export interface AppBarActionProps {
+  /** The icon's path (symbolPath). */
+  icon: string;
+  /** Its name, also shown as its tooltip. */
+  label: string;
+  onClick: () => void;
+}
+
+/** An icon button of the app bar's actions. */
+export function AppBarAction({ icon, label, onClick }: AppBarActionProps) {
+  return (
+    <button type="button" className={s.iconButton} aria-label={label} title={label} onClick={onClick}>
+      <Icon d={icon} />
+    </button>
   );
 }
 

@@ -13,6 +13,8 @@ export interface SnackBarOptions {
   /** 'fixed' by default. */
   behavior?: 'floating' | 'fixed';
   action?: SnackBarAction;
+  /** Asked when the bar's turn comes: a bar whose screen has closed meanwhile is skipped. */
+  live?: () => boolean;
 }
 
 export interface ToastOptions {
@@ -21,6 +23,7 @@ export interface ToastOptions {
   floating?: boolean;
   /** Hide the bar on screen first instead of waiting for it. */
   hideCurrent?: boolean;
+  live?: () => boolean;
 }
 
 export interface SnackBarEntry {
@@ -29,6 +32,7 @@ export interface SnackBarEntry {
   readonly duration: number;
   readonly behavior: 'floating' | 'fixed';
   readonly action?: SnackBarAction;
+  readonly live?: () => boolean;
 }
 
 let nextId = 1;
@@ -48,15 +52,16 @@ export class SnackMessenger extends ChangeNotifier {
     return this.#bottomInset;
   }
 
-  show({ content, duration = 4000, behavior = 'fixed', action }: SnackBarOptions): void {
-    this.#queue = [...this.#queue, { id: nextId++, content, duration, behavior, action }];
+  show({ content, duration = 4000, behavior = 'fixed', action, live }: SnackBarOptions): void {
+    if (live && !live()) return;
+    this.#queue = [...this.#queue, { id: nextId++, content, duration, behavior, action, live }];
     if (this.#queue.length === 1) this.#start();
     this.notifyListeners();
   }
 
-  toast(text: string, { duration, floating = true, hideCurrent = false }: ToastOptions = {}): void {
+  toast(text: string, { duration, floating = true, hideCurrent = false, live }: ToastOptions = {}): void {
     if (hideCurrent) this.hideCurrent();
-    this.show({ content: text, duration, behavior: floating ? 'floating' : 'fixed' });
+    this.show({ content: text, duration, behavior: floating ? 'floating' : 'fixed', live });
   }
 
   /** Takes the current bar away at once; the next queued one shows. */
@@ -90,6 +95,7 @@ export class SnackMessenger extends ChangeNotifier {
   }
 
   #start(): void {
+    while (this.#queue[0]?.live?.() === false) this.#queue = this.#queue.slice(1);
     const entry = this.current;
     if (entry) this.#timer = setTimeout(() => this.hide(entry), entry.duration);
   }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { ElevatedButton, TextButton } from '../theme/components';
 import { cx } from './cx';
 import type { ScreenContext } from './context';
@@ -60,6 +60,16 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps) {
   );
 }
 
+export interface FilledActionProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  /** Red rather than gold. */
+  destructive?: boolean;
+}
+
+/** A dialog's filled action button, beside its text buttons. */
+export function FilledAction({ destructive = false, className, ...rest }: FilledActionProps) {
+  return <ElevatedButton className={cx(s.filledAction, destructive && s.filledDanger, className)} {...rest} />;
+}
+
 export interface ConfirmOptions {
   title?: ReactNode;
   content?: ReactNode;
@@ -84,9 +94,9 @@ export async function confirm(
         <>
           <TextButton onClick={() => close(false)}>{cancelText}</TextButton>
           {filled ? (
-            <ElevatedButton className={cx(s.filledAction, destructive && s.filledDanger)} onClick={() => close(true)}>
+            <FilledAction destructive={destructive} onClick={() => close(true)}>
               {confirmText}
-            </ElevatedButton>
+            </FilledAction>
           ) : (
             <TextButton className={destructive ? s.destructive : undefined} onClick={() => close(true)}>
               {confirmText}

@@ -7,13 +7,13 @@ export type { Route, RouteInfo, RouteName, RouteNames, RouteTable } from './Navi
 export { NavigatorHost, handleBack } from './NavigatorHost';
 export type { NavigatorHostProps } from './NavigatorHost';
 export { Overlays } from './Overlays';
-export { AlertDialog, confirm, showDialog, showModalBottomSheet } from './dialogs';
-export type { AlertDialogProps, BottomSheetOptions, ConfirmOptions, DialogOptions } from './dialogs';
+export { AlertDialog, FilledAction, confirm, showDialog, showModalBottomSheet } from './dialogs';
+export type { AlertDialogProps, FilledActionProps, BottomSheetOptions, ConfirmOptions, DialogOptions } from './dialogs';
 export { SnackMessenger } from './SnackMessenger';
 export type { SnackBarAction, SnackBarOptions, ToastOptions } from './SnackMessenger';
 export { errorText } from './errorText';
-export { AppBar, Scaffold } from './Scaffold';
-export type { AppBarProps, ScaffoldProps } from './Scaffold';
+export { AppBar, AppBarAction, Scaffold } from './Scaffold';
+export type { AppBarActionProps, AppBarProps, ScaffoldProps } from './Scaffold';
 export { PullToRefresh } from './PullToRefresh';
 export type { PullToRefreshProps } from './PullToRefresh';
 export { ARROW_BACK, Icon, symbolPath } from './Icon';

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type HTMLAttributes, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type HTMLAttributes, type RefObject } from 'react';
 import { currentLifecycleState, onLifecycleChange } from '../platform/lifecycle';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/reducedMotion';
 
@@ -69,4 +69,23 @@ export function useLoop(ref: RefObject<Element | null>, keyframes: Keyframe[], p
     if (shown) a.play();
     else a.pause();
   }, [shown, keyframes, periodMs, direction, reduced]);
+}
+
+/**
+ * Whether the element lies at least partly inside the viewport (true until known, and where
+ * the browser cannot tell). A page below the top stays laid out, so combine with useShown.
+ */
+export function useInViewport(ref: RefObject<Element | null>): boolean {
+  const [inside, setInside] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setInside(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return inside;
 }

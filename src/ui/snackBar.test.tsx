@@ -43,6 +43,22 @@ describe('snack bars', () => {
     expect(shown()).toBe('now');
   });
 
+  it("skips a queued bar whose screen closed before its turn came", () => {
+    const { ctx } = renderHost();
+    let open = true;
+    act(() => {
+      ctx.snack.toast('one', { duration: 1000 });
+      ctx.snack.toast('two', { duration: 1000, live: () => open });
+      ctx.snack.toast('three', { duration: 1000 });
+    });
+    open = false;
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(shown()).toBe('three');
+    act(() => ctx.snack.toast('four', { live: () => open }));
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(shown()).toBe('');
+  });
+
   it('an action tap runs its callback and hides the bar', () => {
     const { ctx } = renderHost();
     const undo = vi.fn();

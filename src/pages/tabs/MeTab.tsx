@@ -22,7 +22,6 @@ import supportSvg from '@material-symbols/svg-400/outlined/support_agent.svg?raw
 import updateSvg from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
 import verifiedSvg from '@material-symbols/svg-400/outlined/verified-fill.svg?raw';
 import premiumSvg from '@material-symbols/svg-400/outlined/workspace_premium.svg?raw';
-import { Switch } from '@base-ui/react/switch';
 import { Fragment, type ReactNode } from 'react';
 import { PET_PICTURE_URL } from '../../assets';
 import { AppConfig } from '../../config';
@@ -36,7 +35,7 @@ import type { AuthState } from '../../state/AuthState';
 import { useAuth, useThemeController } from '../../state/providers';
 import type { ThemeController } from '../../state/ThemeController';
 import { AppThemeMode } from '../../theme/colors';
-import { OutlinedButton } from '../../theme/components';
+import { OutlinedButton, ToggleSwitch } from '../../theme/components';
 import { AppBar, confirm, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { AlertGroupsPanel } from '../../widgets/AlertGroupsPanel';
@@ -528,9 +527,7 @@ function ThemeSwitchTile({ theme }: { theme: ThemeController }) {
       onTap={() => {}}
       trailing={
         // Whatever the switch reports, a change flips the mode.
-        <Switch.Root className={s.switch} checked={dark} aria-label="深色模式" onCheckedChange={() => void theme.toggle()}>
-          <Switch.Thumb className={s.thumb} />
-        </Switch.Root>
+        <ToggleSwitch checked={dark} label="深色模式" onChange={() => void theme.toggle()} />
       }
     />
   );
