@@ -28,10 +28,32 @@ function stampOf(st: MatchTabState): Stamp {
   return x > 0 ? 'like' : x < 0 ? 'skip' : 'skip-left';
 }
 
+/**
+ * What loops on a card (a glowing number's sweep) holds still while the card moves: a moving
+ * card with loops inside it is composited afresh on every frame, and frames would be dropped
+ * under the finger. The loops go on once the card rests.
+ */
+function restLoops() {
+  let held: Animation[] = [];
+  return {
+    hold(card: HTMLElement | null) {
+      if (held.length > 0 || !card || typeof card.getAnimations !== 'function') return;
+      held = card.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+      for (const a of held) a.pause();
+    },
+    letGo() {
+      for (const a of held) if (a.playState === 'paused') a.play();
+      held = [];
+    },
+  };
+}
+
 /** Writes the deck's transforms straight onto its cards, from the state's drag. */
 function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop(): void } {
   let flight: Animation | null = null;
+  const loops = restLoops();
   const cards = () => deck.querySelectorAll<HTMLElement>(':scope > [data-depth]');
+  const topCard = () => deck.querySelector<HTMLElement>(':scope > [data-depth="0"]');
   return {
     get size() {
       return { width: window.innerWidth, height: window.innerHeight };
@@ -42,6 +64,8 @@ function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop
         flight.cancel();
         flight = null;
       }
+      if (st.dragging) loops.hold(topCard());
+      else if (!flight) loops.letGo();
       const stamp = stampOf(st);
       if ((deck.dataset.stamp ?? '') !== stamp) deck.dataset.stamp = stamp;
       const all = cards();
@@ -51,8 +75,9 @@ function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop
       }
     },
     async fly(from: Offset, to: Offset) {
-      const top = deck.querySelector<HTMLElement>(':scope > [data-depth="0"]');
+      const top = topCard();
       if (!top || typeof top.animate !== 'function') return;
+      loops.hold(top);
       const keyframes = [{ transform: topTransform(from, true) }, { transform: topTransform(to, true) }];
       flight?.cancel();
       flight = top.animate(keyframes, { duration: prefersReducedMotion() ? 0 : FLY_MS, easing: FLY_EASING, fill: 'forwards' });
@@ -64,6 +89,7 @@ function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop
     },
     stop() {
       flight?.cancel();
+      loops.letGo();
     },
   };
 }
