@@ -97,7 +97,7 @@ test('a mutual like between two members: A drags B to the right, B likes A and g
   await expect(b.getByTestId('profile-name')).toHaveText('陈默');
 });
 
-test('undo brings the last card back; preferences of 女, 20 to 30 shape the next deck, which ends in the empty view', async ({ browser, server }) => {
+test('undo brings the last card back; preferences of 女, 20 to 30 shape the next deck, which ends in the empty view; 资料 opens the profile', async ({ browser, server }) => {
   const page = await memberAt(browser, server, CHEN.account);
   const first = await topName(page).textContent();
   await button(page, '跳过').click();
@@ -134,6 +134,9 @@ test('undo brings the last card back; preferences of 女, 20 to 30 shape the nex
   await shoot(page, 'match-empty-light');
   await button(page, '再看看').click();
   await expect(topName(page)).toBeVisible();
+  const name = (await topName(page).textContent())!;
+  await page.locator('[data-testid="deck"] > [data-depth="0"]').getByRole('button', { name: '资料' }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText(name);
 });
 
 test('nearby: a granted position shows distances, a denied one the same-city list with its toast', async ({ browser, server }) => {
