@@ -113,6 +113,8 @@ function Deck({ st }: { st: MatchTabState }) {
     return () => {
       painter.stop();
       if (st.painter === painter) st.painter = null;
+      // The deck went (a load shows its ring) under a finger: that drag decides nothing.
+      st.panCancel();
     };
   }, [st]);
   // A render lays the cards out afresh; their transforms follow at once.

@@ -3,7 +3,7 @@ import type { SwipeAction } from '../../../services/api/social';
 import { int, str, strictRequiredInt, type JsonMap } from '../../../services/json';
 import { errorText, ScreenState, showDialog, showModalBottomSheet } from '../../../ui';
 import { lazyView } from '../../lazyView';
-import { dragAction, flyTarget, matchChatArgs, matchedRowChatArgs, REFILL_AT, unseen, userIdOf, ZERO, type Offset } from './deck';
+import { dragAction, flyTarget, matchChatArgs, matchedRowChatArgs, MAX_VISIBLE, REFILL_AT, unseen, userIdOf, ZERO, type Offset } from './deck';
 import { LikeListDialog, type LikeListKind, type LikeListPick } from './LikeListDialog';
 import { MatchDialog } from './MatchDialog';
 import { PrefsSheet, type MatchPrefs } from './PrefsSheet';
@@ -51,7 +51,7 @@ export class MatchTabState extends ScreenState {
   }
 
   get visibleCards(): readonly JsonMap[] {
-    return this.cards.slice(this.index, this.index + 3);
+    return this.cards.slice(this.index, this.index + MAX_VISIBLE);
   }
 
   toast(text: string): void {
