@@ -97,9 +97,18 @@ test('a mutual like between two members: A drags B to the right, B likes A and g
   await expect(b.getByTestId('profile-name')).toHaveText('陈默');
 });
 
-test('undo brings the last card back; preferences of 女, 20 to 30 shape the next deck, which ends in the empty view; 资料 opens the profile', async ({ browser, server }) => {
+test('a short drag snaps back with the number\'s glow held still meanwhile; undo brings the last card back; preferences of 女, 20 to 30 shape the next deck, which ends in the empty view; 资料 opens the profile', async ({ browser, server }) => {
   const page = await memberAt(browser, server, CHEN.account);
   const first = await topName(page).textContent();
+  // 林晓's number glows; its loops hold still while the card moves and go on once it rests.
+  expect(first).toBe('林晓');
+  const loops = () => page.evaluate(() => document.querySelector('[data-testid="deck"] > [data-depth="0"]')!.getAnimations({ subtree: true }).map((a) => a.playState));
+  expect(await loops()).toContain('running');
+  await touchDrag(page, 60, 0, async () => {
+    expect(await loops()).toEqual([]);
+  });
+  await expect.poll(loops).toContain('running');
+  await expect(topName(page)).toHaveText('林晓');
   await button(page, '跳过').click();
   await expect(topName(page)).not.toHaveText(first!);
   await button(page, '撤销').click();

@@ -29,21 +29,30 @@ function stampOf(st: MatchTabState): Stamp {
 }
 
 /**
- * What loops on a card (a glowing number's sweep) holds still while the card moves: a moving
- * card with loops inside it is composited afresh on every frame, and frames would be dropped
- * under the finger. The loops go on once the card rests.
+ * What loops on the cards (a glowing number's sweep) shows its still frame while the cards
+ * move: a moving card with composited loops inside is drawn afresh, layer by layer, on every
+ * frame, and frames would be dropped under the finger. Once the cards rest, each loop goes on
+ * from where it was, running or paused as it was.
  */
-function restLoops() {
-  let held: Animation[] = [];
+function restLoops(deck: HTMLElement) {
+  let held: { a: Animation; time: CSSNumberish | null; running: boolean }[] | null = null;
   return {
-    hold(card: HTMLElement | null) {
-      if (held.length > 0 || !card || typeof card.getAnimations !== 'function') return;
-      held = card.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
-      for (const a of held) a.pause();
+    hold() {
+      if (held !== null || typeof deck.getAnimations !== 'function') return;
+      held = deck
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' || a.playState === 'paused')
+        .map((a) => ({ a, time: a.currentTime, running: a.playState === 'running' }));
+      for (const h of held) h.a.cancel();
     },
     letGo() {
-      for (const a of held) if (a.playState === 'paused') a.play();
-      held = [];
+      for (const { a, time, running } of held ?? []) {
+        if (a.playState !== 'idle') continue;
+        a.currentTime = time;
+        if (running) a.play();
+        else a.pause();
+      }
+      held = null;
     },
   };
 }
@@ -51,7 +60,7 @@ function restLoops() {
 /** Writes the deck's transforms straight onto its cards, from the state's drag. */
 function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop(): void } {
   let flight: Animation | null = null;
-  const loops = restLoops();
+  const loops = restLoops(deck);
   const cards = () => deck.querySelectorAll<HTMLElement>(':scope > [data-depth]');
   const topCard = () => deck.querySelector<HTMLElement>(':scope > [data-depth="0"]');
   return {
@@ -64,7 +73,7 @@ function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop
         flight.cancel();
         flight = null;
       }
-      if (st.dragging) loops.hold(topCard());
+      if (st.dragging) loops.hold();
       else if (!flight) loops.letGo();
       const stamp = stampOf(st);
       if ((deck.dataset.stamp ?? '') !== stamp) deck.dataset.stamp = stamp;
@@ -77,7 +86,7 @@ function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop
     async fly(from: Offset, to: Offset) {
       const top = topCard();
       if (!top || typeof top.animate !== 'function') return;
-      loops.hold(top);
+      loops.hold();
       const keyframes = [{ transform: topTransform(from, true) }, { transform: topTransform(to, true) }];
       flight?.cancel();
       flight = top.animate(keyframes, { duration: prefersReducedMotion() ? 0 : FLY_MS, easing: FLY_EASING, fill: 'forwards' });
