@@ -26,7 +26,7 @@ const commits = (page: Page) => page.evaluate(() => window.matchBench.commits);
 
 export async function benchMatch(newPage: () => Promise<Page>, url: string): Promise<Row[]> {
   const page = await newPage();
-  await page.goto(`${url}/bench/match/index.html${process.env.BENCH_MATCH_QUERY ?? ''}`);
+  await page.goto(`${url}/bench/match/index.html`);
   await page.waitForFunction(() => window.matchBench?.ready === true, undefined, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   const cdp = await page.context().newCDPSession(page);

@@ -26,7 +26,7 @@ declare global {
   }
 }
 
-const TIERS = new URLSearchParams(location.search).get('tiers')?.split(',') ?? ['mythic', 'normal', 'lucky', 'normal', 'premium', 'nice', 'legendary', 'normal'];
+const TIERS = ['mythic', 'normal', 'lucky', 'normal', 'premium', 'nice', 'legendary', 'normal'];
 const CITIES = ['上海', '杭州', '苏州'];
 const deck = Array.from({ length: 60 }, (_, i) => ({
   user_id: 1000 + i,
