@@ -5,11 +5,15 @@ import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { createApp } from '../devserver/app';
+import { createStore } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
+import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
+import { benchLedger, seedLedger } from './ledger.bench';
+import { benchMedia } from './media.bench';
 import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
@@ -30,14 +34,17 @@ export interface Row {
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 function build(): void {
-  for (const args of [['vite', 'build', '--logLevel', 'warn'], ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/vite.bench.config.ts'], ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/bare/vite.config.ts']]) {
+  // Built as `npm start` builds (map tiles from the local server).
+  for (const args of [['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'], ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn', '--config', 'bench/vite.bench.config.ts'], ['vite', 'build', '--logLevel', 'warn', '--config', 'bench/bare/vite.config.ts']]) {
     if (spawnSync('npx', args, { stdio: 'inherit' }).status !== 0) process.exit(1);
   }
 }
 
 async function startServer(): Promise<{ url: string; close: () => void }> {
+  const store = createStore();
+  seedLedger(store);
   const app = new Hono();
-  app.route('/', createApp());
+  app.route('/', createApp(store));
   app.use('/bench/*', serveStatic({ root: 'bench/out/pages', rewriteRequestPath: (p) => p.replace(/^\/bench/, '') }));
   app.use('/*', serveStatic({ root: 'dist' }));
   app.get('*', serveStatic({ root: 'dist', path: 'index.html' }));
@@ -58,14 +65,22 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
   const rows: Row[] = [];
   try {
-    rows.push(...(await benchStartup(() => throttledPage(browser), server.url, RUNS)));
-    rows.push(...(await benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')));
-    rows.push(...(await benchHomePoll(await throttledPage(browser), server.url)));
-    rows.push(...(await benchAvatars(await throttledPage(browser), server.url)));
-    rows.push(...(await benchIdle(() => throttledPage(browser), server.url)));
-    rows.push(...(await benchMessages(() => throttledPage(browser), server.url)));
-    rows.push(...(await benchMatch(() => throttledPage(browser), server.url)));
-    rows.push(...(await benchPet(() => throttledPage(browser), server.url)));
+    // BENCH_ONLY=media,idle runs just those groups.
+    const only = process.env.BENCH_ONLY?.split(',').map((g) => g.trim());
+    const groups: [string, () => Promise<Row[]>][] = [
+      ['startup', () => benchStartup(() => throttledPage(browser), server.url, RUNS)],
+      ['crypto', async () => benchCrypto(await throttledPage(browser), server.url + '/bench/crypto.html')],
+      ['home', async () => benchHomePoll(await throttledPage(browser), server.url)],
+      ['avatars', async () => benchAvatars(await throttledPage(browser), server.url)],
+      ['admin', () => benchAdmin(browser, server.url)],
+      ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
+      ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
+      ['match', () => benchMatch(() => throttledPage(browser), server.url)],
+      ['pet', () => benchPet(() => throttledPage(browser), server.url)],
+      ['media', () => benchMedia(() => throttledPage(browser), server.url)],
+      ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
+    ];
+    for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {
     await browser.close();
     server.close();

@@ -9,6 +9,8 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname),
+    // The client's .env files: built in the devserver mode, the map takes the local server's tiles.
+    envDir: resolve(import.meta.dirname, '..'),
     // Served under /bench/ beside the client (bench/run.ts).
     base: '/bench/',
     publicDir: false,
@@ -21,9 +23,12 @@ export default mergeConfig(
           crypto: resolve(import.meta.dirname, 'crypto.html'),
           avatars: resolve(import.meta.dirname, 'avatars/index.html'),
           home: resolve(import.meta.dirname, 'home/index.html'),
+          admin: resolve(import.meta.dirname, 'admin/index.html'),
+          adminUsers: resolve(import.meta.dirname, 'admin/users.html'),
           messages: resolve(import.meta.dirname, 'messages/index.html'),
           match: resolve(import.meta.dirname, 'match/index.html'),
           pet: resolve(import.meta.dirname, 'pet/index.html'),
+          media: resolve(import.meta.dirname, 'media/index.html'),
         },
       },
     },

@@ -11,6 +11,7 @@ import { registerNotifications } from './notifications/routes';
 import { registerSocial } from './social/routes';
 import { socialState } from './social/state';
 import { registerSquare } from './square/routes';
+import { registerTiles } from './tiles';
 import { registerUpdate } from './update/routes';
 import { registerWallet } from './wallet/routes';
 import { createStore, type Store } from './store';
@@ -70,6 +71,7 @@ export function createApp(store: Store = createStore(), options: AppOptions = {}
   registerSquare(app);
   registerWallet(app);
   registerAdmin(app);
+  registerTiles(app);
 
   app.all('/api/*', (c) => c.json({ detail: 'Not Found' }, 404));
   return app;

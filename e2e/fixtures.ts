@@ -12,13 +12,13 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-/** The built client and a fresh local API server on a free port. */
-export async function startServer(configure?: (store: Store) => void): Promise<LocalServer> {
+/** The built client (or the pages under `root`) and a fresh local API server on a free port. */
+export async function startServer(configure?: (store: Store) => void, root = 'dist'): Promise<LocalServer> {
   const store = createStore();
   configure?.(store);
   const app = createApp(store);
-  app.use('/*', serveStatic({ root: 'dist' }));
-  app.get('*', serveStatic({ root: 'dist', path: 'index.html' }));
+  app.use('/*', serveStatic({ root }));
+  if (root === 'dist') app.get('*', serveStatic({ root, path: 'index.html' }));
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });

@@ -1,7 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { relative, resolve } from 'node:path';
 import { Hono } from 'hono';
@@ -14,13 +13,10 @@ test.describe.configure({ mode: 'serial' });
 
 let server: ServerType;
 let base: string;
-// Where e2e/pages/vite.config.ts builds the page.
+// Where scripts/e2e.ts has built the page (e2e/pages/vite.config.ts).
 const pagesOut = resolve(import.meta.dirname, '../node_modules/.cache/kelu-e2e-pages');
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  // Its own output folder, so it may build while the client's build holds Vite's lock.
-  execFileSync('npx', ['vite', 'build', '--config', 'e2e/pages/vite.config.ts', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit' });
   const app = new Hono();
   app.get('/pics/:name', (c) => {
     const name = c.req.param('name');

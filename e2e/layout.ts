@@ -70,3 +70,14 @@ export function textFaults(page: Page): Promise<TextFaults> {
     return { cut, overlapping };
   });
 }
+
+/** The system text size at `percent` of the default, as a phone's font scale sets it. */
+export async function textSize(page: Page, percent: number) {
+  await page.addInitScript((p) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = `html { font-size: ${p}%; }`;
+      document.head.append(style);
+    });
+  }, percent);
+}

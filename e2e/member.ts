@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, APIResponse, BrowserContext, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { notificationsState } from '../devserver/notifications/state';
 import type { Store } from '../devserver/store';
@@ -26,4 +26,17 @@ export function clearUnread(store: Store, userId: number): void {
   const groups = groupsState(store);
   const last = Math.max(0, ...groups.messages.map((m) => m.id));
   for (const g of groups.groups.values()) for (const row of g.members) if (row.user_id === userId) row.last_read_id = last;
+}
+
+/** Calls of the local API as a demo member, from a client of the test's own (a second context's requests). */
+export async function memberApi(request: APIRequestContext, url: string, account: string, adminToken?: string) {
+  const login = await request.post(`${url}/api/auth/login`, { data: { account, password: 'demo123' } });
+  expect(login.status()).toBe(200);
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const headers = { Authorization: `Bearer ${token}`, ...(adminToken ? { 'X-Admin-Token': adminToken } : {}) };
+  const answer = async (r: APIResponse) => ({ status: r.status(), json: (await r.json()) as Record<string, unknown> });
+  return {
+    get: async (path: string) => answer(await request.get(url + path, { headers })),
+    post: async (path: string, data: unknown = {}) => answer(await request.post(url + path, { headers, data })),
+  };
 }

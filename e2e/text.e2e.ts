@@ -1,23 +1,11 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { quietGuide, signIn } from './member';
-import { textFaults } from './layout';
+import { textFaults, textSize } from './layout';
 
 // Text as members set it: larger system text, and a hostile nickname.
 
 const SCREENS = 'test-results/screens';
 const NO_FAULTS = { cut: [], overlapping: [] };
-
-/** The system text size at `percent` of the default, as a phone's font scale sets it. */
-async function textSize(page: Page, percent: number) {
-  await page.addInitScript((p) => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = `html { font-size: ${p}%; }`;
-      document.head.append(style);
-    });
-  }, percent);
-}
 
 test('at 130 % text nothing is cut off or drawn over: login, the six home tabs, the Me tab and the share card', async ({ page, server }) => {
   await textSize(page, 130);

@@ -15,5 +15,8 @@ if (!chromium) {
 const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
   spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+// The client and the pages only the browser tests load, built as `npm start` builds: map tiles
+// come from the local server.
+if (run('npx', ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn']) !== 0) process.exit(1);
+if (run('npx', ['vite', 'build', '--mode', 'devserver', '--config', 'e2e/pages/vite.config.ts', '--logLevel', 'warn']) !== 0) process.exit(1);
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium }));

@@ -176,6 +176,20 @@ describe('console actions', () => {
     expect(rejected).toEqual([expect.objectContaining({ id: b.id, nickname: '陈默', kelu_no: '66666666', reject_reason: '信息不符' })]);
   });
 
+  it('takes one decision per order: a second review or payment is refused and changes nothing', async () => {
+    const { as, user, store } = testServer();
+    const o = { id: store.nextId('withdrawals'), user_id: CHEN, points: 80, amount: 80, method: 'alipay', account: 'a@b', real_name: '', status: 'pending' as const, reject_reason: '', created_at: nowIso(), reviewed_at: null };
+    store.withdrawals.push(o);
+    const points = user(CHEN).points;
+    expect((await as(LIN).post(`/api/withdraw/admin/${o.id}/review`, { action: 'approve', reject_reason: '' })).status).toBe(200);
+    for (const body of [{ action: 'approve', reject_reason: '' }, { action: 'reject', reject_reason: '重复' }]) {
+      expect((await as(LIN).post(`/api/withdraw/admin/${o.id}/review`, body)).json).toEqual({ detail: '该提现单已审核' });
+    }
+    expect((await as(LIN).post(`/api/withdraw/admin/${o.id}/pay`, {})).status).toBe(200);
+    expect((await as(LIN).post(`/api/withdraw/admin/${o.id}/pay`, {})).json).toEqual({ detail: '只有已通过的提现单可以标记打款' });
+    expect([o.status, user(CHEN).points]).toEqual(['paid', points]);
+  });
+
   it('saves prices the member calls then charge', async () => {
     const { as, user } = testServer();
     const cfg = (await as(LIN).get('/api/admin/points-config')).json;

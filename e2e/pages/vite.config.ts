@@ -9,12 +9,18 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname),
+    // The client's .env files, so a build in the devserver mode takes map tiles from the local server.
+    envDir: resolve(import.meta.dirname, '../..'),
     publicDir: false,
     logLevel: 'warn',
     build: {
       outDir: pagesOut,
       emptyOutDir: true,
-      rollupOptions: { input: { widgets: resolve(import.meta.dirname, 'widgets/index.html') } },
+      rolldownOptions: {
+        // Two pages share this build: their code is split the default way, not one start chunk for both.
+        output: { codeSplitting: true },
+        input: { widgets: resolve(import.meta.dirname, 'widgets/index.html'), media: resolve(import.meta.dirname, 'media/index.html') },
+      },
     },
   }),
 );

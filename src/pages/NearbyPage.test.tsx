@@ -1,45 +1,31 @@
 import { screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { LocationError, locationService, setLocationService, type LocationPermission, type LocationService, type Position, type PositionOptions } from '../platform/location';
+import { LocationError, POSITION_TIMEOUT_MS, ScriptedLocation, setLocationService, type GeoPosition, type LocationPermission } from '../platform/location';
 import { testState } from '../test/testState';
 import { homeWorld, json, type HomeWorld } from './home.fixture';
-import { distancePill, interestsLine, LOCATE_TIMEOUT_MS, NearbyPage, NearbyPageState, UserProfilePage } from './NearbyPage';
-
-interface FakeLocation extends LocationService {
-  asked: PositionOptions[];
-  requests: number;
-}
+import { distancePill, interestsLine, NearbyPage, NearbyPageState, UserProfilePage } from './NearbyPage';
 
 /** A location service with the given permission road and position (or failure). */
-function fakeLocation(first: LocationPermission, afterRequest: LocationPermission, position: Position | Error | Promise<Position>): FakeLocation {
-  const real = locationService();
-  onTestFinished(() => setLocationService(real));
-  const fake: FakeLocation = {
-    asked: [],
-    requests: 0,
-    permission: async () => first,
-    requestPermission: async () => {
-      fake.requests++;
-      return afterRequest;
-    },
-    currentPosition: async (options) => {
-      fake.asked.push(options);
-      if (position instanceof Error) throw position;
-      return position;
-    },
-  };
+function fakeLocation(first: LocationPermission, afterRequest: LocationPermission, position: GeoPosition | Error) {
+  const fake = new ScriptedLocation();
+  fake.permission = first;
+  fake.onRequest = afterRequest;
+  fake.position = position;
   setLocationService(fake);
+  onTestFinished(() => setLocationService(null));
   return fake;
 }
 
+const requests = (l: ScriptedLocation) => l.calls.filter((c) => c === 'request').length;
+
 // 人民广场, a few hundred metres from 林晓.
-const SQUARE = { lat: 31.2304, lng: 121.4737 };
+const SQUARE: GeoPosition = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
 
 const nearbyGets = (w: HomeWorld) => w.server.sent.filter((r) => r.method === 'GET' && r.path.startsWith('/api/nearby')).map((r) => r.path);
 const reports = (w: HomeWorld) => w.server.sent.filter((r) => r.method === 'POST' && r.path.startsWith('/api/nearby/location')).map((r) => r.path);
 
-async function nearby(location: FakeLocation, prepare?: (w: HomeWorld) => void) {
+async function nearby(location: ScriptedLocation, prepare?: (w: HomeWorld) => void) {
   const w = homeWorld();
   await w.signIn('66666666');
   prepare?.(w);
@@ -71,10 +57,10 @@ describe('the nearby rows', () => {
 });
 
 describe('NearbyPageState', () => {
-  it('opens with the same-city list, then reports the position read at high accuracy within 15 s and loads around it', async () => {
-    const { w, t, location } = await nearby(fakeLocation('granted', 'granted', SQUARE));
-    expect(location.asked).toEqual([{ highAccuracy: true, timeoutMs: LOCATE_TIMEOUT_MS }]);
-    expect(LOCATE_TIMEOUT_MS).toBe(15_000);
+  it.each(['whileInUse', 'always', 'unableToDetermine'] as const)('with the permission %s, opens with the same-city list, then reports the position read at high accuracy within 15 s and loads around it', async (permission) => {
+    const { w, t, location } = await nearby(fakeLocation(permission, permission, SQUARE));
+    expect(location.reads).toEqual([{ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS }]);
+    expect(POSITION_TIMEOUT_MS).toBe(15_000);
     expect(reports(w)).toEqual(['/api/nearby/location?lat=31.2304&lng=121.4737']);
     expect(nearbyGets(w)).toEqual(['/api/nearby', '/api/nearby?lat=31.2304&lng=121.4737']);
     expect([t.state.lat, t.state.lng, t.state.locating, t.state.loading]).toEqual([31.2304, 121.4737, false, false]);
@@ -89,10 +75,10 @@ describe('NearbyPageState', () => {
     ['denied for ever', 'deniedForever', 'deniedForever', 0],
     ['denied, and again when asked', 'denied', 'denied', 1],
     ['denied, then for ever when asked', 'denied', 'deniedForever', 1],
-  ] as const)('with the permission %s: one toast, no report, the same-city list', async (_n, first, after, requests) => {
+  ] as const)('with the permission %s: one toast, no report, the same-city list', async (_n, first, after, asked) => {
     const { w, t, location } = await nearby(fakeLocation(first, after, SQUARE));
-    expect(location.requests).toBe(requests);
-    expect(location.asked).toEqual([]);
+    expect(requests(location)).toBe(asked);
+    expect(location.reads).toEqual([]);
     expect(t.snackTexts).toEqual(['未授权定位，将显示同城列表']);
     expect(t.snacks[0]).toMatchObject({ duration: 1500, behavior: 'floating' });
     expect(reports(w)).toEqual([]);
@@ -102,10 +88,10 @@ describe('NearbyPageState', () => {
   });
 
   it.each([
-    ['no fix within the time-out', new LocationError('timeout', '定位超时'), null],
+    ['no fix within the time-out', new LocationError('timeout'), null],
     ['a refused report', null, new Response(JSON.stringify({ detail: '定位服务不可用' }), { status: 503 })],
   ])('says so after %s and keeps the same-city list', async (_n, fix, report) => {
-    const { w, t } = await nearby(fakeLocation('denied', 'granted', fix ?? SQUARE), (w) => {
+    const { w, t } = await nearby(fakeLocation('denied', 'whileInUse', fix ?? SQUARE), (w) => {
       if (report) w.intercept((method, path) => (method === 'POST' && path.startsWith('/api/nearby/location') ? report : null));
     });
     expect(t.snackTexts).toEqual(['定位失败，将显示同城列表']);
@@ -116,7 +102,7 @@ describe('NearbyPageState', () => {
   it('drops the same-city reply when it comes after the located one', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const { t } = await nearby(fakeLocation('granted', 'granted', SQUARE), (w) =>
+    const { t } = await nearby(fakeLocation('whileInUse', 'whileInUse', SQUARE), (w) =>
       w.intercept(async (method, path) => {
         if (method !== 'GET' || path !== '/api/nearby') return null;
         await gate;
@@ -132,11 +118,16 @@ describe('NearbyPageState', () => {
   });
 
   it('ignores 重新定位 while locating runs, and toasts a failed load keeping the list', async () => {
-    let resolve!: (p: Position) => void;
-    const { w, t, location } = await nearby(fakeLocation('granted', 'granted', new Promise<Position>((r) => (resolve = r))));
+    let resolve!: (p: GeoPosition) => void;
+    const held = fakeLocation('whileInUse', 'whileInUse', SQUARE);
+    held.currentPosition = (options) => {
+      held.reads.push(options ?? {});
+      return new Promise<GeoPosition>((r) => (resolve = r));
+    };
+    const { w, t, location } = await nearby(held);
     expect(t.state.locating).toBe(true);
     await t.state.locateAndRefresh();
-    expect(location.asked).toHaveLength(1);
+    expect(location.reads).toHaveLength(1);
     resolve(SQUARE);
     await t.flush();
     expect(t.state.locating).toBe(false);

@@ -1,6 +1,6 @@
 import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import { memo, useState } from 'react';
-import { locationService } from '../platform/location';
+import { locationService, POSITION_TIMEOUT_MS } from '../platform/location';
 import { ApiService } from '../services/api';
 import { str, text, textForm, type JsonMap } from '../services/json';
 import { AppBar, errorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
@@ -16,9 +16,6 @@ import s from './NearbyPage.module.css';
 const myLocationIcon = symbolPath(myLocationSvg);
 
 export const UserProfilePage = lazyView(() => import('./UserProfilePage').then((m) => m.UserProfilePage));
-
-/** How long the phone may take for a position. */
-export const LOCATE_TIMEOUT_MS = 15_000;
 
 /** The distance pill: 同城 without a distance or below 0.1 km. */
 export function distancePill(row: JsonMap): string {
@@ -73,17 +70,16 @@ export class NearbyPageState extends ScreenState {
     if (this.locating) return;
     this.setState(() => (this.locating = true));
     try {
-      const where = locationService();
-      let permission = await this.guard(where.permission());
-      if (permission === 'denied') permission = await this.guard(where.requestPermission());
-      if (permission !== 'granted') {
+      let permission = await this.guard(locationService.checkPermission());
+      if (permission === 'denied') permission = await this.guard(locationService.requestPermission());
+      if (permission === 'denied' || permission === 'deniedForever') {
         this.toast('未授权定位，将显示同城列表');
         return;
       }
-      const at = await this.guard(where.currentPosition({ highAccuracy: true, timeoutMs: LOCATE_TIMEOUT_MS }));
-      this.lat = at.lat;
-      this.lng = at.lng;
-      await this.guard(ApiService.updateLocation(at.lat, at.lng));
+      const at = await this.guard(locationService.currentPosition({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS }));
+      this.lat = at.latitude;
+      this.lng = at.longitude;
+      await this.guard(ApiService.updateLocation(at.latitude, at.longitude));
       await this.load();
     } catch {
       this.toast('定位失败，将显示同城列表');

@@ -40,8 +40,16 @@ export function isSameOrigin(url: string, base: string): boolean {
   return origin !== null && origin === originOf(base);
 }
 
-/** The bytes at `url`; throws MediaLoadError on a failed request or a status outside 2xx. No `auth`, no token. */
-export async function fetchMedia(url: string, auth: MediaAuth | null = null): Promise<Blob> {
+/** Whether a request for `url` carries the session token: only to the API server's own origin. */
+export function carriesToken(url: string, auth: MediaAuth | null): boolean {
+  return !!auth?.token && isSameOrigin(url, auth.apiBase);
+}
+
+/**
+ * The bytes at `url`; throws MediaLoadError on a failed request or a status outside 2xx. No
+ * `auth`, no token. `timeoutMs` bounds the whole download, redirects and body included.
+ */
+export async function fetchMedia(url: string, auth: MediaAuth | null = null, timeoutMs = MEDIA_TIMEOUT_MS): Promise<Blob> {
   const token = auth?.token ?? '';
   const apiBase = auth?.apiBase ?? '';
   let onApi = token !== '';
@@ -51,7 +59,7 @@ export async function fetchMedia(url: string, auth: MediaAuth | null = null): Pr
   };
   let reply;
   try {
-    reply = await getFollowing(url, rule, MEDIA_TIMEOUT_MS);
+    reply = await getFollowing(url, rule, timeoutMs);
   } catch (e) {
     throw new MediaLoadError(url, null, e);
   }

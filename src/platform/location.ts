@@ -1,103 +1,147 @@
-// The phone's position: in a browser the Geolocation API. A browser has no request of its own
-// for the permission: asking for a position is the request.
+// The phone's own position (WGS-84 degrees), from navigator.geolocation in a browser.
+//
+// A browser has no separate "ask for permission" step: the prompt comes with the first read.
+// So a request reads a position once and reports what the member answered.
 
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
-export interface Position {
-  /** Decimal degrees as the device gives them (WGS-84 in a browser). */
-  lat: number;
-  lng: number;
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** metres */
+  accuracy: number;
 }
 
-export type LocationFailure = 'unavailable' | 'denied' | 'timeout';
+export type LocationErrorKind = 'timeout' | 'denied' | 'unavailable' | 'unsupported';
 
 export class LocationError extends Error {
-  constructor(
-    readonly kind: LocationFailure,
-    message: string,
-  ) {
-    super(message);
+  constructor(readonly kind: LocationErrorKind) {
+    super(`location ${kind}`);
     this.name = 'LocationError';
   }
 }
 
 export interface PositionOptions {
-  highAccuracy: boolean;
-  /** The read fails with 'timeout' once this has passed, whatever the device does. */
-  timeoutMs: number;
+  highAccuracy?: boolean;
+  /** The fix must arrive within this; 15 s by default. */
+  timeoutMs?: number;
 }
 
 export interface LocationService {
-  /** 'denied' may still be asked for; 'deniedForever' may not. Fails when there is no position service. */
-  permission(): Promise<LocationPermission>;
-  /** Asks the member once and gives the permission that follows. */
+  checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  currentPosition(options: PositionOptions): Promise<Position>;
+  currentPosition(options?: PositionOptions): Promise<GeoPosition>;
 }
 
-function geolocation(): Geolocation {
-  const g = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-  if (!g) throw new LocationError('unavailable', '此设备没有定位服务');
-  return g;
+export const POSITION_TIMEOUT_MS = 15_000;
+
+/** Granted in either form. */
+export function hasLocationAccess(p: LocationPermission): boolean {
+  return p === 'whileInUse' || p === 'always';
 }
 
-function read(options: PositionOptions & { maximumAge?: number }): Promise<Position> {
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+function read(geo: Geolocation, options: PositionOptions & { maximumAgeMs?: number }): Promise<GeoPosition> {
+  const timeoutMs = options.timeoutMs ?? POSITION_TIMEOUT_MS;
   return new Promise((resolve, reject) => {
-    const g = geolocation();
-    // The browser's own time-out leaves out the time its permission prompt is open: ours does not.
-    const timer = setTimeout(() => reject(new LocationError('timeout', '定位超时')), options.timeoutMs);
-    g.getCurrentPosition(
+    // The browser's own time-out leaves out the time a permission prompt stays open, and some
+    // never call back at all: this clock bounds the read as a whole.
+    const timer = setTimeout(() => reject(new LocationError('timeout')), timeoutMs);
+    geo.getCurrentPosition(
       (p) => {
         clearTimeout(timer);
-        resolve({ lat: p.coords.latitude, lng: p.coords.longitude });
+        resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy });
       },
       (e) => {
         clearTimeout(timer);
-        const kind: LocationFailure = e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'unavailable';
-        reject(new LocationError(kind, e.message || kind));
+        reject(new LocationError(e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'unavailable'));
       },
-      { enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: options.maximumAge ?? 0 },
+      { enableHighAccuracy: options.highAccuracy ?? false, timeout: timeoutMs, maximumAge: options.maximumAgeMs ?? 0 },
     );
   });
 }
 
-const browserLocation: LocationService = {
-  async permission() {
-    geolocation();
+export const browserLocation: LocationService = {
+  async checkPermission() {
+    if (!geolocation()) return 'deniedForever';
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
-      return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'deniedForever' : 'denied';
-    } catch {
-      // No Permissions API: not known yet, so it is asked for.
+      if (status.state === 'granted') return 'whileInUse';
+      if (status.state === 'denied') return 'deniedForever';
       return 'denied';
+    } catch {
+      return 'unableToDetermine';
     }
   },
 
   async requestPermission() {
+    const geo = geolocation();
+    if (!geo) return 'deniedForever';
     try {
-      await read({ highAccuracy: false, timeoutMs: 60_000, maximumAge: Infinity });
-      return 'granted';
-    } catch (e) {
-      // Only a refusal says anything about the permission; a position that did not come is for the real read.
-      return e instanceof LocationError && e.kind === 'denied' ? 'deniedForever' : 'granted';
+      await new Promise<void>((resolve, reject) =>
+        geo.getCurrentPosition(
+          () => resolve(),
+          (e) => (e.code === e.PERMISSION_DENIED ? reject(new LocationError('denied')) : resolve()),
+          { maximumAge: Infinity },
+        ),
+      );
+      return 'whileInUse';
+    } catch {
+      // A browser does not ask twice once the member said no.
+      return 'deniedForever';
     }
   },
 
-  currentPosition: (options) => read(options),
+  currentPosition(options = {}) {
+    const geo = geolocation();
+    if (!geo) return Promise.reject(new LocationError('unsupported'));
+    return read(geo, options);
+  },
 };
 
-let service: LocationService = browserLocation;
+/** A service whose answers the test sets; every read resolves at once unless held. */
+export class ScriptedLocation implements LocationService {
+  permission: LocationPermission = 'whileInUse';
+  /** What a request turns the permission into; unchanged when unset. */
+  onRequest: LocationPermission | null = null;
+  /** The fix to give, or an error to fail with; null never answers (until the read times out). */
+  position: GeoPosition | Error | null = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
+  readonly calls: string[] = [];
+  readonly reads: PositionOptions[] = [];
 
-export function locationService(): LocationService {
-  return service;
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('check');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('request');
+    if (this.onRequest) this.permission = this.onRequest;
+    return this.permission;
+  }
+
+  currentPosition(options: PositionOptions = {}): Promise<GeoPosition> {
+    this.calls.push('position');
+    this.reads.push(options);
+    const p = this.position;
+    if (p instanceof Error) return Promise.reject(p);
+    if (p) return Promise.resolve(p);
+    return new Promise((_resolve, reject) => setTimeout(() => reject(new LocationError('timeout')), options.timeoutMs ?? POSITION_TIMEOUT_MS));
+  }
 }
 
-/** For tests and the native shell. */
-export function setLocationService(s: LocationService): void {
-  service = s;
+let current: LocationService | null = null;
+
+/** For tests: a scripted service, or null for the browser's. */
+export function setLocationService(s: LocationService | null): void {
+  current = s;
 }
 
-/** The position as the member's device reads it, or a LocationError. */
-export function currentPosition(options: PositionOptions): Promise<Position> {
-  return service.currentPosition(options);
-}
+export const locationService: LocationService = {
+  checkPermission: () => (current ?? browserLocation).checkPermission(),
+  requestPermission: () => (current ?? browserLocation).requestPermission(),
+  currentPosition: (options) => (current ?? browserLocation).currentPosition(options),
+};

@@ -19,6 +19,7 @@ export class AuthState extends ChangeNotifier {
       const { ApiService } = await import('../services/api');
       user = await ApiService.me();
     } catch {
+      apiCore.adminToken = null;
       await apiCore.clearToken();
       this.user = null;
       this.notifyListeners();

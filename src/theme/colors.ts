@@ -114,18 +114,41 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     // On the white chip, in both modes.
     '--chip-white-ink': PALETTE.textMain[0],
     '--verified': '#1E88E5',
-    // The Match tab: its undo and super-like buttons, the match dialog's circle, the gold ink
-    // on soft gold (like lists, nearby distances).
+    // Money in and out, and the states of an order: the same in both modes.
+    '--green': '#4CAF50',
+    '--orange': '#FF9800',
+    '--blue': '#2196F3',
+    '--red': '#F44336',
+    '--gold-deep': '#A8842F',
+    // The Match tab: its undo and super-like buttons, the match dialog's circle.
     '--undo': '#FFB84D',
     '--super-like': '#3A5A7A',
     '--match-gradient': 'linear-gradient(90deg, #FF5A5F, #E0463E)',
-    '--gold-ink': '#A8842F',
     // Behind a card's scenery and its avatar while their pictures load.
     '--face-backdrop': '#FBF3DF',
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],
+    // Media views: the black behind full-screen pictures and videos, the played part of a
+    // video's bar, the location pin and the location picker's send button.
+    '--media-black': '#000000',
+    '--video-played': '#FF5252',
+    '--pin-red': '#D05A5A',
+    '--send-green': '#00B578',
     '--input-border': ['#D8C89A', '#8A7340'][i],
+    // The console's figures, states and actions.
+    '--console-red': '#F44336',
+    '--console-green': '#4CAF50',
+    '--console-purple': ['#7E57C2', '#B39DDB'][i],
+    '--console-orange': '#F57C00',
+    '--console-sold': '#5E7A4E',
+    '--console-grey': '#9E9E9E',
+    '--console-green-soft': '#E8F5E9',
+    '--console-grey-soft': '#EEEEEE',
+    // Type on the coloured cards and the red buttons.
+    '--console-ink': '#FFFFFF',
+    '--console-points-gradient': 'linear-gradient(135deg, #FFA726, #F57C00)',
+    '--console-online-gradient': 'linear-gradient(135deg, #2DBE60, #1E9E4C)',
   };
 }
 

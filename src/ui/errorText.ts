@@ -12,3 +12,11 @@ export function errorText(e: unknown): string {
     return Object.prototype.toString.call(e);
   }
 }
+
+/**
+ * The text for a failed server call. A reply of another shape than the call returns fails in
+ * the JSON readers with a TypeError, whose words are the reader's, not the member's.
+ */
+export function callErrorText(e: unknown): string {
+  return e instanceof TypeError ? '数据格式有误，请稍后重试' : errorText(e);
+}

@@ -84,7 +84,7 @@ const ShopPage = lazyView(() => import('../ShopPage').then((m) => m.ShopPage));
 const PayPasswordPage = lazyView(() => import('../PayPasswordPage').then((m) => m.PayPasswordPage));
 const SecurityLockPage = lazyView(() => import('../SecurityLockPage').then((m) => m.SecurityLockPage));
 const DeleteSettingsPage = lazyView(() => import('../DeleteSettingsPage').then((m) => m.DeleteSettingsPage));
-const AdminPage = lazyView(() => import('../AdminPage').then((m) => m.AdminPage));
+const AdminPage = lazyView(() => import('../admin/AdminPage').then((m) => m.AdminPage));
 const PetHomePage = lazyView(() => import('../PetHomePage').then((m) => m.PetHomePage));
 const PointsPage = lazyView(() => import('../PointsPage').then((m) => m.PointsPage));
 const MembershipPage = lazyView(() => import('../MembershipPage').then((m) => m.MembershipPage));
