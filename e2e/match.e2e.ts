@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
 import { quietGuide, signIn } from './member';
+import { Touch } from './touch';
 
 // The Match tab as members use it: the deck dragged by touch and tapped, a mutual like and its
 // chat, the like lists seen from both sides, undo, preferences, a used-up deck, and the nearby
@@ -31,19 +32,14 @@ async function memberAt(browser: Browser, server: LocalServer, account: string, 
 const topName = (page: Page) => page.locator('[data-testid="deck"] > [data-depth="0"] [class*="cardName"]');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Moves a finger from the middle of the deck by (dx, dy) in steps; `during` runs before it lifts. */
+/** Moves a finger from the middle of the deck by (dx, dy); `during` runs before it lifts. */
 async function touchDrag(page: Page, dx: number, dy: number, during?: () => Promise<void>) {
   const box = (await page.getByTestId('deck').boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px = x, py = y) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
-  await touch('touchStart');
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const finger = await Touch.on(page);
+  await finger.drag([from], [{ x: from.x + dx, y: from.y + dy }], { hold: true });
   await during?.();
-  await touch('touchEnd');
-  await cdp.detach();
+  await finger.lift();
 }
 
 /** Skips cards with the button until `name` is on top. */
