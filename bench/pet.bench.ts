@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BUDGET, droppedFrames, GRAIN, p95, withinFrame } from './frames';
 import type { Row } from './run';
 
 // The pet duck, with the CPU slowed 4x. One nest duck's frame (size 200, tall, the mythical
@@ -9,14 +10,6 @@ import type { Row } from './run';
 // the duck paints from its frame callback); the ellipses drawn show that it did paint.
 
 const WINDOW_MS = 3000;
-const BUDGET = 16.7;
-// Frame times reach the page rounded to 0.1 ms, so a page that animates nothing shows
-// intervals of 16.6 to 16.8 ms at 60 Hz.
-const GRAIN = 0.1;
-/** An interval of one and a half frames or more: a frame was dropped. */
-const DROPPED = 25;
-
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 const ms = (v: number) => +v.toFixed(2);
 
 async function load(page: Page, url: string, mode: string): Promise<void> {
@@ -38,7 +31,7 @@ async function animate(page: Page): Promise<Window3s> {
   const before = await page.evaluate(() => ({ commits: window.petBench.commits, ellipses: window.petBench.ellipses }));
   const intervals = await page.evaluate((w) => window.petBench.frames(w), WINDOW_MS);
   const after = await page.evaluate(() => ({ commits: window.petBench.commits, ellipses: window.petBench.ellipses }));
-  return { p95: p95(intervals), dropped: intervals.filter((v) => v >= DROPPED).length, commits: after.commits - before.commits, ellipses: after.ellipses - before.ellipses };
+  return { p95: p95(intervals), dropped: droppedFrames(intervals), commits: after.commits - before.commits, ellipses: after.ellipses - before.ellipses };
 }
 
 export async function benchPet(open: () => Promise<Page>, url: string): Promise<Row[]> {
@@ -65,7 +58,7 @@ export async function benchPet(open: () => Promise<Page>, url: string): Promise<
     ['five ducks animating on one page', five],
   ] as const) {
     rows.push(
-      { name: `frame interval, p95 over 3 s: ${what}`, value: ms(w.p95), unit: 'ms', target: `≤ ${BUDGET} (+${GRAIN} grain)`, ok: w.p95 <= BUDGET + GRAIN + 1e-9 },
+      { name: `frame interval, p95 over 3 s: ${what}`, value: ms(w.p95), unit: 'ms', target: `≤ ${BUDGET} (+${GRAIN} grain)`, ok: withinFrame(w.p95) },
       { name: `frames dropped over those 3 s: ${what}`, value: w.dropped, unit: '', target: `≤ floor + 1`, ok: w.dropped <= still.dropped + 1 },
       { name: `React commits over those 3 s: ${what} (${w.ellipses} ellipses painted)`, value: w.commits, unit: '', target: '= 0', ok: w.commits === 0 && w.ellipses > 0 },
     );

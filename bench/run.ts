@@ -14,6 +14,7 @@ import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
 import { benchMedia } from './media.bench';
+import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
       ['admin', () => benchAdmin(browser, server.url)],
       ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
+      ['match', () => benchMatch(() => throttledPage(browser), server.url)],
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],

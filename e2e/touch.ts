@@ -41,6 +41,11 @@ export class Touch {
     return this.drag(at(d0), at(d1), options);
   }
 
+  /** The fingers a held drag left on the screen come off. */
+  async lift(): Promise<void> {
+    await this.send('touchEnd', []);
+  }
+
   async tap(p: Point): Promise<void> {
     await this.send('touchStart', [p]);
     await this.send('touchEnd', []);

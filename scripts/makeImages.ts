@@ -3,9 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { findChromium } from './chromium';
 
-// Draws the two packaged pictures from hand-written SVG and renders them to PNG in Chromium:
+// Draws the packaged pictures from hand-written SVG and renders them to PNG in Chromium:
 //   npx tsx scripts/makeImages.ts
-// logo_alpha.png keeps a transparent background; default_avatar.png is opaque.
+// logo_alpha.png keeps a transparent background; default_avatar.png and card_bg_landscape.png
+// (the back of the Match tab's cards) are opaque.
 
 const GOLD = '#C9A24B';
 const GOLD_LIGHT = '#E8C66A';
@@ -73,6 +74,59 @@ const AVATAR = `
   <path d="M214 284 C 236 294, 276 294, 298 284" fill="none" stroke="#C9662A" stroke-width="5" stroke-linecap="round"/>
 </svg>`;
 
+
+// A shoal at dawn in the house's golds: sky, low sun, two ranges of hills, the water and its
+// reeds, two egrets far off. Drawn for a portrait card; the upper half sits behind the avatar.
+const CARD_BG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900" viewBox="0 0 600 900">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#7FA3B8"/>
+      <stop offset="0.45" stop-color="#E9D4A6"/>
+      <stop offset="0.62" stop-color="#F4C98A"/>
+    </linearGradient>
+    <radialGradient id="sun" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#FFF4D6"/>
+      <stop offset="0.55" stop-color="#FBE0A0" stop-opacity="0.9"/>
+      <stop offset="1" stop-color="#F4C98A" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="water" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#E7C58C"/>
+      <stop offset="0.5" stop-color="#9DAFAF"/>
+      <stop offset="1" stop-color="#4F6A74"/>
+    </linearGradient>
+  </defs>
+  <rect width="600" height="900" fill="url(#sky)"/>
+  <circle cx="410" cy="470" r="150" fill="url(#sun)"/>
+  <circle cx="410" cy="470" r="46" fill="#FFF1CF"/>
+  <path d="M0 470 C 70 420, 130 430, 190 455 C 250 400, 330 410, 380 450 C 440 425, 520 420, 600 445 L 600 560 L 0 560 Z" fill="#B7A58A" opacity="0.75"/>
+  <path d="M0 520 C 90 470, 160 485, 230 510 C 300 470, 380 480, 450 515 C 510 495, 560 500, 600 510 L 600 560 L 0 560 Z" fill="#8A7B62"/>
+  <rect y="555" width="600" height="345" fill="url(#water)"/>
+  <g fill="#FFF1CF" opacity="0.7">
+    <rect x="372" y="575" width="76" height="4" rx="2"/>
+    <rect x="384" y="598" width="52" height="4" rx="2"/>
+    <rect x="393" y="622" width="34" height="3" rx="1.5"/>
+    <rect x="400" y="646" width="20" height="3" rx="1.5"/>
+  </g>
+  <path d="M0 555 L 600 555" stroke="#F6E2B8" stroke-width="2" opacity="0.8"/>
+  <g fill="none" stroke="#3F4F45" stroke-linecap="round">
+    <path d="M40 900 C 44 820, 50 780, 62 730" stroke-width="5"/>
+    <path d="M70 900 C 72 830, 80 790, 98 750" stroke-width="4"/>
+    <path d="M20 900 C 24 850, 22 800, 14 760" stroke-width="4"/>
+    <path d="M560 900 C 556 830, 548 790, 534 740" stroke-width="5"/>
+    <path d="M585 900 C 584 840, 590 800, 598 770" stroke-width="4"/>
+  </g>
+  <g fill="#3F4F45">
+    <ellipse cx="62" cy="726" rx="5" ry="20" transform="rotate(18 62 726)"/>
+    <ellipse cx="98" cy="746" rx="4" ry="16" transform="rotate(30 98 746)"/>
+    <ellipse cx="534" cy="736" rx="5" ry="20" transform="rotate(-22 534 736)"/>
+  </g>
+  <g fill="none" stroke="#4A4236" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M150 300 Q 168 286 184 298 Q 200 286 218 300"/>
+    <path d="M236 340 Q 248 331 258 339 Q 268 331 280 340"/>
+  </g>
+</svg>`;
+
 async function render(svg: string, out: string, transparent: boolean): Promise<void> {
   mkdirSync(dirname(out), { recursive: true });
   const page = await browser.newPage({ viewport: { width: 512, height: 512 }, deviceScaleFactor: 1 });
@@ -86,6 +140,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   await render(LOGO, 'public/assets/images/logo_alpha.png', true);
   await render(AVATAR, 'public/assets/images/default_avatar.png', false);
+  await render(CARD_BG, 'public/assets/images/card_bg_landscape.png', false);
 } finally {
   await browser.close();
 }

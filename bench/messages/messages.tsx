@@ -6,6 +6,7 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
+import { serveInPage } from '../inPage';
 
 // The Messages tab over 500 conversations and 100 groups, its replies served in the page.
 // ?floor=1 shows instead a plain list of as many static rows (the floor of scrolling here).
@@ -79,13 +80,7 @@ const replies: Record<string, () => unknown> = {
     return { dm: 1, group: 0, notify: 0 };
   },
 };
-const realFetch = window.fetch.bind(window);
-window.fetch = (input, init) => {
-  const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
-  const reply = replies[path];
-  if (!reply) return realFetch(input, init);
-  return Promise.resolve(new Response(JSON.stringify(reply()), { headers: { 'Content-Type': 'application/json' } }));
-};
+serveInPage(replies);
 
 bench.change = () => {
   conversations[3] = { ...conversations[3], unread: conversations[3].unread + 1 };

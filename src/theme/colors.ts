@@ -120,6 +120,12 @@ export function paletteVariables(m: AppThemeMode): Record<string, string> {
     '--blue': '#2196F3',
     '--red': '#F44336',
     '--gold-deep': '#A8842F',
+    // The Match tab: its undo and super-like buttons, the match dialog's circle.
+    '--undo': '#FFB84D',
+    '--super-like': '#3A5A7A',
+    '--match-gradient': 'linear-gradient(90deg, #FF5A5F, #E0463E)',
+    // Behind a card's scenery and its avatar while their pictures load.
+    '--face-backdrop': '#FBF3DF',
     '--focus-ring': FOCUS_RING[i][0],
     '--focus-halo': FOCUS_RING[i][1],
     '--input-fill': ['#F7F6F2', '#1E2329'][i],

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeluTheme } from '../theme/colors';
+import { rem } from '../ui/rem';
 import s from './states.module.css';
 
 // What a list shows when it has nothing in it.
@@ -14,9 +15,14 @@ export interface EmptyStateProps {
   subtitle: string;
   /** A button, or nothing. */
   action?: ReactNode;
+  /** The title's style: h3 by default. */
+  heading?: 'h2' | 'h3';
+  /** Space above the title, and between title and subtitle, in px. */
+  titleGap?: number;
+  subtitleGap?: number;
 }
 
-export function EmptyState({ emoji, picture, pictureSize = 140, title, subtitle, action }: EmptyStateProps) {
+export function EmptyState({ emoji, picture, pictureSize = 140, title, subtitle, action, heading = 'h3', titleGap = 16, subtitleGap = 8 }: EmptyStateProps) {
   // The palette's colours come from the theme variables, so a mode switch needs no rebuild.
   return (
     <div className={s.empty}>
@@ -25,10 +31,10 @@ export function EmptyState({ emoji, picture, pictureSize = 140, title, subtitle,
       ) : (
         <div className={s.emoji}>{emoji}</div>
       )}
-      <div className={s.title} style={{ ...KeluTheme.h3, color: 'var(--text-main)' }}>
+      <div className={s.title} style={{ ...KeluTheme[heading], fontSize: rem(KeluTheme[heading].fontSize as number), color: 'var(--text-main)', marginTop: titleGap }}>
         {title}
       </div>
-      <div className={s.subtitle} style={{ ...KeluTheme.caption, color: 'var(--text-sub)' }}>
+      <div className={s.subtitle} style={{ ...KeluTheme.caption, fontSize: rem(KeluTheme.caption.fontSize as number), color: 'var(--text-sub)', marginTop: subtitleGap }}>
         {subtitle}
       </div>
       {action != null && <div className={s.action}>{action}</div>}
