@@ -143,6 +143,7 @@ for (const mode of ['light', 'dark'] as const) {
     };
 
     await page.getByText('忘记密码？').click();
+    await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
     await top(page).getByLabel('ID').fill('88888888');
     server.store.userByAccount('88888888')!.security_answer_hash = 'set';
     await page.getByRole('button', { name: '查询密保问题' }).click();
