@@ -35,9 +35,21 @@ describe('ComposerBar', () => {
     expect(props.onSend).toHaveBeenCalledTimes(1);
     act(() => controller.clear());
     expect(sendButton()).toBeNull();
-    act(() => controller.setValue('草稿', { start: 2, end: 2 }));
+    act(() => controller.setText('草稿'));
     expect((field() as HTMLTextAreaElement).value).toBe('草稿');
     expect(sendButton()).not.toBeNull();
+  });
+
+  it('reports where the member put the cursor and moves the field\'s cursor where the controller says', () => {
+    const { controller } = bar();
+    const f = field() as HTMLTextAreaElement;
+    expect([controller.selectionStart, controller.selectionEnd]).toEqual([-1, -1]);
+    fireEvent.change(f, { target: { value: 'a🦆b' } });
+    f.setSelectionRange(1, 3);
+    fireEvent.select(f);
+    expect([controller.selectionStart, controller.selectionEnd]).toEqual([1, 3]);
+    act(() => controller.setText('a🦆😀b', { start: 5, end: 5 }));
+    expect([f.value, f.selectionStart, f.selectionEnd]).toEqual(['a🦆😀b', 5, 5]);
   });
 
   it('keeps a send button without text when asked to, and greys it when sending is not open', () => {

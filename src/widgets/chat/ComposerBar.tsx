@@ -5,7 +5,7 @@ import keyboardSvg from '@material-symbols/svg-400/outlined/keyboard.svg?raw';
 import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw';
 import smileSvg from '@material-symbols/svg-400/outlined/sentiment_satisfied.svg?raw';
-import { memo, useCallback, useLayoutEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon, symbolPath, useListenable } from '../../ui';
 import type { TextController } from '../../ui/TextController';
 import s from './ComposerBar.module.css';
@@ -59,11 +59,24 @@ function Switch({ icon, label, disabled, pressed, onClick }: SwitchProps) {
   );
 }
 
+type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+
 function Field({ controller, pin, enabled, hint, onSend }: { controller: TextController; pin: boolean; enabled: boolean; hint: string; onSend: () => void }) {
-  const attach = useCallback((el: HTMLInputElement | HTMLTextAreaElement | null) => controller.attach(el), [controller]);
-  // A cursor set by the controller (a restored draft, an emoji) lands once the field shows its text.
-  useLayoutEffect(() => controller.syncField());
-  const changed = () => controller.fieldChanged();
+  const ref = useRef<FieldElement | null>(null);
+  const setRef = (el: FieldElement | null) => {
+    ref.current = el;
+  };
+  // A cursor the controller holds (a restored draft, an emoji put in) lands once the field shows the text.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const { selectionStart: start, selectionEnd: end } = controller;
+    if (!el || el.value !== controller.text || start < 0 || end < 0) return;
+    if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
+  });
+  const changed = () => {
+    const el = ref.current;
+    if (el) controller.update(el.value, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length);
+  };
   const keyDown = (e: KeyboardEvent) => {
     // The action key sends; Shift+Enter and a composing input method keep their newline or choice.
     if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
@@ -73,7 +86,7 @@ function Field({ controller, pin, enabled, hint, onSend }: { controller: TextCon
   if (pin) {
     return (
       <input
-        ref={attach}
+        ref={setRef}
         className={s.field}
         type="password"
         inputMode="numeric"
@@ -96,7 +109,7 @@ function Field({ controller, pin, enabled, hint, onSend }: { controller: TextCon
   }
   return (
     <textarea
-      ref={attach}
+      ref={setRef}
       className={s.field}
       rows={1}
       enterKeyHint="send"

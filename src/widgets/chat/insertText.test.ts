@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { TextController } from '../../ui/TextController';
 import { insertAtSelection } from './insertText';
 
 describe('insertAtSelection', () => {
@@ -18,27 +17,3 @@ describe('insertAtSelection', () => {
   });
 });
 
-describe('TextController', () => {
-  it('has no cursor until given one, follows its field, and keeps the cursor through a field that goes away', () => {
-    const c = new TextController('你好');
-    expect(c.selection).toEqual({ start: -1, end: -1 });
-    const field = document.createElement('textarea');
-    document.body.append(field);
-    field.value = '你好';
-    c.attach(field);
-    // Shown but never touched: still no cursor.
-    expect(c.selection).toEqual({ start: -1, end: -1 });
-    field.setSelectionRange(1, 1);
-    c.fieldChanged();
-    expect(c.selection).toEqual({ start: 1, end: 1 });
-    field.setSelectionRange(0, 2);
-    expect(c.selection).toEqual({ start: 0, end: 2 });
-    c.attach(null);
-    field.remove();
-    expect(c.selection).toEqual({ start: 0, end: 2 });
-    c.setValue('你好呀', { start: 3, end: 3 });
-    expect([c.text, c.selection]).toEqual(['你好呀', { start: 3, end: 3 }]);
-    c.clear();
-    expect([c.text, c.selection]).toEqual(['', { start: -1, end: -1 }]);
-  });
-});

@@ -1,4 +1,8 @@
-import type { TextSelection } from '../../ui/TextController';
+/** A range of UTF-16 indices; -1 while the field never had a cursor. */
+export interface TextSelection {
+  start: number;
+  end: number;
+}
 
 export interface Inserted {
   text: string;
