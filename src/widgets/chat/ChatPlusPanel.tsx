@@ -105,7 +105,7 @@ export function ChatPlusPanel(props: ChatPlusPanelProps) {
             <span className={s.tileSquare} aria-hidden="true">
               <Icon d={item.icon} size={26} />
             </span>
-            <span className={s.tileLabel}>{item.label}</span>
+            <span className={s.tileLabel} data-ellipsis>{item.label}</span>
           </button>
         ))}
       </div>

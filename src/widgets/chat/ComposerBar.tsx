@@ -34,6 +34,8 @@ export interface ComposerBarProps {
   switchesEnabled?: boolean;
   fieldEnabled?: boolean;
   hint: string;
+  /** The field's accessible name; the hint when not given. */
+  label?: string;
   /** The field takes a PIN: digits only, each shown as a dot. */
   pin?: boolean;
   /** What stands in the field's place in voice mode. */
@@ -61,7 +63,7 @@ function Switch({ icon, label, disabled, pressed, onClick }: SwitchProps) {
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
-function Field({ controller, pin, enabled, hint, onSend }: { controller: TextController; pin: boolean; enabled: boolean; hint: string; onSend: () => void }) {
+function Field({ controller, pin, enabled, hint, label, onSend }: { controller: TextController; pin: boolean; enabled: boolean; hint: string; label: string; onSend: () => void }) {
   const ref = useRef<FieldElement | null>(null);
   const setRef = (el: FieldElement | null) => {
     ref.current = el;
@@ -92,7 +94,7 @@ function Field({ controller, pin, enabled, hint, onSend }: { controller: TextCon
         inputMode="numeric"
         enterKeyHint="done"
         autoComplete="off"
-        aria-label={hint}
+        aria-label={label}
         placeholder={hint}
         disabled={!enabled}
         value={controller.text}
@@ -113,7 +115,7 @@ function Field({ controller, pin, enabled, hint, onSend }: { controller: TextCon
       className={s.field}
       rows={1}
       enterKeyHint="send"
-      aria-label={hint}
+      aria-label={label}
       placeholder={hint}
       disabled={!enabled}
       value={controller.text}
@@ -139,7 +141,7 @@ export const ComposerBar = memo(function ComposerBar(props: ComposerBarProps) {
         onClick={props.onToggleVoice}
       />
       <div className={s.middle}>
-        {voiceMode ? props.holdToTalk : <Field controller={controller} pin={pin} enabled={fieldEnabled} hint={props.hint} onSend={props.onSend} />}
+        {voiceMode ? props.holdToTalk : <Field controller={controller} pin={pin} enabled={fieldEnabled} hint={props.hint} label={props.label ?? props.hint} onSend={props.onSend} />}
       </div>
       <Switch icon={showEmoji ? icons.keyboard : icons.smile} label="表情" pressed={showEmoji} disabled={!switchesEnabled} onClick={props.onToggleEmoji} />
       <Switch icon={showPlus ? icons.close : icons.add} label="更多" pressed={showPlus} disabled={!switchesEnabled} onClick={props.onTogglePlus} />
@@ -165,7 +167,7 @@ export function QuoteStrip({ sender, content, onClose }: QuoteStripProps) {
   return (
     <div className={s.quote}>
       <Icon d={icons.quote} size={18} className={s.quoteMark} />
-      <span className={s.quoteText}>
+      <span className={s.quoteText} data-ellipsis>
         回复 <bdi>{sender}</bdi>：<bdi>{content}</bdi>
       </span>
       <button type="button" className={s.quoteClose} aria-label="取消引用" title="取消引用" onClick={onClose}>
