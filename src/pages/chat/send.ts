@@ -1,4 +1,4 @@
-import type { ApiService } from '../../services/api';
+import { ApiService } from '../../services/api';
 import type { E2eeService } from '../../services/E2eeService';
 import type { JsonMap } from '../../services/json';
 import { callErrorText } from '../../ui';
@@ -24,7 +24,8 @@ export interface SendHost {
   /** The composer's text put aside while the PIN field shows. */
   draftAside: string;
   readonly e2ee: Pick<E2eeService, 'canE2ee' | 'encryptFor'>;
-  readonly api: Pick<typeof ApiService, 'sendMessage'>;
+  /** The server calls; ApiService unless a test gives its own. */
+  readonly api?: Pick<typeof ApiService, 'sendMessage'>;
   setState(fn?: () => void): void;
   appendOptimistic(content: string, msgType: string, options?: { noScroll?: boolean; quoteContent?: string; quoteSender?: string; voiceDuration?: number }): number;
   replaceOptimistic(pendingId: number, reply: JsonMap, options?: { noScroll?: boolean }): void;
@@ -67,7 +68,7 @@ export async function send(st: SendHost): Promise<void> {
       return;
     }
     const [cipher, quoteCipher, nameCipher] = await Promise.all([sealed(st, text), sealed(st, quote), sealed(st, quoteName)]);
-    const reply = await st.api.sendMessage(st.peerId, cipher, { quoteContent: quoteCipher, quoteSender: nameCipher, encMode: 'e2ee' });
+    const reply = await (st.api ?? ApiService).sendMessage(st.peerId, cipher, { quoteContent: quoteCipher, quoteSender: nameCipher, encMode: 'e2ee' });
     if (Object.keys(reply).length > 0) {
       st.replaceOptimistic(pendingId, { ...reply, content: text, e2ee: true, quote_content: quote, quote_sender: quoteName });
     }
@@ -108,4 +109,55 @@ export function insertEmoji(st: Pick<SendHost, 'input'>, emoji: string): void {
   const { input } = st;
   const { text, cursor } = insertAtSelection(input.text, { start: input.selectionStart, end: input.selectionEnd }, emoji);
   input.setText(text, { start: cursor, end: cursor });
+}
+
+/** The composer's switches and panels. */
+export interface PanelHost {
+  voiceMode: boolean;
+  showEmoji: boolean;
+  showPlus: boolean;
+  quoteContent: string;
+  quoteSender: string;
+  setState(fn?: () => void): void;
+}
+
+/** Voice mode on closes both panels (the field, and with it the keyboard, goes). */
+export function toggleVoice(st: PanelHost): void {
+  st.setState(() => {
+    st.voiceMode = !st.voiceMode;
+    if (st.voiceMode) {
+      st.showPlus = false;
+      st.showEmoji = false;
+    }
+  });
+}
+
+export function toggleEmoji(st: PanelHost): void {
+  st.setState(() => {
+    st.showEmoji = !st.showEmoji;
+    st.showPlus = false;
+  });
+}
+
+export function togglePlus(st: PanelHost): void {
+  st.setState(() => {
+    st.voiceMode = false;
+    st.showPlus = !st.showPlus;
+    st.showEmoji = false;
+  });
+}
+
+/** The plus panel's 语音 tile. */
+export function voiceFromPlus(st: PanelHost): void {
+  st.setState(() => {
+    st.voiceMode = true;
+    st.showPlus = false;
+  });
+}
+
+export function clearQuote(st: PanelHost): void {
+  st.setState(() => {
+    st.quoteContent = '';
+    st.quoteSender = '';
+  });
 }
