@@ -70,6 +70,18 @@ describe('ComposerBar', () => {
     expect(props.onSend).toHaveBeenCalledTimes(sends);
   });
 
+  it('stays empty when a send clears it from the action key, with cursor reports in between', () => {
+    const controller = new TextController();
+    bar({ controller, onSend: () => controller.clear() });
+    const f = field() as HTMLTextAreaElement;
+    f.focus();
+    fireEvent.change(f, { target: { value: '周末去徒步吗？' } });
+    fireEvent.keyDown(f, { key: 'Enter' });
+    fireEvent.select(f);
+    fireEvent.keyUp(f, { key: 'Enter' });
+    expect([controller.text, f.value]).toEqual(['', '']);
+  });
+
   it('names its switches by their state, greys them together, and swaps the field for the hold-to-talk slot', () => {
     const { rerender } = bar();
     expect(switches()).toEqual([['语音', false], ['表情', false], ['更多', false]]);

@@ -75,10 +75,15 @@ function Field({ controller, pin, enabled, hint, label, onSend }: { controller: 
     if (!el || el.value !== controller.text || start < 0 || end < 0) return;
     if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
   });
-  const changed = () => {
+  const report = (typed: boolean) => {
     const el = ref.current;
-    if (el) controller.update(el.value, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length);
+    // A cursor report may come before the field shows a text the controller just set (a send
+    // clears it in the key's own handler): only typing changes the text.
+    if (!el || (!typed && el.value !== controller.text)) return;
+    controller.update(el.value, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length);
   };
+  const changed = () => report(true);
+  const moved = () => report(false);
   const keyDown = (e: KeyboardEvent) => {
     // The action key sends; Shift+Enter and a composing input method keep their newline or choice.
     if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
@@ -103,8 +108,8 @@ function Field({ controller, pin, enabled, hint, label, onSend }: { controller: 
           if (digits !== e.target.value) e.target.value = digits;
           changed();
         }}
-        onSelect={changed}
-        onFocus={changed}
+        onSelect={moved}
+        onFocus={moved}
         onKeyDown={keyDown}
       />
     );
@@ -120,8 +125,8 @@ function Field({ controller, pin, enabled, hint, label, onSend }: { controller: 
       disabled={!enabled}
       value={controller.text}
       onChange={changed}
-      onSelect={changed}
-      onFocus={changed}
+      onSelect={moved}
+      onFocus={moved}
       onKeyDown={keyDown}
     />
   );
