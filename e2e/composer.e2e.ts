@@ -87,7 +87,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(plus.getByRole('button')).toHaveText(['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu']);
     await shoot(page, `composer-plus-${theme}`);
     await plus.getByRole('button', { name: '位置' }).click();
-    await expect(page.getByText('敬请期待')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toBeVisible();
     await plus.getByRole('button', { name: '拍摄' }).click();
     await page.getByRole('menuitem', { name: '拍照' }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
@@ -126,7 +126,9 @@ test('a peer without a published key: the refusal, and the text stays', async ({
 });
 
 test('hostile texts render as text and the layout holds', async ({ browser, server }) => {
-  const hostile = ['<img src=x onerror="window.__hit=1">', '\u202E反转的文字 abc', '长'.repeat(5000)];
+  const hostile = ['<img src=x onerror="window.__hit=1">', '\u202E反转的文字 abc', 'w'.repeat(5000)];
+  // Signing in publishes 林晓's key, so 陈默 can write to her.
+  const a = await member(browser, server.url, LIN.account);
   const b = await member(browser, server.url, CHEN.account);
   await openChat(b, LIN.name);
   for (const text of hostile) {
@@ -140,10 +142,10 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
   expect(box!.height).toBeLessThan(130);
   await field(b).fill('');
 
-  const a = await member(browser, server.url, LIN.account);
   await openChat(a, CHEN.name);
   await expect(list(a).getByText(hostile[0])).toBeVisible({ timeout: 8000 });
   await expect(list(a).getByText(hostile[1])).toBeVisible();
+  await expect(list(a).getByText(hostile[2])).toBeVisible();
   await expect(list(a).locator('img[src="x"]')).toHaveCount(0);
   expect(await a.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   const widths = await a.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
