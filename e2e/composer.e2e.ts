@@ -96,6 +96,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(plus).toHaveCount(0);
     await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
     await expect(field(page)).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toHaveCount(0, { timeout: 4000 });
     await shoot(page, `composer-voice-${theme}`);
     await page.getByRole('button', { name: '切换键盘' }).click();
     await expect(field(page)).toHaveValue('早😀❤️安');
