@@ -1,46 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { CHEN, LIN } from '../../../devserver/testServer';
 import type { JsonMap } from '../../services/json';
-import { testState } from '../../test/testState';
-import { homeWorld } from '../home.fixture';
-import { ChatPageState, type ChatE2ee } from './ChatPageState';
+import { CHEN, chatWorld, LIN, openChat } from './chat.fixture';
 
-// Sending through the chat screen's own state against the local server, with an envelope of
-// our own in place of the real cipher so the stored rows can be read.
+// Sending through the chat screen's own state against the local server; the stand-in cipher
+// lets the stored rows be read.
 
-const seal = (text: string) => `sealed:${[...text].reverse().join('')}`;
-const open = (env: string) => {
-  if (!env.startsWith('sealed:')) throw new Error('not sealed');
-  return [...env.slice(7)].reverse().join('');
-};
-
-const e2ee = {
-  keyPair: { publicKey: new Uint8Array(32), privateKey: new Uint8Array(32) },
-  shouldRequireUnlock: async () => false,
-  canE2ee: async () => true,
-  encryptFor: async (_peer: number, text: string) => seal(text),
-  decryptFrom: async (env: string) => open(env),
-} as unknown as ChatE2ee;
+const seal = (text: string) => `sealed:${text}`;
 
 async function chatWithChen(matchId?: number) {
-  const w = homeWorld();
-  await w.signIn('88888888');
-  const t = testState(
-    new ChatPageState({
-      userId: CHEN, nickname: '陈默', avatarUrl: '', avatarConfig: '{}', keluNo: '66666666', numberTier: 'premium', membershipTier: 'vip', matchId,
-      auth: w.auth,
-      services: { e2ee, security: { isUnsafe: async () => false } },
-    }),
-  ).mount();
-  await t.flush();
-  return { w, t };
+  const cw = await chatWorld();
+  const t = await openChat(cw, { matchId });
+  return { w: cw.w, t, cw };
 }
 
 const ids = (rows: JsonMap[]) => rows.map((r) => r.id);
 
 describe('ChatPageState.send', () => {
   it('stores only the envelope, and the server row takes the pending one\'s place once, even after the poll brought it and a newer one', async () => {
-    const { w, t } = await chatWithChen();
+    const { w, t, cw } = await chatWithChen();
     const st = t.state;
     expect(st.messages.map((r) => r.content)).toEqual(['周六一起去滨江跑步吗？', '好呀，早上八点？', '八点见 👍']);
 
@@ -67,7 +44,7 @@ describe('ChatPageState.send', () => {
     expect([stored.content, stored.quote_content, stored.quote_sender]).toEqual([seal('不见不散'), seal('八点见 👍'), seal('陈默')]);
 
     // 陈默 answers, and a poll tick brings both rows before the send's reply is in.
-    const answer = w.store.addMessage({ sender_id: CHEN, receiver_id: LIN, content: '好的', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', is_read: false });
+    const answer = cw.addRow(CHEN, '好的');
     await st.pollNewMessages();
     expect(st.lastId).toBe(answer.id);
     expect(ids(st.messages).slice(-3)).toEqual([pending.id, stored.id, answer.id]);
