@@ -182,7 +182,7 @@ if (floor) {
     [`/api/profile/identity-key/${PEER}`]: () => ({ user_id: PEER, public_key: peerKey }),
     '/api/messages': (_url, init) => {
       bench.sends++;
-      const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+      const body = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>;
       return { ...body, id: nextId++, sender_id: ME, is_read: 0, created_at: new Date().toISOString().replace('Z', '') };
     },
   });
