@@ -9,6 +9,7 @@ import { createStore } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
+import { benchChat } from './chat.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
+      ['chat', () => benchChat(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

@@ -29,6 +29,7 @@ export default mergeConfig(
           match: resolve(import.meta.dirname, 'match/index.html'),
           pet: resolve(import.meta.dirname, 'pet/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
+          chat: resolve(import.meta.dirname, 'chat/index.html'),
         },
       },
     },
