@@ -12,7 +12,7 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
-import { serveInPageBy } from '../inPage';
+import { scrollFrameCosts, serveInPageBy } from '../inPage';
 
 // The private chat between the member (id 2) and a peer (id 3), its replies served in the page.
 // ?rows=N: the conversation's length (50 by default); ?sealed=1: its texts sealed for the member;
@@ -130,34 +130,7 @@ async function sealForMe(): Promise<void> {
   );
 }
 
-/** The cost of each frame while the list scrolls: from the frame's scroll event to the first task after it. */
-bench.scroll = async (frames, step) => {
-  const scroller = () => document.querySelector<HTMLElement>(floor ? '#floor' : '[data-testid="chat-list"]');
-  const costs: number[] = [];
-  let frameStart: number | null = null;
-  const onScroll = () => (frameStart ??= performance.now());
-  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-  const channel = new MessageChannel();
-  let settled: (() => void) | null = null;
-  channel.port1.onmessage = () => {
-    if (frameStart !== null) costs.push(performance.now() - frameStart);
-    frameStart = null;
-    settled?.();
-  };
-  for (let i = 0; i < frames; i++) {
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        const el = scroller();
-        // Bottom-up: toward the oldest end is toward negative offsets.
-        if (el) el.scrollTop -= step;
-        settled = resolve;
-        channel.port2.postMessage(0);
-      }),
-    );
-  }
-  document.removeEventListener('scroll', onScroll, { capture: true });
-  return costs;
-};
+bench.scroll = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[data-testid="chat-list"]'), frames, -step);
 
 applyTheme(AppThemeMode.light);
 const root = createRoot(document.getElementById('root')!);
