@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { expect, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { clearUnread, quietGuide, signIn } from './member';
 
 // Alert groups between members: one builds a group from the 提醒 tab and sends its keyword; the
@@ -136,3 +137,25 @@ for (const dark of [false, true]) {
     await expect(page.getByRole('heading', { name: '会员中心' })).toBeVisible();
   });
 }
+
+test('at 130 % text nothing of the alert tab, its members dialog or the create dialog is cut off or drawn over', async ({ page, server }) => {
+  await textSize(page, 130);
+  await enter(page, server.url, LIN.account);
+  await openAlertTab(page);
+  const card = alertTab(page).getByRole('region', { name: '提醒组“紧急”' });
+  await expect(card).toContainText('林晓、陈默、苏苏');
+  await shot(page, 'text130-tab');
+  // The names keep to one line and end in an ellipsis when they outrun it; nothing else may be cut.
+  const tab = await textFaults(page);
+  expect({ ...tab, cut: tab.cut.filter((t) => t !== '林晓、陈默、苏苏') }, 'tab').toEqual({ cut: [], overlapping: [] });
+  await card.getByRole('button', { name: '管理成员' }).click();
+  await expect(dialog(page, '管理成员 关键词“紧急”')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page), 'members').toEqual({ cut: [], overlapping: [] });
+  await shot(page, 'text130-members');
+  await dialog(page, '管理成员 关键词“紧急”').getByRole('button', { name: '关闭' }).click();
+  await alertTab(page).getByRole('button', { name: '建提醒组' }).click();
+  await expect(dialog(page, '建提醒组')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page), 'create').toEqual({ cut: [], overlapping: [] });
+});
