@@ -17,13 +17,13 @@ export function plainDecimal(v: number): string {
 
 /**
  * The map provider's navigation link to a destination by car, or null when latitude or
- * longitude is not a finite number. The name is percent-encoded as a query value.
+ * longitude is not a finite number. The name, "位置" when empty, is percent-encoded as a query value.
  */
 export function navigationLink(lat: unknown, lng: unknown, name: string): string | null {
   const la = coordinate(lat);
   const ln = coordinate(lng);
   if (la === null || ln === null) return null;
-  return `${AppConfig.navigationUrl}?to=${plainDecimal(ln)},${plainDecimal(la)},${encodeURIComponent(name)}&mode=car`;
+  return `${AppConfig.navigationUrl}?to=${plainDecimal(ln)},${plainDecimal(la)},${encodeURIComponent(name === '' ? '位置' : name)}&mode=car`;
 }
 
 /** A place's distance in metres as a list shows it: nothing below 1 m, metres below 1 km, else km. */
