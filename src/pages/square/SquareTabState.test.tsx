@@ -78,7 +78,7 @@ describe('SquareTabState.load', () => {
 
   it('keeps the cards and shows the error as it is when a load fails', async () => {
     const { w, t, st } = await squareTab();
-    w.intercept((m, p) => (p.startsWith('/api/invites?') ? json({ detail: 'Exception: 服务繁忙' }, 503) : null));
+    w.intercept((_m, p) => (p.startsWith('/api/invites?') ? json({ detail: 'Exception: 服务繁忙' }, 503) : null));
     await st.selectType('meal');
     expect([st.inviteList.length, st.isLoading]).toEqual([7, false]);
     expect(t.snackTexts).toEqual(['Exception: 服务繁忙']);
@@ -123,7 +123,7 @@ describe('SquareTabState.locateCity', () => {
     ['a failed report', { detail: '经纬度超出范围' }, 422],
   ])('resets the caption without a word after %s', async (_what, reply, status = 200) => {
     const { w, t, st } = await squareTab();
-    w.intercept((m, p) => (p.startsWith('/api/nearby/location') ? json(reply, status) : null));
+    w.intercept((_m, p) => (p.startsWith('/api/nearby/location') ? json(reply, status) : null));
     const before = listGets(w).length;
     await st.locateCity();
     await t.flush();
@@ -174,7 +174,7 @@ describe('SquareTabState.openDetail and joining', () => {
 
   it('shows a failure to open, join or cancel without its first "Exception: "', async () => {
     const { w, t, st } = await squareTab();
-    w.intercept((m, p) => (/^\/api\/invites\/\d+(\/join)?$/.test(p) ? json({ detail: 'Exception: 邀约已下架 Exception: x' }, 404) : null));
+    w.intercept((_m, p) => (/^\/api\/invites\/\d+(\/join)?$/.test(p) ? json({ detail: 'Exception: 邀约已下架 Exception: x' }, 404) : null));
     await st.openDetail(st.inviteList[0]);
     await st.join(1);
     void st.cancelJoin(1);
