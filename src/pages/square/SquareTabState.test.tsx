@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ScriptedLocation, type LocationPermission } from '../../platform/location';
+import { ScriptedLocation } from '../../platform/location';
 import type { JsonMap } from '../../services/json';
 import { testState } from '../../test/testState';
 import { AlertDialog } from '../../ui';
@@ -110,7 +110,7 @@ describe('SquareTabState.locateCity', () => {
     ['denied', 'deniedForever', '定位权限被拒绝，请在系统设置中开启', ['check', 'request']],
   ] as const)('with %s (then %s) resets the caption and says %j', async (permission, onRequest, toast, calls) => {
     const location = new ScriptedLocation();
-    location.permission = permission as LocationPermission;
+    location.permission = permission;
     location.onRequest = onRequest;
     const { t, st } = await squareTab({ location });
     await st.locateCity();
