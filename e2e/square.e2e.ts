@@ -113,10 +113,22 @@ test('A publishes with a searched place, a deadline and a deposit; B locates the
   await expect(b.getByText('88888888').first()).toBeVisible();
 });
 
-test('a member who refuses the position sees the caption come back with the reason', async ({ browser, server }) => {
-  const page = await memberOnSquare(browser, server, SU, { located: false });
+test('a member who refuses the position sees the caption come back with the reason, and searches places without nearby ones', async ({ browser, server }) => {
+  const page = await memberOnSquare(browser, server, SU, { located: false, dark: true });
   await page.getByRole('button', { name: /点击定位同城/ }).click();
   await expect(page.getByText(/^定位(权限被拒绝，请在系统设置中开启|失败，稍后再试)$/)).toBeVisible();
   await expect(page.getByRole('button', { name: '📍 点击定位同城 · 隐秘社交，只与你接头' })).toBeVisible();
   await expect(page.locator('article').first()).toBeVisible();
+
+  await button(page, '发布邀约').click();
+  const form = page.getByRole('dialog', { name: '发布省钱邀约' });
+  await shoot(page, 'square-create-dark');
+  await form.getByRole('button', { name: '地点' }).click();
+  const places = page.getByRole('dialog', { name: '搜索地点' });
+  await expect(places).toContainText('搜索地点，或稍候自动加载附近地点');
+  await shoot(page, 'square-place-hint-dark');
+  await places.getByRole('searchbox', { name: '搜索地点' }).fill('外滩');
+  await places.getByRole('searchbox', { name: '搜索地点' }).press('Enter');
+  await places.getByRole('list', { name: '地点' }).getByRole('button', { name: /外滩/ }).first().click();
+  await expect(form.getByRole('button', { name: '地点' })).toHaveText('外滩');
 });

@@ -19,7 +19,8 @@ const placeFillIcon = symbolPath(placeFillSvg);
 const lockIcon = symbolPath(lockSvg);
 const navigationIcon = symbolPath(navigationSvg);
 
-const NAME_STYLE = { fontSize: rem(13), fontWeight: 700, color: 'var(--text-main)' } as const;
+// In a narrow row the name keeps its width; the number and its chip give way.
+const NAME_STYLE = { fontSize: rem(13), fontWeight: 700, color: 'var(--text-main)', flexShrink: 0, maxWidth: '100%' } as const;
 
 export interface InviteDetailSheetProps {
   invite: Invite;
