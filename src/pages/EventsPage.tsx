@@ -147,12 +147,16 @@ export const EventCard = memo(function EventCard({ st, ev }: { st: EventsPageSta
         {location !== '' && (
           <span className={s.place}>
             <Icon d={locationIcon} size={16} />
-            <bdi className={s.ellipsis}>{location}</bdi>
+            <bdi className={s.ellipsis} data-ellipsis="">
+              {location}
+            </bdi>
           </span>
         )}
       </div>
       <div className={s.foot}>
-        <span className={s.creator}>{creatorLine(ev)}</span>
+        <span className={s.creator} data-ellipsis="">
+          {creatorLine(ev)}
+        </span>
         <ElevatedButton className={s.join} disabled={full} onClick={() => id !== null && void st.join(id)}>
           {full ? '已满员' : '报名'}
         </ElevatedButton>

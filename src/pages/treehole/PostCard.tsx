@@ -119,7 +119,9 @@ export const PostCard = memo(function PostCard({ st, post }: { st: TreeholePageS
         <span className={s.badge} aria-hidden="true">
           {badgeChar(post)}
         </span>
-        <bdi className={s.author}>{maskedName(post)}</bdi>
+        <bdi className={s.author} data-ellipsis="">
+          {maskedName(post)}
+        </bdi>
         {post.is_featured === true && <span className={s.featured}>精华</span>}
         <span className={s.time}>{str(post, 'time_ago')}</span>
       </header>

@@ -120,7 +120,9 @@ export function TreeholePage() {
           title={
             <span className={s.barTitle}>
               <span className={s.barName}>树洞</span>
-              <span className={s.barSlogan}>匿名 · 同城 · 想说啥说啥</span>
+              <span className={s.barSlogan} data-ellipsis="">
+                匿名 · 同城 · 想说啥说啥
+              </span>
             </span>
           }
           actions={

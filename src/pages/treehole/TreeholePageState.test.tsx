@@ -108,11 +108,11 @@ describe('loading', () => {
   });
 
   it('keeps the posts of a failed load, toasts the message unchanged, and keeps quiet about failed topics', async () => {
-    const { w, t } = await treehole((w) => w.intercept((m, p) => (p === '/api/treehole/topics' ? json({ detail: '话题不可用' }, 500) : null)));
+    const { w, t } = await treehole((w) => w.intercept((_m, p) => (p === '/api/treehole/topics' ? json({ detail: '话题不可用' }, 500) : null)));
     expect(t.state.topics).toEqual([]);
     expect(t.snackTexts).toEqual([]);
     const before = t.state.posts;
-    w.intercept((m, p) => (p.startsWith('/api/treehole?') ? json({ detail: '树洞维护中' }, 503) : null));
+    w.intercept((_m, p) => (p.startsWith('/api/treehole?') ? json({ detail: '树洞维护中' }, 503) : null));
     await t.state.load();
     expect([t.state.posts, t.state.loading]).toEqual([before, false]);
     expect(t.snackTexts).toEqual(['树洞维护中']);
@@ -249,7 +249,7 @@ describe('the two sheets', () => {
   ])('colour a report %j %s', (status, colour) => expect(reportColor(status)).toBe(colour));
 
   it('open from one fetch each, also after a failure, with its text', async () => {
-    const { t } = await treehole((w) => w.intercept((m, p) => (p === '/api/treehole/my/reports' ? json({ detail: '稍后再试' }, 500) : null)));
+    const { t } = await treehole((w) => w.intercept((_m, p) => (p === '/api/treehole/my/reports' ? json({ detail: '稍后再试' }, 500) : null)));
     await t.state.favorite(t.state.posts[0].id as number);
     void t.state.openFavorites();
     await t.flush();

@@ -54,8 +54,8 @@ function FavoriteRow({ r }: { r: JsonMap }) {
   return (
     <>
       <span className={s.sheetText}>
-        <span className={s.sheetMain}>{str(r, 'content')}</span>
-        <span className={s.sheetSub}>{favoriteLine(r)}</span>
+        <span className={s.sheetMain} data-ellipsis="">{str(r, 'content')}</span>
+        <span className={s.sheetSub} data-ellipsis="">{favoriteLine(r)}</span>
       </span>
       <span className={s.sheetLikes}>
         <Icon d={heartIcon} size={14} />
@@ -79,8 +79,8 @@ function ReportRow({ r }: { r: JsonMap }) {
   return (
     <>
       <span className={s.sheetText}>
-        <span className={s.sheetMain}>{str(r, 'post_content')}</span>
-        <span className={s.sheetSub}>{str(r, 'reason')}</span>
+        <span className={s.sheetMain} data-ellipsis="">{str(r, 'post_content')}</span>
+        <span className={s.sheetSub} data-ellipsis="">{str(r, 'reason')}</span>
       </span>
       <span className={s.sheetStatus} style={{ color: reportColor(status) }}>
         {str(r, 'status_label') || status}
