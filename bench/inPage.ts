@@ -15,8 +15,9 @@ export function serveInPageBy(replyFor: (url: URL) => (() => unknown) | undefine
 }
 
 /**
- * Scrolls the element by `step` px a frame (negative: up) for `frames` frames; the cost of each
- * frame in ms, from the frame's scroll event to the first task after it.
+ * Scrolls the element `scroller` finds by `step` px a frame for `frames` frames; gives the cost of
+ * each frame in ms: from the frame's scroll event to the first task after it (the scroll handlers,
+ * the rows rendered as they come into view, style, layout and paint).
  */
 export async function scrollFrameCosts(scroller: () => HTMLElement | null, frames: number, step: number): Promise<number[]> {
   const costs: number[] = [];

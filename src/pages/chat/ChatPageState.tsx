@@ -12,6 +12,7 @@ import * as clear from './clear';
 import * as gates from './gates';
 import * as history from './history';
 import * as pending from './pending';
+import * as composer from './send';
 
 /** The slice of the encryption service the chat uses; a test hands in its own. */
 export type ChatE2ee = Pick<
@@ -232,6 +233,41 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     // The PIN field never shows the draft; it comes back after the unlock.
     if (this.locked) this.draftAside = text;
     else this.input.setText(text);
+  }
+
+  // ---- composer (send.ts) ----
+
+  send(): Promise<void> {
+    return composer.send(this);
+  }
+
+  insertEmoji(emoji: string): void {
+    composer.insertEmoji(this, emoji);
+  }
+
+  toggleVoice(): void {
+    composer.toggleVoice(this);
+  }
+
+  toggleEmoji(): void {
+    composer.toggleEmoji(this);
+  }
+
+  togglePlus(): void {
+    composer.togglePlus(this);
+  }
+
+  voiceFromPlus(): void {
+    composer.voiceFromPlus(this);
+  }
+
+  clearQuote(): void {
+    composer.clearQuote(this);
+  }
+
+  /** What the plus panel offers before its kind of message is built. */
+  comingSoon(): void {
+    this.toast('敬请期待');
   }
 
   // ---- gates (gates.ts) ----

@@ -1,45 +1,72 @@
-import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw';
-import { useListenable, Icon, symbolPath } from '../../ui';
+import { useMemo } from 'react';
+import { ChatPlusPanel } from '../../widgets/chat/ChatPlusPanel';
+import { ComposerBar, QuoteStrip } from '../../widgets/chat/ComposerBar';
+import { EmojiPanel } from '../../widgets/chat/EmojiPanel';
 import type { ChatPageState } from './ChatPageState';
 import s from './ChatPage.module.css';
 
-const sendIcon = symbolPath(sendSvg);
-
-/** The composer bar. While locked its field takes the PIN. */
+/** Under the messages: the open panel, the quote strip and the input row. While locked its field takes the PIN. */
 export function ChatComposer({ st }: { st: ChatPageState }) {
-  const input = useListenable(st.input);
-  const locked = st.locked;
-  const hint = locked ? '输入 6 位暗号解锁私聊…' : st.iceUnlocked ? '说点什么…' : '完成破冰问答后才能聊天';
-  const submit = () => {
-    if (locked) void st.tryUnlockWithPin();
-  };
+  // Made once, so the memoised bar and panel do not re-render with the page.
+  const on = useMemo(
+    () => ({
+      submit: () => void (st.locked ? st.tryUnlockWithPin() : st.send()),
+      toggleVoice: () => st.toggleVoice(),
+      toggleEmoji: () => st.toggleEmoji(),
+      togglePlus: () => st.togglePlus(),
+      pickEmoji: (e: string) => st.insertEmoji(e),
+      voice: () => st.voiceFromPlus(),
+      soon: () => st.comingSoon(),
+      clearQuote: () => st.clearQuote(),
+    }),
+    [st],
+  );
+  const holdToTalk = useMemo(
+    () => (
+      <button type="button" className={s.holdToTalk} onClick={on.soon}>
+        按住 说话
+      </button>
+    ),
+    [on],
+  );
+  const { locked, iceUnlocked } = st;
+  const open = !locked && iceUnlocked;
+  const hint = locked ? '输入 6 位暗号解锁私聊…' : iceUnlocked ? '说点什么…' : '完成破冰问答后才能聊天';
   return (
-    <div className={s.composer}>
-      <input
-        className={s.composerField}
-        aria-label={locked ? '暗号' : '消息'}
-        placeholder={hint}
-        type={locked ? 'password' : 'text'}
-        inputMode={locked ? 'numeric' : 'text'}
-        enterKeyHint={locked ? 'done' : 'send'}
-        autoComplete="off"
-        disabled={!locked && !st.iceUnlocked}
-        value={input.text}
-        onChange={(e) => input.update(e.target.value, e.target.selectionStart ?? -1, e.target.selectionEnd ?? -1)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            submit();
-          }
-        }}
-      />
-      {input.text !== '' && locked ? (
-        <button type="button" className={s.sendButton} aria-label="发送" disabled={st.unlocking} onClick={submit}>
-          <Icon d={sendIcon} />
-        </button>
-      ) : (
-        <span className={s.sendSpace} />
+    <>
+      {st.showEmoji && <EmojiPanel onPick={on.pickEmoji} />}
+      {st.showPlus && (
+        <ChatPlusPanel
+          onAlbum={on.soon}
+          onTakePhoto={on.soon}
+          onRecordVideo={on.soon}
+          onLocation={on.soon}
+          onCard={on.soon}
+          onRedPacket={on.soon}
+          onTransfer={on.soon}
+          onGuarantee={on.soon}
+          onVoice={on.voice}
+          onJieMa={on.soon}
+        />
       )}
-    </div>
+      {st.quoteContent !== '' && <QuoteStrip sender={st.quoteSender} content={st.quoteContent} onClose={on.clearQuote} />}
+      <ComposerBar
+        controller={st.input}
+        voiceMode={st.voiceMode}
+        showEmoji={st.showEmoji}
+        showPlus={st.showPlus}
+        onToggleVoice={on.toggleVoice}
+        onToggleEmoji={on.toggleEmoji}
+        onTogglePlus={on.togglePlus}
+        onSend={on.submit}
+        switchesEnabled={open}
+        fieldEnabled={locked || iceUnlocked}
+        hint={hint}
+        label={locked ? '暗号' : '消息'}
+        pin={locked}
+        sendEnabled={locked ? !st.unlocking : iceUnlocked}
+        holdToTalk={holdToTalk}
+      />
+    </>
   );
 }
