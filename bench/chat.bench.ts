@@ -58,7 +58,7 @@ async function pagingShift(page: Page, url: string): Promise<number> {
   await page.waitForSelector('[data-testid="chat-list"] [role="progressbar"]');
   const before = await onScreen(page);
   await page.evaluate(() => window.chatBench.releaseOlder());
-  await page.waitForFunction(() => document.querySelectorAll('[data-msg-id]').length === 100);
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-msg-id]')].some((el) => el.textContent?.includes('第1条：')));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const after = await onScreen(page);
   const ids = Object.keys(before);
