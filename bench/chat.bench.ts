@@ -1,85 +1,122 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, p95, withinFrame } from './frames';
+import { BUDGET, p95 } from './frames';
 import type { Row } from './run';
 
-// A private chat of 2,000 text rows, at CPU 4x:
-// - pressing send: from the press of the send button to the pending row drawn (the first task
-//   after the frame that shows it), the median of SENDS presses, against the same press on a
-//   plain React page that appends the field's text to a list of the same rows, in the same run;
-//   the chat's sealing and its call to the server run after the row is shown and are not in it;
-// - typing: every keystroke's frame, the interval between the frame before its keydown and the
-//   first frame drawn after it (its handling, the composer's render, style, layout and paint),
-//   its worst and 95th percentile against one frame at 60 Hz.
+// The private chat, at CPU 4x:
+// - an older page put in front while the oldest rows are in view: how far the rows on screen
+//   move (all but the oldest, whose time divider may go when older rows come before it);
+// - scrolling a 2,000-row chat toward its oldest end: the cost of every frame, from the frame's
+//   scroll event to the first task after it (rows coming into view laid out and painted), its
+//   95th percentile against one frame at 60 Hz; beside it the same scroll over a plain bottom-up
+//   list of as many static rows (the floor);
+// - poll ticks that bring nothing: commits of the chat's tree (none means nothing rendered),
+//   then a tick that brings a row, to show that the count does count;
+// - opening a chat of 50 sealed rows until the newest row is painted, opened on the phone,
+//   against the same chat in plain text (median of the runs, each in a fresh page: the peer's
+//   key is looked up and the shared key derived within the figure).
 
-const SENDS = Number(process.env.BENCH_CHAT_SENDS ?? 15);
-const KEYS = 'the quick brown fox jumps over the lazy dog';
+const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 7);
+const FRAMES = Number(process.env.BENCH_CHAT_FRAMES ?? 240);
+const STEP = 60;
+const TICKS = 3;
+const POLL_MS = 3000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function open(page: Page, url: string): Promise<void> {
+async function load(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => window.chatBench?.ready === true, undefined, { timeout: 60_000 });
-  await page.waitForTimeout(1500);
 }
 
-async function presses(page: Page): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < SENDS + 2; i++) {
-    const t = await page.evaluate((n) => window.chatBench.send(`按下发送 ${n}`), i);
-    // The first two warm the code paths up.
-    if (i >= 2) times.push(t);
-    // The seal and the reply settle before the next press.
-    await page.waitForTimeout(300);
-  }
-  return times;
+async function opened(page: Page, url: string): Promise<number> {
+  await load(page, url);
+  const ms = await page.evaluate(() => window.chatBench.open());
+  await page.waitForTimeout(600);
+  return ms;
 }
 
-async function typing(page: Page, field: string): Promise<number[]> {
-  await page.locator(field).click();
-  await page.evaluate(() => window.chatBench.startTyping());
-  await page.keyboard.type(KEYS, { delay: 80 });
-  await page.waitForTimeout(300);
-  return page.evaluate(() => window.chatBench.stopTyping());
+/** Rows on screen but the oldest: id → top, relative to the viewport. */
+function onScreen(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const out: Record<string, number> = {};
+    const els = [...document.querySelectorAll<HTMLElement>('[data-msg-id]')];
+    for (const el of els.slice(0, -1)) {
+      const r = el.getBoundingClientRect();
+      if (r.bottom > 0 && r.top < innerHeight) out[el.dataset.msgId!] = r.top;
+    }
+    return out;
+  });
 }
 
-// Two pairs of members: the demo members as seeded (林晓's mythic number and 陈默's premium one
-// glow on every row), and two members of plain numbers, whose rows draw nothing that moves.
-const PAIRS = [
-  { name: 'seeded tiers', query: '' },
-  { name: 'plain tiers', query: '?as=10086001&tier=normal' },
-];
-
-async function chatRows(newPage: () => Promise<Page>, url: string, pair: (typeof PAIRS)[number], floorSend: number): Promise<Row[]> {
-  const page = await newPage();
-  await open(page, `${url}/bench/chat/index.html${pair.query}`);
-  const sends = await presses(page);
-  const sent = await page.evaluate(() => window.chatBench.sends);
-  const keys = await typing(page, 'textarea');
-  await page.context().close();
-  const ratio = median(sends) / floorSend;
-  const worst = Math.max(...keys);
-  return [
-    { name: `chat (${pair.name}): press send to pending row drawn, 2,000 rows, over the plain append (median of ${sends.length})`, value: +ratio.toFixed(2), unit: '×', target: '≤ 1.5', ok: ratio <= 1.5 },
-    { name: `chat (${pair.name}): press send to pending row drawn (median)`, value: +median(sends).toFixed(1), unit: 'ms', target: '—', ok: true },
-    { name: `chat (${pair.name}): sends that reached the server sealed (of ${SENDS + 2})`, value: sent, unit: '', target: `= ${SENDS + 2}`, ok: sent === SENDS + 2 },
-    { name: `chat (${pair.name}): worst keystroke frame typing in the composer (${keys.length} keys)`, value: +worst.toFixed(1), unit: 'ms', target: `≤ ${BUDGET}`, ok: withinFrame(worst) && keys.length === KEYS.length },
-    { name: `chat (${pair.name}): p95 keystroke frame in the composer`, value: +p95(keys).toFixed(1), unit: 'ms', target: '—', ok: true },
-  ];
+async function pagingShift(page: Page, url: string): Promise<number> {
+  await opened(page, `${url}?rows=100`);
+  await page.evaluate(() => window.chatBench.holdOlder());
+  await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    el.scrollTop = -(el.scrollHeight - el.clientHeight);
+  });
+  await page.waitForSelector('[data-testid="chat-list"] [role="progressbar"]');
+  const before = await onScreen(page);
+  await page.evaluate(() => window.chatBench.releaseOlder());
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-msg-id]')].some((el) => el.textContent?.includes('第1条：')));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const after = await onScreen(page);
+  const ids = Object.keys(before);
+  if (ids.length === 0) return NaN;
+  return Math.max(...ids.map((id) => Math.abs((after[id] ?? Infinity) - before[id])));
 }
 
 export async function benchChat(newPage: () => Promise<Page>, url: string): Promise<Row[]> {
-  const floorPage = await newPage();
-  await open(floorPage, `${url}/bench/chat/index.html?floor=1`);
-  const floorSends = await presses(floorPage);
-  const floorKeys = await typing(floorPage, 'input[type="text"]');
-  await floorPage.context().close();
-  const floorSend = median(floorSends);
+  const chat = `${url}/bench/chat/index.html`;
 
-  const rows: Row[] = [];
-  for (const pair of PAIRS) rows.push(...(await chatRows(newPage, url, pair, floorSend)));
+  const paging = await newPage();
+  const shift = await pagingShift(paging, chat);
+  await paging.context().close();
+
+  const long = await newPage();
+  await opened(long, `${chat}?rows=2000&all=1`);
+  const frames = await long.evaluate(([f, s]) => window.chatBench.scroll(f, s), [FRAMES, STEP]);
+  await long.context().close();
+  const floorPage = await newPage();
+  await load(floorPage, `${chat}?rows=2000&floor=1`);
+  await floorPage.waitForTimeout(1000);
+  const floor = await floorPage.evaluate(([f, s]) => window.chatBench.scroll(f, s), [FRAMES, STEP]);
+  await floorPage.context().close();
+
+  const polled = await newPage();
+  await opened(polled, chat);
+  // Past the first ticks after opening, which the opening's own work may still overlap.
+  await polled.waitForTimeout(POLL_MS + 500);
+  const c0 = await polled.evaluate(() => window.chatBench.commits);
+  await polled.waitForTimeout(TICKS * POLL_MS + 200);
+  const c1 = await polled.evaluate(() => window.chatBench.commits);
+  await polled.evaluate(() => window.chatBench.push());
+  await polled.waitForTimeout(POLL_MS + 500);
+  const c2 = await polled.evaluate(() => window.chatBench.commits);
+  await polled.context().close();
+
+  const open = async (sealed: boolean) => {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const p = await newPage();
+      times.push(await opened(p, `${chat}${sealed ? '?sealed=1' : ''}`));
+      await p.context().close();
+    }
+    return median(times);
+  };
+  const plain = await open(false);
+  const sealedMs = await open(true);
+  const ratio = sealedMs / plain;
+
+  const tail = p95(frames);
   return [
-    ...rows,
-    { name: 'chat: plain React append to 2,000 rows, drawn (median; the floor)', value: +floorSend.toFixed(1), unit: 'ms', target: '—', ok: true },
-    { name: 'chat: worst keystroke frame in a plain field beside the same rows (the floor)', value: +Math.max(...floorKeys).toFixed(1), unit: 'ms', target: '—', ok: true },
+    { name: 'chat: px the rows on screen move when an older page is put in front', value: +shift.toFixed(1), unit: 'px', target: '= 0', ok: shift < 0.5 },
+    { name: `chat: p95 frame while scrolling a 2,000-row chat (${frames.length} frames)`, value: +tail.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: tail < BUDGET },
+    { name: 'chat: p95 frame scrolling 2,000 static rows bottom-up (the floor)', value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    { name: `chat: renders over ${TICKS} poll ticks that bring nothing`, value: c1 - c0, unit: '', target: '= 0', ok: c1 === c0 },
+    { name: 'chat: renders after a tick that brings a row (the counter counts)', value: c2 - c1, unit: '', target: '≥ 1', ok: c2 > c1 },
+    { name: 'chat: open 50 plain rows until the newest is painted (baseline, median)', value: Math.round(plain), unit: 'ms', target: '—', ok: true },
+    { name: 'chat: open 50 sealed rows, opened on the phone (median)', value: Math.round(sealedMs), unit: 'ms', target: '—', ok: true },
+    { name: 'chat: sealed ÷ plain opening', value: +ratio.toFixed(2), unit: '×', target: '≤ 1.25', ok: ratio <= 1.25 },
   ];
 }

@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchChat } from './chat.bench';
+import { benchComposer } from './composer.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
@@ -20,6 +21,7 @@ import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
 import { benchStartup } from './startup.bench';
+import { benchTreehole } from './treehole.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -81,6 +83,8 @@ async function main(): Promise<void> {
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
       ['chat', () => benchChat(() => throttledPage(browser), server.url)],
+      ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
+      ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

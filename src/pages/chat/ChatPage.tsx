@@ -45,17 +45,23 @@ function TitleRow({ st }: { st: ChatPageState }) {
   return (
     <button type="button" className={s.titleRow} onClick={() => st.openProfile(p.userId)}>
       <Avatar avatarUrl={p.avatarUrl} avatarConfig={p.avatarConfig} size={36} />
-      <UserIdTag
-        keluNo={p.keluNo}
-        numberTier={p.numberTier}
-        membershipTier={p.membershipTier}
-        name={p.nickname}
-        idFontSize={14}
-        nameStyle={{ fontSize: '1rem', fontWeight: 700, color: 'var(--text-main)' }}
-        vertical
-      />
+      <span className={s.titleTag}>
+        <UserIdTag
+          keluNo={p.keluNo}
+          numberTier={p.numberTier}
+          membershipTier={p.membershipTier}
+          name={p.nickname}
+          idFontSize={14}
+          nameStyle={{ fontSize: '1rem', fontWeight: 700, color: 'var(--text-main)' }}
+          vertical
+        />
+      </span>
       {st.sparkLevel > 0 && <SparkBadge level={st.sparkLevel} />}
-      {(st.otherAllowsMe || st.iAllowOther) && <ClearBothBadges otherAllowsMe={st.otherAllowsMe} iAllowOther={st.iAllowOther} />}
+      {(st.otherAllowsMe || st.iAllowOther) && (
+        <span className={s.titleGrants}>
+          <ClearBothBadges otherAllowsMe={st.otherAllowsMe} iAllowOther={st.iAllowOther} />
+        </span>
+      )}
     </button>
   );
 }

@@ -2,6 +2,7 @@ import { CHEN, LIN, NO } from '../../../devserver/testServer';
 import type { DirectMessage } from '../../../devserver/store';
 import { testState } from '../../test/testState';
 import { homeWorld, type HomeWorld } from '../home.fixture';
+import { resetPinOffer } from './gates';
 import { ChatPageState, type ChatE2ee, type ChatStateProps } from './ChatPageState';
 
 // The chat screen's state against the local API server, signed in as Lin, talking with Chen.
@@ -74,6 +75,7 @@ export interface ChatWorld {
 }
 
 export async function chatWorld(e2ee = new FakeE2ee()): Promise<ChatWorld> {
+  resetPinOffer();
   const w = homeWorld();
   await w.signIn(NO.lin);
   return {

@@ -34,6 +34,16 @@ describe('the PIN lock at opening', () => {
     expect(t.dialogs.some((d) => d.element.type === SetPinDialog)).toBe(offers);
   });
 
+  it('offers to protect an unprotected key at the first chat of a run, also when signing in loaded it', async () => {
+    const cw = await chatWorld(e2ee({ plainKey: true }));
+    const t = await openChat(cw);
+    expect(t.state.messages).toHaveLength(3);
+    expect(t.dialog().element.type).toBe(SetPinDialog);
+    await t.dialog().answer(undefined);
+    const again = await openChat(cw);
+    expect(again.dialogs).toEqual([]);
+  });
+
   it('locks a chat that opened while the key was loaded when the policy asks again', async () => {
     const cw = await chatWorld(e2ee({ requireUnlock: true }));
     const t = await openChat(cw);

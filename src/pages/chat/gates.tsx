@@ -15,11 +15,34 @@ function startConversation(st: ChatPageState): void {
   st.startPolling();
 }
 
+// Signing in loads the key pair, so a chat rarely opens before it is loaded: the offer to
+// protect a still unprotected key comes then too, at the first private chat of each run.
+let offeredThisRun = false;
+
+/** For tests: as a fresh start of the app. */
+export function resetPinOffer(): void {
+  offeredThisRun = false;
+}
+
+async function offerPinOnce(st: ChatPageState): Promise<void> {
+  if (offeredThisRun) return;
+  try {
+    if (await st.guard(st.e2ee.isPinSet())) return;
+    if (!(await st.guard(st.e2ee.hasPlainPrivateKey()))) return;
+  } catch {
+    return;
+  }
+  if (offeredThisRun) return;
+  offeredThisRun = true;
+  await st.promptSetPin();
+}
+
 export async function initE2eeLock(st: ChatPageState): Promise<void> {
   if (st.e2ee.keyPair) {
     st.setState(() => (st.locked = false));
     startConversation(st);
     void st.backgroundRecheckUnlock();
+    void offerPinOnce(st);
     return;
   }
   let mustLock = false;
@@ -38,7 +61,10 @@ export async function initE2eeLock(st: ChatPageState): Promise<void> {
   }
   st.setState(() => (st.locked = false));
   startConversation(st);
-  if (offerPin) void st.promptSetPin();
+  if (offerPin) {
+    offeredThisRun = true;
+    void st.promptSetPin();
+  }
 }
 
 export async function promptSetPin(st: ChatPageState): Promise<void> {
