@@ -6,9 +6,6 @@ import { textFaults, textSize } from './layout';
 
 const SCREENS = 'test-results/screens';
 const NO_FAULTS = { cut: [], overlapping: [] };
-// An alert group's member names keep to one line and end in an ellipsis when they outrun it.
-const ALERT_NAMES = '林晓、陈默、苏苏';
-const withoutAlertNames = (f: { cut: string[]; overlapping: [string, string][] }) => ({ ...f, cut: f.cut.filter((t) => t !== ALERT_NAMES) });
 
 test('at 130 % text nothing is cut off or drawn over: login, the six home tabs, the Me tab and the share card', async ({ page, server }) => {
   await textSize(page, 130);
@@ -20,14 +17,13 @@ test('at 130 % text nothing is cut off or drawn over: login, the six home tabs, 
 
   await signIn(page);
   await expect(page.getByText('🏅 我的勋章')).toBeVisible();
-  await expect(page.getByText(ALERT_NAMES)).toBeVisible();
-  expect(withoutAlertNames(await textFaults(page))).toEqual(NO_FAULTS);
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
   await page.screenshot({ path: `${SCREENS}/text130-me.png` });
   for (const tab of ['匹配', '消息', '广场', '接财', '提醒']) {
     await page.getByRole('tab', { name: new RegExp(tab) }).click();
     await expect(page.getByRole('tab', { name: new RegExp(tab) })).toHaveAttribute('aria-selected', 'true');
     await page.waitForTimeout(300);
-    expect(withoutAlertNames(await textFaults(page)), tab).toEqual(NO_FAULTS);
+    expect(await textFaults(page), tab).toEqual(NO_FAULTS);
   }
   await page.getByRole('tab', { name: '我的' }).click();
 
@@ -56,9 +52,7 @@ test('a 5,000-character nickname holding a right-to-left override keeps the Me t
   expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(vipBox!.x);
   expect(vipBox!.x + vipBox!.width).toBeLessThanOrEqual(verifiedBox!.x);
   expect(verifiedBox!.x + verifiedBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
-  // The name line, and the names of her alert group below, which begin with her.
-  await expect(page.getByText(`${nickname}、陈默、苏苏`)).toBeAttached();
-  expect(await textFaults(page)).toEqual({ cut: [cutName, cutName], overlapping: [] });
+  expect(await textFaults(page)).toEqual({ cut: [cutName], overlapping: [] });
   await page.screenshot({ path: `${SCREENS}/hostile-name-me.png` });
 
   await page.getByText('分享名片', { exact: true }).click();
