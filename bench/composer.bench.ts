@@ -37,6 +37,8 @@ async function presses(page: Page): Promise<number[]> {
 async function typing(page: Page, field: string): Promise<number[]> {
   await page.locator(field).click();
   await page.evaluate(() => window.composerBench.startTyping());
+  // A frame drawn before the first key, so every key has the frame before it.
+  await page.waitForTimeout(100);
   await page.keyboard.type(KEYS, { delay: 80 });
   await page.waitForTimeout(300);
   return page.evaluate(() => window.composerBench.stopTyping());
