@@ -26,6 +26,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function load(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => window.chatBench?.ready === true, undefined, { timeout: 60_000 });
+  // What the page's start left running (the key store, workers, fonts) is done before the clock starts.
+  await page.waitForTimeout(1500);
 }
 
 async function opened(page: Page, url: string): Promise<number> {
