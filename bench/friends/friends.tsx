@@ -6,8 +6,7 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
-import { serveInPage } from '../inPage';
-import { scrollCosts } from '../scrollCost';
+import { scrollFrameCosts, serveInPage } from '../inPage';
 
 // The friends screen over 1,000 friends in 20 groups (and 5 requests), its replies served in
 // the page. ?floor=1 shows instead a plain list of as many static rows (the floor of scrolling
@@ -78,7 +77,7 @@ serveInPage({
 bench.change = () => {
   friends[3] = { ...friends[3], remark: `${friends[3].remark}改` };
 };
-bench.scroll = (frames, step) => scrollCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : 'main [class*="scroll"]'), frames, step);
+bench.scroll = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : 'main [class*="scroll"]'), frames, step);
 
 applyTheme(AppThemeMode.light);
 const root = createRoot(document.getElementById('root')!);

@@ -6,8 +6,7 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
-import { serveInPage } from '../inPage';
-import { scrollCosts } from '../scrollCost';
+import { scrollFrameCosts, serveInPage } from '../inPage';
 
 // The Messages tab over 500 conversations and 100 groups, its replies served in the page.
 // ?floor=1 shows instead a plain list of as many static rows (the floor of scrolling here).
@@ -87,7 +86,7 @@ bench.change = () => {
   conversations[3] = { ...conversations[3], unread: conversations[3].unread + 1 };
 };
 
-bench.scroll = (frames, step) => scrollCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[role="tabpanel"]:not([data-paused]) [class*="scroll"]'), frames, step);
+bench.scroll = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[role="tabpanel"]:not([data-paused]) [class*="scroll"]'), frames, step);
 
 applyTheme(AppThemeMode.light);
 const root = createRoot(document.getElementById('root')!);
