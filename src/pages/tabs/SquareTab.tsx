@@ -11,7 +11,7 @@ import { LoadingState } from '../../widgets/LoadingState';
 import { PetDuck } from '../../widgets/PetDuck';
 import { VirtualList } from '../../widgets/VirtualList';
 import { InviteCard } from '../square/InviteCard';
-import { categoryLabel, categoryOf, type Invite } from '../square/invites';
+import { categoryLabel, categoryOf, inviteTags, type Invite } from '../square/invites';
 import { EventsPage, MyInvitesPage, SquareTabState, TreeholePage } from '../square/SquareTabState';
 import s from '../square/square.module.css';
 
@@ -45,7 +45,8 @@ function FilterChip({ st, value, label }: { st: SquareTabState; value: string | 
 }
 
 const rowKey = (inv: Invite) => `${text(inv, 'id')}`;
-const rowEstimate = () => 260;
+/** A card's height before it is measured: its fixed parts, then the description and the tags it has. */
+const rowEstimate = (inv: Invite) => 191 + (text(inv, 'description') !== '' ? 50 : 0) + (inviteTags(inv).length > 0 ? 30 : 0);
 
 function Invites({ st }: { st: SquareTabState }) {
   const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
