@@ -219,7 +219,11 @@ function PlaceRow({ place, distance, onTap }: { place: JsonMap; distance?: strin
         <Icon d={placeIcon} className={s.rowIcon} />
         <span className={s.rowText}>
           <bdi className={s.rowName}>{str(place, 'name')}</bdi>
-          {address !== '' && <bdi className={s.rowAddress}>{address}</bdi>}
+          {address !== '' && (
+            <bdi className={s.rowAddress} data-ellipsis="">
+              {address}
+            </bdi>
+          )}
         </span>
         {distance ? <span className={s.distance}>{distance}</span> : null}
       </button>
@@ -272,9 +276,10 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
     }
   };
   return (
-    <div className={s.sheet} aria-labelledby={titleId}>
+    <div className={s.sheet}>
       <div className={s.handle} aria-hidden="true" />
-      <h2 id={titleId} className={s.srOnly}>
+      {/* Names the sheet; the field below says the same to the eye. */}
+      <h2 id={titleId} className={s.srOnly} aria-hidden="true">
         搜索地点
       </h2>
       <label className={s.field}>

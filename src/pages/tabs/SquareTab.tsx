@@ -29,7 +29,10 @@ function Title({ st }: { st: SquareTabState }) {
     <span className={s.title}>
       <span className={s.h3}>鹭汀</span>
       <button type="button" className={s.cityCaption} onClick={() => void st.locateCity()}>
-        {st.cityLabel} · 隐秘社交，只与你接头
+        <span className={s.cityLabel}>{st.cityLabel}</span>
+        <span className={s.slogan} data-ellipsis="">
+          {' · 隐秘社交，只与你接头'}
+        </span>
       </button>
     </span>
   );
