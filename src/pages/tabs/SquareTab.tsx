@@ -31,7 +31,8 @@ function Title({ st }: { st: SquareTabState }) {
       <button type="button" className={s.cityCaption} onClick={() => void st.locateCity()}>
         <span className={s.cityLabel}>{st.cityLabel}</span>
         <span className={s.slogan} data-ellipsis="">
-          {' · 隐秘社交，只与你接头'}
+          {/* Spaces at the edge of a flex item would collapse. */}
+          {'\u00a0·\u00a0隐秘社交，只与你接头'}
         </span>
       </button>
     </span>
