@@ -20,6 +20,7 @@ import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
 import { benchSquare } from './square.bench';
 import { benchStartup } from './startup.bench';
+import { benchTreehole } from './treehole.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
       ['square', () => benchSquare(() => throttledPage(browser), server.url)],
+      ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

@@ -6,7 +6,7 @@ import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import { PlaceSearchSheet } from '../../src/widgets/PlaceSearchSheet';
 import '../../src/theme/global.css';
-import { serveInPage } from '../inPage';
+import { scrollFrameCosts, serveInPage } from '../inPage';
 
 // The Square tab over 300 invitations, and the place search sheet, their replies served in the
 // page. ?view=floor shows a plain list of as many static cards (the floor of scrolling);
@@ -82,32 +82,7 @@ function afterNextFrame(): Promise<void> {
   );
 }
 
-bench.scroll = async (frames, step) => {
-  const scroller = document.querySelector<HTMLElement>(view === 'floor' ? '#floor' : '[class*="scroll"]');
-  const costs: number[] = [];
-  let frameStart: number | null = null;
-  const onScroll = () => (frameStart ??= performance.now());
-  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-  const channel = new MessageChannel();
-  let settled: (() => void) | null = null;
-  channel.port1.onmessage = () => {
-    if (frameStart !== null) costs.push(performance.now() - frameStart);
-    frameStart = null;
-    settled?.();
-  };
-  for (let i = 0; i < frames; i++) {
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        if (scroller) scroller.scrollTop += step;
-        // Posted after this frame's scroll handlers, so it runs after the work they queued.
-        settled = resolve;
-        channel.port2.postMessage(0);
-      }),
-    );
-  }
-  document.removeEventListener('scroll', onScroll, { capture: true });
-  return costs;
-};
+bench.scroll = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(view === 'floor' ? '#floor' : '[class*="scroll"]'), frames, step);
 
 // A keystroke's frame: from its input event (the handlers, the render, style, layout, paint) to
 // the first task after the frame that shows it.

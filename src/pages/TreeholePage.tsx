@@ -1,6 +1,1 @@
-import { ComingSoonPage } from './ComingSoon';
-
-/** The anonymous tree hole. */
-export function TreeholePage() {
-  return <ComingSoonPage title="树洞" />;
-}
+export { TreeholePage } from './treehole/TreeholePage';
