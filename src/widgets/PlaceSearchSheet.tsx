@@ -201,7 +201,7 @@ export interface PlaceSearchOptions {
 }
 
 /** Reads the position, then opens the sheet; resolves with the place picked, or null. */
-export async function searchPlace(ctx: ScreenContext, { shown, emptyHint, location }: PlaceSearchOptions): Promise<JsonMap | null> {
+export async function openPlaceSearch(ctx: ScreenContext, { shown, emptyHint, location }: PlaceSearchOptions): Promise<JsonMap | null> {
   const position = await placeSheetPosition(location);
   if (!shown()) return null;
   const place = await showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} emptyHint={emptyHint} close={close} />, {
