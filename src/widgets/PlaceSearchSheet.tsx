@@ -1,7 +1,7 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import placeSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { locationService, POSITION_TIMEOUT_MS, type LocationService } from '../platform/location';
 import { ApiService } from '../services/api';
 import { str, type JsonMap } from '../services/json';
@@ -269,6 +269,10 @@ export function buildPlaceList(st: PlaceSearchSheetState) {
 export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
   const st = useScreenState(() => new PlaceSearchSheetState(props));
   const titleId = useOverlayTitleId();
+  const field = useRef<HTMLInputElement>(null);
+  // The field takes the focus as the sheet opens; while the sheet still slides in from below,
+  // a plain focus would scroll the page under it to bring the field into view.
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -290,7 +294,7 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
           enterKeyHint="search"
           aria-label="搜索地点"
           placeholder="搜索地点"
-          autoFocus
+          ref={field}
           value={st.query}
           onChange={(e) => st.onChanged(e.target.value)}
           onKeyDown={onKey}
