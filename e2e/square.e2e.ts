@@ -50,6 +50,7 @@ test('A publishes with a searched place, a deadline and a deposit; B locates the
   await expect(places.getByRole('searchbox', { name: '搜索地点' })).toBeFocused();
   await places.getByRole('searchbox', { name: '搜索地点' }).fill('田子坊');
   await expect(places.getByRole('list', { name: '联想地点' })).toBeVisible();
+  await expect(places).toBeInViewport({ ratio: 1 });
   await shoot(a, 'square-place-sheet-light');
   await places.getByRole('searchbox', { name: '搜索地点' }).press('Enter');
   await places.getByRole('list', { name: '地点' }).getByRole('button', { name: /田子坊/ }).first().click();
@@ -124,10 +125,13 @@ test('a member who refuses the position sees the caption come back with the reas
 
   await button(page, '发布邀约').click();
   const form = page.getByRole('dialog', { name: '发布省钱邀约' });
+  await expect(form.getByRole('heading', { name: '发布省钱邀约' })).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(300);
   await shoot(page, 'square-create-dark');
   await form.getByRole('button', { name: '地点' }).click();
   const places = page.getByRole('dialog', { name: '搜索地点' });
   await expect(places).toContainText('搜索地点，或稍候自动加载附近地点');
+  await expect(places).toBeInViewport({ ratio: 1 });
   await shoot(page, 'square-place-hint-dark');
   await places.getByRole('searchbox', { name: '搜索地点' }).fill('外滩');
   await places.getByRole('searchbox', { name: '搜索地点' }).press('Enter');
