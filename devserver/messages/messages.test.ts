@@ -52,7 +52,8 @@ describe('private messages', () => {
   });
 
   it('takes the envelope of 5,000 sealed Chinese characters, longer than the plain limit', async () => {
-    const sealed = Buffer.from('鹭'.repeat(5_000)).toString('base64');
+    // The text's UTF-8 bytes and a 16-byte tag, in Base64: the least any envelope of it holds.
+    const sealed = Buffer.concat([Buffer.from('鹭'.repeat(5_000)), Buffer.alloc(16)]).toString('base64');
     expect(sealed.length).toBeGreaterThan(20_000);
     const r = await post(3, '/api/messages', { receiver_id: 4, content: sealed, msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: 'e2ee', nonce: '' });
     expect(r.status).toBe(200);
