@@ -17,7 +17,7 @@ export default mergeConfig(
       outDir: pagesOut,
       emptyOutDir: true,
       rolldownOptions: {
-        // The pages share this build: their code is split the default way, not one start chunk for both.
+        // Two pages share this build: their code is split the default way, not one start chunk for both.
         output: { codeSplitting: true },
         input: {
           widgets: resolve(import.meta.dirname, 'widgets/index.html'),
