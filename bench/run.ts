@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
+import { benchFriends } from './friends.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
       ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
       ['match', () => benchMatch(() => throttledPage(browser), server.url)],
+      ['friends', () => benchFriends(() => throttledPage(browser), server.url)],
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],

@@ -26,6 +26,7 @@ export default mergeConfig(
           admin: resolve(import.meta.dirname, 'admin/index.html'),
           adminUsers: resolve(import.meta.dirname, 'admin/users.html'),
           messages: resolve(import.meta.dirname, 'messages/index.html'),
+          friends: resolve(import.meta.dirname, 'friends/index.html'),
           match: resolve(import.meta.dirname, 'match/index.html'),
           pet: resolve(import.meta.dirname, 'pet/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
