@@ -19,6 +19,7 @@ import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
+import { benchSquare } from './square.bench';
 import { benchStartup } from './startup.bench';
 import { benchTreehole } from './treehole.bench';
 
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
+      ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));

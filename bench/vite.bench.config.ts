@@ -30,6 +30,7 @@ export default mergeConfig(
           match: resolve(import.meta.dirname, 'match/index.html'),
           pet: resolve(import.meta.dirname, 'pet/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
+          square: resolve(import.meta.dirname, 'square/index.html'),
           treehole: resolve(import.meta.dirname, 'treehole/index.html'),
         },
       },
