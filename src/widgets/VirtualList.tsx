@@ -44,7 +44,6 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
     directDomUpdates: true,
     // Top, not transform: a layer per row costs more than it saves where compositing is in software.
     directDomUpdatesMode: 'position',
-    onChange: (instance) => hold.set(instance.isScrolling),
   });
 
   // The row at the top of the viewport and how far it has scrolled past, kept as the member scrolls.
@@ -60,8 +59,12 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
     };
     note();
     el.addEventListener('scroll', note, { passive: true });
-    return () => el.removeEventListener('scroll', note);
-  }, [scrollElement, v]);
+    const unfollow = hold.followScrolling(el);
+    return () => {
+      el.removeEventListener('scroll', note);
+      unfollow();
+    };
+  }, [scrollElement, v, hold]);
 
   const shown = useRef(items);
   useLayoutEffect(() => {
