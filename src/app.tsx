@@ -5,7 +5,8 @@ import { AuthState } from './state/AuthState';
 import { AppStateProvider } from './state/providers';
 import { ThemeController } from './state/ThemeController';
 import { applyTheme } from './theme/theme';
-import { NavigatorHost, useListenable } from './ui';
+import { useListenable } from './ui/ChangeNotifier';
+import { NavigatorHost } from './ui/NavigatorHost';
 
 export const APP_TITLE = '鹭汀';
 

@@ -6,7 +6,7 @@ import { startUpdateCheck } from './pages/SplashPage';
 import { listenBackKey } from './platform/backKey';
 import { WebChannel } from './platform/webChannel';
 import { apiCore } from './services/api/client';
-import { handleBack } from './ui';
+import { handleBack } from './ui/NavigatorHost';
 import './theme/global.css';
 
 // The browser answers the native channel; an image it saves from the API server carries the session.

@@ -1,7 +1,7 @@
 import { LOGO_URL } from '../assets';
 import { chunkOrReload } from '../platform/appReload';
 import { UpdateService, type UpdateCheckResult } from '../services/UpdateService';
-import { ScreenState, useScreenState } from '../ui';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './SplashPage.module.css';
 

@@ -1,7 +1,7 @@
 import { AlertService } from '../services/AlertService';
 import { apiCore } from '../services/api/client';
 import type { User } from '../services/records';
-import { ChangeNotifier } from '../ui';
+import { ChangeNotifier } from '../ui/ChangeNotifier';
 
 /** The signed-in member, held in memory only. */
 export class AuthState extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { preferences } from '../platform/preferences';
 import { AppColors, AppThemeMode } from '../theme/colors';
-import { ChangeNotifier } from '../ui';
+import { ChangeNotifier } from '../ui/ChangeNotifier';
 
 const KEY = 'app_theme_mode';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useListenable } from '../ui';
+import { useListenable } from '../ui/ChangeNotifier';
 import type { AuthState } from './AuthState';
 import type { ThemeController } from './ThemeController';
 

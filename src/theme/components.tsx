@@ -1,53 +1,32 @@
 import { Checkbox } from '@base-ui/react/checkbox';
 import { Switch } from '@base-ui/react/switch';
-import { useState, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useState, type ButtonHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import s from './components.module.css';
 
 // The shared controls of every screen, styled by the theme's variables.
 
-type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { block?: boolean; icon?: ReactNode };
+export { ElevatedButton, OutlinedButton, TextButton, TextField } from './controls';
 
-function makeButton(kind: string) {
-  return function Button({ block, icon, className, children, type = 'button', ...rest }: ButtonProps) {
-    return (
-      <button type={type} className={[s.button, kind, block ? s.block : '', className ?? ''].join(' ')} {...rest}>
-        {icon}
-        {children}
-      </button>
-    );
-  };
-}
+type TextAreaFieldProps = TextareaHTMLAttributes<HTMLTextAreaElement> & { label?: string };
 
-export const ElevatedButton = makeButton(s.raised);
-export const OutlinedButton = makeButton(s.outlined);
-export const TextButton = makeButton(s.text);
-
-type TextFieldProps = InputHTMLAttributes<HTMLInputElement> & {
-  label?: string;
-  prefixIcon?: ReactNode;
-  suffix?: ReactNode;
-  error?: string;
-  /** Shown at the right under the field, such as "3/12". */
-  counter?: string;
-  inputRef?: Ref<HTMLInputElement>;
-};
-
-export function TextField({ label, prefixIcon, suffix, error, counter, className, inputRef, ...rest }: TextFieldProps) {
+/** The text field's look for a text of several lines; `rows` is how many show. */
+export function TextAreaField({ label, className, rows = 3, ...rest }: TextAreaFieldProps) {
   return (
     <label className={[s.field, className ?? ''].join(' ')}>
       {label && <span className={s.fieldLabel}>{label}</span>}
       <span className={s.inputWrap}>
-        {prefixIcon}
-        <input ref={inputRef} className={s.input} {...rest} />
-        {suffix}
+        <textarea rows={rows} className={s.input} {...rest} />
       </span>
-      {error && <span className={s.fieldError}>{error}</span>}
-      {counter !== undefined && (
-        <span className={s.fieldCounter} aria-hidden="true">
-          {counter}
-        </span>
-      )}
     </label>
+  );
+}
+
+/** The round gold button floating over a page's lower right corner (the scaffold places it). */
+export function FloatingActionButton({ className, children, type = 'button', ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return (
+    <button type={type} className={[s.fab, className ?? ''].join(' ')} {...rest}>
+      {children}
+    </button>
   );
 }
 
