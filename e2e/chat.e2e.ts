@@ -3,6 +3,7 @@ import { makeMatch, socialState } from '../devserver/social/state';
 import { nowIso, type Store } from '../devserver/store';
 import { apiAs, sealingMember } from './api';
 import { expect, test, type LocalServer } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { pinOffer, quietGuide, signIn } from './member';
 
 // The private chat between two members: sealed texts, paging, recalls, read marks, the PIN lock
@@ -34,9 +35,15 @@ async function openChat(page: Page, name: string, offer: 'decline' | 'keep' = 'd
   if (offer === 'keep') await page.removeLocatorHandler(pinOffer(page));
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).click();
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) })
+    // On the avatar: the row's number is a button of its own (it copies).
+    .click({ position: { x: 30, y: 30 } });
   if (offer === 'keep') return void (await expect(pinOffer(page)).toBeVisible());
-  await expect(page.getByRole('heading', { name: new RegExp(name) })).toBeVisible();
+  // The offer hides the rest of the page from queries by role: an action on the page (a trial
+  // one, which clicks nothing) has the member's handler decline it first.
+  const heading = page.getByRole('heading', { name: new RegExp(name) });
+  await heading.click({ trial: true });
+  await expect(heading).toBeVisible();
 }
 
 const list = (page: Page) => page.getByTestId('chat-list');
@@ -228,4 +235,21 @@ test('a matched pair sees the ice-breaker card until both have answered', async 
   await expect(row(a, '第1条消息')).toBeVisible();
   await expect(card).toHaveCount(0);
   await expect(a.getByRole('textbox', { name: '消息' })).toBeEnabled();
+});
+
+test('at 130 % text the rows and the composer cut and overlap nothing', async ({ page, server }) => {
+  await textSize(page, 130);
+  await quietGuide(page.context(), page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openChat(page, '陈默');
+  await expect(row(page, '八点见')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/chat-text130-light.png` });
+  const faults = await textFaults(page);
+  expect(faults.overlapping).toEqual([]);
+  // The app bar cannot hold name, number, tier and both grant chips at this size: the grant
+  // chips give way there, and only there.
+  const bar = (await page.getByRole('banner').innerText()).replace(/\s+/g, '');
+  expect(faults.cut.filter((t) => !bar.includes(t.replace(/\s+/g, '')))).toEqual([]);
 });
