@@ -145,9 +145,7 @@ test('at 130 % text nothing of the alert tab, its members dialog or the create d
   const card = alertTab(page).getByRole('region', { name: '提醒组“紧急”' });
   await expect(card).toContainText('林晓、陈默、苏苏');
   await shot(page, 'text130-tab');
-  // The names keep to one line and end in an ellipsis when they outrun it; nothing else may be cut.
-  const tab = await textFaults(page);
-  expect({ ...tab, cut: tab.cut.filter((t) => t !== '林晓、陈默、苏苏') }, 'tab').toEqual({ cut: [], overlapping: [] });
+  expect(await textFaults(page), 'tab').toEqual({ cut: [], overlapping: [] });
   await card.getByRole('button', { name: '管理成员' }).click();
   await expect(dialog(page, '管理成员 关键词“紧急”')).toBeVisible();
   await page.waitForTimeout(300);

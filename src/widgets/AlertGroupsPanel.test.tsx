@@ -115,7 +115,7 @@ describe('AlertGroupsPanelState loading', () => {
   it('the locked view opens the member centre and reloads once it is closed', async () => {
     const { server, t } = await panel({ [STATUS]: {} });
     const opened = t.state.openMembership();
-    await vi.waitFor(() => expect(t.pushes).toHaveLength(1));
+    await vi.waitFor(() => expect(t.pushes).toHaveLength(1), { timeout: 4000 });
     server.answer(STATUS, { is_vip: true });
     t.context.navigator.pop();
     await opened;

@@ -230,8 +230,12 @@ function GroupCard({ group, st }: { group: AlertGroupView; st: AlertGroupsPanelS
   return (
     <section className={s.card} aria-label={`提醒组“${group.keyword}”`}>
       <div className={s.cardRow}>
-        <span className={s.keyword}>“{group.keyword}”</span>
-        <span className={s.names}>{names}</span>
+        <span className={s.keyword} data-ellipsis>
+          “{group.keyword}”
+        </span>
+        <span className={s.names} data-ellipsis>
+          {names}
+        </span>
         <button type="button" className={s.iconButton} title="管理成员" aria-label="管理成员" onClick={() => void st.manageGroup(group)}>
           <Icon d={groupAddIcon} size={22} />
         </button>
