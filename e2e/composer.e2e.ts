@@ -151,6 +151,7 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
 
   await openChat(a, CHEN.name, true);
   await expect(list(a).getByText(hostile[2])).toBeVisible({ timeout: 8000 });
+  await expect(list(a).getByText(hostile[1])).toBeVisible();
   // Only rows near the viewport are in the page: the older ones come in on the way up.
   await a.getByTestId('chat-list').evaluate(async (el) => {
     for (let i = 0; i < 30 && Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) >= 1; i++) {
@@ -159,7 +160,6 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
     }
   });
   await expect(list(a).getByText(hostile[0])).toBeVisible();
-  await expect(list(a).getByText(hostile[1])).toBeVisible();
   await expect(list(a).locator('img[src="x"]')).toHaveCount(0);
   expect(await a.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   const widths = await a.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
