@@ -8,11 +8,19 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Everything the first screen runs travels as one file: one request and one gzip
-        // stream instead of a dozen small ones. The screens after it stay lazy chunks.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // stream instead of a dozen small ones; so does the login screen, which follows it on
+        // every run, with what it imports (the screens after it take those from there). The
+        // screens after it stay lazy chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'] },
+            { name: 'login', test: /[\\/]src[\\/]pages[\\/]LoginPage\.tsx$/ },
+          ],
+        },
       },
     },
   },
