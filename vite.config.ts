@@ -11,16 +11,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Everything the first screen runs travels as one file: one request and one gzip
-        // stream instead of a dozen small ones; so does the login screen, which follows it on
-        // every run, with what it imports (the screens after it take those from there). The
-        // screens after it stay lazy chunks.
-        codeSplitting: {
-          groups: [
-            { name: 'start', tags: ['$initial'] },
-            { name: 'login', test: /[\\/]src[\\/]pages[\\/]LoginPage\.tsx$/ },
-          ],
-        },
+        // Everything the first screens run (the splash and the login screen, which follows it on
+        // every run) travels as one file: one request and one gzip stream instead of a dozen
+        // small ones. The screens after them stay lazy chunks.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
       },
     },
   },

@@ -132,13 +132,18 @@ function hideKeyboard() {
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
 }
 
+/** Tells the state when the page comes on top; on its own, so the form does not render again then. */
+function ShownWatch({ state }: { state: LoginPageState }) {
+  const { isCurrent } = useRoute();
+  useEffect(() => {
+    if (isCurrent) state.onShown();
+  }, [state, isCurrent]);
+  return null;
+}
+
 export function LoginPage() {
   const auth = useAuthState();
   const st = useScreenState(() => new LoginPageState({ auth }));
-  const { isCurrent } = useRoute();
-  useEffect(() => {
-    if (isCurrent) st.onShown();
-  }, [st, isCurrent]);
   const onPasswordKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -147,6 +152,7 @@ export function LoginPage() {
   };
   return (
     <div className={s.page}>
+      <ShownWatch state={st} />
       <div className={s.scroll} onTouchMove={hideKeyboard}>
         <div className={s.logoCircle} style={{ boxShadow: KeluTheme.softShadow(0.25) }}>
           <img className={s.logo} src={LOGO_URL} alt="鹭汀" width={60} height={60} draggable={false} />

@@ -68,9 +68,10 @@ export class WebChannel implements AppChannel {
   private alertService: { token: string; baseUrl: string } | null = null;
 
   private readonly methods: Record<string, (args: Args) => unknown> = {
-    getSystemProxy: () => {
-      throw new ChannelError('unavailable', 'a browser exposes no system proxy');
-    },
+    // A browser exposes no system proxy, so there is none to follow. Answered, not refused: the
+    // first error a page throws has the engine place every frame of the stack in the code, which
+    // costs the start-up tens of milliseconds on a slow phone.
+    getSystemProxy: () => null,
     checkRoot: () => ({ root: false, emulator: false }),
     checkPermissionStatus: () => ({ notification: notificationGranted(), battery_ignored: true, overlay: true }),
     requestNotificationPermission: async () => {
