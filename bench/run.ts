@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
+import { benchFriends } from './friends.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
@@ -18,7 +19,9 @@ import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
+import { benchSquare } from './square.bench';
 import { benchStartup } from './startup.bench';
+import { benchTreehole } from './treehole.bench';
 
 // Figures measured in one run in Chromium with the CPU slowed 4x, each against a floor or a
 // target measured beside it.
@@ -76,9 +79,12 @@ async function main(): Promise<void> {
       ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
       ['match', () => benchMatch(() => throttledPage(browser), server.url)],
+      ['friends', () => benchFriends(() => throttledPage(browser), server.url)],
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
+      ['square', () => benchSquare(() => throttledPage(browser), server.url)],
+      ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

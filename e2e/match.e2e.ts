@@ -72,7 +72,7 @@ test('a mutual like between two members: A drags B to the right, B likes A and g
   await b.waitForTimeout(300);
   await shoot(b, 'match-dialog-light');
   await dialog.getByRole('button', { name: '去聊天' }).click();
-  await expect(b.getByRole('heading', { name: '陈默' })).toBeVisible();
+  await expect(b.getByRole('heading', { name: /陈默/ })).toBeVisible();
   await b.goBack();
 
   // A's matches list B with 聊一聊; B's likers show A without a picture.

@@ -59,7 +59,7 @@ test('B writes to A in private and in their group: A sees both counts, lands on 
   await expect(chat).toContainText('晚上一起跑步吗？');
   await shoot(page, 'messages-chats-light');
   await chat.click();
-  await expect(page.getByRole('heading', { name: '陈默' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /陈默/ })).toBeVisible();
 });
 
 test("B's friend request reaches A's 通知: its tap opens the friends screen, 全读 clears every mark, a deletion asks first", async ({ page, context, server }) => {
@@ -82,7 +82,7 @@ test("B's friend request reaches A's 通知: its tap opens the friends screen, �
   await shoot(page, 'messages-notices-light');
 
   await request.click();
-  await expect(page.getByRole('heading', { name: '好友' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '好友', exact: true })).toBeVisible();
   await page.goBack();
   await expect(notices.getByLabel('未读')).toHaveCount(0);
 

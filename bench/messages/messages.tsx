@@ -6,7 +6,7 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
-import { serveInPage } from '../inPage';
+import { scrollFrameCosts, serveInPage } from '../inPage';
 
 // The Messages tab over 500 conversations and 100 groups, its replies served in the page.
 // ?floor=1 shows instead a plain list of as many static rows (the floor of scrolling here).
@@ -86,34 +86,7 @@ bench.change = () => {
   conversations[3] = { ...conversations[3], unread: conversations[3].unread + 1 };
 };
 
-/** The cost of each frame while the element scrolls: from the frame's scroll event to the first task after it. */
-bench.scroll = async (frames, step) => {
-  const scroller = () => document.querySelector<HTMLElement>(floor ? '#floor' : '[role="tabpanel"]:not([data-paused]) [class*="scroll"]');
-  const costs: number[] = [];
-  let frameStart: number | null = null;
-  const onScroll = () => (frameStart ??= performance.now());
-  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-  const channel = new MessageChannel();
-  let settled: (() => void) | null = null;
-  channel.port1.onmessage = () => {
-    if (frameStart !== null) costs.push(performance.now() - frameStart);
-    frameStart = null;
-    settled?.();
-  };
-  for (let i = 0; i < frames; i++) {
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        const el = scroller();
-        if (el) el.scrollTop += step;
-        // Posted after this frame's scroll handlers, so it runs after the work they queued.
-        settled = resolve;
-        channel.port2.postMessage(0);
-      }),
-    );
-  }
-  document.removeEventListener('scroll', onScroll, { capture: true });
-  return costs;
-};
+bench.scroll = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[role="tabpanel"]:not([data-paused]) [class*="scroll"]'), frames, step);
 
 applyTheme(AppThemeMode.light);
 const root = createRoot(document.getElementById('root')!);

@@ -8,6 +8,7 @@ import { hashSecret, nowIso, type Store } from '../store';
 import { testServer, type TestServer } from '../testServer';
 import { createGroupRecord, groupsState } from '../groups/state';
 import { messagesState, splitShares } from './state';
+import { putMedia } from '../media';
 
 /** A decoded reply, read loosely: a row or a list of rows. */
 interface Row {
@@ -346,6 +347,11 @@ describe('uploads', () => {
     expect(await fetchMedia(voice, 4)).toMatchObject({ status: 200, bytes: SEALED });
     expect((await fetchMedia(image, null)).status).toBe(401);
     expect((await fetchMedia('/api/media/0123.jpg', 4)).status).toBe(404);
+  });
+
+  it('serves exactly the stored bytes when they are a small Buffer, a view into a shared pool', async () => {
+    const url = putMedia(server.store, { kind: 'voice', owner: 3, bytes: Buffer.from(SEALED), sealed: true });
+    expect((await fetchMedia(url, 4)).bytes).toEqual(SEALED);
   });
 
   it('refuses a plain image upload that is no image, and Base64 that is not Base64', async () => {

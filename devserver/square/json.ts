@@ -77,18 +77,47 @@ interface CommentNode {
   children: CommentNode[];
 }
 
-/** The post's comments as a tree; a hidden comment takes its replies with it. */
+/** Levels of a reply chain, the comment on the post counting as the first. */
+export const MAX_REPLY_DEPTH = 64;
+
+/**
+ * The post's comments as a tree; a hidden comment takes its replies with it. Built without
+ * recursion, in one pass; replies below the deepest level stand beside their parent there, so
+ * a chain stored by other means stays listable and every reply is still in it.
+ */
 function commentTree(st: SquareState, post: TreeholePostRow): { roots: CommentNode[]; count: number } {
   const rows = st.comments.filter((cm) => cm.post_id === post.id).sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id);
   const mask = threadMasks(post, rows);
+  const byParent = new Map<number | null, TreeholeCommentRow[]>();
+  for (const cm of rows) {
+    if (!visible(cm)) continue;
+    const siblings = byParent.get(cm.parent_id);
+    if (siblings) siblings.push(cm);
+    else byParent.set(cm.parent_id, [cm]);
+  }
   let count = 0;
-  const build = (parent: number | null): CommentNode[] =>
-    rows.filter((cm) => cm.parent_id === parent && visible(cm)).map((cm) => {
+  const roots: CommentNode[] = [];
+  const todo: { parent: number | null; into: CommentNode[]; level: number }[] = [{ parent: null, into: roots, level: 1 }];
+  while (todo.length > 0) {
+    const { parent, into, level } = todo.pop()!;
+    for (const cm of byParent.get(parent) ?? []) {
       count++;
-      return { id: cm.id, content: cm.content, masked_name: mask(cm.author_id), time_ago: timeAgo(cm.created_at), created_at: cm.created_at, children: build(cm.id) };
-    });
-  const roots = build(null);
+      const node: CommentNode = { id: cm.id, content: cm.content, masked_name: mask(cm.author_id), time_ago: timeAgo(cm.created_at), created_at: cm.created_at, children: [] };
+      into.push(node);
+      todo.push(level < MAX_REPLY_DEPTH ? { parent: cm.id, into: node.children, level: level + 1 } : { parent: cm.id, into, level });
+    }
+  }
   return { roots, count };
+}
+
+/** How many comments stand above this one (0 for a comment on the post itself). */
+export function commentDepth(st: SquareState, comment: TreeholeCommentRow): number {
+  let depth = 0;
+  for (let cm: TreeholeCommentRow | undefined = comment; cm && cm.parent_id !== null; depth++) {
+    const parentId: number = cm.parent_id;
+    cm = st.comments.find((x) => x.id === parentId);
+  }
+  return depth;
 }
 
 export function postJson(st: SquareState, post: TreeholePostRow, viewer: Member): Record<string, unknown> {

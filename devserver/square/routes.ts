@@ -2,7 +2,7 @@ import { body, fail, idParam, integer, invalid, me, movePoints, store, text, typ
 import { addNotification } from '../notifications/state';
 import { cityAt, coarsePosition, distanceMetres, inputTips, placesAround, regeo, searchPlaces } from '../places';
 import { nowIso, type Member } from '../store';
-import { eventJson, inviteJson, nearbyRow, postJson, threadMasks } from './json';
+import { commentDepth, MAX_REPLY_DEPTH, eventJson, inviteJson, nearbyRow, postJson, threadMasks } from './json';
 import {
   EVENTS_CITY, INVITE_CATEGORIES, TREEHOLE_TOPICS, closeInvite, isActive, joinedCount, joinsOf, refund, settleDeadlines, squareState, visible,
   type EventRow, type InviteRow, type SquareState, type TreeholeCommentRow, type TreeholePostRow,
@@ -416,7 +416,10 @@ function registerTreehole(app: App): void {
     limited(content, 300, '评论');
     const parentId = b.parent_id === undefined || b.parent_id === null ? null : integer(b, 'parent_id');
     const st = state(c);
-    if (parentId !== null && !st.comments.some((cm) => cm.id === parentId && cm.post_id === post.id && visible(cm))) fail(404, '评论不存在');
+    const parent = parentId === null ? undefined : st.comments.find((cm) => cm.id === parentId && cm.post_id === post.id && visible(cm));
+    if (parentId !== null && !parent) fail(404, '评论不存在');
+    // Every list of the city carries the whole tree: a chain without end would make it heavy for everyone.
+    if (parent && commentDepth(st, parent) + 1 >= MAX_REPLY_DEPTH) invalid(`回复最多${MAX_REPLY_DEPTH}层`);
     const row: TreeholeCommentRow = { id: store(c).nextId('treehole_comments'), post_id: post.id, author_id: u.id, parent_id: parentId, content, hidden: false, deleted: false, created_at: nowIso() };
     st.comments.push(row);
     const mask = threadMasks(post, st.comments.filter((cm) => cm.post_id === post.id));

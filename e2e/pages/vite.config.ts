@@ -17,9 +17,14 @@ export default mergeConfig(
       outDir: pagesOut,
       emptyOutDir: true,
       rolldownOptions: {
-        // Two pages share this build: their code is split the default way, not one start chunk for both.
+        // The pages share this build: their code is split the default way, not one start chunk for both.
         output: { codeSplitting: true },
-        input: { widgets: resolve(import.meta.dirname, 'widgets/index.html'), media: resolve(import.meta.dirname, 'media/index.html') },
+        input: {
+          widgets: resolve(import.meta.dirname, 'widgets/index.html'),
+          media: resolve(import.meta.dirname, 'media/index.html'),
+          escrow: resolve(import.meta.dirname, 'escrow/index.html'),
+          screens: resolve(import.meta.dirname, 'screens/index.html'),
+        },
       },
     },
   }),

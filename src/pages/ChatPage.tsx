@@ -1,5 +1,3 @@
-import { ComingSoonPage } from './ComingSoon';
-
 export interface ChatPageProps {
   userId: number;
   nickname: string;
@@ -13,8 +11,4 @@ export interface ChatPageProps {
   iAllowOther?: boolean;
 }
 
-/** The one-to-one conversation. */
-export function ChatPage({ nickname }: ChatPageProps) {
-  const name = <bdi>{nickname}</bdi>;
-  return <ComingSoonPage title={name} barTitle={name} />;
-}
+export { ChatPage } from './chat/ChatPage';

@@ -131,13 +131,13 @@ describe('HomePage', () => {
     fireEvent.click(tab('广场'));
     await settle();
     const square = document.querySelector('[data-tab="3"]')!;
-    expect(within(square as HTMLElement).getByText('敬请期待')).toBeTruthy();
+    expect(within(square as HTMLElement).getByLabelText('发布邀约')).toBeTruthy();
     fireEvent.click(tab('提醒'));
     await settle();
     expect(screen.getByText('🔔 一键提醒')).toBeTruthy();
     // Still there, hidden.
     expect(square.getAttribute('aria-hidden')).toBe('true');
-    expect(within(square as HTMLElement).getByText('敬请期待')).toBeTruthy();
+    expect(within(square as HTMLElement).getByLabelText('发布邀约')).toBeTruthy();
     expect(renders.me).toBeGreaterThan(0);
 
     await apiCore.clearToken();

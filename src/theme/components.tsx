@@ -1,12 +1,35 @@
 import { Checkbox } from '@base-ui/react/checkbox';
 import { Switch } from '@base-ui/react/switch';
-import { useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
+import { useState, type ButtonHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import s from './components.module.css';
 import f from './controls.module.css';
 
 // The shared controls of every screen, styled by the theme's variables.
 
 export { ElevatedButton, OutlinedButton, TextButton, TextField } from './controls';
+
+type TextAreaFieldProps = TextareaHTMLAttributes<HTMLTextAreaElement> & { label?: string };
+
+/** The text field's look for a text of several lines; `rows` is how many show. */
+export function TextAreaField({ label, className, rows = 3, ...rest }: TextAreaFieldProps) {
+  return (
+    <label className={[s.field, className ?? ''].join(' ')}>
+      {label && <span className={s.fieldLabel}>{label}</span>}
+      <span className={s.inputWrap}>
+        <textarea rows={rows} className={s.input} {...rest} />
+      </span>
+    </label>
+  );
+}
+
+/** The round gold button floating over a page's lower right corner (the scaffold places it). */
+export function FloatingActionButton({ className, children, type = 'button', ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return (
+    <button type={type} className={[s.fab, className ?? ''].join(' ')} {...rest}>
+      {children}
+    </button>
+  );
+}
 
 export function Card({ children, className, ...rest }: { children?: ReactNode } & React.HTMLAttributes<HTMLDivElement>) {
   return (

@@ -19,5 +19,6 @@ export type { PullToRefreshProps } from './PullToRefresh';
 export { ARROW_BACK, Icon, symbolPath } from './Icon';
 export type { IconProps } from './Icon';
 export { TabController } from './TabController';
+export { TextController } from './TextController';
 export { TabPages } from './TabPages';
 export type { TabPagesProps } from './TabPages';

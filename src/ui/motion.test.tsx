@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { fakeReducedMotion, liveLoops, recordLoops } from './animations.fixture';
-import { ShownScope, useLoop, useShown } from './motion';
+import { MotionHold, MotionHoldContext, ShownScope, useLoop, useShown } from './motion';
 import { renderHost, tick } from './testHost';
 
 const SPIN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
@@ -81,5 +81,44 @@ describe('views that cannot be seen hold still', () => {
     expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
     act(() => setting.set(true));
     expect(liveLoops(loops)).toEqual({ running: 0, paused: 0 });
+  });
+
+  it('a hold keeps loops from starting, stops those running and starts them all again once released', () => {
+    const loops = recordLoops();
+    const hold = new MotionHold();
+    const { rerender } = render(
+      <MotionHoldContext.Provider value={hold}>
+        <Spinner name="a" />
+      </MotionHoldContext.Provider>,
+    );
+    expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
+    act(() => hold.set(true));
+    expect(liveLoops(loops)).toEqual({ running: 0, paused: 0 });
+    // A row that comes into view while held shows its still frame.
+    rerender(
+      <MotionHoldContext.Provider value={hold}>
+        <Spinner name="a" />
+        <Spinner name="b" />
+      </MotionHoldContext.Provider>,
+    );
+    expect(liveLoops(loops)).toEqual({ running: 0, paused: 0 });
+    act(() => hold.set(false));
+    expect(liveLoops(loops)).toEqual({ running: 2, paused: 0 });
+  });
+
+  it('a loop released while its part cannot be seen starts paused', () => {
+    const loops = recordLoops();
+    const hold = new MotionHold();
+    hold.set(true);
+    render(
+      <ShownScope shown={false}>
+        <MotionHoldContext.Provider value={hold}>
+          <Spinner name="x" />
+        </MotionHoldContext.Provider>
+      </ShownScope>,
+    );
+    expect(loops).toHaveLength(0);
+    act(() => hold.set(false));
+    expect(liveLoops(loops)).toEqual({ running: 0, paused: 1 });
   });
 });

@@ -52,24 +52,61 @@ export function useReducedMotion(): boolean {
 export function useLoop(ref: RefObject<Element | null>, keyframes: Keyframe[], periodMs: number, direction: PlaybackDirection = 'alternate'): void {
   const shown = useShown();
   const reduced = useReducedMotion();
+  const hold = useContext(MotionHoldContext);
   const animation = useRef<Animation | null>(null);
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
   useEffect(() => {
     const el = ref.current;
     if (reduced || !el || typeof el.animate !== 'function') return;
-    const a = el.animate(keyframes, { duration: periodMs, iterations: Infinity, direction, easing: 'linear' });
-    animation.current = a;
-    return () => {
-      a.cancel();
+    const start = () => {
+      if (animation.current) return;
+      const a = el.animate(keyframes, { duration: periodMs, iterations: Infinity, direction, easing: 'linear' });
+      if (!shownNow.current) a.pause();
+      animation.current = a;
+    };
+    // Cancelled, not paused: a paused animation keeps its layer, which is what costs while scrolling.
+    const stop = () => {
+      animation.current?.cancel();
       animation.current = null;
     };
-  }, [ref, keyframes, periodMs, direction, reduced]);
+    if (!hold?.held) start();
+    const unsubscribe = hold?.subscribe(() => (hold.held ? stop() : start()));
+    return () => {
+      unsubscribe?.();
+      stop();
+    };
+  }, [ref, keyframes, periodMs, direction, reduced, hold]);
   useEffect(() => {
     const a = animation.current;
     if (!a) return;
     if (shown) a.play();
     else a.pause();
-  }, [shown, keyframes, periodMs, direction, reduced]);
+  }, [shown, keyframes, periodMs, direction, reduced, hold]);
 }
+
+/**
+ * Holds the endless loops inside it while set, such as a list's rows while the list scrolls:
+ * the loops do not start, those running stop and show their still frame, and all start again
+ * once released. A scroll then moves rows that draw nothing of their own frame by frame.
+ */
+export class MotionHold {
+  private readonly listeners = new Set<() => void>();
+  held = false;
+
+  set(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+}
+
+export const MotionHoldContext = createContext<MotionHold | null>(null);
 
 /**
  * Whether the element lies at least partly inside the viewport (true until known, and where

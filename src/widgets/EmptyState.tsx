@@ -11,6 +11,8 @@ export interface EmptyStateProps {
   /** A picture shown in place of the emoji, `pictureSize` px square. */
   picture?: string;
   pictureSize?: number;
+  /** A view shown in place of the picture or emoji. */
+  figure?: ReactNode;
   title: string;
   subtitle: string;
   /** A button, or nothing. */
@@ -22,11 +24,13 @@ export interface EmptyStateProps {
   subtitleGap?: number;
 }
 
-export function EmptyState({ emoji, picture, pictureSize = 140, title, subtitle, action, heading = 'h3', titleGap = 16, subtitleGap = 8 }: EmptyStateProps) {
+export function EmptyState({ emoji, picture, pictureSize = 140, figure, title, subtitle, action, heading = 'h3', titleGap = 16, subtitleGap = 8 }: EmptyStateProps) {
   // The palette's colours come from the theme variables, so a mode switch needs no rebuild.
   return (
     <div className={s.empty}>
-      {picture !== undefined ? (
+      {figure !== undefined ? (
+        figure
+      ) : picture !== undefined ? (
         <img className={s.picture} src={picture} alt="" width={pictureSize} height={pictureSize} draggable={false} />
       ) : (
         <div className={s.emoji}>{emoji}</div>

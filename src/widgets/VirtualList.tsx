@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { MotionHold, MotionHoldContext } from '../ui/motion';
 import s from './VirtualList.module.css';
 
 // A long list that renders only the rows near the viewport of its scroll container. Rows are
@@ -29,6 +30,8 @@ export interface VirtualListProps<T> {
 
 export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, estimateSize, paddingStart = 0, paddingEnd = 0, className }: VirtualListProps<T>) {
   const getItemKey = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
+  // The rows' endless loops (a tier's glow) rest while the list scrolls and start once it stops.
+  const [hold] = useState(() => new MotionHold());
   const v = useVirtualizer<HTMLElement, HTMLDivElement, ListKey>({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -41,6 +44,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
     directDomUpdates: true,
     // Top, not transform: a layer per row costs more than it saves where compositing is in software.
     directDomUpdatesMode: 'position',
+    onChange: (instance) => hold.set(instance.isScrolling),
   });
 
   // The row at the top of the viewport and how far it has scrolled past, kept as the member scrolls.
@@ -73,11 +77,13 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
 
   return (
     <div ref={v.containerRef} className={className ? `${s.list} ${className}` : s.list}>
-      {v.getVirtualItems().map((row) => (
-        <div key={row.key} ref={v.measureElement} data-index={row.index} className={s.row}>
-          {renderItem(items[row.index], row.index)}
-        </div>
-      ))}
+      <MotionHoldContext.Provider value={hold}>
+        {v.getVirtualItems().map((row) => (
+          <div key={row.key} ref={v.measureElement} data-index={row.index} className={s.row}>
+            {renderItem(items[row.index], row.index)}
+          </div>
+        ))}
+      </MotionHoldContext.Provider>
     </div>
   );
 }

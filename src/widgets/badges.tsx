@@ -6,7 +6,7 @@ import starSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import starShineSvg from '@material-symbols/svg-400/outlined/star_shine-fill.svg?raw';
 import tagSvg from '@material-symbols/svg-400/outlined/tag-fill.svg?raw';
 import workspacePremiumSvg from '@material-symbols/svg-400/outlined/workspace_premium-fill.svg?raw';
-import { useContext, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useContext, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { clipboard } from '../platform/clipboard';
 import { tierLabel } from '../services/records';
 import { ScreenContextReact, type ScreenContext } from '../ui/context';
@@ -14,6 +14,7 @@ import { cx } from '../ui/cx';
 import { Icon, symbolPath } from '../ui/Icon';
 import { useLoop } from '../ui/motion';
 import { rem } from '../ui/rem';
+import { usePress } from '../ui/usePress';
 import s from './badges.module.css';
 
 // The small views that show who a member is: the public number styled by its tier (a tap
@@ -385,58 +386,6 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
   );
 }
 
-const LONG_PRESS_MS = 500;
-const SLOP_PX = 10;
-
-/** A tap or a long press, once each; neither reaches a tappable row around it. */
-function usePress(onPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const origin = useRef<{ x: number; y: number } | null>(null);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    origin.current = null;
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      e.stopPropagation();
-      longPressed.current = false;
-      origin.current = { x: e.clientX, y: e.clientY };
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        longPressed.current = true;
-        origin.current = null;
-        onPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const o = origin.current;
-      if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onClick: (e: { stopPropagation(): void }) => {
-      e.stopPropagation();
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      onPress();
-    },
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        e.stopPropagation();
-        onPress();
-      }
-    },
-    // The long press is ours, not the browser's menu.
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
-}
-
 /** Copies a public number and says whether it worked; an empty number does nothing. */
 export async function copyKeluNo(context: ScreenContext | null, keluNo: string): Promise<void> {
   if (keluNo === '') return;
@@ -462,7 +411,8 @@ export interface TierIdTextProps {
 /** The public number in its tier's style; a tap or a long press copies it. */
 export function TierIdText({ keluNo, numberTier, fontSize = 13, fontWeight = 800, showPrefix = false }: TierIdTextProps) {
   const context = useContext(ScreenContextReact);
-  const press = usePress(() => void copyKeluNo(context, keluNo));
+  const copy = () => void copyKeluNo(context, keluNo);
+  const press = usePress({ onTap: copy, onLongPress: copy, stopPropagation: true });
   const text = showPrefix ? `ID ${keluNo}` : keluNo;
   const body = isNormalTier(numberTier) ? (
     <span className={cx(s.copy, s.plainId)} style={{ fontSize: rem(fontSize), fontWeight, color: '#8A93A6', textShadow: '0 1px 3px rgb(0 0 0 / 0.35)' }} data-tier="normal">

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FavoritesPage } from '../../../src/pages/FavoritesPage';
 import { setAppChannel } from '../../../src/platform/appChannel';
 import { WebChannel } from '../../../src/platform/webChannel';
 import { ApiService } from '../../../src/services/api';
@@ -13,7 +14,7 @@ import { FullScreenVideoPlayer } from '../../../src/widgets/FullScreenVideoPlaye
 import { ImageMultiPicker } from '../../../src/widgets/ImageMultiPicker';
 import { showLocationPicker, type LocationResult } from '../../../src/widgets/LocationPicker';
 
-// The four media views opened as the chats open them, served beside the local API server (so
+// The four media views (and the saved messages, whose pictures the viewer opens) opened as the chats open them, served beside the local API server (so
 // pictures of the API server need the member's token): ?account signs a demo member in first,
 // ?dark uses the dark theme. The browser tests drive them through window.media.
 
@@ -25,6 +26,8 @@ interface MediaHarness {
   locate(): Promise<LocationResult | null>;
   /** Records `ms` of a moving picture as WebM and uploads it as a video; gives its URL. */
   recordVideo(ms: number): Promise<string>;
+  /** The saved messages, as the private chat's menu opens them. */
+  favorites(): void;
 }
 
 declare global {
@@ -78,6 +81,7 @@ function Root() {
       pick: async () => (await ImageMultiPicker.pick(ctx)).map((f) => f.name),
       locate: () => showLocationPicker(ctx),
       recordVideo,
+      favorites: () => void ctx.navigator.push(<FavoritesPage />),
     };
     window.mediaReady = true;
   }, [ctx]);

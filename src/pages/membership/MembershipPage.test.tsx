@@ -1,5 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AuthState } from '../../state/AuthState';
+import { AppStateProvider } from '../../state/providers';
+import { ThemeController } from '../../state/ThemeController';
 import { scriptedServer } from '../../test/scriptedServer';
 import { renderHost } from '../../ui/testHost';
 import { MembershipPage } from '../MembershipPage';
@@ -18,7 +21,8 @@ function open(status: Record<string, unknown> | null, more: Record<string, unkno
     ...(status ? { 'GET /api/membership/status': { tiers: TIERS, ...status } } : {}),
     ...more,
   });
-  renderHost(<MembershipPage />);
+  // The alert-group card's panel reads the signed-in member.
+  renderHost(<MembershipPage />, (host) => <AppStateProvider auth={new AuthState()} theme={new ThemeController()}>{host}</AppStateProvider>);
   return server;
 }
 

@@ -114,7 +114,7 @@ describe('MeTab', () => {
     fireEvent.click(within(dialog).getByText('在线客服'));
     await waitFor(() => expect(ctx.navigator.routes).toHaveLength(2));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await screen.findByRole('heading', { name: '鹭汀客服' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: /鹭汀客服/ })).toBeTruthy();
   });
 
   it('reloads the member after the screens that change them, not after the others', async () => {

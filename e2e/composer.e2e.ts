@@ -1,0 +1,158 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { clearUnread, quietGuide, signIn } from './member';
+
+// Writing in a private chat between two members in two browsers: sealed texts both ways, emoji
+// at the cursor, drafts across leaving and a reload, a peer without a key, hostile texts.
+
+const SCREENS = 'reports/screens';
+const LIN = { account: '88888888', id: 2, name: '林晓' };
+const CHEN = { account: '66666666', id: 3, name: '陈默' };
+const ZHOU = { id: 7, name: '周一' };
+
+async function member(browser: Browser, url: string, account: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await quietGuide(context, page);
+  if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  await page.goto(url);
+  await signIn(page, account);
+  return page;
+}
+
+async function openChat(page: Page, name: string) {
+  await page.getByRole('tab', { name: /消息/ }).first().click();
+  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).click();
+  await expect(field(page)).toBeVisible();
+}
+
+const field = (page: Page) => page.getByRole('textbox', { name: '消息' });
+const list = (page: Page) => page.locator('[data-msg-id]');
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+test('two members write both ways; the server holds only envelopes', async ({ browser, server }) => {
+  clearUnread(server.store, LIN.id);
+  clearUnread(server.store, CHEN.id);
+  const a = await member(browser, server.url, LIN.account);
+  const b = await member(browser, server.url, CHEN.account);
+  await openChat(a, CHEN.name);
+  await openChat(b, LIN.name);
+
+  await field(a).fill('周末去徒步吗？');
+  await expect(a.getByRole('button', { name: '发送' })).toBeVisible();
+  await field(a).press('Enter');
+  await expect(field(a)).toHaveValue('');
+  await expect(list(a).getByText('周末去徒步吗？')).toBeVisible();
+  await expect(a.getByRole('button', { name: '发送' })).toHaveCount(0);
+
+  await expect.poll(() => server.store.messages.at(-1)?.enc_mode).toBe('e2ee');
+  const stored = server.store.messages.at(-1)!;
+  expect([stored.sender_id, stored.receiver_id]).toEqual([LIN.id, CHEN.id]);
+  expect(stored.content).not.toContain('徒步');
+  expect(stored.content.length).toBeGreaterThan(20);
+
+  await expect(list(b).getByText('周末去徒步吗？')).toBeVisible({ timeout: 8000 });
+  await field(b).fill('好呀，带上相机');
+  await b.getByRole('button', { name: '发送' }).click();
+  await expect(list(a).getByText('好呀，带上相机')).toBeVisible({ timeout: 8000 });
+  expect(server.store.messages.at(-1)!.content).not.toContain('相机');
+  await shoot(a, 'composer-text-light');
+  await a.context().close();
+  await b.context().close();
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`emoji at the cursor, the panels and voice mode, a draft across leaving and a reload (${theme})`, async ({ browser, server }) => {
+    const page = await member(browser, server.url, LIN.account, theme);
+    await openChat(page, CHEN.name);
+
+    await field(page).fill('早安');
+    await field(page).press('ArrowLeft');
+    await page.getByRole('button', { name: '表情' }).click();
+    const emoji = page.getByRole('group', { name: '表情' });
+    await expect(emoji).toBeVisible();
+    await emoji.getByRole('button', { name: '😀' }).click();
+    await emoji.getByRole('button', { name: '❤️' }).click();
+    await expect(field(page)).toHaveValue('早😀❤️安');
+    await shoot(page, `composer-emoji-${theme}`);
+
+    await page.getByRole('button', { name: '更多', exact: true }).click();
+    await expect(emoji).toHaveCount(0);
+    const plus = page.getByRole('group', { name: '更多', exact: true });
+    await expect(plus.getByRole('button')).toHaveText(['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu']);
+    await shoot(page, `composer-plus-${theme}`);
+    await plus.getByRole('button', { name: '位置' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toBeVisible();
+    await plus.getByRole('button', { name: '拍摄' }).click();
+    await page.getByRole('menuitem', { name: '拍照' }).click();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+    await plus.getByRole('button', { name: '语音' }).click();
+    await expect(plus).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
+    await expect(field(page)).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toHaveCount(0, { timeout: 4000 });
+    await shoot(page, `composer-voice-${theme}`);
+    await page.getByRole('button', { name: '切换键盘' }).click();
+    await expect(field(page)).toHaveValue('早😀❤️安');
+
+    await page.goBack();
+    await openChat(page, CHEN.name);
+    await expect(field(page)).toHaveValue('早😀❤️安');
+    await page.reload();
+    await signIn(page, LIN.account);
+    await openChat(page, CHEN.name);
+    await expect(field(page)).toHaveValue('早😀❤️安');
+    await page.context().close();
+  });
+}
+
+test('a peer without a published key: the refusal, and the text stays', async ({ browser, server }) => {
+  server.store.addMessage({ sender_id: ZHOU.id, receiver_id: LIN.id, content: '你好，我是周一', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', is_read: false });
+  const page = await member(browser, server.url, LIN.account);
+  await openChat(page, ZHOU.name);
+  const before = server.store.messages.length;
+  await field(page).fill('你好呀');
+  await field(page).press('Enter');
+  await expect(page.getByText('对方尚未建立加密通道，暂无法发送')).toBeVisible();
+  await expect(field(page)).toHaveValue('你好呀');
+  await expect(list(page).getByText('你好呀', { exact: true })).toHaveCount(0);
+  expect(server.store.messages.length).toBe(before);
+  await page.context().close();
+});
+
+test('hostile texts render as text and the layout holds', async ({ browser, server }) => {
+  const hostile = ['<img src=x onerror="window.__hit=1">', '\u202E反转的文字 abc', 'w'.repeat(5000)];
+  // Signing in publishes 林晓's key, so 陈默 can write to her.
+  const a = await member(browser, server.url, LIN.account);
+  const b = await member(browser, server.url, CHEN.account);
+  await openChat(b, LIN.name);
+  for (const text of hostile) {
+    await field(b).fill(text);
+    await field(b).press('Enter');
+    await expect(field(b)).toHaveValue('');
+  }
+  // The field grows to four lines at most with a long text.
+  await field(b).fill('长'.repeat(5000));
+  const box = await field(b).boundingBox();
+  expect(box!.height).toBeLessThan(130);
+  await field(b).fill('');
+
+  await openChat(a, CHEN.name);
+  await expect(list(a).getByText(hostile[0])).toBeVisible({ timeout: 8000 });
+  await expect(list(a).getByText(hostile[1])).toBeVisible();
+  await expect(list(a).getByText(hostile[2])).toBeVisible();
+  await expect(list(a).locator('img[src="x"]')).toHaveCount(0);
+  expect(await a.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  const widths = await a.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
+  expect(widths.page).toBeLessThanOrEqual(widths.view);
+  // The quote strip shows the same texts as text.
+  await shoot(a, 'composer-hostile-light');
+  await a.context().close();
+  await b.context().close();
+});

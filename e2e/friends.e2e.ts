@@ -1,0 +1,206 @@
+import type { Page } from '@playwright/test';
+import { socialState } from '../devserver/social/state';
+import { expect, test } from './fixtures';
+import { textFaults, textSize } from './layout';
+import { quietGuide, signIn } from './member';
+
+// Friends between two members: B finds A by number and asks; A accepts granting the
+// two-sided delete, files B under a remark and a group, folds the group through the quiet
+// reload, deletes the group and withdraws the grant. Then the interests picker.
+
+const SCREENS = 'reports/screens';
+const SU = { account: '12345678', id: 4 };
+const XU = { account: '52013140', id: 6 };
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+async function quickAction(page: Page, label: string) {
+  await page.getByRole('tab', { name: /消息/ }).first().click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').getByText(text);
+const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const section = (page: Page, label: string) => page.locator('button[aria-expanded]').filter({ hasText: label });
+
+test('B adds A by number; A accepts with the grant, files B as 小王 in 球友, keeps 球友 folded through the quiet reload, deletes 球友 and withdraws the grant', async ({ browser, server }) => {
+  const b = await browser.newContext();
+  const other = await b.newPage();
+  await quietGuide(b, other);
+  await other.goto(server.url);
+  await signIn(other, XU.account);
+  await quickAction(other, '加好友');
+  await other.getByLabel('输入 ID').fill(' 12345678');
+  await other.getByLabel('输入 ID').press('Enter');
+  const card = other.getByRole('region', { name: '搜索结果' });
+  await expect(card.getByText('苏苏')).toBeVisible();
+  await expect(card.getByRole('button', { name: /ID/ })).toContainText('ID 12345678');
+  await expect(card.getByText('上海')).toBeVisible();
+  await shoot(other, 'add-friend-found-light');
+  await card.getByRole('button', { name: '添加好友' }).click();
+  await expect(card.getByText('申请已发送，等待对方同意')).toBeVisible();
+  await expect(card.getByRole('button', { name: '添加好友' })).toHaveCount(0);
+  await shoot(other, 'add-friend-sent-light');
+
+  const a = await browser.newContext();
+  const page = await a.newPage();
+  await quietGuide(a, page);
+  await page.clock.install();
+  await page.goto(server.url);
+  await signIn(page, SU.account);
+  await quickAction(page, '好友');
+  await expect(page.getByRole('heading', { name: '好友申请 (1)' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的好友 (3)' })).toBeVisible();
+  await shoot(page, 'friends-request-light');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  const grant = dialog.getByRole('switch', { name: '允许对方删除我的聊天记录' });
+  await expect(grant).not.toBeChecked();
+  await grant.click();
+  await expect(grant).toBeChecked();
+  await shoot(page, 'friends-accept-light');
+  await dialog.getByRole('button', { name: '同意' }).click();
+  await expect(toast(page, '已添加好友')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的好友 (4)' })).toBeVisible();
+  expect(socialState(server.store).clearBothGrants.has(`${SU.id}>${XU.id}`)).toBe(true);
+  await expect(page.getByRole('heading', { name: /好友申请/ })).toHaveCount(0);
+
+  // The remark and group, from the row's menu.
+  await page.getByRole('button', { name: '许小念的菜单' }).click();
+  const menu = page.getByRole('dialog');
+  await expect(menu.getByText('未设置备注/分组')).toBeVisible();
+  await expect(menu.getByRole('switch', { name: '允许 TA 删除我的聊天记录' })).toBeChecked();
+  await menu.getByRole('button', { name: /设置备注与分组/ }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByPlaceholder('留空则显示对方昵称').fill('小王');
+  await sheet.getByPlaceholder('或自定义分组名').fill('球友');
+  await shoot(page, 'friends-remark-light');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '已保存')).toBeVisible();
+  const wang = row(page, '小王');
+  await expect(wang).toBeVisible();
+  await expect(wang.getByText('许小念')).toBeVisible();
+  await expect(wang.getByText('球友')).toBeVisible();
+  await expect(wang.getByText('我授权TA删')).toBeVisible();
+  await shoot(page, 'friends-grouped-light');
+
+  // Folded, it stays folded when the list reloads quietly 15 s later.
+  await section(page, '球友').click();
+  await expect(section(page, '球友')).toHaveAttribute('aria-expanded', 'false');
+  await expect(row(page, '小王')).toHaveCount(0);
+  const reloaded = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/friends');
+  await page.clock.runFor(15_000);
+  await reloaded;
+  await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/friends');
+  await expect(section(page, '球友')).toHaveAttribute('aria-expanded', 'false');
+  await expect(row(page, '小王')).toHaveCount(0);
+  await shoot(page, 'friends-folded-light');
+
+  // Deleting the group files B as ungrouped.
+  await page.getByRole('button', { name: '分组「球友」的菜单' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /删除分组/ }).click();
+  const ask = page.getByRole('dialog');
+  await expect(ask.getByText('「球友」分组下的好友会移到「未分组」，不会删除好友。确定删除吗？')).toBeVisible();
+  await ask.getByRole('button', { name: '删除' }).click();
+  await expect(toast(page, '分组已删除')).toBeVisible();
+  await expect(section(page, '球友')).toHaveCount(0);
+  await expect(row(page, '小王')).toBeVisible();
+  await expect(row(page, '小王').getByText('球友')).toHaveCount(0);
+  expect(server.store.friendships.find((f) => f.owner === SU.id && f.friend === XU.id)?.group_name).toBe('');
+
+  // The grant withdrawn from the menu.
+  await page.getByRole('button', { name: '小王的菜单' }).click();
+  const switchRow = page.getByRole('dialog').getByRole('switch', { name: '允许 TA 删除我的聊天记录' });
+  await switchRow.click();
+  await expect(toast(page, '已取消授权')).toBeVisible();
+  await expect(switchRow).not.toBeChecked();
+  expect(socialState(server.store).clearBothGrants.has(`${SU.id}>${XU.id}`)).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect(row(page, '小王').getByText('我授权TA删')).toHaveCount(0);
+
+  // B now finds A as a friend.
+  await other.getByLabel('输入 ID').press('Enter');
+  await expect(card.getByText('你们已经是好友了 ✓')).toBeVisible();
+
+  await a.close();
+  await b.close();
+});
+
+test('the friends screen, its sheets and the add-friend card in the dark theme', async ({ page, context, server }) => {
+  await quietGuide(context, page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  const f = server.store.friendships.find((x) => x.owner === 2 && x.friend === 3)!;
+  f.remark = '老陈';
+  f.group_name = '球友';
+  socialState(server.store).requests.push({ id: 990, requester: 6, addressee: 2, message: '', status: 'pending', created_at: '2024-05-01T10:00:00Z' });
+  await page.goto(server.url);
+  await signIn(page, '88888888');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await quickAction(page, '好友');
+  await expect(page.getByRole('heading', { name: '好友申请 (2)' })).toBeVisible();
+  await expect(row(page, '老陈')).toBeVisible();
+  await shoot(page, 'friends-dark');
+  await page.getByRole('button', { name: '分组管理' }).click();
+  await expect(page.getByRole('dialog').getByText('新建分组')).toBeVisible();
+  await shoot(page, 'friends-manage-dark');
+  await page.getByRole('dialog').getByRole('button', { name: /新建分组/ }).click();
+  await page.getByRole('dialog').getByPlaceholder('输入分组名').fill('饭搭子');
+  await page.getByRole('dialog').getByRole('button', { name: '创建' }).click();
+  await expect(toast(page, '分组「饭搭子」已创建，去好友菜单里设置分组即可')).toBeVisible();
+  await page.getByRole('button', { name: '老陈的菜单' }).click();
+  await shoot(page, 'friends-menu-dark');
+  await page.getByRole('dialog').getByRole('button', { name: /设置备注与分组/ }).click();
+  await expect(page.getByRole('dialog').getByRole('button', { name: '清除备注' })).toBeVisible();
+  await shoot(page, 'friends-remark-dark');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '返回' }).click();
+  await quickAction(page, '加好友');
+  await page.getByLabel('输入 ID').fill('66666666');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByText('你们已经是好友了 ✓')).toBeVisible();
+  await shoot(page, 'add-friend-dark');
+});
+
+test('interests saved on the picker show on the Me tab', async ({ page, context, server }) => {
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, '88888888');
+  await page.getByRole('tab', { name: /我的/ }).first().click();
+  await expect(page.getByText('🥾徒步 ☕咖啡 📷摄影')).toBeVisible();
+  await page.getByRole('button', { name: /兴趣标签/ }).click();
+  const save = page.getByRole('button', { name: '保存 (3)' });
+  await expect(save).toBeVisible();
+  await expect(page.getByRole('button', { name: '☕ 咖啡' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '☕ 咖啡' }).click();
+  await page.getByRole('button', { name: '🎲 桌游' }).click();
+  await page.getByRole('button', { name: '☕ 咖啡' }).click();
+  await shoot(page, 'interests-light');
+  await page.getByRole('button', { name: '保存 (4)' }).click();
+  await expect(toast(page, '兴趣已更新 ✅')).toBeVisible();
+  await expect(page.getByText('🥾徒步 📷摄影 🎲桌游 ☕咖啡')).toBeVisible();
+  expect(server.store.userByAccount('88888888')!.interests.map((i) => i.name)).toEqual(['徒步', '摄影', '桌游', '咖啡']);
+});
+
+test('at 130 % text the friends screen and the add-friend card cut and overlap nothing', async ({ page, context, server }) => {
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  const f = server.store.friendships.find((x) => x.owner === 2 && x.friend === 3)!;
+  f.remark = '老陈';
+  f.group_name = '球友';
+  await page.goto(server.url);
+  await signIn(page, '88888888');
+  await quickAction(page, '好友');
+  await expect(row(page, '老陈')).toBeVisible();
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'friends-text130');
+  await page.getByRole('button', { name: '返回' }).click();
+  await quickAction(page, '加好友');
+  await page.getByLabel('输入 ID').fill('52013140');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByRole('button', { name: '添加好友' })).toBeVisible();
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'add-friend-text130');
+});

@@ -1,0 +1,1 @@
+export { TreeholePage } from './treehole/TreeholePage';

@@ -1,0 +1,378 @@
+import { E2eeService } from '../../services/E2eeService';
+import type { JsonMap } from '../../services/json';
+import { SecurityService } from '../../services/SecurityService';
+import type { AuthState } from '../../state/AuthState';
+import { ScreenState, TextController } from '../../ui';
+import { ChatDraft } from '../../utils/ChatDraft';
+import { msgId } from '../../widgets/chat/rows';
+import { ReversedScrollController } from '../../widgets/chat/scroll';
+import type { ChatPageProps } from '../ChatPage';
+import { lazyView } from '../lazyView';
+import * as clear from './clear';
+import * as gates from './gates';
+import * as history from './history';
+import * as pending from './pending';
+import * as composer from './send';
+
+/** The slice of the encryption service the chat uses; a test hands in its own. */
+export type ChatE2ee = Pick<
+  E2eeService,
+  | 'keyPair'
+  | 'isPinSet'
+  | 'shouldRequireUnlock'
+  | 'hasPlainPrivateKey'
+  | 'migrateToPin'
+  | 'unlock'
+  | 'decryptFrom'
+  | 'canE2ee'
+  | 'encryptFor'
+  | 'encryptBytesFor'
+  | 'decryptBytesFrom'
+>;
+
+export interface ChatServices {
+  e2ee: ChatE2ee;
+  security: Pick<SecurityService, 'isUnsafe'>;
+}
+
+export interface ChatStateProps extends ChatPageProps {
+  auth: AuthState;
+  services?: Partial<ChatServices>;
+}
+
+/** Something the screen owns and lets go of when it closes (recorder, player). */
+export interface Releasable {
+  dispose(): void | Promise<void>;
+}
+
+const UserProfilePage = lazyView(() => import('../UserProfilePage').then((m) => m.UserProfilePage));
+const FavoritesPage = lazyView(() => import('../FavoritesPage').then((m) => m.FavoritesPage));
+
+export const PAGE_SIZE = 50;
+export const POLL_MS = 3000;
+export const DEFAULT_TOAST_MS = 1500;
+
+/** One private conversation: its rows, composer, panels, gates and timers. */
+export class ChatPageState extends ScreenState<ChatStateProps> {
+  /** Oldest first; the poll and sending append, paging prepends. Replaced, never changed in place once shown. */
+  messages: JsonMap[] = [];
+  /** The composer's text; while `locked` the PIN field. */
+  readonly input = new TextController();
+  loading = true;
+  readonly scroll = new ReversedScrollController();
+  hasMore = true;
+  loadingMore = false;
+  sendingImage = false;
+  showEmoji = false;
+  showPlus = false;
+  voiceMode = false;
+  recording = false;
+  cancelRecording = false;
+  recordSeconds = 0;
+  recordTimer: (() => void) | null = null;
+  multiSelect = false;
+  selectedIds = new Set<number>();
+  quoteContent = '';
+  quoteSender = '';
+  recorder: Releasable | null = null;
+  micGranted: boolean | null = null;
+  tempDir: string | null = null;
+  player: Releasable | null = null;
+  playingUrl: string | null = null;
+  playerSub: (() => void) | null = null;
+  pollTimer: (() => void) | null = null;
+  lastId: number | null = null;
+  clearedAt: string | null = null;
+  pollBusy = false;
+  /** Fetched and opened image bytes by absolute URL, for the life of the screen. */
+  readonly imageBytes = new Map<string, Promise<Uint8Array>>();
+  iceUnlocked = true;
+  iceQuestion = '';
+  matchId = 0;
+  sparkLevel = 0;
+  iceOtherAnswer = '';
+  locked = false;
+  unlocking = false;
+  iAllowOther = false;
+  otherAllowsMe = false;
+  /** The composer's text put aside while the PIN field holds digits. */
+  draftAside = '';
+
+  readonly e2ee: ChatE2ee;
+  readonly security: Pick<SecurityService, 'isUnsafe'>;
+  #offScroll: (() => void) | null = null;
+
+  constructor(props: ChatStateProps) {
+    super(props);
+    this.e2ee = props.services?.e2ee ?? E2eeService.instance;
+    this.security = props.services?.security ?? SecurityService.instance;
+  }
+
+  get peerId(): number {
+    return this.props.userId;
+  }
+
+  /** The signed-in member's id, -1 when none. */
+  get myId(): number {
+    return this.props.auth.user?.id ?? -1;
+  }
+
+  override initState(): void {
+    this.matchId = this.props.matchId ?? 0;
+    this.otherAllowsMe = this.props.otherAllowsMe ?? false;
+    this.iAllowOther = this.props.iAllowOther ?? false;
+    this.#offScroll = this.scroll.addListener(() => this.onScroll());
+    void this.initE2eeLock();
+    void this.restoreDraft();
+    void this.checkUnsafeEnv();
+    void this.loadClearBoth();
+  }
+
+  override dispose(): void {
+    // While locked the field holds PIN digits: only text put aside from the composer is kept.
+    if (!this.locked) void ChatDraft.save('chat_', this.peerId, this.input.text);
+    else if (this.draftAside !== '') void ChatDraft.save('chat_', this.peerId, this.draftAside);
+    this.pollTimer?.();
+    this.pollTimer = null;
+    this.recordTimer?.();
+    this.recordTimer = null;
+    this.#offScroll?.();
+    this.scroll.dispose();
+    this.input.dispose();
+    void this.recorder?.dispose();
+    this.playerSub?.();
+    this.playerSub = null;
+    void this.player?.dispose();
+    super.dispose();
+  }
+
+  // ---- loading, polling, paging (history.ts) ----
+
+  load(): Promise<void> {
+    return history.load(this);
+  }
+
+  syncClearSignalBaseline(): Promise<void> {
+    return history.syncClearSignalBaseline(this);
+  }
+
+  startPolling(): void {
+    this.pollTimer?.();
+    this.pollTimer = this.every(POLL_MS, () => void this.pollNewMessages());
+  }
+
+  pollNewMessages(): Promise<void> {
+    return history.pollNewMessages(this);
+  }
+
+  syncReadStatus(): Promise<void> {
+    return history.syncReadStatus(this);
+  }
+
+  decryptE2eeMessages(rows: JsonMap[]): Promise<void> {
+    return history.decryptE2eeMessages(this, rows);
+  }
+
+  scrollToBottom(): void {
+    requestAnimationFrame(() => {
+      if (!this.mounted) return;
+      this.jumpToBottom();
+      this.after(120, () => this.jumpToBottom());
+    });
+  }
+
+  jumpToBottom(): void {
+    if (this.scroll.attached && this.scroll.offset !== 0) this.scroll.jumpTo(0);
+  }
+
+  onScroll(): void {
+    history.onScroll(this);
+  }
+
+  loadMore(): Promise<void> {
+    return history.loadMore(this);
+  }
+
+  refreshMessages(): Promise<void> {
+    return history.refreshMessages(this);
+  }
+
+  /** The conversation's rows were cleared: drop what the screen holds of their images. */
+  clearLocalImageCacheFor(rows: readonly JsonMap[]): Promise<void> {
+    return clear.clearLocalImageCacheFor(this, rows);
+  }
+
+  toast(text: string, { duration = DEFAULT_TOAST_MS }: { duration?: number } = {}): void {
+    this.toastWhileShown(text, { duration, hideCurrent: true });
+  }
+
+  // ---- pending rows (pending.ts) ----
+
+  appendOptimistic(
+    content: string,
+    msgType: string,
+    options: { noScroll?: boolean; quoteContent?: string; quoteSender?: string; voiceDuration?: number } = {},
+  ): number {
+    return pending.appendOptimistic(this, content, msgType, options);
+  }
+
+  replaceOptimistic(pendingId: number, reply: JsonMap, options: { noScroll?: boolean } = {}): void {
+    pending.replaceOptimistic(this, pendingId, reply, options);
+  }
+
+  removeOptimistic(pendingId: number): void {
+    pending.removeOptimistic(this, pendingId);
+  }
+
+  async restoreDraft(): Promise<void> {
+    const text = await this.guard(ChatDraft.load('chat_', this.peerId));
+    if (text === '') return;
+    // The PIN field never shows the draft; it comes back after the unlock.
+    if (this.locked) this.draftAside = text;
+    else this.input.setText(text);
+  }
+
+  // ---- composer (send.ts) ----
+
+  send(): Promise<void> {
+    return composer.send(this);
+  }
+
+  insertEmoji(emoji: string): void {
+    composer.insertEmoji(this, emoji);
+  }
+
+  toggleVoice(): void {
+    composer.toggleVoice(this);
+  }
+
+  toggleEmoji(): void {
+    composer.toggleEmoji(this);
+  }
+
+  togglePlus(): void {
+    composer.togglePlus(this);
+  }
+
+  voiceFromPlus(): void {
+    composer.voiceFromPlus(this);
+  }
+
+  clearQuote(): void {
+    composer.clearQuote(this);
+  }
+
+  /** What the plus panel offers before its kind of message is built. */
+  comingSoon(): void {
+    this.toast('敬请期待');
+  }
+
+  // ---- gates (gates.ts) ----
+
+  initE2eeLock(): Promise<void> {
+    return gates.initE2eeLock(this);
+  }
+
+  promptSetPin(): Promise<void> {
+    return gates.promptSetPin(this);
+  }
+
+  tryUnlockWithPin(): Promise<void> {
+    return gates.tryUnlockWithPin(this);
+  }
+
+  backgroundRecheckUnlock(): Promise<void> {
+    return gates.backgroundRecheckUnlock(this);
+  }
+
+  checkUnsafeEnv(): Promise<void> {
+    return gates.checkUnsafeEnv(this);
+  }
+
+  loadIceAndIntimacy(): void {
+    gates.loadIceAndIntimacy(this);
+  }
+
+  answerIce(): Promise<void> {
+    return gates.answerIce(this);
+  }
+
+  addIntimacySilent(): Promise<void> {
+    return gates.addIntimacySilent(this);
+  }
+
+  loadClearBoth(): Promise<void> {
+    return gates.loadClearBoth(this);
+  }
+
+  refreshMyPerms(): Promise<void> {
+    return gates.refreshMyPerms(this);
+  }
+
+  /** Locks the screen: the composer's text is put aside so the PIN field starts empty. */
+  lock(): void {
+    this.setState(() => {
+      if (!this.locked && this.input.text !== '') this.draftAside = this.input.text;
+      if (this.input.text !== '') this.input.clear();
+      this.locked = true;
+      this.loading = false;
+    });
+  }
+
+  // ---- frame ----
+
+  /** Whether the two-sided delete is expected to reach the peer's side. */
+  get canBothClear(): boolean {
+    return this.otherAllowsMe || (this.props.auth.user?.canClearBoth ?? false);
+  }
+
+  async onMenu(value: 'favorites' | 'clear_mine' | 'clear'): Promise<void> {
+    if (value === 'favorites') {
+      void this.context.navigator.push(<FavoritesPage />);
+    } else if (value === 'clear_mine') {
+      await this.clearConversationMine();
+    } else {
+      await this.clearConversation();
+    }
+  }
+
+  openProfile(userId: number): void {
+    void this.context.navigator.push(<UserProfilePage userId={userId} />);
+  }
+
+  /** A touch in the message area closes the emoji and plus panels. */
+  closePanels(): void {
+    if (this.showEmoji || this.showPlus) {
+      this.setState(() => {
+        this.showEmoji = false;
+        this.showPlus = false;
+      });
+    }
+  }
+
+  toggleSelect(row: JsonMap): void {
+    const id = msgId(row);
+    this.setState(() => {
+      const next = new Set(this.selectedIds);
+      if (!next.delete(id)) next.add(id);
+      this.selectedIds = next;
+    });
+  }
+
+  exitMultiSelect(): void {
+    this.setState(() => {
+      this.multiSelect = false;
+      this.selectedIds = new Set();
+    });
+  }
+
+  // ---- clearing (clear.ts) ----
+
+  clearConversation(): Promise<void> {
+    return clear.clearConversation(this);
+  }
+
+  clearConversationMine(): Promise<void> {
+    return clear.clearConversationMine(this);
+  }
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { fmtDistance, navigationLink } from './places';
+
+const BASE = 'https://uri.amap.com/navigation';
+
+describe('navigationLink', () => {
+  it.each([
+    // lat, lng, name → link (null: no navigation)
+    [39.99, 116.48, '国贸', `${BASE}?to=116.48,39.99,%E5%9B%BD%E8%B4%B8&mode=car`],
+    [31.2304, 121.4737, '', `${BASE}?to=121.4737,31.2304,%E4%BD%8D%E7%BD%AE&mode=car`],
+    [0.0000001, -1e-7, 'A&B=C #1/2?', `${BASE}?to=-0.0000001,0.0000001,A%26B%3DC%20%231%2F2%3F&mode=car`],
+    [30, 120, 'x', `${BASE}?to=120,30,x&mode=car`],
+    ['39.99', 116.48, '国贸', null],
+    [39.99, undefined, '国贸', null],
+    [null, 116.48, '国贸', null],
+    [Number.NaN, 116.48, '国贸', null],
+    [39.99, Number.POSITIVE_INFINITY, '国贸', null],
+  ])('(%s, %s, %j) → %s', (lat, lng, name, link) => {
+    expect(navigationLink(lat, lng, name)).toBe(link);
+  });
+});
+
+describe('fmtDistance', () => {
+  it.each([
+    [0.4, ''],
+    [1, '1 m'],
+    [999.9, '999 m'],
+    [1000, '1.0 km'],
+    [12345, '12.3 km'],
+    ['300', ''],
+    [undefined, ''],
+  ])('%s m reads %j', (d, label) => {
+    expect(fmtDistance(d)).toBe(label);
+  });
+});

@@ -1,0 +1,34 @@
+import { AppConfig } from '../config';
+
+// What the private chat, the group chat and the square share about a place: its navigation
+// link in the map provider's app and the distance label of a place in a list.
+
+/** A coordinate the link may carry: a finite number, never a text that looks like one. */
+function coordinate(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** A number in plain decimal notation, never with an exponent (1e-7 → "0.0000001"). */
+export function plainDecimal(v: number): string {
+  const s = String(v);
+  if (!/e/i.test(s)) return s;
+  return v.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+/**
+ * The map provider's navigation link to a destination by car, or null when latitude or
+ * longitude is not a finite number. The name, "位置" when empty, is percent-encoded as a query value.
+ */
+export function navigationLink(lat: unknown, lng: unknown, name: string): string | null {
+  const la = coordinate(lat);
+  const ln = coordinate(lng);
+  if (la === null || ln === null) return null;
+  return `${AppConfig.navigationUrl}?to=${plainDecimal(ln)},${plainDecimal(la)},${encodeURIComponent(name === '' ? '位置' : name)}&mode=car`;
+}
+
+/** A place's distance in metres as a list shows it: nothing below 1 m, metres below 1 km, else km. */
+export function fmtDistance(metres: unknown): string {
+  if (typeof metres !== 'number' || !Number.isFinite(metres) || metres < 1) return '';
+  if (metres < 1000) return `${Math.trunc(metres)} m`;
+  return `${(metres / 1000).toFixed(1)} km`;
+}

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { cx } from '../../ui/cx';
+import { ProgressRing } from '../ProgressRing';
+import s from './chat.module.css';
+
+// The drawing of chat rows that the private and the group chat share.
+
+/** The row at the oldest end: more to read, being read, or nothing older. */
+export function LoadMoreRow({ hasMore, loadingMore }: { hasMore: boolean; loadingMore: boolean }) {
+  if (!hasMore) return <div className={cx(s.loadMore, s.loadMoreEnd)}>— 没有更早的消息了 —</div>;
+  return <div className={s.loadMore}>{loadingMore ? <ProgressRing size={14} strokeWidth={2} /> : '向上滑动加载更早消息'}</div>;
+}
+
+export function TimeDivider({ text }: { text: string }) {
+  return <div className={s.divider}>{text}</div>;
+}
+
+/** The notice of a cleared conversation. */
+export function SystemChip({ text = '聊天记录已清空' }: { text?: string }) {
+  return (
+    <div className={s.systemRow}>
+      <span className={s.systemChip}>{text}</span>
+    </div>
+  );
+}
+
+export function RecallNotice({ mine }: { mine: boolean }) {
+  return <div className={s.recall}>{mine ? '你撤回了一条消息' : '对方撤回了一条消息'}</div>;
+}
+
+export interface TextBubbleProps {
+  mine: boolean;
+  content: string;
+  quoteSender?: string;
+  quoteContent?: string;
+  onClick?: () => void;
+  onLongPress?: () => void;
+}
+
+/** A text message, with the quoted message above it when it answers one. */
+export function TextBubble({ mine, content, quoteSender = '', quoteContent = '', onClick, onLongPress }: TextBubbleProps) {
+  return (
+    <div
+      className={cx(s.bubble, mine ? s.bubbleMine : s.bubblePeer)}
+      onClick={onClick}
+      onContextMenu={(e) => {
+        if (!onLongPress) return;
+        e.preventDefault();
+        onLongPress();
+      }}
+    >
+      {quoteContent !== '' && (
+        <div className={cx(s.quote, mine ? s.quoteMine : s.quotePeer)}>
+          {quoteSender}：{quoteContent}
+        </div>
+      )}
+      <div className={s.text}>{content}</div>
+    </div>
+  );
+}
+
+export interface MessageFrameProps {
+  mine: boolean;
+  /** The selection mark of multi-select, when shown. */
+  mark?: ReactNode;
+  avatar: ReactNode;
+  nameLine: ReactNode;
+  bubble: ReactNode;
+  timeLine: string;
+}
+
+/** A message row: avatar on the sender's side, then the name line, the bubble and the time line. */
+export function MessageFrame({ mine, mark, avatar, nameLine, bubble, timeLine }: MessageFrameProps) {
+  return (
+    <div className={cx(s.message, mine && s.messageMine)}>
+      {mark}
+      {!mine && avatar}
+      <div className={cx(s.column, mine && s.columnMine)}>
+        <div className={cx(s.nameLine, mine ? s.nameLineMine : s.nameLinePeer)}>{nameLine}</div>
+        {bubble}
+        <div className={s.timeLine}>{timeLine}</div>
+      </div>
+      {mine && avatar}
+    </div>
+  );
+}

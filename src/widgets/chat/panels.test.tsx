@@ -1,0 +1,89 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderHost, tick } from '../../ui/testHost';
+import { ChatPlusPanel, type ChatPlusPanelProps } from './ChatPlusPanel';
+import { EMOJI, EmojiPanel } from './EmojiPanel';
+
+describe('EmojiPanel', () => {
+  it('holds the 72 emoji, none twice, four with the presentation selector, and hands over what was tapped', () => {
+    expect(EMOJI).toHaveLength(72);
+    expect(new Set(EMOJI).size).toBe(72);
+    expect(EMOJI.filter((e) => e.endsWith('\uFE0F'))).toEqual(['\u270C\uFE0F', '\u2764\uFE0F', '\u2601\uFE0F', '\u2744\uFE0F']);
+    expect(EMOJI.slice(32, 40).join(' ')).toBe('❤️ 💔 💕 💯 🔥 ✨ 🎉 🎁');
+
+    const onPick = vi.fn();
+    renderHost(<EmojiPanel onPick={onPick} />);
+    const cells = within(screen.getByRole('group', { name: '表情' })).getAllByRole('button');
+    expect(cells.map((c) => c.textContent)).toEqual(EMOJI);
+    fireEvent.click(screen.getByRole('button', { name: '❤️' }));
+    fireEvent.click(screen.getByRole('button', { name: '🦆' }));
+    expect(onPick.mock.calls).toEqual([['\u2764\uFE0F'], ['🦆']]);
+    // Still there: the host decides when it closes.
+    expect(screen.getByRole('group', { name: '表情' })).toBeTruthy();
+  });
+});
+
+function plusPanel(extra: Partial<ChatPlusPanelProps> = {}) {
+  const calls: string[] = [];
+  const cb = (name: string) => () => calls.push(name);
+  const props: ChatPlusPanelProps = {
+    onAlbum: cb('album'),
+    onTakePhoto: cb('photo'),
+    onRecordVideo: cb('video'),
+    onLocation: cb('location'),
+    onCard: cb('card'),
+    onRedPacket: cb('redPacket'),
+    onTransfer: cb('transfer'),
+    onVoice: cb('voice'),
+    onJieMa: cb('jieMa'),
+    ...extra,
+  };
+  const host = renderHost(<ChatPlusPanel {...props} />);
+  const tiles = () => within(screen.getByRole('group', { name: '更多' })).getAllByRole('button');
+  return { calls, cb, tiles, host };
+}
+
+describe('ChatPlusPanel', () => {
+  it.each([
+    ['neither optional tile', {}, ['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '语音', 'zu']],
+    ['the private chat: escrow, no mention', { onGuarantee: vi.fn() }, ['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu']],
+    ['the group chat: mention, no escrow', { onMention: vi.fn() }, ['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '语音', '@ 成员', 'zu']],
+    ['both', { onGuarantee: vi.fn(), onMention: vi.fn() }, ['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', '@ 成员', 'zu']],
+  ])('with %s shows its tiles in order', (_n, extra, labels) => {
+    const { tiles } = plusPanel(extra);
+    expect(tiles().map((t) => t.textContent)).toEqual(labels);
+  });
+
+  it('runs each tile\'s own callback, and draws only the red-packet tile in red', () => {
+    const { calls, tiles } = plusPanel({ onGuarantee: () => calls.push('guarantee'), onMention: () => calls.push('mention') });
+    for (const t of tiles()) if (t.textContent !== '拍摄') fireEvent.click(t);
+    expect(calls).toEqual(['album', 'location', 'card', 'redPacket', 'transfer', 'guarantee', 'voice', 'mention', 'jieMa']);
+    expect(tiles().filter((t) => t.className.includes('tileRed')).map((t) => t.textContent)).toEqual(['积分红包']);
+  });
+
+  it.each([
+    ['拍照', 'photo'],
+    ['录视频（15 秒内）', 'video'],
+  ])('closes the capture sheet before %s runs its callback', async (entry, want) => {
+    const seen: { call: string; sheets: number }[] = [];
+    let overlays = 0;
+    const onCall = (call: string) => () => seen.push({ call, sheets: overlays });
+    const { host } = plusPanel({ onTakePhoto: onCall('photo'), onRecordVideo: onCall('video') });
+    overlays = -1;
+    host.ctx.overlays.addListener(() => (overlays = host.ctx.overlays.entries.length));
+    fireEvent.click(screen.getByRole('button', { name: '拍摄' }));
+    expect(host.ctx.overlays.entries).toHaveLength(1);
+    fireEvent.click(await screen.findByRole('menuitem', { name: entry }));
+    await act(tick);
+    expect(seen).toEqual([{ call: want, sheets: 0 }]);
+  });
+
+  it('runs nothing when the capture sheet is dismissed', async () => {
+    const { calls, host } = plusPanel();
+    fireEvent.click(screen.getByRole('button', { name: '拍摄' }));
+    act(() => void host.ctx.overlays.dismissTop());
+    await act(tick);
+    expect(host.ctx.overlays.entries).toHaveLength(0);
+    expect(calls).toEqual([]);
+  });
+});
