@@ -2,7 +2,6 @@ import { AppConfig } from '../config';
 import { getAppChannel, type AppChannel } from '../platform/appChannel';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { preferences } from '../platform/preferences';
-import { tempFiles } from '../platform/tempFiles';
 import { failureMessage } from './api/client';
 import { asMap, strictBool, strictNum, strictStr } from './json';
 import { UpdateDownloadException, type DownloadDeps, type DownloadProgress } from './updateDownloadTypes';
@@ -80,7 +79,7 @@ export class UpdateService {
       stream: deps.stream,
       preferences: deps.preferences ?? preferences,
       channel: deps.channel ?? getAppChannel,
-      files: deps.files ?? tempFiles,
+      files: deps.files,
       alerts: deps.alerts,
     };
   }
@@ -148,14 +147,6 @@ export class UpdateService {
     }
   }
 
-  deleteQuietly(path: string): void {
-    try {
-      this.deps.files.delete(path);
-    } catch {
-      // Nothing to delete.
-    }
-  }
-
   /**
    * Downloads the package into the temporary directory and gives its path. Its code is fetched
    * with the first download: the rare run that offers an update.
@@ -167,7 +158,7 @@ export class UpdateService {
     } catch {
       throw new UpdateDownloadException(`下载失败：${failureMessage('io')}`);
     }
-    return download(this.deps, url, onProgress, (path) => this.deleteQuietly(path));
+    return download(this.deps, url, onProgress);
   }
 
   /** Hands the package to the installer; true when the native side took it. Never raises. */

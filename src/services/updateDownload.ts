@@ -1,5 +1,6 @@
 import { HttpFailure } from '../platform/http';
 import { streamGet, type StreamReply } from '../platform/httpStream';
+import { tempFiles } from '../platform/tempFiles';
 import { AlertService } from './AlertService';
 import { failureMessage } from './api/client';
 import { UpdateDownloadException, type DownloadDeps, type DownloadProgress } from './updateDownloadTypes';
@@ -50,8 +51,16 @@ function failureText(e: unknown): string {
 }
 
 /** Downloads the package into the temporary directory and gives its path. */
-export async function downloadApk(deps: DownloadDeps, url: string, onProgress: DownloadProgress, deleteQuietly: (path: string) => void): Promise<string> {
-  const { config, files } = deps;
+export async function downloadApk(deps: DownloadDeps, url: string, onProgress: DownloadProgress): Promise<string> {
+  const { config } = deps;
+  const files = deps.files ?? tempFiles;
+  const deleteQuietly = (path: string) => {
+    try {
+      files.delete(path);
+    } catch {
+      // Nothing to delete.
+    }
+  };
   // Every hop of the download, redirects included, must be a safe source.
   const rule = (hop: string) => {
     const problem = sourceProblem(hop, config.baseUrl);

@@ -18,7 +18,8 @@ export interface DownloadDeps {
   config: { readonly baseUrl: string; readonly versionCode: number };
   /** The package download; the streaming client by default. */
   stream?: typeof streamGet;
-  files: typeof tempFiles;
+  /** Where the package is written; the temporary directory by default. */
+  files?: typeof tempFiles;
   /** The background alert service, stopped before every download; the app's own by default. */
   alerts?: { stop(): Promise<void> };
 }
