@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { lazy, Suspense, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useRoute } from './context';
 import { showDialog } from './dialogs';
 import { Navigator, type PreparedPage, type RouteName } from './Navigator';
@@ -161,6 +161,23 @@ describe('browser history', () => {
       await handled;
     });
   const depth = () => (history.state as { 'kelu.nav'?: { depth: number } } | null)?.['kelu.nav']?.depth;
+
+  it('writes no history at start; the first page above the root claims the root, then comes back to it', async () => {
+    const writes = [vi.spyOn(history, 'replaceState'), vi.spyOn(history, 'pushState')];
+    try {
+      const { ctx } = renderHost(<p>root</p>);
+      await tick();
+      expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 0]);
+      act(() => void ctx.navigator.push(<p>B</p>));
+      await waitFor(() => expect(depth()).toBe(1));
+      expect(writes.map((w) => w.mock.calls.length)).toEqual([1, 1]);
+      await userBack();
+      expect(depth()).toBe(0);
+      expect(ctx.navigator.routes).toHaveLength(1);
+    } finally {
+      for (const w of writes) w.mockRestore();
+    }
+  });
 
   it('follows programmatic pops without popping twice', async () => {
     const { ctx } = renderHost();
