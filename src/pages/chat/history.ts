@@ -2,7 +2,10 @@ import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { intSet, isReadMark, isServerRow, msgId } from '../../widgets/chat/rows';
-import { PAGE_SIZE, type ChatPageState } from './ChatPageState';
+import type { ChatPageState } from './ChatPageState';
+
+/** Rows asked for per page, newest first. */
+export const PAGE_SIZE = 50;
 
 // The conversation's rows: the first page, the 3 s poll, read and recall marks, decryption and
 // paging back through history. Nothing is kept on the phone between openings.
