@@ -2,7 +2,7 @@ import { Menu } from '@base-ui/react/menu';
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { useAuthState } from '../../state/providers';
-import { AppBar, Icon, Scaffold, symbolPath, useListenable, useScreenState } from '../../ui';
+import { AppBar, AppBarAction, Icon, Scaffold, symbolPath, useListenable, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { Avatar } from '../../widgets/Avatar';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -65,9 +65,7 @@ function GroupAppBar({ st }: { st: GroupChatPageState }) {
   );
   const actions = (
     <>
-      <button type="button" className={s.barButton} aria-label="群成员" title="群成员" onClick={() => st.comingSoon()}>
-        <Icon d={groupIcon} />
-      </button>
+      <AppBarAction icon={groupIcon} label="群成员" onClick={() => st.comingSoon()} />
       <GroupMenu st={st} />
     </>
   );
