@@ -1,12 +1,12 @@
-// Replies served inside a bench page: a request to one of these paths is answered at once with
-// the JSON the function gives; any other goes out as usual.
-export function serveInPage(replies: Record<string, () => unknown>): void {
+// Replies served inside a bench page: a request to one of these paths is answered with the JSON
+// the function gives (it is handed the request's URL); any other goes out as usual.
+export function serveInPage(replies: Record<string, (url: URL) => unknown>): void {
   const realFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
-    const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
-    const reply = replies[path];
+    const url = new URL(String(input instanceof Request ? input.url : input), location.href);
+    const reply = replies[url.pathname];
     if (!reply) return realFetch(input, init);
-    return Promise.resolve(new Response(JSON.stringify(reply()), { headers: { 'Content-Type': 'application/json' } }));
+    return Promise.resolve(reply(url)).then((body) => new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }));
   };
 }
 

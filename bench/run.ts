@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchCrypto } from './crypto.bench';
+import { benchGroup } from './group.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
       ['admin', () => benchAdmin(browser, server.url)],
       ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
+      ['group', () => benchGroup(() => throttledPage(browser), server.url)],
       ['match', () => benchMatch(() => throttledPage(browser), server.url)],
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],

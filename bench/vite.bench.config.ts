@@ -30,6 +30,7 @@ export default mergeConfig(
           pet: resolve(import.meta.dirname, 'pet/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
           treehole: resolve(import.meta.dirname, 'treehole/index.html'),
+          group: resolve(import.meta.dirname, 'group/index.html'),
         },
       },
     },
