@@ -9,7 +9,10 @@ import { createStore } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
+import { benchChat } from './chat.bench';
+import { benchComposer } from './composer.bench';
 import { benchCrypto } from './crypto.bench';
+import { benchFriends } from './friends.bench';
 import { benchGroup } from './group.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
@@ -19,6 +22,7 @@ import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
+import { benchSquare } from './square.bench';
 import { benchStartup } from './startup.bench';
 import { benchTreehole } from './treehole.bench';
 
@@ -79,10 +83,14 @@ async function main(): Promise<void> {
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
       ['group', () => benchGroup(() => throttledPage(browser), server.url)],
       ['match', () => benchMatch(() => throttledPage(browser), server.url)],
+      ['friends', () => benchFriends(() => throttledPage(browser), server.url)],
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
+      ['chat', () => benchChat(() => throttledPage(browser), server.url)],
+      ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
+      ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

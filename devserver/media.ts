@@ -85,6 +85,7 @@ export function registerMedia(app: App): void {
     };
     // No image codec here: a thumbnail of a plain image is the image itself, marked as one.
     if (c.req.query('thumb') === '1' && m.kind === 'image' && !m.sealed) headers['X-Thumbnail'] = '1';
-    return c.body(m.bytes.slice().buffer, 200, headers);
+    // A copy of exactly these bytes: a small Buffer is a view into a shared pool, whose .buffer is the whole pool.
+    return c.body(new Uint8Array(m.bytes).buffer, 200, headers);
   });
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { expect, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { quietGuide, signIn } from './member';
 
 // Friends between two members: B finds A by number and asks; A accepts granting the
@@ -181,4 +182,25 @@ test('interests saved on the picker show on the Me tab', async ({ page, context,
   await expect(toast(page, '兴趣已更新 ✅')).toBeVisible();
   await expect(page.getByText('🥾徒步 📷摄影 🎲桌游 ☕咖啡')).toBeVisible();
   expect(server.store.userByAccount('88888888')!.interests.map((i) => i.name)).toEqual(['徒步', '摄影', '桌游', '咖啡']);
+});
+
+test('at 130 % text the friends screen and the add-friend card cut and overlap nothing', async ({ page, context, server }) => {
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  const f = server.store.friendships.find((x) => x.owner === 2 && x.friend === 3)!;
+  f.remark = '老陈';
+  f.group_name = '球友';
+  await page.goto(server.url);
+  await signIn(page, '88888888');
+  await quickAction(page, '好友');
+  await expect(row(page, '老陈')).toBeVisible();
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'friends-text130');
+  await page.getByRole('button', { name: '返回' }).click();
+  await quickAction(page, '加好友');
+  await page.getByLabel('输入 ID').fill('52013140');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByRole('button', { name: '添加好友' })).toBeVisible();
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'add-friend-text130');
 });

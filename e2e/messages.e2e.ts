@@ -83,7 +83,7 @@ test("B's friend request reaches A's 通知: its tap opens the friends screen, �
   await shoot(page, 'messages-notices-light');
 
   await request.click();
-  await expect(page.getByRole('heading', { name: '好友' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '好友', exact: true })).toBeVisible();
   await page.goBack();
   await expect(notices.getByLabel('未读')).toHaveCount(0);
 

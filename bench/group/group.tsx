@@ -10,7 +10,7 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
-import { scrollFrameCosts, serveInPage } from '../inPage';
+import { scrollFrameCosts, serveInPageBy } from '../inPage';
 
 // A group of 2,000 messages, its replies served in the page. ?floor=1 shows instead a plain list
 // of as many static rows (the floor of scrolling here).
@@ -86,7 +86,7 @@ bench.addRow = () => {
 };
 
 const base = `/api/groups/${GROUP}`;
-serveInPage({
+const replies: Record<string, (url: URL) => unknown> = {
   [`${base}/messages`]: async (url) => {
     const offset = Number(url.searchParams.get('offset') ?? 0);
     if (offset > 0 && held) await held;
@@ -101,6 +101,10 @@ serveInPage({
   [`${base}/messages/sync-state`]: () => ({ recalled_ids: [] }),
   [`${base}/members`]: () => Array.from({ length: 8 }, (_, i) => ({ user_id: i === 0 ? ME : 10 + i, nickname: `跑友${i}`, avatar_url: '', avatar_config: '{}', role: 'member' })),
   [base]: () => ({ announcement: '每周六早上八点，滨江步道集合', avatar_url: '', owner_id: ME }),
+};
+serveInPageBy((url) => {
+  const reply = replies[url.pathname];
+  return reply && (() => reply(url));
 });
 
 bench.scrollCosts = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[data-testid="chat-list"]'), frames, step);

@@ -296,7 +296,7 @@ export function registerAccount(app: App): void {
   app.get('/api/media/avatars/:name', (c) => {
     const pic = accountState(store(c)).avatars.get(c.req.param('name'));
     if (!pic) fail(404, '图片不存在');
-    return c.body(pic.bytes.slice().buffer, 200, { 'Content-Type': pic.type, 'Cache-Control': 'public, max-age=31536000, immutable' });
+    return c.body(new Uint8Array(pic.bytes).buffer, 200, { 'Content-Type': pic.type, 'Cache-Control': 'public, max-age=31536000, immutable' });
   });
 
   app.get('/api/auth/interests', (c) => c.json(accountState(store(c)).interests));

@@ -8,6 +8,7 @@ import { hashSecret, nowIso, type Store } from '../store';
 import { testServer, type TestServer } from '../testServer';
 import { createGroupRecord, groupsState } from '../groups/state';
 import { messagesState, splitShares } from './state';
+import { putMedia } from '../media';
 
 /** A decoded reply, read loosely: a row or a list of rows. */
 interface Row {
@@ -50,6 +51,14 @@ describe('private messages', () => {
     expect(after.json[0]).toMatchObject({ sender_id: 7, receiver_id: 5, content: 'm118', msg_type: 'text', voice_duration: 0, enc_mode: '' });
   });
 
+  it('takes the envelope of 5,000 sealed Chinese characters, longer than the plain limit', async () => {
+    // The text's UTF-8 bytes and a 16-byte tag, in Base64: the least any envelope of it holds.
+    const sealed = Buffer.concat([Buffer.from('鹭'.repeat(5_000)), Buffer.alloc(16)]).toString('base64');
+    expect(sealed.length).toBeGreaterThan(20_000);
+    const r = await post(3, '/api/messages', { receiver_id: 4, content: sealed, msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: 'e2ee', nonce: '' });
+    expect(r.status).toBe(200);
+  });
+
   it('stores a sent message and answers with its row', async () => {
     const r = await post(3, '/api/messages', {
       receiver_id: 4, content: 'env', msg_type: 'voice', voice_duration: 5, quote_content: 'q', quote_sender: '苏苏', enc_mode: 'e2ee', nonce: '',
@@ -66,6 +75,8 @@ describe('private messages', () => {
     ['an empty content', { content: '  ' }, 400],
     ['an unknown peer', { receiver_id: 999 }, 404],
     ['oneself', { receiver_id: 3 }, 400],
+    ['a plain text over 20,000 characters', { content: 'x'.repeat(20_001) }, 400],
+    ['an envelope larger than any sealed 20,000 characters', { content: 'x'.repeat(81_025), enc_mode: 'e2ee' }, 400],
   ])('refuses a message with %s', async (_name, change, status) => {
     const r = await post(3, '/api/messages', { receiver_id: 4, content: 'x', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', nonce: '', ...change });
     expect(r.status).toBe(status);
@@ -346,6 +357,11 @@ describe('uploads', () => {
     expect(await fetchMedia(voice, 4)).toMatchObject({ status: 200, bytes: SEALED });
     expect((await fetchMedia(image, null)).status).toBe(401);
     expect((await fetchMedia('/api/media/0123.jpg', 4)).status).toBe(404);
+  });
+
+  it('serves exactly the stored bytes when they are a small Buffer, a view into a shared pool', async () => {
+    const url = putMedia(server.store, { kind: 'voice', owner: 3, bytes: Buffer.from(SEALED), sealed: true });
+    expect((await fetchMedia(url, 4)).bytes).toEqual(SEALED);
   });
 
   it('refuses a plain image upload that is no image, and Base64 that is not Base64', async () => {

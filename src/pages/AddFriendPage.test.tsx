@@ -56,4 +56,13 @@ describe('AddFriendPageState', () => {
     await t.state.sendRequest();
     expect([t.state.sent, t.snackTexts.at(-1)]).toEqual([false, '操作太频繁']);
   });
+
+  it('asks nobody when the search reply lacks the member’s id, and says the reply was wrong', async () => {
+    const { w, t } = await addFriend();
+    w.intercept((method, path) => (method === 'POST' && path === '/api/friends/search' ? json({ nickname: '无名', kelu_no: '52013140' }) : null));
+    t.state.setText('52013140');
+    await t.state.search();
+    await t.state.sendRequest();
+    expect([requests(w), t.state.sent, t.snackTexts]).toEqual([[], false, ['数据格式有误，请稍后重试']]);
+  });
 });

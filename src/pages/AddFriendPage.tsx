@@ -1,7 +1,7 @@
 import { ApiService } from '../services/api';
-import { int, text, type JsonMap } from '../services/json';
+import { intOrNull, text, type JsonMap } from '../services/json';
 import { ElevatedButton, TextField } from '../theme/components';
-import { AppBar, errorText, Scaffold, ScreenState, useScreenState } from '../ui';
+import { AppBar, callErrorText, Scaffold, ScreenState, useScreenState } from '../ui';
 import { Avatar } from '../widgets/Avatar';
 import { TierIdText } from '../widgets/badges';
 import { ProgressRing } from '../widgets/ProgressRing';
@@ -40,7 +40,7 @@ export class AddFriendPageState extends ScreenState {
       const found = await this.guard(ApiService.searchFriend(no));
       this.setState(() => (this.result = found));
     } catch (e) {
-      this.toast(errorText(e));
+      this.toast(callErrorText(e));
     } finally {
       if (this.mounted) this.setState(() => (this.searching = false));
     }
@@ -49,10 +49,13 @@ export class AddFriendPageState extends ScreenState {
   async sendRequest(): Promise<void> {
     const found = this.result;
     if (!found) return;
+    const id = intOrNull(found, 'id');
     try {
-      await this.guard(ApiService.sendFriendRequest(int(found, 'id')));
+      // A reply without the member's id names nobody to ask.
+      if (id === null) throw new TypeError('search reply: no id');
+      await this.guard(ApiService.sendFriendRequest(id));
     } catch (e) {
-      this.toast(errorText(e));
+      this.toast(callErrorText(e));
       return;
     }
     this.setState(() => (this.sent = true));

@@ -1,17 +1,18 @@
-import { memo, useCallback, useEffect, useRef, type Key, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Key, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
+import { MotionHold, MotionHoldContext } from '../../ui/motion';
 import s from './chat.module.css';
 import { elementPosition, type ReversedScrollController } from './scroll';
 
 // A chat's list: newest row at the bottom, growing upward, with one more row at the oldest end
-// (the load-more row). The scroller is laid out bottom-up (column-reverse), so its offset counts
-// from the newest end: rows put in front of the oldest leave every row on screen where it is,
-// with no measuring and no correction. Rows go in runs of up to CHUNK; a run out of view skips
-// layout and paint (content-visibility), and each row renders again only when it, the row
-// before it or its version changes, so thousands of rows stay smooth.
-
-/** Rows a run holds at most. */
-export const CHUNK = 50;
+// (the load-more row). Only the rows near the viewport are in the page.
+//
+// The scroller is laid out bottom-up (column-reverse) and every row is placed by its distance
+// from the newest end, so offsets count from the bottom as the chat's state reads them: rows put
+// in front of the oldest change the place of no row on screen, with nothing to correct. Row
+// heights are measured as rows render (before they are painted) and kept by key; a row not yet
+// measured takes an estimate. Should a row below the viewport change height, the viewport moves
+// with it so the rows on screen stay still.
 
 export interface ReversedListProps<T> {
   /** Oldest first. */
@@ -27,6 +28,8 @@ export interface ReversedListProps<T> {
   className?: string;
   /** A drag of the list (the keyboard goes). */
   onDrag?: () => void;
+  /** A row's height before it is measured. */
+  estimate?: number;
 }
 
 interface RowProps<T> {
@@ -38,66 +41,64 @@ interface RowProps<T> {
 
 const Row = memo(
   function Row<T>({ item, before, render }: RowProps<T>) {
-    return <div className={s.row}>{render(item, before)}</div>;
+    return <>{render(item, before)}</>;
   },
   (a, b) => a.item === b.item && a.before === b.before && Object.is(a.version, b.version),
 ) as <T>(props: RowProps<T>) => ReactNode;
 
-/**
- * Which run each row belongs to, kept across renders so that rows added at either end fill the
- * run beside them and never move the others between runs (which would mount them anew).
- */
-class Runs {
-  #of = new Map<Key, number>();
-  #size = new Map<number, number>();
-  #next = 0;
+const HEAD = '\u0000head';
+/** The rows' endless loops rest until the list has been still this long. */
+const SETTLE_MS = 150;
+/** Rendered beyond the viewport on each side, in px. */
+const OVERSCAN = 480;
 
-  assign(keys: readonly Key[]): number[] {
-    if (this.#of.size > 2 * keys.length + 4 * CHUNK) this.#reset(keys);
-    const out: (number | undefined)[] = keys.map((k) => this.#of.get(k));
-    // Rows after a known one join its run while it has room; then rows before a known one.
-    for (let i = 0; i < keys.length; i++) {
-      if (out[i] === undefined && i > 0 && out[i - 1] !== undefined && this.#room(out[i - 1]!)) out[i] = this.#put(keys[i], out[i - 1]!);
-    }
-    for (let i = keys.length - 1; i >= 0; i--) {
-      if (out[i] === undefined && i < keys.length - 1 && out[i + 1] !== undefined && this.#room(out[i + 1]!)) out[i] = this.#put(keys[i], out[i + 1]!);
-    }
-    for (let i = 0; i < keys.length; i++) {
-      if (out[i] !== undefined) continue;
-      const run = i > 0 && this.#room(out[i - 1]!) ? out[i - 1]! : this.#next++;
-      out[i] = this.#put(keys[i], run);
-    }
-    return out as number[];
+/** The index of the first row whose far edge lies beyond `offset` (starts ascend). */
+function firstEndingAfter(starts: readonly number[], sizes: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] + sizes[mid] <= offset) lo = mid + 1;
+    else hi = mid;
   }
-
-  #room(run: number): boolean {
-    return (this.#size.get(run) ?? 0) < CHUNK;
-  }
-
-  #put(key: Key, run: number): number {
-    this.#of.set(key, run);
-    this.#size.set(run, (this.#size.get(run) ?? 0) + 1);
-    return run;
-  }
-
-  /** Forgets rows no longer listed, keeping the runs of those that are. */
-  #reset(keys: readonly Key[]): void {
-    const keep = new Map<Key, number>();
-    this.#size.clear();
-    for (const k of keys) {
-      const run = this.#of.get(k);
-      if (run === undefined) continue;
-      keep.set(k, run);
-      this.#size.set(run, (this.#size.get(run) ?? 0) + 1);
-    }
-    this.#of = keep;
-  }
+  return lo;
 }
 
-export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, controller, className, onDrag }: ReversedListProps<T>) {
+export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, controller, className, onDrag, estimate = 96 }: ReversedListProps<T>) {
   const el = useRef<HTMLDivElement | null>(null);
-  const runs = useRef<Runs | null>(null);
-  runs.current ??= new Runs();
+  const heights = useRef(new Map<Key, number>());
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  // Row i counts from the newest end: 0 is the newest message, the last is the head.
+  const n = items.length + 1;
+  const keys: Key[] = new Array<Key>(n);
+  const sizes: number[] = new Array<number>(n);
+  const starts: number[] = new Array<number>(n);
+  let total = 0;
+  for (let i = 0; i < n; i++) {
+    const key = i < items.length ? itemKey(items[items.length - 1 - i]) : HEAD;
+    keys[i] = key;
+    sizes[i] = heights.current.get(key) ?? estimate;
+    starts[i] = total;
+    total += sizes[i];
+  }
+  const layout = useRef({ keys, sizes, starts });
+  layout.current = { keys, sizes, starts };
+
+  /** The rows to render for the scroller's current place. */
+  const range = useCallback(() => {
+    const node = el.current;
+    const { starts: st, sizes: sz } = layout.current;
+    if (!node) return [0, Math.min(st.length - 1, 20)] as const;
+    const offset = Math.max(0, -node.scrollTop);
+    const first = firstEndingAfter(st, sz, offset - OVERSCAN);
+    const last = firstEndingAfter(st, sz, offset + node.clientHeight + OVERSCAN);
+    return [first, last] as const;
+  }, []);
+  const shown = useRef<readonly [number, number]>([0, -1]);
+  const [first, last] = range();
+  shown.current = [first, last];
+
   const attach = useCallback(
     (node: HTMLDivElement | null) => {
       el.current = node;
@@ -107,30 +108,97 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
   );
   useEffect(() => () => controller.attach(null), [controller]);
 
-  const keys = items.map(itemKey);
-  const runOf = runs.current.assign(keys);
-  // Newest first, as the column-reverse box lays them out from the bottom; a run inside too.
-  const chunks: ReactNode[] = [];
-  let rows: ReactNode[] = [];
-  const seen = new Map<number, number>();
-  for (let i = items.length - 1; i >= 0; i--) {
-    const item = items[i];
-    rows.push(<Row key={keys[i]} item={item} before={items[i - 1]} version={rowVersion?.(item)} render={renderItem} />);
-    if (i === 0 || runOf[i - 1] !== runOf[i]) {
-      const n = seen.get(runOf[i]) ?? 0;
-      seen.set(runOf[i], n + 1);
-      chunks.push(
-        <div key={n === 0 ? runOf[i] : `${runOf[i]}.${n}`} className={s.chunk}>
-          {rows}
+  // The rows' endless loops (a tier's glow) rest while the list scrolls and start once it stops.
+  const [hold] = useState(() => new MotionHold());
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const onScroll = useCallback(() => {
+    hold.set(true);
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => hold.set(false), SETTLE_MS);
+    const [a, b] = range();
+    // Rows coming into the overscan render in slices between frames, ahead of being seen.
+    if (a !== shown.current[0] || b !== shown.current[1]) startTransition(rerender);
+    controller.moved();
+  }, [controller, range, hold]);
+
+  /** Takes the rendered rows' heights; true when any changed. */
+  const measure = useCallback((rows: Iterable<HTMLElement>) => {
+    const node = el.current;
+    const { keys: ks, starts: st } = layout.current;
+    let changed = false;
+    let shift = 0;
+    const offset = node ? Math.max(0, -node.scrollTop) : 0;
+    for (const row of rows) {
+      // A row on its way out has no box to measure.
+      if (!row.isConnected) continue;
+      const i = Number(row.dataset.index);
+      const key = ks[i];
+      if (key === undefined) continue;
+      const h = row.getBoundingClientRect().height;
+      const was = heights.current.get(key);
+      if (was !== undefined && Math.abs(was - h) < 0.5) continue;
+      const size = was ?? layout.current.sizes[i];
+      // Entirely below the viewport: everything above it, the viewport's rows too, moves with it.
+      if (st[i] + size <= offset) shift += h - size;
+      heights.current.set(key, h);
+      changed = true;
+    }
+    if (node && shift !== 0) node.scrollTop -= shift;
+    return changed;
+  }, []);
+
+  // Rows new to the page, before they are painted; the observer follows them from then on.
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    const fresh = [...node.querySelectorAll<HTMLElement>('[data-index]:not([data-measured])')];
+    for (const row of fresh) row.dataset.measured = '';
+    if (measure(fresh)) rerender();
+  });
+
+  // Later changes of a row's height (a picture arriving, the text size changing).
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      if (measure(entries.map((e) => e.target as HTMLElement))) rerender();
+    });
+    observer.current = ro;
+    return () => ro.disconnect();
+  }, [measure]);
+  const observe = useCallback((row: HTMLDivElement | null) => {
+    if (!row) return;
+    const ro = observer.current;
+    ro?.observe(row);
+    return () => ro?.unobserve(row);
+  }, []);
+
+  const rows: ReactNode[] = [];
+  for (let i = first; i <= last && i < n; i++) {
+    const style = { bottom: starts[i] };
+    if (i === items.length) {
+      rows.push(
+        <div key={HEAD} ref={observe} data-index={i} className={s.slot} style={style}>
+          {head}
         </div>,
       );
-      rows = [];
+      continue;
     }
+    const p = items.length - 1 - i;
+    const item = items[p];
+    rows.push(
+      <div key={keys[i]} ref={observe} data-index={i} className={s.slot} style={style}>
+        <Row item={item} before={items[p - 1]} version={rowVersion?.(item)} render={renderItem} />
+      </div>,
+    );
   }
   return (
-    <div ref={attach} className={cx(s.reversed, className)} onScroll={() => controller.moved()} onTouchMove={onDrag} data-testid="chat-list">
-      {chunks}
-      <div className={s.head}>{head}</div>
+    <div ref={attach} className={cx(s.reversed, className)} onScroll={onScroll} onTouchMove={onDrag} data-testid="chat-list">
+      <div className={s.canvas} style={{ height: total }}>
+        <MotionHoldContext.Provider value={hold}>{rows}</MotionHoldContext.Provider>
+      </div>
     </div>
   );
 }
