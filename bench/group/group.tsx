@@ -13,7 +13,8 @@ import '../../src/theme/global.css';
 import { scrollFrameCosts, serveInPageBy } from '../inPage';
 
 // A group of 2,000 messages, its replies served in the page. ?floor=1 shows instead a plain list
-// of as many static rows (the floor of scrolling here).
+// of as many static rows (the floor of scrolling here), ?floor=keys a text area alone (the floor
+// of typing).
 // window.groupBench: commits of the screen's tree, the polls served, holding back an older page,
 // a new row for the next poll, the cost of each frame of a scroll and of each keystroke.
 
@@ -26,8 +27,8 @@ declare global {
       /** Older pages wait until `release` from now on. */
       holdPages(): void;
       release(): void;
-      /** The next poll brings one new row. */
-      addRow(): void;
+      /** The next poll brings one new row; its id. */
+      addRow(): number;
       scrollCosts(frames: number, step: number): Promise<number[]>;
       /** The work of each keystroke: its input task and the frame that shows it. */
       keyCosts: number[];
@@ -67,7 +68,7 @@ const row = (i: number) => ({
 const rows = Array.from({ length: ROWS }, (_, i) => row(i));
 
 const bench: Window['groupBench'] = {
-  ready: false, commits: 0, polls: 0, holdPages: () => {}, release: () => {}, addRow: () => {}, scrollCosts: async () => [], keyCosts: [],
+  ready: false, commits: 0, polls: 0, holdPages: () => {}, release: () => {}, addRow: () => 0, scrollCosts: async () => [], keyCosts: [],
 };
 window.groupBench = bench;
 
@@ -81,14 +82,16 @@ bench.release = () => {
   releaseHeld();
 };
 bench.addRow = () => {
-
   rows.push(row(rows.length));
+  return rows.length;
 };
 
 const base = `/api/groups/${GROUP}`;
 const replies: Record<string, (url: URL) => unknown> = {
   [`${base}/messages`]: async (url) => {
     const offset = Number(url.searchParams.get('offset') ?? 0);
+    // ?all=1: the first page holds every row, as if the member had paged them all in.
+    if (offset === 0 && params.get('all') === '1') return rows;
     if (offset > 0 && held) await held;
     const end = Math.max(rows.length - offset, 0);
     return rows.slice(Math.max(end - 50, 0), end);
@@ -136,7 +139,11 @@ document.addEventListener(
 
 applyTheme(AppThemeMode.light);
 const root = createRoot(document.getElementById('root')!);
-if (floor) {
+if (params.get('floor') === 'keys') {
+  // The least a keystroke costs here: a text area alone on the page.
+  root.render(<textarea aria-label="消息" rows={1} style={{ margin: 6, padding: '9px 14px', font: 'inherit', fontSize: '0.9375rem', lineHeight: 1.4 }} />);
+  bench.ready = true;
+} else if (floor) {
   root.render(
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
     <div id="floor" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
@@ -151,7 +158,6 @@ if (floor) {
         </div>
       ))}
     </div>
-    <textarea aria-label="消息" rows={1} style={{ flex: 'none', margin: 6, padding: '9px 14px', font: 'inherit', fontSize: '0.9375rem', lineHeight: 1.4 }} />
     </div>,
   );
   bench.ready = true;
