@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { addGroupMessage, groupsState } from '../devserver/groups/state';
 import type { Store } from '../devserver/store';
 import { apiAs } from './api';
+import { holdRequests, scrollToOldest } from './chatList';
 import { expect, startServer, test } from './fixtures';
 import { quietGuide, signIn } from './member';
 
@@ -57,6 +58,15 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(row(a, '周六下雨改到室内').getByText('@全体成员', { exact: true })).toBeVisible();
     await expect(row(a, '照常，记得带水')).toContainText('陈默：这周六照常吗？');
 
+    // The owner's menu has the two red entries; an admin's has not.
+    await a.getByRole('button', { name: '更多操作' }).click();
+    await expect(a.getByRole('menuitem')).toHaveText(['修改群头像', '群投票', '修改公告', '清空聊天记录', '解散群聊']);
+    await a.keyboard.press('Escape');
+    await b.getByRole('button', { name: '更多操作' }).click();
+    await expect(b.getByRole('menuitem')).toHaveText(['修改群头像', '群投票', '修改公告']);
+    await b.getByRole('menuitem', { name: '群投票' }).click();
+    await expect(b.getByText('敬请期待')).toBeVisible();
+
     await field(a).fill('明早');
     await a.getByRole('button', { name: '更多', exact: true }).click();
     await a.getByRole('group', { name: '更多' }).getByRole('button', { name: '@ 成员' }).click();
@@ -106,24 +116,8 @@ test('120 messages page in by 50, then 20, then the end, and the rows on screen 
     expect(await rows(page).count()).toBeLessThan(40);
 
     // Each older page is held back until the rows on screen have been measured.
-    const hold = async (offset: number) => {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(`**/api/groups/*/messages?limit=50&offset=${offset}`, async (route) => {
-        await held;
-        await route.continue();
-      });
-      return release;
-    };
-    // Rows measured on the way change the height above: up until the oldest end stays in view.
-    const toTop = () =>
-      chatList(page).evaluate(async (el) => {
-        for (let i = 0; i < 30; i++) {
-          el.scrollTop = -(el.scrollHeight - el.clientHeight);
-          await new Promise((r) => requestAnimationFrame(r));
-          if (Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) < 1) return;
-        }
-      });
+    const hold = (offset: number) => holdRequests(page, `**/api/groups/*/messages?limit=50&offset=${offset}`);
+    const toTop = () => scrollToOldest(chatList(page));
     let release = await hold(50);
     await toTop();
     for (const [count, first, next] of [[50, '第21条', 100], [20, '第1条', null]] as const) {
