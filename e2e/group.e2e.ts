@@ -4,6 +4,7 @@ import type { Store } from '../devserver/store';
 import { apiAs } from './api';
 import { holdRequests, scrollToOldest } from './chatList';
 import { expect, startServer, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { quietGuide, signIn } from './member';
 
 // The group conversation between members of the seeded running group, each in a browser of
@@ -199,4 +200,28 @@ test('the unsent text survives leaving and a reload; a failed send and a muted m
   await expect(field(page)).toHaveValue('能量胶');
   await shoot(page, 'group-send-failed-light');
   await page.context().close();
+});
+
+test('at 130 % text the rows, the announcement, the composer and the mention picker keep their texts whole', async ({ page, context, server }) => {
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openGroup(page);
+  await expect(row(page, '周六下雨改到室内')).toBeVisible();
+  const faults = async () => {
+    const f = await textFaults(page);
+    return { cut: f.cut, overlapping: f.overlapping };
+  };
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  await page.getByRole('group', { name: '更多' }).getByRole('button', { name: '@ 成员' }).click();
+  await expect(page.getByRole('dialog').getByRole('button', { name: '全体成员' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'group-text130');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '语音', exact: true }).click();
+  await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
 });
