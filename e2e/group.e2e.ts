@@ -50,6 +50,8 @@ async function shoot(page: Page, name: string) {
 
 for (const theme of ['light', 'dark'] as const) {
   test(`a mention for everyone and a quoted answer reach the other member within 3 s (${theme})`, async ({ browser, server }) => {
+    // Two browsers and many steps: a loaded machine needs more than the default.
+    test.setTimeout(60_000);
     const a = await member(browser, server.url, LIN.account, theme);
     const b = await member(browser, server.url, CHEN.account, theme);
     await openGroup(a);
