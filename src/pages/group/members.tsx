@@ -1,6 +1,6 @@
 import { Menu } from '@base-ui/react/menu';
 import moreSvg from '@material-symbols/svg-400/outlined/more_horiz.svg?raw';
-import { useCallback, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useState, type ReactNode, type Ref } from 'react';
 import { int, str, type JsonMap } from '../../services/json';
 import { TextAreaField, TextButton } from '../../theme/components';
 import { AlertDialog, confirm, Icon, showDialog, showModalBottomSheet, symbolPath, useListenable } from '../../ui';
@@ -20,10 +20,14 @@ const moreIcon = symbolPath(moreSvg);
 const memberKey = (m: JsonMap) => int(m, 'user_id');
 const ROW_HEIGHT = 68;
 
-function MemberRow({ st, m, viewer }: { st: GroupChatPageState; m: JsonMap; viewer: GroupRole }) {
+interface RowMenu {
+  member: JsonMap;
+  anchor: HTMLElement;
+}
+
+const MemberRow = memo(function MemberRow({ m, myId, viewer, busy, onMenu }: { m: JsonMap; myId: number; viewer: GroupRole; busy: boolean; onMenu: (menu: RowMenu) => void }) {
   const tier = str(m, 'membership_tier', 'free');
-  const entries = memberMenu(viewer, m, st.myId);
-  const busy = st.managing.has(int(m, 'user_id'));
+  const hasMenu = memberMenu(viewer, m, myId).length > 0;
   const name = str(m, 'nickname');
   return (
     <div className={cx(s.memberRow, busy && s.busy)} aria-busy={busy || undefined}>
@@ -39,38 +43,47 @@ function MemberRow({ st, m, viewer }: { st: GroupChatPageState; m: JsonMap; view
         </div>
         <UserIdTag keluNo={str(m, 'kelu_no')} numberTier={str(m, 'number_tier', 'normal')} membershipTier="free" idFontSize={14} />
       </div>
-      {entries.length > 0 && (
-        <Menu.Root>
-          <Menu.Trigger className={s.rowMenu} aria-label={`管理 ${name}`} disabled={busy}>
-            <Icon d={moreIcon} />
-          </Menu.Trigger>
-          <Menu.Portal>
-            <Menu.Positioner className={page.menuPositioner} side="bottom" align="end" sideOffset={2}>
-              <Menu.Popup className={page.menu}>
-                {entries.map((e) => (
-                  <Menu.Item key={e.value} className={cx(page.menuItem, e.danger && page.menuDanger)} onClick={() => void st.manageMember(m, e.value)}>
-                    {e.label}
-                  </Menu.Item>
-                ))}
-              </Menu.Popup>
-            </Menu.Positioner>
-          </Menu.Portal>
-        </Menu.Root>
+      {hasMenu && (
+        <button type="button" className={s.rowMenu} aria-label={`管理 ${name}`} aria-haspopup="menu" disabled={busy} onClick={(e) => onMenu({ member: m, anchor: e.currentTarget })}>
+          <Icon d={moreIcon} />
+        </button>
       )}
     </div>
   );
-}
+});
 
-/** Drawn from the screen's members, so each reload after an action shows the server's roles and marks. */
+/**
+ * Drawn from the screen's members, so each reload after an action shows the server's roles and
+ * marks. One menu serves every row: a menu of its own per row would cost each row that scrolls in.
+ */
 function MembersSheet({ st }: { st: GroupChatPageState }) {
   useListenable(st);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [menu, setMenu] = useState<RowMenu | null>(null);
   const viewer = viewerRole(st.members, st.myId);
-  const render = useCallback((m: JsonMap) => <MemberRow st={st} m={m} viewer={viewer} />, [st, viewer]);
+  const { myId, managing } = st;
+  const render = useCallback(
+    (m: JsonMap) => <MemberRow m={m} myId={myId} viewer={viewer} busy={managing.has(int(m, 'user_id'))} onMenu={setMenu} />,
+    [myId, viewer, managing],
+  );
+  const entries = menu ? memberMenu(viewer, menu.member, myId) : [];
   return (
     <GroupSheet title="群成员" scrollRef={setScroller}>
       {st.announcement !== '' && <div className={s.notice}>📢 公告：{st.announcement}</div>}
       <VirtualList items={st.members} itemKey={memberKey} renderItem={render} scrollElement={scroller} estimateSize={() => ROW_HEIGHT} paddingEnd={8} />
+      <Menu.Root open={menu !== null} onOpenChange={(open) => !open && setMenu(null)}>
+        <Menu.Portal>
+          <Menu.Positioner className={page.menuPositioner} anchor={menu?.anchor} side="bottom" align="end" sideOffset={2}>
+            <Menu.Popup className={page.menu}>
+              {entries.map((e) => (
+                <Menu.Item key={e.value} className={cx(page.menuItem, e.danger && page.menuDanger)} onClick={() => menu && void st.manageMember(menu.member, e.value)}>
+                  {e.label}
+                </Menu.Item>
+              ))}
+            </Menu.Popup>
+          </Menu.Positioner>
+        </Menu.Portal>
+      </Menu.Root>
     </GroupSheet>
   );
 }
