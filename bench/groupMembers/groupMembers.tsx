@@ -23,7 +23,6 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const floor = params.get('floor') === '1';
-const plain = params.get('plain') === '1';
 const ME = 2;
 const GROUP = 77;
 const MEMBERS = 500;
@@ -37,9 +36,9 @@ const members = Array.from({ length: MEMBERS }, (_, i) => ({
   avatar_config: i % 3 === 0 ? FACE : '{}',
   role: i === 0 ? 'owner' : i % 25 === 0 ? 'admin' : 'member',
   is_muted: i % 19 === 0,
-  membership_tier: plain ? 'free' : i % 5 === 0 ? 'vip' : i % 17 === 0 ? 'super_vip' : 'free',
+  membership_tier: i % 5 === 0 ? 'vip' : i % 17 === 0 ? 'super_vip' : 'free',
   kelu_no: String(10_000_000 + i * 7),
-  number_tier: plain ? 'normal' : TIERS[i % TIERS.length],
+  number_tier: TIERS[i % TIERS.length],
 }));
 const detail = { id: GROUP, name: '五百人大群', announcement: '群规：友善交流，禁止广告', avatar_url: '', owner_id: ME };
 const messages = Array.from({ length: 20 }, (_, i) => ({
