@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { addGroupMessage, groupsState } from '../devserver/groups/state';
 import type { Store } from '../devserver/store';
 import { apiAs } from './api';
+import { holdRequests, scrollToOldest } from './chatList';
 import { expect, startServer, test } from './fixtures';
 import { quietGuide, signIn } from './member';
 
@@ -57,6 +58,15 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(row(a, '周六下雨改到室内').getByText('@全体成员', { exact: true })).toBeVisible();
     await expect(row(a, '照常，记得带水')).toContainText('陈默：这周六照常吗？');
 
+    // The owner's menu has the two red entries; an admin's has not.
+    await a.getByRole('button', { name: '更多操作' }).click();
+    await expect(a.getByRole('menuitem')).toHaveText(['修改群头像', '群投票', '修改公告', '清空聊天记录', '解散群聊']);
+    await a.keyboard.press('Escape');
+    await b.getByRole('button', { name: '更多操作' }).click();
+    await expect(b.getByRole('menuitem')).toHaveText(['修改群头像', '群投票', '修改公告']);
+    await b.getByRole('menuitem', { name: '群投票' }).click();
+    await expect(b.getByText('敬请期待')).toBeVisible();
+
     await field(a).fill('明早');
     await a.getByRole('button', { name: '更多', exact: true }).click();
     await a.getByRole('group', { name: '更多' }).getByRole('button', { name: '@ 成员' }).click();
@@ -102,26 +112,28 @@ test('120 messages page in by 50, then 20, then the end, and the rows on screen 
     const page = await member(browser, server.url, LIN.account);
     await openGroup(page);
     await expect(row(page, '第120条')).toBeVisible();
-    await expect(page.getByText('向上滑动加载更早消息')).toHaveCount(1);
+    // Only the rows near the viewport are in the page.
+    expect(await rows(page).count()).toBeLessThan(40);
 
-    const toTop = () => chatList(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
-    const oldest = async () => Number(await rows(page).last().getAttribute('data-msg-id'));
-    const first = await oldest();
+    // Each older page is held back until the rows on screen have been measured.
+    const hold = (offset: number) => holdRequests(page, `**/api/groups/*/messages?limit=50&offset=${offset}`);
+    const toTop = () => scrollToOldest(chatList(page));
+    let release = await hold(50);
     await toTop();
-    await expect(page.getByText('已加载更早 50 条消息')).toBeVisible();
-    await expect.poll(oldest).toBeLessThan(first);
-    // The row that was the oldest stays where the member left it.
-    const anchor = rows(page).filter({ hasText: /^.*第71条/ }).first();
-    const y = (await anchor.boundingBox())!.y;
-    await page.waitForTimeout(300);
-    expect(Math.abs((await anchor.boundingBox())!.y - y)).toBeLessThan(1);
-
-    await toTop();
-    await expect(page.getByText('已加载更早 20 条消息')).toBeVisible();
-    await toTop();
-    await expect(page.getByText('— 没有更早的消息了 —')).toBeVisible();
-    await expect(row(page, '第1条').first()).toBeVisible();
-    await expect(rows(page)).toHaveCount(120);
+    for (const [count, first, next] of [[50, '第21条', 100], [20, '第1条', null]] as const) {
+      await expect(chatList(page).getByRole('progressbar')).toBeVisible();
+      // The second oldest row: the oldest may lose its time divider to the rows put before it.
+      const id = await rows(page).evaluateAll((els) => els[els.length - 2].getAttribute('data-msg-id'));
+      const before = await page.locator(`[data-msg-id="${id}"]`).boundingBox();
+      release();
+      await expect(page.getByText(`已加载更早 ${count} 条消息`)).toBeVisible();
+      const after = await page.locator(`[data-msg-id="${id}"]`).boundingBox();
+      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(1);
+      if (next !== null) release = await hold(next);
+      await toTop();
+      await expect(chatList(page).getByText(first, { exact: true })).toBeVisible();
+    }
+    await expect(chatList(page).getByText('— 没有更早的消息了 —')).toBeVisible();
     await shoot(page, 'group-paging-end-light');
     await page.context().close();
   } finally {
