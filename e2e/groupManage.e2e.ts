@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import type { Store } from '../devserver/store';
 import { expect, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { quietGuide, signIn } from './member';
 import { hue, solidPng } from './png';
 
@@ -181,4 +182,29 @@ test('dissolving leaves the screen and the group leaves the Messages tab', async
   await expect(a.getByRole('textbox', { name: '消息' })).toHaveCount(0);
   await expect(groupsTab(a).getByRole('button', { name: new RegExp(GROUP) })).toHaveCount(0, { timeout: 16_000 });
   expect([...groupsState(server.store).groups.values()].some((g) => g.name === GROUP)).toBe(false);
+});
+
+test('at 130 % text nothing of the members sheet, the votes sheet or the vote dialog is cut off or drawn over', async ({ page, context, server }) => {
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN);
+  await openGroup(page);
+  await page.getByRole('button', { name: '群成员' }).click();
+  await expect(sheet(page).getByRole('button', { name: `管理 ${SU.name}` })).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await textFaults(page), 'members').toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'text130-group-members');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+
+  await groupMenu(page, '群投票');
+  await expect(sheet(page).getByRole('region', { name: '下次跑多远？' })).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await textFaults(page), 'votes').toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'text130-group-votes');
+  await sheet(page).getByRole('button', { name: '发起投票' }).click();
+  await expect(page.getByRole('dialog').getByRole('textbox', { name: '选项3（可选）' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page), 'create').toEqual({ cut: [], overlapping: [] });
 });
