@@ -14,6 +14,7 @@ import { benchComposer } from './composer.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchFriends } from './friends.bench';
 import { benchGroup } from './group.bench';
+import { benchGroupMembers } from './groupMembers.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
       ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
       ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
+      ['groupMembers', () => benchGroupMembers(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

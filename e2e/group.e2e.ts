@@ -68,7 +68,9 @@ for (const theme of ['light', 'dark'] as const) {
     await b.getByRole('button', { name: '更多操作' }).click();
     await expect(b.getByRole('menuitem')).toHaveText(['修改群头像', '群投票', '修改公告']);
     await b.getByRole('menuitem', { name: '群投票' }).click();
-    await expect(b.getByText('敬请期待')).toBeVisible();
+    await expect(b.getByRole('dialog').getByRole('heading', { name: '群投票' })).toBeVisible();
+    await b.keyboard.press('Escape');
+    await expect(b.getByRole('dialog')).toHaveCount(0);
 
     await field(a).fill('明早');
     await a.getByRole('button', { name: '更多', exact: true }).click();

@@ -55,7 +55,7 @@ function GroupAppBar({ st }: { st: GroupChatPageState }) {
   const avatar = st.groupAvatarUrl !== '' ? st.groupAvatarUrl : st.props.avatarUrl;
   const title = (
     <span className={s.titleRow}>
-      <button type="button" className={s.titleAvatar} aria-label="群头像" onClick={() => st.comingSoon()}>
+      <button type="button" className={s.titleAvatar} aria-label="群头像" onClick={() => void st.changeGroupAvatar()}>
         <Avatar avatarUrl={avatar} avatarConfig="{}" size={36} />
       </button>
       <bdi className={s.titleName} data-ellipsis>
@@ -65,7 +65,7 @@ function GroupAppBar({ st }: { st: GroupChatPageState }) {
   );
   const actions = (
     <>
-      <AppBarAction icon={groupIcon} label="群成员" onClick={() => st.comingSoon()} />
+      <AppBarAction icon={groupIcon} label="群成员" onClick={() => void st.showMembers()} />
       <GroupMenu st={st} />
     </>
   );
@@ -89,7 +89,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
       body={
         <div className={s.body}>
           {st.announcement !== '' && (
-            <button type="button" className={s.announcement} onClick={() => st.comingSoon()}>
+            <button type="button" className={s.announcement} onClick={() => void st.showMembers()}>
               📢 {st.announcement}
             </button>
           )}

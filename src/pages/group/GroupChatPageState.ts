@@ -6,10 +6,13 @@ import { ReversedScrollController } from '../../widgets/chat/scroll';
 import * as panels from '../chat/send';
 import type { GroupChatPageProps } from './GroupChatPage';
 import * as history from './history';
+import * as manage from './manage';
+import { askAnnouncement, askDissolve, openJieMa, showMembers } from './members';
 import { openMentionPicker } from './mention';
 import * as pending from './pending';
 import * as composer from './send';
 import { DRAFT_PREFIX } from './send';
+import * as votes from './votes';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
@@ -62,6 +65,9 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
   player: Releasable | null = null;
   playingUrl: string | null = null;
   playerCompleteSub: (() => void) | null = null;
+
+  /** Members whose role, mute or removal request is running; their rows are locked. */
+  managing: ReadonlySet<number> = new Set();
 
   #offScroll: (() => void) | null = null;
 
@@ -243,6 +249,47 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
     }
   }
 
+  // ---- management (manage.ts, members.tsx) ----
+
+  showMembers(): Promise<void> {
+    return showMembers(this);
+  }
+
+  manageMember(member: JsonMap, value: manage.MemberAction): Promise<void> {
+    return manage.manageMember(this, member, value);
+  }
+
+  async editAnnouncement(): Promise<void> {
+    const text = await this.guard(askAnnouncement(this));
+    if (text !== undefined) await manage.publishAnnouncement(this, text);
+  }
+
+  changeGroupAvatar(): Promise<void> {
+    return manage.changeGroupAvatar(this);
+  }
+
+  async dissolve(): Promise<void> {
+    if (await this.guard(askDissolve(this))) await manage.dissolveGroup(this);
+  }
+
+  openJieMa(): void {
+    openJieMa(this);
+  }
+
+  // ---- votes (votes.tsx) ----
+
+  openVotes(): Promise<void> {
+    return votes.openVotes(this);
+  }
+
+  castVote(voteId: number, optionIndex: number): Promise<void> {
+    return votes.castVote(this, voteId, optionIndex);
+  }
+
+  createVote(): Promise<void> {
+    return votes.createVote(this);
+  }
+
   // ---- what is not built yet ----
 
   comingSoon(): void {
@@ -256,8 +303,22 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
   }
 
   onGroupMenu(value: GroupMenuValue): void {
-    void value;
-    this.comingSoon();
+    switch (value) {
+      case 'avatar':
+        void this.changeGroupAvatar();
+        return;
+      case 'vote':
+        void this.openVotes();
+        return;
+      case 'announcement':
+        void this.editAnnouncement();
+        return;
+      case 'dissolve':
+        void this.dissolve();
+        return;
+      default:
+        this.comingSoon();
+    }
   }
 }
 

@@ -18,6 +18,7 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       voice: () => st.voiceFromPlus(),
       mention: () => void st.mention(),
       soon: () => st.comingSoon(),
+      jieMa: () => st.openJieMa(),
       clearQuote: () => st.clearQuote(),
       padStart: () => st.padStart(),
       padSlide: (cancel: boolean) => st.padSlide(cancel),
@@ -44,7 +45,7 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
           onTransfer={on.soon}
           onVoice={on.voice}
           onMention={on.mention}
-          onJieMa={on.soon}
+          onJieMa={on.jieMa}
         />
       )}
       {st.quoteContent !== '' && <QuoteStrip sender={st.quoteSender} content={st.quoteContent} onClose={on.clearQuote} />}
