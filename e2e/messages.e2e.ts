@@ -51,7 +51,8 @@ test('B writes to A in private and in their group: A sees both counts, lands on 
   await expect(page.getByRole('heading', { name: '滨江晨跑团' })).toBeVisible();
   await chen.call('POST', `/api/groups/${group.id}/messages`, { content: '记得带水', msg_type: 'text' });
   await page.goBack();
-  await expect(row.getByLabel('2 条未读')).toBeVisible();
+  // The group screen read what was there; only the row that came after counts.
+  await expect(row.getByLabel('1 条未读')).toBeVisible();
   await expect(row).toContainText('3人 · 记得带水');
 
   await tab(page, '私聊').click();
