@@ -83,7 +83,20 @@ export interface CardBubbleProps {
 export function CardBubble({ mine, card, onTap, onLongPress }: CardBubbleProps) {
   const nameStyle = { fontSize: '0.75rem', fontWeight: 600, color: mine ? '#1A1408' : 'var(--text-main)' } as const;
   return (
-    <button type="button" className={cx(s.bubble, s.card, mine ? s.mine : s.peer)} aria-label="好友名片" {...pressHandlers(onTap, onLongPress)}>
+    // Not a <button>: the number inside copies itself on a tap, and buttons do not nest.
+    <div
+      role="button"
+      tabIndex={0}
+      className={cx(s.bubble, s.card, mine ? s.mine : s.peer)}
+      aria-label="好友名片"
+      {...pressHandlers(onTap, onLongPress)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onTap?.();
+        }
+      }}
+    >
       <Avatar avatarUrl={card.avatarUrl} avatarConfig="{}" size={40} />
       <span className={s.text}>
         <UserIdTag
@@ -96,7 +109,7 @@ export function CardBubble({ mine, card, onTap, onLongPress }: CardBubbleProps) 
           vertical
         />
       </span>
-    </button>
+    </div>
   );
 }
 
