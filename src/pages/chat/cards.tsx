@@ -1,7 +1,6 @@
-import { ApiService } from '../../services/api';
 import { decodeMap, str, type JsonMap } from '../../services/json';
-import { callErrorText } from '../../ui';
-import { CardBubble, readCard, showAddFriendDialog } from '../../widgets/chat/messageCards';
+import { askAddCardFriend, cardContent } from '../../widgets/chat/messageActions';
+import { CardBubble, readCard } from '../../widgets/chat/messageCards';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -10,18 +9,7 @@ import { ICE_FIRST } from './send';
 
 // Friend cards: one of the member's friends recommended to the peer, sealed like every message.
 
-/** A card message's text from a friend row, keys in their fixed order. */
-export function cardContent(friend: JsonMap): string {
-  const remark = str(friend, 'remark');
-  return JSON.stringify({
-    user_id: friend.user_id,
-    nickname: remark !== '' ? remark : str(friend, 'nickname'),
-    kelu_no: str(friend, 'kelu_no'),
-    avatar_url: str(friend, 'avatar_url'),
-    number_tier: str(friend, 'number_tier', 'normal'),
-    membership_tier: str(friend, 'membership_tier', 'free'),
-  });
-}
+export { cardContent };
 
 export async function sendCard(st: ChatPageState): Promise<void> {
   if (!st.iceUnlocked) {
@@ -33,32 +21,9 @@ export async function sendCard(st: ChatPageState): Promise<void> {
   await sendJsonMessage(st, cardContent(friend), 'card');
 }
 
-/**
- * A tap on a card. The dialog names the member as the server knows them: the card's own name
- * and number are the sender's words.
- */
-export async function onCardTap(st: ChatPageState, userId: number): Promise<void> {
-  let person;
-  try {
-    const user = await ApiService.getUserProfile(userId);
-    person = { nickname: user.nickname, keluNo: user.keluNo, numberTier: user.numberTier, membershipTier: user.membershipTier };
-  } catch (e) {
-    if (st.mounted) st.toast(callErrorText(e));
-    return;
-  }
-  if (!st.mounted) return;
-  const choice = await showAddFriendDialog(st.context, person);
-  if (choice === 'cancel') return;
-  if (choice === 'profile') {
-    if (st.mounted) st.openProfile(userId);
-    return;
-  }
-  try {
-    await ApiService.sendFriendRequest(userId);
-    st.toast('好友申请已发送');
-  } catch (e) {
-    st.toast(callErrorText(e));
-  }
+/** A tap on a card: the add-friend question, or the profile. */
+export function onCardTap(st: ChatPageState, userId: number): Promise<void> {
+  return askAddCardFriend(st, userId, (id) => st.openProfile(id));
 }
 
 export function cardBubble(st: ChatPageState, row: JsonMap, mine: boolean) {

@@ -33,17 +33,35 @@ export interface LocationBubbleProps {
   address: string;
   onTap: () => void;
   onLongPress?: () => void;
+  /** The widest the bubble grows, as a share of the screen width (the private chat's 65 %). */
+  maxWidthVw?: number;
+  /** Only the texts take the tap, not the pin (the group's bubble). */
+  textTapOnly?: boolean;
 }
 
 /** A shared place: 位置 and its address. */
-export function LocationBubble({ mine, address, onTap, onLongPress }: LocationBubbleProps) {
+export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthVw, textTapOnly = false }: LocationBubbleProps) {
+  const style = maxWidthVw !== undefined ? { maxWidth: `${maxWidthVw}vw` } : undefined;
+  const texts = (
+    <>
+      <span className={s.title}>位置</span>
+      {address !== '' && <bdi className={s.address}>{address}</bdi>}
+    </>
+  );
+  if (textTapOnly) {
+    return (
+      <div className={cx(s.bubble, s.still, mine ? s.mine : s.peer)} style={style} {...pressHandlers(undefined, onLongPress)}>
+        <Icon d={pinIcon} size={22} className={s.pin} />
+        <button type="button" className={cx(s.text, s.textButton)} onClick={onTap}>
+          {texts}
+        </button>
+      </div>
+    );
+  }
   return (
-    <button type="button" className={cx(s.bubble, mine ? s.mine : s.peer)} {...pressHandlers(onTap, onLongPress)}>
+    <button type="button" className={cx(s.bubble, mine ? s.mine : s.peer)} style={style} {...pressHandlers(onTap, onLongPress)}>
       <Icon d={pinIcon} size={22} className={s.pin} />
-      <span className={s.text}>
-        <span className={s.title}>位置</span>
-        {address !== '' && <bdi className={s.address}>{address}</bdi>}
-      </span>
+      <span className={s.text}>{texts}</span>
     </button>
   );
 }
@@ -77,10 +95,12 @@ export interface CardBubbleProps {
   /** Given only when the card names a member. */
   onTap?: () => void;
   onLongPress?: () => void;
+  /** The widest the bubble grows, as a share of the screen width (the private chat's 60 %). */
+  maxWidthVw?: number;
 }
 
 /** A recommended friend: picture, name and number as the sender wrote them. */
-export function CardBubble({ mine, card, onTap, onLongPress }: CardBubbleProps) {
+export function CardBubble({ mine, card, onTap, onLongPress, maxWidthVw }: CardBubbleProps) {
   const nameStyle = { fontSize: '0.75rem', fontWeight: 600, color: mine ? '#1A1408' : 'var(--text-main)' } as const;
   return (
     // Not a <button>: the number inside copies itself on a tap, and buttons do not nest.
@@ -88,6 +108,7 @@ export function CardBubble({ mine, card, onTap, onLongPress }: CardBubbleProps) 
       role="button"
       tabIndex={0}
       className={cx(s.bubble, s.card, mine ? s.mine : s.peer)}
+      style={maxWidthVw !== undefined ? { maxWidth: `${maxWidthVw}vw` } : undefined}
       aria-label="好友名片"
       {...pressHandlers(onTap, onLongPress)}
       onKeyDown={(e) => {
