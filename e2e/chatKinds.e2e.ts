@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { hashSecret } from '../devserver/store';
 import { expect, test, type LocalServer } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { memberAt, NAV, plusTile } from './member';
 
 // Places, friend cards, red packets and transfers between two members' phones, each signed in
 // in a browser of its own against one fresh local server.
@@ -12,20 +12,6 @@ const LIN = { account: '88888888', id: 2 };
 const CHEN = { account: '66666666', id: 3 };
 const WANG = 5;
 const PAY = '123456';
-const NAV = 'https://uri.amap.com/navigation';
-
-async function memberAt(browser: Browser, server: LocalServer, account: string, dark = false) {
-  const context = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  await context.grantPermissions(['notifications', 'geolocation']);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  // The map provider is outside this machine: its page answers from here.
-  await context.route(`${NAV}**`, (route) => route.fulfill({ body: '<p>导航</p>', contentType: 'text/html' }));
-  await page.goto(server.url);
-  await signIn(page, account);
-  return page;
-}
 
 /** Both phones signed in (so both keys are published), each in the chat with the other. */
 async function pair(browser: Browser, server: LocalServer, dark = false) {
@@ -43,12 +29,6 @@ async function openChat(page: Page, name: string) {
   const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
   await offer.getByRole('button', { name: '暂不设置' }).click();
   await expect(page.getByRole('heading', { name: new RegExp(name) })).toBeVisible();
-}
-
-async function plusTile(page: Page, tile: string) {
-  const panel = page.getByRole('group', { name: '更多' });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: '更多', exact: true }).click();
-  await panel.getByRole('button', { name: tile }).click();
 }
 
 const list = (page: Page) => page.getByTestId('chat-list');

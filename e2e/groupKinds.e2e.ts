@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { socialState } from '../devserver/social/state';
 import { expect, test, type LocalServer } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { memberAt, NAV, plusTile } from './member';
 
 // Friend cards and places between two members of the seeded running group, each in a browser
 // of their own against one fresh local server.
@@ -12,18 +12,9 @@ const LIN = { account: '88888888', id: 2 };
 const CHEN = { account: '66666666', id: 3 };
 const WANG = 5;
 const GROUP = '滨江晨跑团';
-const NAV = 'https://uri.amap.com/navigation';
 
 async function member(browser: Browser, server: LocalServer, account: string, dark: boolean) {
-  const context = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  await context.grantPermissions(['notifications', 'geolocation']);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  // The map provider is outside this machine: its page answers from here.
-  await context.route(`${NAV}**`, (route) => route.fulfill({ body: '<p>导航</p>', contentType: 'text/html' }));
-  await page.goto(server.url);
-  await signIn(page, account);
+  const page = await memberAt(browser, server, account, dark);
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
   await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(GROUP) }).click();
@@ -35,12 +26,6 @@ async function pair(browser: Browser, server: LocalServer, dark = false) {
   const b = await member(browser, server, CHEN.account, dark);
   const a = await member(browser, server, LIN.account, dark);
   return { a, b };
-}
-
-async function plusTile(page: Page, tile: string) {
-  const panel = page.getByRole('group', { name: '更多' });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: '更多', exact: true }).click();
-  await panel.getByRole('button', { name: tile }).click();
 }
 
 const list = (page: Page) => page.getByTestId('chat-list');
