@@ -5,6 +5,7 @@ import { GrabResult } from '../../services/records';
 import type { RedPacketValues } from '../../widgets/chat/RedPacketSendDialog';
 import { cardContent } from './cards';
 import { CHEN, chatWorld, FakeE2ee, LIN, openChat } from './chat.fixture';
+import { MessageItem } from './list';
 import { locationContent } from './location';
 import { packetIdOf } from './redPacket';
 
@@ -50,6 +51,14 @@ describe('message contents', () => {
     ['[12]', 0],
   ])('the packet id of %s is %s', (content, id) => {
     expect(packetIdOf(content)).toBe(id);
+  });
+});
+
+describe('a packet row without a packet', () => {
+  it.each(['{}', 'not json', '{"packet_id":0}', '{"packet_id":"7"}'])('%s takes no room in the list', async (content) => {
+    const { st } = await chat();
+    const { container } = render(<MessageItem st={st} row={{ id: 9, sender_id: CHEN, msg_type: 'redpacket', content }} before={undefined} />);
+    expect(container.innerHTML).toBe('<div data-msg-id="9"></div>');
   });
 });
 

@@ -69,7 +69,7 @@ export async function sendLocation(st: ChatPageState): Promise<void> {
 }
 
 export async function searchAndSendLocation(st: ChatPageState): Promise<void> {
-  const place = await openPlaceSearch(st.context, { shown: () => st.mounted });
+  const place = await openPlaceSearch(st.context, { shown: () => st.mounted, nearbyOnce: true });
   if (!place || !st.mounted) return;
   const lat = finite(place.lat);
   const lng = finite(place.lng);
