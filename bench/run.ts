@@ -85,8 +85,8 @@ async function main(): Promise<void> {
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
-      ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['chat', () => benchChat(() => throttledPage(browser), server.url)],
+      ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
       ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
     ];

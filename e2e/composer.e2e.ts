@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { clearUnread, quietGuide, signIn } from './member';
 
 // Writing in a private chat between two members in two browsers: sealed texts both ways, emoji
@@ -24,7 +25,8 @@ async function member(browser: Browser, url: string, account: string, theme: 'li
 async function openChat(page: Page, name: string, first = false) {
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).click();
+  // On the avatar: the middle of the row may hold the number, whose tap copies it.
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).first().click({ position: { x: 30, y: 30 } });
   if (first) {
     const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
     await offer.getByRole('button', { name: '暂不设置' }).click();
@@ -162,4 +164,26 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
   await shoot(a, 'composer-hostile-light');
   await a.context().close();
   await b.context().close();
+});
+
+test('at 130 % text the composer and its panels keep their labels whole', async ({ browser, server }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openChat(page, CHEN.name, true);
+  const mine = ['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu', '说点什么…', '按住 说话'];
+  const faultsOfMine = async () => {
+    const f = await textFaults(page);
+    return { cut: f.cut.filter((t) => mine.includes(t)), overlapping: f.overlapping.filter((pair) => pair.some((t) => mine.includes(t))) };
+  };
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  await page.waitForTimeout(300);
+  expect(await faultsOfMine()).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'composer-plus-text130');
+  await page.getByRole('group', { name: '更多' }).getByRole('button', { name: '语音' }).click();
+  expect(await faultsOfMine()).toEqual({ cut: [], overlapping: [] });
+  await context.close();
 });
