@@ -1,8 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { hashSecret } from '../devserver/store';
+import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { memberAt, NAV, plusTile } from './member';
+import { textFaults, textSize } from './layout';
+import { quietGuide, signIn } from './member';
 
 // Places, friend cards, red packets and transfers between two members' phones, each signed in
 // in a browser of its own against one fresh local server.
@@ -12,6 +14,27 @@ const LIN = { account: '88888888', id: 2 };
 const CHEN = { account: '66666666', id: 3 };
 const WANG = 5;
 const PAY = '123456';
+const NAV = 'https://uri.amap.com/navigation';
+
+async function memberAt(browser: Browser, server: LocalServer, account: string, dark = false) {
+  const context = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+  const page = await context.newPage();
+  await quietGuide(context, page);
+  await declinePinOffer(page);
+  await context.grantPermissions(['notifications', 'geolocation']);
+  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  // The map provider is outside this machine: its page answers from here.
+  await context.route(`${NAV}**`, (route) => route.fulfill({ body: '<p>导航</p>', contentType: 'text/html' }));
+  await page.goto(server.url);
+  await signIn(page, account);
+  return page;
+}
+
+/** The first chat of a run offers to set a PIN; these tests say no whenever it shows. */
+async function declinePinOffer(page: Page) {
+  const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
+  await page.addLocatorHandler(offer, () => offer.getByRole('button', { name: '暂不设置' }).click());
+}
 
 /** Both phones signed in (so both keys are published), each in the chat with the other. */
 async function pair(browser: Browser, server: LocalServer, dark = false) {
@@ -25,10 +48,17 @@ async function pair(browser: Browser, server: LocalServer, dark = false) {
 async function openChat(page: Page, name: string) {
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).click();
-  const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
-  await offer.getByRole('button', { name: '暂不设置' }).click();
+  // On the avatar: the middle of the row holds the number, whose tap copies it.
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).first().click({ position: { x: 30, y: 30 } });
   await expect(page.getByRole('heading', { name: new RegExp(name) })).toBeVisible();
+  // The composer comes up once the chat has settled; the PIN offer of a run's first chat goes first.
+  await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
+}
+
+async function plusTile(page: Page, tile: string) {
+  const panel = page.getByRole('group', { name: '更多' });
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: '更多', exact: true }).click();
+  await panel.getByRole('button', { name: tile }).click();
 }
 
 const list = (page: Page) => page.getByTestId('chat-list');
@@ -161,4 +191,37 @@ test('a lucky packet of three shares: B opens it, the result closes itself, both
   await expect(a.getByText('转账成功')).toBeVisible();
   await expect(list(a).locator('[data-packet-id]')).toHaveCount(2);
   expect(points()).toEqual([lin - share - 12, chen + share]);
+});
+
+test('at 130 % text the packet\'s dialogs and the send dialog keep their texts whole', async ({ browser, server }) => {
+  server.store.users.get(CHEN.id)!.pay_password_hash = hashSecret(PAY);
+  const chen = await apiAs(server.url, CHEN.account);
+  await chen.call('POST', '/api/redpacket/send', { total: 666, count: 1, kind: 'fixed', blessing: '新年快乐，万事如意', scope: 'private', pay_password: PAY, receiver_id: LIN.id });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await declinePinOffer(page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openChat(page, '陈默');
+  const texts = ['陈默 的红包', '新年快乐，万事如意', '开', '取消', '恭喜你抢到', '666', '积分', '我知道了', '积分红包', '发积分红包', '积分数额', '个数', '类型：', '普通红包', '拼手气', '祝福语', '支付密码', '发送'];
+  const faults = async () => {
+    await page.waitForTimeout(300);
+    const f = await textFaults(page);
+    return { cut: f.cut.filter((x) => texts.includes(x)), overlapping: f.overlapping.filter((pair) => pair.every((x) => texts.includes(x))) };
+  };
+  await list(page).locator('[data-packet-id]').click();
+  await expect(page.getByRole('button', { name: '开' })).toBeVisible();
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
+  await page.getByRole('button', { name: '开' }).click();
+  await expect(page.getByRole('dialog', { name: '恭喜你抢到' })).toBeVisible();
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'chat-redpacket-result-text130');
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await plusTile(page, '积分红包');
+  await expect(page.getByRole('dialog', { name: '发积分红包' })).toBeVisible();
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'chat-redpacket-send-text130');
+  await context.close();
 });

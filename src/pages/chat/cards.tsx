@@ -4,7 +4,7 @@ import { CardBubble, readCard } from '../../widgets/chat/messageCards';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
-import { longPressFor, sendJsonMessage } from './location';
+import { longPressFor, sendJsonMessage, tapFor } from './location';
 import { ICE_FIRST } from './send';
 
 // Friend cards: one of the member's friends recommended to the peer, sealed like every message.
@@ -30,7 +30,7 @@ export function cardBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
   const card = readCard(decodeMap(str(row, 'content')) ?? {});
   const id = card.userId;
   const onTap = id !== null && id > 0 ? () => void st.onCardTap(id, card.nickname) : undefined;
-  return <CardBubble mine={mine} card={card} onTap={onTap} onLongPress={longPressFor(st, row)} />;
+  return <CardBubble mine={mine} card={card} onTap={tapFor(st, row, onTap)} onLongPress={longPressFor(st, row)} />;
 }
 
 bubbleBuilders.set('card', cardBubble);

@@ -1,11 +1,12 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { hashSecret } from '../../../devserver/store';
 import { GrabResult } from '../../services/records';
 import type { RedPacketValues } from '../../widgets/chat/RedPacketSendDialog';
-import { cardContent } from './cards';
+import { cardBubble, cardContent } from './cards';
 import { CHEN, chatWorld, FakeE2ee, LIN, openChat } from './chat.fixture';
-import { locationContent } from './location';
+import { MessageItem } from './list';
+import { locationBubble, locationContent } from './location';
 import { packetIdOf } from './redPacket';
 
 // Places, cards and points through the chat screen's state against the local server; the
@@ -50,6 +51,39 @@ describe('message contents', () => {
     ['[12]', 0],
   ])('the packet id of %s is %s', (content, id) => {
     expect(packetIdOf(content)).toBe(id);
+  });
+});
+
+describe('a packet row without a packet', () => {
+  it.each(['{}', 'not json', '{"packet_id":0}', '{"packet_id":"7"}'])('%s takes no room in the list', async (content) => {
+    const { st } = await chat();
+    const { container } = render(<MessageItem st={st} row={{ id: 9, sender_id: CHEN, msg_type: 'redpacket', content }} before={undefined} />);
+    expect(container.innerHTML).toBe('<div data-msg-id="9"></div>');
+  });
+});
+
+describe('card and place bubbles of contents that say too little', () => {
+  it.each([
+    ['[无法解密]', '好友名片'],
+    ['{"user_id":0,"nickname":"小王"}', '小王'],
+    ['{"nickname":"小王","kelu_no":"20242024"}', '小王ID 20242024'],
+  ])('card %s shows %j and ignores taps', async (content, text) => {
+    const { t, st } = await chat();
+    const { container, getByRole } = render(<>{cardBubble(st, { id: 9, sender_id: CHEN, msg_type: 'card', content }, false)}</>);
+    expect(container.textContent).toContain(text);
+    fireEvent.click(getByRole('button', { name: '好友名片' }));
+    await t.flush();
+    expect(t.dialogs).toHaveLength(0);
+    expect(t.snackTexts).toEqual([]);
+  });
+
+  it('a place that cannot be read shows 位置 alone and its tap says so', async () => {
+    const { t, st } = await chat();
+    const { container } = render(<>{locationBubble(st, { id: 9, sender_id: CHEN, msg_type: 'location', content: '[无法解密]' }, false)}</>);
+    expect(container.textContent).toBe('位置');
+    fireEvent.click(container.querySelector('button')!);
+    await t.flush();
+    expect(t.snackTexts).toEqual(['无效的位置信息']);
   });
 });
 

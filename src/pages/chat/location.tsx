@@ -11,6 +11,11 @@ import { ICE_FIRST, NO_CHANNEL } from './send';
 
 export { locationContent };
 
+/** A tap on a bubble: while rows are being picked it picks this one, else it does `open`. */
+export function tapFor(st: ChatPageState, row: JsonMap, open: (() => void) | undefined): (() => void) | undefined {
+  return st.multiSelect ? () => st.toggleSelect(row) : open;
+}
+
 /** The long press of a bubble: the message menu, once the screen has one. */
 export function longPressFor(st: ChatPageState, row: JsonMap): (() => void) | undefined {
   const menu = (st as { showMessageMenu?: (row: JsonMap) => unknown }).showMessageMenu;
@@ -51,7 +56,7 @@ export function sendLocation(st: ChatPageState): Promise<void> {
 }
 
 export function searchAndSendLocation(st: ChatPageState): Promise<void> {
-  return searchLocation(st, (text) => sendJsonMessage(st, text, 'location'));
+  return searchLocation(st, (text) => sendJsonMessage(st, text, 'location'), { nearbyOnce: true });
 }
 
 /** Opens the map provider's navigation to the place. */
@@ -62,7 +67,7 @@ export function openLocation(st: ChatPageState, place: JsonMap, address: string)
 export function locationBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
   const place = decodeMap(str(row, 'content')) ?? {};
   const address = str(place, 'address');
-  return <LocationBubble mine={mine} address={address} onTap={() => void st.openLocation(place, address)} onLongPress={longPressFor(st, row)} />;
+  return <LocationBubble mine={mine} address={address} onTap={tapFor(st, row, () => void st.openLocation(place, address))!} onLongPress={longPressFor(st, row)} />;
 }
 
 bubbleBuilders.set('location', locationBubble);

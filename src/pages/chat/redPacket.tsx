@@ -7,7 +7,7 @@ import { showRedPacketSendDialog } from '../../widgets/chat/RedPacketSendDialog'
 import { lazyView } from '../lazyView';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
-import { longPressFor } from './location';
+import { longPressFor, tapFor } from './location';
 
 // Points red packets and transfers in the private chat, and the two plus-panel tiles that
 // leave the chat (the escrow form and the partner site).
@@ -74,7 +74,7 @@ export function openJieMa(st: ChatPageState): void {
 export function redPacketBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
   const id = packetIdOf(typeof row.content === 'string' ? row.content : '');
   if (id < 1) return null;
-  return <RedPacketBubble packetId={id} isMine={mine} onTap={() => void st.openRedPacket(id)} onLongPress={longPressFor(st, row)} />;
+  return <RedPacketBubble packetId={id} isMine={mine} onTap={tapFor(st, row, () => void st.openRedPacket(id))!} onLongPress={longPressFor(st, row)} />;
 }
 
 bubbleBuilders.set('redpacket', redPacketBubble);

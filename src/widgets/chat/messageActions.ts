@@ -74,8 +74,12 @@ export async function shareLocation(host: PlaceSharer, send: (text: string) => P
 }
 
 /** The place search sheet after the position; `send` gets the picked place's text. */
-export async function searchLocation(host: MessageActionHost, send: (text: string) => Promise<void>): Promise<void> {
-  const place = await openPlaceSearch(host.context, { shown: () => host.mounted });
+export async function searchLocation(
+  host: MessageActionHost,
+  send: (text: string) => Promise<void>,
+  { nearbyOnce = false }: { nearbyOnce?: boolean } = {},
+): Promise<void> {
+  const place = await openPlaceSearch(host.context, { shown: () => host.mounted, nearbyOnce });
   if (!place || !host.mounted) return;
   const text = searchedLocationText(place);
   if (text !== null) await send(text);

@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config';
 import { GrabResult, RedPacket } from '../../services/records';
 import { renderHost, watch } from '../../ui/testHost';
 import { BUBBLE_REFRESH_MS, redPacketLabel, RedPacketBubble, RedPacketHeader, RESULT_CLOSE_MS, showRedPacketOpen, showRedPacketResult } from './redPacket';
 import { INITIAL_FIELDS, readRedPacketFields, showRedPacketSendDialog, type RedPacketFields } from './RedPacketSendDialog';
+
+// The picture's own loading is not under test here: only where it is asked to load from.
+vi.mock('../NetworkImage', () => ({ NetworkImage: ({ url }: { url: string }) => <img alt="" data-url={url} /> }));
 
 afterEach(() => vi.useRealTimers());
 
@@ -73,11 +77,14 @@ describe('RedPacketBubble', () => {
 });
 
 describe('RedPacketHeader', () => {
-  it('shows 🧧 only without a picture, and the blessing only when given', () => {
+  it('shows 🧧 only without a picture, the picture under the API server, and the blessing only when given', () => {
     const { container, rerender } = render(<RedPacketHeader nickname="陈默" avatarUrl="" blessing="" />);
     expect(container.textContent).toBe('🧧陈默 的红包');
     rerender(<RedPacketHeader nickname="陈默" avatarUrl="/api/media/a.jpg" blessing="恭喜发财" />);
     expect(container.textContent).toBe('陈默 的红包恭喜发财');
+    // A path from the server is under the API server, like every other avatar.
+    expect(container.querySelector('img')?.dataset.url).toBe(AppConfig.assetUrl('/api/media/a.jpg'));
+    expect(AppConfig.assetUrl('/api/media/a.jpg')).toMatch(/^https?:\/\/.+\/api\/media\/a\.jpg$/);
   });
 });
 
