@@ -102,26 +102,44 @@ test('120 messages page in by 50, then 20, then the end, and the rows on screen 
     const page = await member(browser, server.url, LIN.account);
     await openGroup(page);
     await expect(row(page, '第120条')).toBeVisible();
-    await expect(page.getByText('向上滑动加载更早消息')).toHaveCount(1);
+    // Only the rows near the viewport are in the page.
+    expect(await rows(page).count()).toBeLessThan(40);
 
-    const toTop = () => chatList(page).evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
-    const oldest = async () => Number(await rows(page).last().getAttribute('data-msg-id'));
-    const first = await oldest();
+    // Each older page is held back until the rows on screen have been measured.
+    const hold = async (offset: number) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(`**/api/groups/*/messages?limit=50&offset=${offset}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    };
+    // Rows measured on the way change the height above: up until the oldest end stays in view.
+    const toTop = () =>
+      chatList(page).evaluate(async (el) => {
+        for (let i = 0; i < 30; i++) {
+          el.scrollTop = -(el.scrollHeight - el.clientHeight);
+          await new Promise((r) => requestAnimationFrame(r));
+          if (Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) < 1) return;
+        }
+      });
+    let release = await hold(50);
     await toTop();
-    await expect(page.getByText('已加载更早 50 条消息')).toBeVisible();
-    await expect.poll(oldest).toBeLessThan(first);
-    // The row that was the oldest stays where the member left it.
-    const anchor = rows(page).filter({ hasText: /^.*第71条/ }).first();
-    const y = (await anchor.boundingBox())!.y;
-    await page.waitForTimeout(300);
-    expect(Math.abs((await anchor.boundingBox())!.y - y)).toBeLessThan(1);
-
-    await toTop();
-    await expect(page.getByText('已加载更早 20 条消息')).toBeVisible();
-    await toTop();
-    await expect(page.getByText('— 没有更早的消息了 —')).toBeVisible();
-    await expect(row(page, '第1条').first()).toBeVisible();
-    await expect(rows(page)).toHaveCount(120);
+    for (const [count, first, next] of [[50, '第21条', 100], [20, '第1条', null]] as const) {
+      await expect(chatList(page).getByRole('progressbar')).toBeVisible();
+      // The second oldest row: the oldest may lose its time divider to the rows put before it.
+      const id = await rows(page).evaluateAll((els) => els[els.length - 2].getAttribute('data-msg-id'));
+      const before = await page.locator(`[data-msg-id="${id}"]`).boundingBox();
+      release();
+      await expect(page.getByText(`已加载更早 ${count} 条消息`)).toBeVisible();
+      const after = await page.locator(`[data-msg-id="${id}"]`).boundingBox();
+      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(1);
+      if (next !== null) release = await hold(next);
+      await toTop();
+      await expect(chatList(page).getByText(first, { exact: true })).toBeVisible();
+    }
+    await expect(chatList(page).getByText('— 没有更早的消息了 —')).toBeVisible();
     await shoot(page, 'group-paging-end-light');
     await page.context().close();
   } finally {
