@@ -1,8 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { socialState } from '../devserver/social/state';
+import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { memberAt, NAV, plusTile } from './member';
+import { textFaults, textSize } from './layout';
+import { memberAt, NAV, plusTile, quietGuide, signIn } from './member';
 
 // Friend cards and places between two members of the seeded running group, each in a browser
 // of their own against one fresh local server.
@@ -14,7 +16,10 @@ const WANG = 5;
 const GROUP = '滨江晨跑团';
 
 async function member(browser: Browser, server: LocalServer, account: string, dark: boolean) {
-  const page = await memberAt(browser, server, account, dark);
+  return openGroup(await memberAt(browser, server, account, dark));
+}
+
+async function openGroup(page: Page) {
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
   await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(GROUP) }).click();
@@ -85,3 +90,26 @@ for (const dark of [false, true]) {
     expect(socialState(server.store).requests.filter((r) => r.requester === CHEN.id && r.addressee === WANG && r.status === 'pending')).toHaveLength(1);
   });
 }
+
+test('at 130 % text a card with a notable number and a place keep their texts whole', async ({ browser, server }) => {
+  const gid = [...groupsState(server.store).groups.values()].find((g) => g.name === GROUP)!.id;
+  const chen = await apiAs(server.url, CHEN.account);
+  const card = { user_id: WANG, nickname: '王磊', kelu_no: '20242024', avatar_url: '', number_tier: 'lucky', membership_tier: 'vip' };
+  await chen.call('POST', `/api/groups/${gid}/messages`, { content: JSON.stringify(card), msg_type: 'card' });
+  await chen.call('POST', `/api/groups/${gid}/messages`, { content: '{"lat":31.24,"lng":121.4905,"address":"黄浦区中山东一路"}', msg_type: 'location' });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openGroup(page);
+  await expect(list(page).getByRole('button', { name: '好友名片' })).toContainText('王磊');
+  await expect(list(page).getByRole('button', { name: /位置.*中山东一路/ })).toBeVisible();
+  const texts = ['王磊', 'ID 20242024', '幸运号', 'VIP', '位置', '黄浦区中山东一路'];
+  await page.waitForTimeout(300);
+  const f = await textFaults(page);
+  expect({ cut: f.cut.filter((x) => texts.includes(x)), overlapping: f.overlapping.filter((pair) => pair.every((x) => texts.includes(x))) }).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'group-card-place-text130');
+  await context.close();
+});
