@@ -1,5 +1,5 @@
 import { ApiService } from '../../services/api';
-import { str, type JsonMap } from '../../services/json';
+import { str, text, type JsonMap } from '../../services/json';
 import { callErrorText, type ScreenContext } from '../../ui';
 import { jsonDecimal, navigationLink } from '../../utils/places';
 import { showLocationPicker } from '../LocationPicker';
@@ -14,16 +14,16 @@ export function locationContent(lat: number, lng: number, address: string): stri
   return `{"lat":${jsonDecimal(lat)},"lng":${jsonDecimal(lng)},"address":${JSON.stringify(address)}}`;
 }
 
-/** A card message's text from a friend row, keys in their fixed order. */
+/** A card message's text from a friend row, keys in their fixed order; all but the id as text. */
 export function cardContent(friend: JsonMap): string {
-  const remark = str(friend, 'remark');
+  const remark = text(friend, 'remark');
   return JSON.stringify({
     user_id: friend.user_id,
-    nickname: remark !== '' ? remark : str(friend, 'nickname'),
-    kelu_no: str(friend, 'kelu_no'),
-    avatar_url: str(friend, 'avatar_url'),
-    number_tier: str(friend, 'number_tier', 'normal'),
-    membership_tier: str(friend, 'membership_tier', 'free'),
+    nickname: remark !== '' ? remark : text(friend, 'nickname'),
+    kelu_no: text(friend, 'kelu_no'),
+    avatar_url: text(friend, 'avatar_url'),
+    number_tier: text(friend, 'number_tier', 'normal'),
+    membership_tier: text(friend, 'membership_tier', 'free'),
   });
 }
 
