@@ -69,6 +69,8 @@ async function shoot(page: Page, name: string) {
 }
 
 test('A sends a searched place; B sees its address and opens the navigation link', async ({ browser, server }) => {
+  // Two rounds of two phones each, light then dark.
+  test.setTimeout(60_000);
   for (const dark of [false, true]) {
     const { a, b } = await pair(browser, server, dark);
     const theme = dark ? 'dark' : 'light';
