@@ -1,7 +1,5 @@
-import { ApiService } from '../../services/api';
 import { decodeMap, str, type JsonMap } from '../../services/json';
-import { callErrorText } from '../../ui';
-import { CardBubble, readCard, showAddFriendDialog } from '../../widgets/chat/messageCards';
+import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -33,32 +31,9 @@ export async function sendCard(st: ChatPageState): Promise<void> {
   await sendJsonMessage(st, cardContent(friend), 'card');
 }
 
-/**
- * A tap on a card. The dialog names the member as the server knows them: the card's own name
- * and number are the sender's words.
- */
-export async function onCardTap(st: ChatPageState, userId: number): Promise<void> {
-  let person;
-  try {
-    const user = await ApiService.getUserProfile(userId);
-    person = { nickname: user.nickname, keluNo: user.keluNo, numberTier: user.numberTier, membershipTier: user.membershipTier };
-  } catch (e) {
-    if (st.mounted) st.toast(callErrorText(e));
-    return;
-  }
-  if (!st.mounted) return;
-  const choice = await showAddFriendDialog(st.context, person);
-  if (choice === 'cancel') return;
-  if (choice === 'profile') {
-    if (st.mounted) st.openProfile(userId);
-    return;
-  }
-  try {
-    await ApiService.sendFriendRequest(userId);
-    st.toast('好友申请已发送');
-  } catch (e) {
-    st.toast(callErrorText(e));
-  }
+/** A tap on a card: the add-friend dialog, naming the member as the server knows them. */
+export function onCardTap(st: ChatPageState, userId: number): Promise<void> {
+  return cardTapFlow(st, userId);
 }
 
 export function cardBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
