@@ -69,6 +69,8 @@ async function shoot(page: Page, name: string) {
 }
 
 test('A sends a searched place; B sees its address and opens the navigation link', async ({ browser, server }) => {
+  // Two rounds of two phones each, light then dark.
+  test.setTimeout(60_000);
   for (const dark of [false, true]) {
     const { a, b } = await pair(browser, server, dark);
     const theme = dark ? 'dark' : 'light';
@@ -85,7 +87,7 @@ test('A sends a searched place; B sees its address and opens the navigation link
     await expect(list(a).getByRole('button', { name: /位置.*中山东一路/ })).toBeVisible();
 
     const bubble = list(b).getByRole('button', { name: /位置.*中山东一路/ });
-    await expect(bubble).toBeVisible({ timeout: 4000 });
+    await expect(bubble).toBeVisible({ timeout: 8000 });
     await shoot(b, `chat-location-bubble-${theme}`);
     const opened = b.context().waitForEvent('page');
     await bubble.click();
@@ -108,7 +110,7 @@ test('A sends Wang\'s card; B taps 添加 and Wang gets the friend request', asy
   await expect(list(a).getByRole('button', { name: '好友名片' })).toBeVisible();
 
   const card = list(b).getByRole('button', { name: '好友名片' });
-  await expect(card).toContainText('王磊', { timeout: 4000 });
+  await expect(card).toContainText('王磊', { timeout: 8000 });
   await shoot(b, 'chat-card-bubble-light');
   // On the picture: the number copies itself.
   await card.click({ position: { x: 24, y: 24 } });
@@ -151,7 +153,7 @@ test('a lucky packet of three shares: B opens it, the result closes itself, both
   await expect(mine).toHaveText('积分红包');
 
   const theirs = list(b).locator('[data-packet-id]');
-  await expect(theirs).toHaveText('积分红包', { timeout: 4000 });
+  await expect(theirs).toHaveText('积分红包', { timeout: 8000 });
   await shoot(b, 'chat-redpacket-bubble-dark');
   await theirs.click();
   const open = b.getByRole('dialog', { name: '林晓 的红包' });

@@ -1,6 +1,6 @@
 import { decodeMap, str, type JsonMap } from '../../services/json';
-import { askAddCardFriend, cardContent } from '../../widgets/chat/messageActions';
-import { CardBubble, readCard } from '../../widgets/chat/messageCards';
+import { cardContent } from '../../widgets/chat/messageActions';
+import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -21,9 +21,9 @@ export async function sendCard(st: ChatPageState): Promise<void> {
   await sendJsonMessage(st, cardContent(friend), 'card');
 }
 
-/** A tap on a card: the add-friend question, or the profile. */
+/** A tap on a card: the add-friend dialog, naming the member as the server knows them. */
 export function onCardTap(st: ChatPageState, userId: number): Promise<void> {
-  return askAddCardFriend(st, userId, (id) => st.openProfile(id));
+  return cardTapFlow(st, userId);
 }
 
 export function cardBubble(st: ChatPageState, row: JsonMap, mine: boolean) {

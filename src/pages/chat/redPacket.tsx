@@ -1,9 +1,5 @@
-import { ApiService } from '../../services/api';
-import { decodeMap, type JsonMap } from '../../services/json';
-import { GrabResult, RedPacket } from '../../services/records';
-import { callErrorText } from '../../ui';
-import { RedPacketBubble, showRedPacketDetail, showRedPacketOpen, showRedPacketResult } from '../../widgets/chat/redPacket';
-import { showRedPacketSendDialog } from '../../widgets/chat/RedPacketSendDialog';
+import type { JsonMap } from '../../services/json';
+import { openRedPacketFlow, packetIdOf, RedPacketBubble, sendPoints } from '../../widgets/chat/redPacket';
 import { lazyView } from '../lazyView';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -15,48 +11,21 @@ import { longPressFor, tapFor } from './location';
 const GuaranteeCreatePage = lazyView(() => import('../GuaranteeCreatePage').then((m) => m.GuaranteeCreatePage));
 const JieMaPage = lazyView(() => import('../JieMaPage').then((m) => m.JieMaPage));
 
-/** The packet id of a "redpacket" message's content; 0 for anything that is not a number. */
-export function packetIdOf(content: string): number {
-  const v = decodeMap(content)?.packet_id;
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
+export { packetIdOf };
 
 /** The send dialog for a red packet or a transfer to the peer, then the send. */
 export async function showRedPacketDialog(st: ChatPageState, isTransfer: boolean): Promise<void> {
-  const outcome = await showRedPacketSendDialog(st.context, isTransfer, (v) =>
-    ApiService.sendRedPacket(v.total, v.count, v.kind, v.blessing, 'private', v.pay_password, { receiverId: st.peerId }),
-  );
-  if (!outcome || !st.mounted) return;
-  if (!outcome.ok) {
-    st.toast(callErrorText(outcome.error));
-    return;
-  }
-  st.toast(isTransfer ? '转账成功' : '红包已发送');
-  // The server wrote the packet's message; the newest page brings it in.
-  requestAnimationFrame(() => {
-    if (st.mounted) void st.refreshMessages();
+  await sendPoints(st, isTransfer, { scope: 'private', receiverId: st.peerId }, () => {
+    // The server wrote the packet's message; the newest page brings it in.
+    requestAnimationFrame(() => {
+      if (st.mounted) void st.refreshMessages();
+    });
   });
 }
 
 /** A tap on a packet: its detail when it cannot be grabbed, else the "开" dialog and the grab. */
-export async function openRedPacket(st: ChatPageState, packetId: number): Promise<void> {
-  try {
-    const p = RedPacket.fromJson(await ApiService.redPacketDetail(packetId));
-    if (!st.mounted) return;
-    const header = { nickname: p.senderNickname, avatarUrl: p.senderAvatarUrl, blessing: p.blessing };
-    const grabbed = p.myGrab !== null;
-    if (grabbed || p.over) {
-      await showRedPacketDetail(st.context, { ...header, grabbed, myGrab: p.myGrab ?? 0, total: p.total, grabs: p.grabs });
-      return;
-    }
-    const opened = await showRedPacketOpen(st.context, header, async () => GrabResult.fromJson(await ApiService.grabRedPacket(packetId)));
-    if (!opened || !st.mounted) return;
-    const result = opened.value;
-    if (result.ok) await showRedPacketResult(st.context, result.amount, p.blessing !== '' ? p.blessing : p.senderNickname);
-    else st.toast(result.reason);
-  } catch (e) {
-    if (st.mounted) st.toast(callErrorText(e));
-  }
+export function openRedPacket(st: ChatPageState, packetId: number): Promise<void> {
+  return openRedPacketFlow(st, packetId);
 }
 
 export async function sendGuarantee(st: ChatPageState): Promise<void> {

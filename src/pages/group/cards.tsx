@@ -2,8 +2,8 @@ import { ApiService } from '../../services/api';
 import { decodeMap } from '../../services/json';
 import { callErrorText } from '../../ui';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
-import { askAddCardFriend, cardContent } from '../../widgets/chat/messageActions';
-import { CardBubble, readCard } from '../../widgets/chat/messageCards';
+import { cardContent } from '../../widgets/chat/messageActions';
+import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
 import { lazyView } from '../lazyView';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -31,12 +31,12 @@ export async function sendCard(st: GroupChatPageState): Promise<void> {
 
 /** The card's own name is not shown: the dialog names the member as the server knows them. */
 export function onCardTap(st: GroupChatPageState, userId: number): Promise<void> {
-  return askAddCardFriend(st, userId, (id) => st.openProfile(id));
+  return cardTapFlow(st, userId);
 }
 
 export function groupCardBubble(st: GroupChatPageState, content: string, mine: boolean, onLongPress?: () => void) {
   const card = readCard(decodeMap(content) ?? {});
   const id = card.userId;
   const onTap = id !== null && id > 0 ? () => void st.onCardTap(id, card.nickname) : undefined;
-  return <CardBubble mine={mine} card={card} onTap={onTap} onLongPress={onLongPress} maxWidthVw={CARD_MAX_VW} />;
+  return <CardBubble mine={mine} card={card} onTap={onTap} onLongPress={onLongPress} maxWidthPercent={CARD_MAX_VW} />;
 }

@@ -40,7 +40,7 @@ export function groupLocationBubble(st: GroupChatPageState, content: string, min
       address={address}
       onTap={() => void st.openLocation(place, address)}
       onLongPress={onLongPress}
-      maxWidthVw={LOCATION_MAX_VW}
+      maxWidthPercent={LOCATION_MAX_VW}
       textTapOnly
     />
   );

@@ -1,13 +1,12 @@
-import { ApiService } from '../../services/api';
 import { str, text, type JsonMap } from '../../services/json';
-import { callErrorText, type ScreenContext } from '../../ui';
+import type { ScreenContext } from '../../ui';
 import { jsonDecimal, navigationLink } from '../../utils/places';
 import { showLocationPicker } from '../LocationPicker';
 import { openPlaceSearch } from '../PlaceSearchSheet';
-import { showAddFriendDialog, showLocationWaySheet } from './messageCards';
+import { showLocationWaySheet } from './messageCards';
 
 // What both chats do with places and friend cards apart from drawing them: their message texts,
-// the navigation link a place opens, and the add-friend question a card asks.
+// the way a place is chosen and the navigation link it opens.
 
 /** A location message's text: lat, lng and address in that order, numbers as JSON decimals. */
 export function locationContent(lat: number, lng: number, address: string): string {
@@ -104,32 +103,4 @@ export async function openPlaceLink(
     opened = false;
   }
   if (!opened) host.toast('无法打开地图');
-}
-
-/**
- * A tap on a card. The dialog names the member as the server knows them: the card's own name
- * and number are the sender's words.
- */
-export async function askAddCardFriend(host: MessageActionHost, userId: number, openProfile: (userId: number) => void): Promise<void> {
-  let person;
-  try {
-    const user = await ApiService.getUserProfile(userId);
-    person = { nickname: user.nickname, keluNo: user.keluNo, numberTier: user.numberTier, membershipTier: user.membershipTier };
-  } catch (e) {
-    if (host.mounted) host.toast(callErrorText(e));
-    return;
-  }
-  if (!host.mounted) return;
-  const choice = await showAddFriendDialog(host.context, person);
-  if (choice === 'cancel') return;
-  if (choice === 'profile') {
-    if (host.mounted) openProfile(userId);
-    return;
-  }
-  try {
-    await ApiService.sendFriendRequest(userId);
-    host.toast('好友申请已发送');
-  } catch (e) {
-    host.toast(callErrorText(e));
-  }
 }

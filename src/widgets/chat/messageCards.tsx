@@ -3,7 +3,8 @@ import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?ra
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { TextButton } from '../../theme/components';
 import { int, str, type JsonMap } from '../../services/json';
-import { AlertDialog, FilledAction, Icon, showDialog, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
+import { ApiService } from '../../services/api';
+import { AlertDialog, callErrorText, FilledAction, Icon, showDialog, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
 import { cx } from '../../ui/cx';
 import { Avatar } from '../Avatar';
@@ -33,15 +34,15 @@ export interface LocationBubbleProps {
   address: string;
   onTap: () => void;
   onLongPress?: () => void;
-  /** The widest the bubble grows, as a share of the screen width (the private chat's 65 %). */
-  maxWidthVw?: number;
+  /** Of the screen's width; the group chat's places are narrower. */
+  maxWidthPercent?: number;
   /** Only the texts take the tap, not the pin (the group's bubble). */
   textTapOnly?: boolean;
 }
 
 /** A shared place: 位置 and its address. */
-export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthVw, textTapOnly = false }: LocationBubbleProps) {
-  const style = maxWidthVw !== undefined ? { maxWidth: `${maxWidthVw}vw` } : undefined;
+export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthPercent = 65, textTapOnly = false }: LocationBubbleProps) {
+  const style = { maxWidth: `${maxWidthPercent}vw` };
   const texts = (
     <>
       <span className={s.title}>位置</span>
@@ -95,12 +96,12 @@ export interface CardBubbleProps {
   /** Given only when the card names a member. */
   onTap?: () => void;
   onLongPress?: () => void;
-  /** The widest the bubble grows, as a share of the screen width (the private chat's 60 %). */
-  maxWidthVw?: number;
+  /** Of the screen's width; the group chat's cards are narrower. */
+  maxWidthPercent?: number;
 }
 
 /** A recommended friend: picture, name and number as the sender wrote them. */
-export function CardBubble({ mine, card, onTap, onLongPress, maxWidthVw }: CardBubbleProps) {
+export function CardBubble({ mine, card, onTap, onLongPress, maxWidthPercent = 60 }: CardBubbleProps) {
   const nameStyle = { fontSize: '0.75rem', fontWeight: 600, color: mine ? '#1A1408' : 'var(--text-main)' } as const;
   return (
     // Not a <button>: the number inside copies itself on a tap, and buttons do not nest.
@@ -108,8 +109,8 @@ export function CardBubble({ mine, card, onTap, onLongPress, maxWidthVw }: CardB
       role="button"
       tabIndex={0}
       className={cx(s.bubble, s.card, mine ? s.mine : s.peer)}
-      style={maxWidthVw !== undefined ? { maxWidth: `${maxWidthVw}vw` } : undefined}
       aria-label="好友名片"
+      style={{ maxWidth: `${maxWidthPercent}vw` }}
       {...pressHandlers(onTap, onLongPress)}
       onKeyDown={(e) => {
         if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
@@ -200,4 +201,40 @@ function LocationWays({ close }: { close: (way: LocationWay) => void }) {
       </button>
     </div>
   );
+}
+
+/** What the card's tap needs of the chat screen it runs in. */
+export interface CardTapHost {
+  readonly context: ScreenContext;
+  readonly mounted: boolean;
+  toast(text: string): void;
+  openProfile(userId: number): void;
+}
+
+/**
+ * A tap on a card. The dialog names the member as the server knows them: the card's own name
+ * and number are the sender's words.
+ */
+export async function cardTapFlow(host: CardTapHost, userId: number): Promise<void> {
+  let person: CardPerson;
+  try {
+    const user = await ApiService.getUserProfile(userId);
+    person = { nickname: user.nickname, keluNo: user.keluNo, numberTier: user.numberTier, membershipTier: user.membershipTier };
+  } catch (e) {
+    if (host.mounted) host.toast(callErrorText(e));
+    return;
+  }
+  if (!host.mounted) return;
+  const choice = await showAddFriendDialog(host.context, person);
+  if (choice === 'cancel') return;
+  if (choice === 'profile') {
+    if (host.mounted) host.openProfile(userId);
+    return;
+  }
+  try {
+    await ApiService.sendFriendRequest(userId);
+    host.toast('好友申请已发送');
+  } catch (e) {
+    host.toast(callErrorText(e));
+  }
 }

@@ -4,12 +4,14 @@ import giftSvg from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import { useEffect, useState } from 'react';
 import { AppConfig } from '../../config';
 import { ApiService } from '../../services/api';
-import { RedPacket } from '../../services/records';
-import { Icon, showDialog, symbolPath, type ScreenContext } from '../../ui';
+import { decodeMap } from '../../services/json';
+import { GrabResult, RedPacket } from '../../services/records';
+import { callErrorText, Icon, showDialog, symbolPath, type ScreenContext } from '../../ui';
 import { cx } from '../../ui/cx';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
 import { NetworkImage } from '../NetworkImage';
 import s from './redPacket.module.css';
+import { showRedPacketSendDialog } from './RedPacketSendDialog';
 
 // The points red packet's pieces that the private and the group chat share: the bubble that
 // keeps its label current, the header of its dialogs, the "开" dialog, the detail dialog and
@@ -23,6 +25,12 @@ export const BUBBLE_REFRESH_MS = 4000;
 
 const serverDetail = (packetId: number) => ApiService.redPacketDetail(packetId);
 export const RESULT_CLOSE_MS = 3500;
+
+/** The packet id of a "redpacket" message's content (cut to a whole number); 0 for anything that is not a number. */
+export function packetIdOf(content: string): number {
+  const v = decodeMap(content)?.packet_id;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
 
 /** What the bubble reads: "已退回" and "已过期" for a returned packet, "已领取", else "积分红包". */
 export function redPacketLabel(status: string, anyGrab: boolean, isMine: boolean): string {
@@ -220,4 +228,50 @@ function ResultDialog({ amount, subtitle, close }: { amount: number; subtitle: s
 /** The points just grabbed; closes itself 3.5 s after it appears. */
 export async function showRedPacketResult(ctx: ScreenContext, amount: number, subtitle: string): Promise<void> {
   await showDialog(ctx, (close) => <ResultDialog amount={amount} subtitle={subtitle} close={close} />, { bare: true });
+}
+
+/** What the open and send flows need of the chat screen they run in. */
+export interface RedPacketHost {
+  readonly context: ScreenContext;
+  /** False once the screen has closed: nothing more is shown. */
+  readonly mounted: boolean;
+  toast(text: string): void;
+}
+
+/** A tap on a packet: its detail when it cannot be grabbed, else the "开" dialog, the grab and its result. */
+export async function openRedPacketFlow(host: RedPacketHost, packetId: number): Promise<void> {
+  try {
+    const p = RedPacket.fromJson(await ApiService.redPacketDetail(packetId));
+    if (!host.mounted) return;
+    const header = { nickname: p.senderNickname, avatarUrl: p.senderAvatarUrl, blessing: p.blessing };
+    const grabbed = p.myGrab !== null;
+    if (grabbed || p.over) {
+      await showRedPacketDetail(host.context, { ...header, grabbed, myGrab: p.myGrab ?? 0, total: p.total, grabs: p.grabs });
+      return;
+    }
+    const opened = await showRedPacketOpen(host.context, header, async () => GrabResult.fromJson(await ApiService.grabRedPacket(packetId)));
+    if (!opened || !host.mounted) return;
+    const result = opened.value;
+    if (result.ok) await showRedPacketResult(host.context, result.amount, p.blessing !== '' ? p.blessing : p.senderNickname);
+    else host.toast(result.reason);
+  } catch (e) {
+    if (host.mounted) host.toast(callErrorText(e));
+  }
+}
+
+/** Where points go: the peer of a private chat, or a group. */
+export type PointsTarget = { scope: 'private'; receiverId: number } | { scope: 'group'; groupId: number };
+
+/** The send dialog, then its toast; `onSent` follows a send that went through, while the screen is shown. */
+export async function sendPoints(host: RedPacketHost, isTransfer: boolean, target: PointsTarget, onSent: () => void): Promise<void> {
+  const outcome = await showRedPacketSendDialog(host.context, isTransfer, (v) =>
+    ApiService.sendRedPacket(v.total, v.count, v.kind, v.blessing, target.scope, v.pay_password, target.scope === 'private' ? { receiverId: target.receiverId } : { groupId: target.groupId }),
+  );
+  if (!outcome || !host.mounted) return;
+  if (!outcome.ok) {
+    host.toast(callErrorText(outcome.error));
+    return;
+  }
+  host.toast(isTransfer ? '转账成功' : '红包已发送');
+  onSent();
 }
