@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, p95 } from './frames';
+import { BUDGET, olderPageShift, p95 } from './frames';
 import type { Row } from './run';
 
 // The group conversation, at CPU 4x:
@@ -25,39 +25,6 @@ async function open(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-/** Rows on screen but the oldest: id → top, relative to the viewport. */
-function onScreen(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => {
-    const out: Record<string, number> = {};
-    const els = [...document.querySelectorAll<HTMLElement>('[data-msg-id]')];
-    for (const el of els.slice(0, -1)) {
-      const r = el.getBoundingClientRect();
-      if (r.bottom > 0 && r.top < innerHeight) out[el.dataset.msgId!] = r.top;
-    }
-    return out;
-  });
-}
-
-async function pagingShift(page: Page): Promise<number> {
-  await page.evaluate(() => window.groupBench.holdPages());
-  // Up to the oldest end, as repeated swipes go, until the older page is asked for.
-  await page.evaluate(async () => {
-    const el = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-    while (!el.querySelector('[role="progressbar"]')) {
-      el.scrollTop = -(el.scrollHeight - el.clientHeight);
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-  });
-  const before = await onScreen(page);
-  await page.evaluate(() => window.groupBench.release());
-  await page.waitForFunction(() => !document.querySelector('[data-testid="chat-list"] [role="progressbar"]'));
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const after = await onScreen(page);
-  const ids = Object.keys(before);
-  if (ids.length === 0) return NaN;
-  return Math.max(...ids.map((id) => Math.abs((after[id] ?? Infinity) - before[id])));
-}
-
 async function typing(page: Page): Promise<number[]> {
   await page.getByRole('textbox', { name: '消息' }).click();
   await page.evaluate(() => (window.groupBench.keyCosts = []));
@@ -81,7 +48,8 @@ export async function benchGroup(newPage: () => Promise<Page>, url: string): Pro
   const group = `${url}/bench/group/index.html`;
   const paging = await newPage();
   await open(paging, `${group}?rows=100`);
-  const shift = await pagingShift(paging);
+  await paging.evaluate(() => window.groupBench.holdPages());
+  const shift = await olderPageShift(paging, () => paging.evaluate(() => window.groupBench.release()));
   await paging.context().close();
 
   const page = await newPage();

@@ -2,7 +2,9 @@ import type { Browser, Page } from '@playwright/test';
 import { addGroupMessage, groupsState } from '../devserver/groups/state';
 import type { Store } from '../devserver/store';
 import { apiAs } from './api';
+import { holdRequests, scrollToOldest } from './chatList';
 import { expect, startServer, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { quietGuide, signIn } from './member';
 
 // The group conversation between members of the seeded running group, each in a browser of
@@ -48,6 +50,8 @@ async function shoot(page: Page, name: string) {
 
 for (const theme of ['light', 'dark'] as const) {
   test(`a mention for everyone and a quoted answer reach the other member within 3 s (${theme})`, async ({ browser, server }) => {
+    // Two browsers and many steps: a loaded machine needs more than the default.
+    test.setTimeout(60_000);
     const a = await member(browser, server.url, LIN.account, theme);
     const b = await member(browser, server.url, CHEN.account, theme);
     await openGroup(a);
@@ -56,6 +60,15 @@ for (const theme of ['light', 'dark'] as const) {
     // The seeded rows: a label for everyone and a quote box.
     await expect(row(a, '周六下雨改到室内').getByText('@全体成员', { exact: true })).toBeVisible();
     await expect(row(a, '照常，记得带水')).toContainText('陈默：这周六照常吗？');
+
+    // The owner's menu has the two red entries; an admin's has not.
+    await a.getByRole('button', { name: '更多操作' }).click();
+    await expect(a.getByRole('menuitem')).toHaveText(['修改群头像', '群投票', '修改公告', '清空聊天记录', '解散群聊']);
+    await a.keyboard.press('Escape');
+    await b.getByRole('button', { name: '更多操作' }).click();
+    await expect(b.getByRole('menuitem')).toHaveText(['修改群头像', '群投票', '修改公告']);
+    await b.getByRole('menuitem', { name: '群投票' }).click();
+    await expect(b.getByText('敬请期待')).toBeVisible();
 
     await field(a).fill('明早');
     await a.getByRole('button', { name: '更多', exact: true }).click();
@@ -106,24 +119,8 @@ test('120 messages page in by 50, then 20, then the end, and the rows on screen 
     expect(await rows(page).count()).toBeLessThan(40);
 
     // Each older page is held back until the rows on screen have been measured.
-    const hold = async (offset: number) => {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(`**/api/groups/*/messages?limit=50&offset=${offset}`, async (route) => {
-        await held;
-        await route.continue();
-      });
-      return release;
-    };
-    // Rows measured on the way change the height above: up until the oldest end stays in view.
-    const toTop = () =>
-      chatList(page).evaluate(async (el) => {
-        for (let i = 0; i < 30; i++) {
-          el.scrollTop = -(el.scrollHeight - el.clientHeight);
-          await new Promise((r) => requestAnimationFrame(r));
-          if (Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) < 1) return;
-        }
-      });
+    const hold = (offset: number) => holdRequests(page, `**/api/groups/*/messages?limit=50&offset=${offset}`);
+    const toTop = () => scrollToOldest(chatList(page));
     let release = await hold(50);
     await toTop();
     for (const [count, first, next] of [[50, '第21条', 100], [20, '第1条', null]] as const) {
@@ -205,4 +202,28 @@ test('the unsent text survives leaving and a reload; a failed send and a muted m
   await expect(field(page)).toHaveValue('能量胶');
   await shoot(page, 'group-send-failed-light');
   await page.context().close();
+});
+
+test('at 130 % text the rows, the announcement, the composer and the mention picker keep their texts whole', async ({ page, context, server }) => {
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openGroup(page);
+  await expect(row(page, '周六下雨改到室内')).toBeVisible();
+  const faults = async () => {
+    const f = await textFaults(page);
+    return { cut: f.cut, overlapping: f.overlapping };
+  };
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  await page.getByRole('group', { name: '更多' }).getByRole('button', { name: '@ 成员' }).click();
+  await expect(page.getByRole('dialog').getByRole('button', { name: '全体成员' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'group-text130');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '语音', exact: true }).click();
+  await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
+  expect(await faults()).toEqual({ cut: [], overlapping: [] });
 });

@@ -1,9 +1,9 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
-import { loadOlderPage, nearOldestEnd } from '../../widgets/chat/paging';
+import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
 import { intSet, isReadMark, unseenRows } from '../../widgets/chat/rows';
-import { PAGE_SIZE, type ChatPageState } from './ChatPageState';
+import type { ChatPageState } from './ChatPageState';
 
 // The conversation's rows: the first page, the 3 s poll, read and recall marks, decryption and
 // paging back through history. Nothing is kept on the phone between openings.

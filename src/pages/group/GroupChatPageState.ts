@@ -13,6 +13,7 @@ import * as places from './location';
 import { openMentionPicker } from './mention';
 import * as pending from './pending';
 import * as composer from './send';
+import { DRAFT_PREFIX } from './send';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
@@ -29,10 +30,8 @@ export interface Releasable {
 
 export type GroupMenuValue = 'avatar' | 'vote' | 'announcement' | 'clear' | 'dissolve';
 
-export const PAGE_SIZE = 50;
 export const POLL_MS = 3000;
 export const DEFAULT_TOAST_MS = 1500;
-export const DRAFT_PREFIX = 'group_';
 
 /** One group conversation: its rows, members and detail, the composer, and the poll. */
 export class GroupChatPageState extends ScreenState<GroupChatStateProps> {

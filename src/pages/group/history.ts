@@ -1,9 +1,9 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
-import { loadOlderPage, nearOldestEnd } from '../../widgets/chat/paging';
+import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
 import { unseenRows } from '../../widgets/chat/rows';
-import { PAGE_SIZE, type GroupChatPageState } from './GroupChatPageState';
+import type { GroupChatPageState } from './GroupChatPageState';
 
 // The group's rows: the newest page with members and detail, paging back, the 3 s poll and the
 // recall marks it brings. The screen sends no read state: the server counts what it fetched.

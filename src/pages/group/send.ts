@@ -2,12 +2,14 @@ import { ApiService } from '../../services/api';
 import { callErrorText } from '../../ui';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { insertAtSelection } from '../../widgets/chat/insertText';
-import { DRAFT_PREFIX, type GroupChatPageState } from './GroupChatPageState';
+import type { GroupChatPageState } from './GroupChatPageState';
 
 // Sending a text with its mention and quote, and what goes into the field: mentions and emoji.
 // A send that does not go through gives the member's words back.
 
 export const EVERYONE = -1;
+/** The unsent text of a group is kept under draft_group_<id>. */
+export const DRAFT_PREFIX = 'group_';
 
 export async function send(st: GroupChatPageState): Promise<void> {
   const text = st.inputCtrl.text.trim();
