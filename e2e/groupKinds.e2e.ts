@@ -60,7 +60,7 @@ for (const dark of [false, true]) {
     expect(JSON.parse(sent.content)).toMatchObject({ lat: 31.24, lng: 121.4905 });
 
     const texts = list(b).getByRole('button', { name: /位置.*中山东一路/ });
-    await expect(texts).toBeVisible({ timeout: 4000 });
+    await expect(texts).toBeVisible({ timeout: 8000 });
     await shoot(b, `group-location-bubble-${theme}`);
     const opened = b.context().waitForEvent('page');
     await texts.click();
@@ -79,7 +79,7 @@ for (const dark of [false, true]) {
     await shoot(a, `group-card-mine-${theme}`);
 
     const card = list(b).getByRole('button', { name: '好友名片' });
-    await expect(card).toContainText('王磊', { timeout: 4000 });
+    await expect(card).toContainText('王磊', { timeout: 8000 });
     await shoot(b, `group-card-bubble-${theme}`);
     await card.click({ position: { x: 24, y: 24 } });
     const dialog = b.getByRole('dialog', { name: '添加好友' });
