@@ -19,6 +19,8 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       mention: () => void st.mention(),
       soon: () => st.comingSoon(),
       jieMa: () => st.openJieMa(),
+      location: () => void st.sendLocation(),
+      card: () => void st.sendCard(),
       clearQuote: () => st.clearQuote(),
       padStart: () => st.padStart(),
       padSlide: (cancel: boolean) => st.padSlide(cancel),
@@ -39,8 +41,8 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
           onAlbum={on.soon}
           onTakePhoto={on.soon}
           onRecordVideo={on.soon}
-          onLocation={on.soon}
-          onCard={on.soon}
+          onLocation={on.location}
+          onCard={on.card}
           onRedPacket={on.soon}
           onTransfer={on.soon}
           onVoice={on.voice}

@@ -32,11 +32,13 @@ export function senderName(row: JsonMap): string {
   return no !== '' ? `密友${no}` : '群成员';
 }
 
-/** Media, cards, places and packets show their content as text until their bubbles come. */
+/** Media and packets show their content as text until their bubbles come. */
 function bubbleFor(st: GroupChatPageState, row: JsonMap, mine: boolean, members: readonly JsonMap[]): ReactNode {
   const type = str(row, 'msg_type');
   if (type === 'recalled') return <TextBubble mine={mine} content={RECALLED_TEXT} italic className={s.bubble} />;
   const menu = type === 'redpacket' ? undefined : () => st.showGroupMsgMenu(row);
+  if (type === 'card') return st.groupCardBubble(str(row, 'content'), mine, menu);
+  if (type === 'location') return st.groupLocationBubble(str(row, 'content'), mine, menu);
   return (
     <TextBubble
       mine={mine}
