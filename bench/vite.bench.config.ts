@@ -34,6 +34,7 @@ export default mergeConfig(
           square: resolve(import.meta.dirname, 'square/index.html'),
           treehole: resolve(import.meta.dirname, 'treehole/index.html'),
           composer: resolve(import.meta.dirname, 'composer/index.html'),
+          group: resolve(import.meta.dirname, 'group/index.html'),
         },
       },
     },

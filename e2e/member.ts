@@ -6,10 +6,17 @@ import { expect } from './fixtures';
 
 // A demo member at home, for the browser tests that start there.
 
-/** No permission guide: notifications granted and the guide once dismissed for good. */
+/** The offer to protect the chat key with a PIN, which the first private chat of a run makes. */
+export const pinOffer = (page: Page) => page.getByRole('dialog', { name: '设置私聊暗号' });
+
+/**
+ * No permission guide: notifications granted and the guide once dismissed for good. Nor the PIN
+ * offer: declined whenever it stands in the way (a test of the offer removes this handler).
+ */
 export async function quietGuide(context: BrowserContext, page: Page) {
   await context.grantPermissions(['notifications']);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.perm_guide_dismissed', 'true'));
+  await page.addLocatorHandler(pinOffer(page), (offer) => offer.getByRole('button', { name: '暂不设置' }).click());
 }
 
 export async function signIn(page: Page, account = '88888888') {

@@ -54,7 +54,6 @@ export interface Releasable {
 const UserProfilePage = lazyView(() => import('../UserProfilePage').then((m) => m.UserProfilePage));
 const FavoritesPage = lazyView(() => import('../FavoritesPage').then((m) => m.FavoritesPage));
 
-export const PAGE_SIZE = 50;
 export const POLL_MS = 3000;
 export const DEFAULT_TOAST_MS = 1500;
 

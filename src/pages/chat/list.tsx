@@ -5,7 +5,7 @@ import { str, type JsonMap } from '../../services/json';
 import { Icon, symbolPath } from '../../ui';
 import { Avatar } from '../../widgets/Avatar';
 import { UserIdTag } from '../../widgets/badges';
-import { LoadMoreRow, MessageFrame, RecallNotice, SystemChip, TextBubble, TimeDivider } from '../../widgets/chat/bubbles';
+import { LoadMoreRow, MessageFrame, OwnNameTag, RecallNotice, SystemChip, TextBubble, TimeDivider } from '../../widgets/chat/bubbles';
 import { ReversedList } from '../../widgets/chat/ReversedList';
 import { isReadMark, msgId } from '../../widgets/chat/rows';
 import { needTimeDivider, shortTime } from '../../widgets/chat/time';
@@ -72,15 +72,7 @@ export function MessageItem({ st, row, before }: { st: ChatPageState; row: JsonM
     </button>
   );
   const nameLine = mine ? (
-    <UserIdTag
-      keluNo={user?.keluNo ?? ''}
-      numberTier={user?.numberTier ?? 'normal'}
-      membershipTier={user?.membershipTier ?? 'free'}
-      name={user?.nickname || '我'}
-      idFontSize={13}
-      nameStyle={NAME_STYLE}
-      showTierBadge={false}
-    />
+    <OwnNameTag user={user} nameStyle={NAME_STYLE} />
   ) : (
     <UserIdTag keluNo={p.keluNo} numberTier={p.numberTier} membershipTier={p.membershipTier} name={p.nickname} idFontSize={13} nameStyle={NAME_STYLE} showTierBadge={false} />
   );
