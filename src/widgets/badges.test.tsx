@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../platform/clipboard';
 import { fakeReducedMotion, recordLoops, type PlayedLoop } from '../ui/animations.fixture';
+import { MotionHold, MotionHoldContext } from '../ui/motion';
 import { renderHost } from '../ui/testHost';
 import { ClearBothBadges, NumberBadge, TierBadge, TierIdText, UserIdTag, VipBadge, isNiceTier, tierLabel } from './badges';
 
@@ -161,6 +162,35 @@ describe('tiers', () => {
     const b = render(<TierIdText keluNo="1" numberTier="nice" />);
     b.rerender(<TierIdText keluNo="1" numberTier="mythic" />);
     expect(new Set(periods(loops))).toEqual(new Set([2200]));
+  });
+
+  it('a tag mounted while its list scrolls draws the still frame without the loop parts, builds them once released, and keeps them when held again', () => {
+    const loops = recordLoops();
+    const hold = new MotionHold();
+    hold.set(true);
+    const { container } = render(
+      <MotionHoldContext.Provider value={hold}>
+        <UserIdTag keluNo="88888888" numberTier="mythic" membershipTier="free" />
+      </MotionHoldContext.Provider>,
+    );
+    const count = () => container.querySelectorAll('*').length;
+    const atRest = count();
+    expect(loops).toHaveLength(0);
+    // The chip casts its still glow over the halo's first stop itself; the bar its first glow.
+    const chip = container.querySelector('[data-tier="mythic"][style*="padding"]') as HTMLElement;
+    expect(chip.style.boxShadow).toMatch(/^0 2px 8px 0 rgb\(184 77 255 \/ 0\.5\), 0 0 10px 1px hsl\(0 100% 62\.5% \/ 0\.6\)$/);
+    expect(chip.children).toHaveLength(2);
+    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(5);
+
+    act(() => hold.set(false));
+    expect(periods(loops)).toEqual([...Array(7).fill(2200), ...Array(7).fill(2400)]);
+    expect(chip.style.boxShadow).toBe('');
+    const built = count();
+    expect(built).toBeGreaterThan(atRest + 10);
+
+    act(() => hold.set(true));
+    expect(count()).toBe(built);
+    expect(periods(loops)).toEqual([]);
   });
 
   it('under reduced motion nothing loops', () => {

@@ -12,7 +12,7 @@ import { tierLabel } from '../services/records';
 import { ScreenContextReact, type ScreenContext } from '../ui/context';
 import { cx } from '../ui/cx';
 import { Icon, symbolPath } from '../ui/Icon';
-import { useLoop } from '../ui/motion';
+import { useLoop, useLoopsBuilt } from '../ui/motion';
 import { rem } from '../ui/rem';
 import { usePress } from '../ui/usePress';
 import s from './badges.module.css';
@@ -22,7 +22,9 @@ import s from './badges.module.css';
 // The animated ones move only what the compositor moves by itself: glows are drawn once per
 // stop of t and cross-faded (opacity), and a number's colours sweep as a pre-drawn gradient
 // sliding under its glyphs (transform). t runs 0 → 1 → 0, each way one period; every layer's
-// own style is its t = 0 frame, which is what reduced motion shows.
+// own style is its t = 0 frame, which is what reduced motion shows. Until its loops may run (a
+// row mounted while its list scrolls, reduced motion) a badge draws that frame with the fewest
+// parts: the first glow on the box itself, one glow copy, the still gradient in place of the sweep.
 
 const ICON = {
   mythic: symbolPath(autoAwesomeMotionSvg),
@@ -206,11 +208,14 @@ export function TierBadge({ tier, showLabel = true, labelSize = 11 }: TierBadgeP
   const style = tierStyle(tier);
   const period = usePeriod(tier === 'mythic' ? 2400 : tier === 'legendary' ? 1800 : 1600);
   const look = tierChipLook(tier, style.glow);
-  const still = look.still !== undefined && shadowLayer(look.still, look.borderWidth, 8);
+  const pulsing = useLoopsBuilt() && look.pulse.length > 0;
+  const still = pulsing && look.still !== undefined && shadowLayer(look.still, look.borderWidth, 8);
+  // At rest the box casts the still glow over the pulse's first one, as the layers stack.
+  const boxShadow = pulsing ? undefined : [look.still, look.pulse[0]].filter((sh) => sh !== undefined).join(', ') || undefined;
   return (
-    <span className={s.chip} style={{ padding: '3px 8px', borderRadius: 8, border: `${look.borderWidth}px solid transparent` }} data-tier={tier}>
+    <span className={s.chip} style={{ padding: '3px 8px', borderRadius: 8, border: `${look.borderWidth}px solid transparent`, boxShadow }} data-tier={tier}>
       {/* A normal chip would pulse nothing: it gets no animation at all. */}
-      {look.pulse.length > 0 && <PulsingShadow shadows={look.pulse} inset={look.borderWidth} radius={8} period={period} />}
+      {pulsing && <PulsingShadow shadows={look.pulse} inset={look.borderWidth} radius={8} period={period} />}
       {still && <span className={still.className} style={still.style} />}
       <DiagonalFill colors={style.gradient} border={look.border} borderWidth={look.borderWidth} radius={8} />
       <span className={s.chipRow}>
@@ -347,8 +352,11 @@ interface GlowTextProps {
 function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
   const { colors, glow, animated } = idTextStyle(tier);
   const period = usePeriod(tier === 'mythic' ? 2200 : 1600);
+  const moving = useLoopsBuilt() && animated;
   const glows = animated ? [`0 0 0.5em ${alpha(glow, 0.95)}`, `0 0 0.9em ${alpha(glow, 0.7)}`] : [`0 0 0.45em ${alpha(glow, 0.95)}`, `0 0 0.85em ${alpha(glow, 0.7)}`, `0 0 1.3em ${alpha(glow, 0.4)}`];
   const [a, b] = BAR_GLOW[tier] ?? [0.35, 0.45];
+  const haloLayers: Layer[] = [1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }));
+  const barPulse = [`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`];
   return (
     <span
       className={s.idText}
@@ -360,12 +368,11 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
         <span className={s.copy} style={{ color: 'rgb(0 0 0 / 0.55)', textShadow: '0 2px 0.25em rgb(0 0 0 / 0.6)' }} aria-hidden="true">
           {text}
         </span>
-        {animated && (
-          <Crossfade
-            className={s.textGroup}
-            period={period}
-            layers={[1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }))}
-          />
+        {moving && <Crossfade className={s.textGroup} period={period} layers={haloLayers} />}
+        {animated && !moving && (
+          <span className={haloLayers[0].className} style={haloLayers[0].style} aria-hidden="true">
+            {text}
+          </span>
         )}
         <span className={s.copy} style={{ color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
           {text}
@@ -373,14 +380,14 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
         <span className={s.copy} style={{ color: 'transparent', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}` }} aria-hidden="true">
           {text}
         </span>
-        {animated ? <SweepFill text={text} colors={colors} period={period} /> : <StillFill text={text} colors={colors} />}
+        {moving ? <SweepFill text={text} colors={colors} period={period} /> : <StillFill text={text} colors={colors} />}
       </span>
       <span
         className={s.idBar}
-        style={{ backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: animated ? undefined : `0 0 12px 0 ${alpha(glow, 0.85)}` }}
+        style={{ backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: moving ? undefined : animated ? barPulse[0] : `0 0 12px 0 ${alpha(glow, 0.85)}` }}
         aria-hidden="true"
       >
-        {animated && <PulsingShadow shadows={[`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`]} inset={0} radius={2} period={period} />}
+        {moving && <PulsingShadow shadows={barPulse} inset={0} radius={2} period={period} />}
       </span>
     </span>
   );
