@@ -176,17 +176,17 @@ describe('tiers', () => {
     const count = () => container.querySelectorAll('*').length;
     const atRest = count();
     expect(loops).toHaveLength(0);
-    // The chip casts its still glow over the halo's first stop itself; the bar its first glow.
+    // Of the halo only its first stop is drawn.
     const chip = container.querySelector('[data-tier="mythic"][style*="padding"]') as HTMLElement;
-    expect(chip.style.boxShadow).toMatch(/^0 2px 8px 0 rgb\(184 77 255 \/ 0\.5\), 0 0 10px 1px hsl\(0 100% 62\.5% \/ 0\.6\)$/);
-    expect(chip.children).toHaveLength(2);
-    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(5);
+    expect(chip.firstElementChild!.children).toHaveLength(1);
+    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(6);
 
     act(() => hold.set(false));
     expect(periods(loops)).toEqual([...Array(7).fill(2200), ...Array(7).fill(2400)]);
-    expect(chip.style.boxShadow).toBe('');
+    expect(chip.firstElementChild!.children).toHaveLength(7);
     const built = count();
-    expect(built).toBeGreaterThan(atRest + 10);
+    // Six more halo stops, a second glow copy, a second bar glow.
+    expect(built).toBe(atRest + 8);
 
     act(() => hold.set(true));
     expect(count()).toBe(built);
