@@ -9,6 +9,8 @@ import { createStore } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
+import { benchChat } from './chat.bench';
+import { benchComposer } from './composer.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchFriends } from './friends.bench';
 import { benchHomePoll } from './home.bench';
@@ -82,7 +84,9 @@ async function main(): Promise<void> {
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
+      ['chat', () => benchChat(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
+      ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

@@ -70,6 +70,8 @@ function seedRows(store: Store, a: number, b: number, n: number) {
 }
 
 test('B seals three texts for A: A reads them within 3 s, sees a recall, and its own row turns 已读 when B reads', async ({ browser, server }) => {
+  // Three phones sign in one after the other.
+  test.setTimeout(60_000);
   for (const dark of [false, true]) {
     const oldKey = server.store.users.get(LIN.id)!.identity_public_key;
     const a = await memberAt(browser, server, LIN.account, { dark });
@@ -108,29 +110,41 @@ test('120 messages page in from the top with the toast, and the rows on screen d
   const a = await memberAt(browser, server, LIN.account);
   await openChat(a, '苏', 'decline');
   await expect(row(a, '第120条消息')).toBeVisible();
-  await expect(list(a).locator('[data-msg-id]')).toHaveCount(50);
+  // Only the rows near the viewport are in the page.
+  expect(await list(a).locator('[data-msg-id]').count()).toBeLessThan(30);
 
-  for (const [offset, count, first] of [[50, 50, '第21条消息'], [100, 20, '第1条消息']] as const) {
-    // The older page is held back until the oldest row on screen has been measured.
+  // Each older page is held back until the rows on screen have been measured.
+  const hold = async (offset: number) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await a.route(`**/api/messages/with/${SU.id}?limit=50&offset=${offset}`, async (route) => {
       await held;
       await route.continue();
     });
-    await list(a).evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+    return release;
+  };
+  const toTop = () => list(a).evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+  let release = await hold(50);
+  await toTop();
+  for (const [count, first, next] of [[50, '第21条消息', 100], [20, '第1条消息', null]] as const) {
     await expect(list(a).getByRole('progressbar')).toBeVisible();
     // The second oldest row: the oldest may lose its time divider to the rows put before it.
     const id = await list(a).locator('[data-msg-id]').evaluateAll((els) => els[els.length - 2].getAttribute('data-msg-id'));
     const before = await a.locator(`[data-msg-id="${id}"]`).boundingBox();
     release();
     await expect(a.getByText(`已加载更早 ${count} 条消息`)).toBeVisible();
-    await expect(row(a, first)).toHaveCount(1);
     const after = await a.locator(`[data-msg-id="${id}"]`).boundingBox();
     expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(1);
+    // The older rows stand above, where the member scrolls next.
+    await expect(row(a, first)).toHaveCount(0);
+    if (next !== null) release = await hold(next);
+    await toTop();
+    await expect(row(a, first)).toBeVisible();
   }
   await expect(list(a).getByText('— 没有更早的消息了 —')).toBeVisible();
-  await expect(list(a).locator('[data-msg-id]')).toHaveCount(120);
+  // Back at the newest end, the newest row is where it was.
+  await list(a).evaluate((el) => (el.scrollTop = 0));
+  await expect(row(a, '第120条消息')).toBeVisible();
   await shoot(a, 'chat-history-top-light');
 });
 

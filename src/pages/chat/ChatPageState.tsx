@@ -173,12 +173,15 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     return history.decryptE2eeMessages(this, rows);
   }
 
+  /** After the next frame (the new rows laid out), and once more 120 ms later. */
   scrollToBottom(): void {
-    requestAnimationFrame(() => {
+    const run = () => {
       if (!this.mounted) return;
       this.jumpToBottom();
       this.after(120, () => this.jumpToBottom());
-    });
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else this.after(0, run);
   }
 
   jumpToBottom(): void {

@@ -1,14 +1,17 @@
-import { memo, useCallback, useEffect, useRef, type Key, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type Key, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
 import s from './chat.module.css';
 import { elementPosition, type ReversedScrollController } from './scroll';
 
 // A chat's list: newest row at the bottom, growing upward, with one more row at the oldest end
-// (the load-more row). The scroller is laid out bottom-up (column-reverse), so its offset counts
-// from the newest end: rows put in front of the oldest leave every row on screen where it is,
-// with no measuring and no correction. Rows far from the viewport skip layout and paint
-// (content-visibility) and each row renders again only when it, the row before it or its
-// version changes, so thousands of rows stay smooth.
+// (the load-more row). Only the rows near the viewport are in the page.
+//
+// The scroller is laid out bottom-up (column-reverse) and every row is placed by its distance
+// from the newest end, so offsets count from the bottom as the chat's state reads them: rows put
+// in front of the oldest change the place of no row on screen, with nothing to correct. Row
+// heights are measured as rows render (before they are painted) and kept by key; a row not yet
+// measured takes an estimate. Should a row below the viewport change height, the viewport moves
+// with it so the rows on screen stay still.
 
 export interface ReversedListProps<T> {
   /** Oldest first. */
@@ -24,6 +27,8 @@ export interface ReversedListProps<T> {
   className?: string;
   /** A drag of the list (the keyboard goes). */
   onDrag?: () => void;
+  /** A row's height before it is measured. */
+  estimate?: number;
 }
 
 interface RowProps<T> {
@@ -35,13 +40,62 @@ interface RowProps<T> {
 
 const Row = memo(
   function Row<T>({ item, before, render }: RowProps<T>) {
-    return <div className={s.row}>{render(item, before)}</div>;
+    return <>{render(item, before)}</>;
   },
   (a, b) => a.item === b.item && a.before === b.before && Object.is(a.version, b.version),
 ) as <T>(props: RowProps<T>) => ReactNode;
 
-export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, controller, className, onDrag }: ReversedListProps<T>) {
+const HEAD = '\u0000head';
+/** Rendered beyond the viewport on each side, in px. */
+const OVERSCAN = 480;
+
+/** The index of the first row whose far edge lies beyond `offset` (starts ascend). */
+function firstEndingAfter(starts: readonly number[], sizes: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] + sizes[mid] <= offset) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, controller, className, onDrag, estimate = 96 }: ReversedListProps<T>) {
   const el = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<Key, number>());
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  // Row i counts from the newest end: 0 is the newest message, the last is the head.
+  const n = items.length + 1;
+  const keys: Key[] = new Array<Key>(n);
+  const sizes: number[] = new Array<number>(n);
+  const starts: number[] = new Array<number>(n);
+  let total = 0;
+  for (let i = 0; i < n; i++) {
+    const key = i < items.length ? itemKey(items[items.length - 1 - i]) : HEAD;
+    keys[i] = key;
+    sizes[i] = heights.current.get(key) ?? estimate;
+    starts[i] = total;
+    total += sizes[i];
+  }
+  const layout = useRef({ keys, sizes, starts });
+  layout.current = { keys, sizes, starts };
+
+  /** The rows to render for the scroller's current place. */
+  const range = useCallback(() => {
+    const node = el.current;
+    const { starts: st, sizes: sz } = layout.current;
+    if (!node) return [0, Math.min(st.length - 1, 20)] as const;
+    const offset = Math.max(0, -node.scrollTop);
+    const first = firstEndingAfter(st, sz, offset - OVERSCAN);
+    const last = firstEndingAfter(st, sz, offset + node.clientHeight + OVERSCAN);
+    return [first, last] as const;
+  }, []);
+  const shown = useRef<readonly [number, number]>([0, -1]);
+  const [first, last] = range();
+  shown.current = [first, last];
+
   const attach = useCallback(
     (node: HTMLDivElement | null) => {
       el.current = node;
@@ -51,15 +105,85 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
   );
   useEffect(() => () => controller.attach(null), [controller]);
 
+  const onScroll = useCallback(() => {
+    const [a, b] = range();
+    if (a !== shown.current[0] || b !== shown.current[1]) rerender();
+    controller.moved();
+  }, [controller, range]);
+
+  /** Takes the rendered rows' heights; true when any changed. */
+  const measure = useCallback((rows: Iterable<HTMLElement>) => {
+    const node = el.current;
+    const { keys: ks, starts: st } = layout.current;
+    let changed = false;
+    let shift = 0;
+    const offset = node ? Math.max(0, -node.scrollTop) : 0;
+    for (const row of rows) {
+      // A row on its way out has no box to measure.
+      if (!row.isConnected) continue;
+      const i = Number(row.dataset.index);
+      const key = ks[i];
+      if (key === undefined) continue;
+      const h = row.getBoundingClientRect().height;
+      const was = heights.current.get(key);
+      if (was !== undefined && Math.abs(was - h) < 0.5) continue;
+      const size = was ?? layout.current.sizes[i];
+      // Entirely below the viewport: everything above it, the viewport's rows too, moves with it.
+      if (st[i] + size <= offset) shift += h - size;
+      heights.current.set(key, h);
+      changed = true;
+    }
+    if (node && shift !== 0) node.scrollTop -= shift;
+    return changed;
+  }, []);
+
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    if (measure(node.querySelectorAll<HTMLElement>('[data-index]'))) rerender();
+  });
+
+  // Later changes of a row's height (a picture arriving, the text size changing).
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      if (measure(entries.map((e) => e.target as HTMLElement))) rerender();
+    });
+    observer.current = ro;
+    return () => ro.disconnect();
+  }, [measure]);
+  const observe = useCallback((row: HTMLDivElement | null) => {
+    if (!row) return;
+    const ro = observer.current;
+    ro?.observe(row);
+    return () => ro?.unobserve(row);
+  }, []);
+
   const rows: ReactNode[] = [];
-  for (let i = items.length - 1; i >= 0; i--) {
-    const item = items[i];
-    rows.push(<Row key={itemKey(item)} item={item} before={items[i - 1]} version={rowVersion?.(item)} render={renderItem} />);
+  for (let i = first; i <= last && i < n; i++) {
+    const style = { bottom: starts[i] };
+    if (i === items.length) {
+      rows.push(
+        <div key={HEAD} ref={observe} data-index={i} className={s.slot} style={style}>
+          {head}
+        </div>,
+      );
+      continue;
+    }
+    const p = items.length - 1 - i;
+    const item = items[p];
+    rows.push(
+      <div key={keys[i]} ref={observe} data-index={i} className={s.slot} style={style}>
+        <Row item={item} before={items[p - 1]} version={rowVersion?.(item)} render={renderItem} />
+      </div>,
+    );
   }
   return (
-    <div ref={attach} className={cx(s.reversed, className)} onScroll={() => controller.moved()} onTouchMove={onDrag} data-testid="chat-list">
-      {rows}
-      <div className={s.head}>{head}</div>
+    <div ref={attach} className={cx(s.reversed, className)} onScroll={onScroll} onTouchMove={onDrag} data-testid="chat-list">
+      <div className={s.canvas} style={{ height: total }}>
+        {rows}
+      </div>
     </div>
   );
 }
