@@ -26,6 +26,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function load(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => window.chatBench?.ready === true, undefined, { timeout: 60_000 });
+  // What the page's start left running (the key store, workers, fonts) is done before the clock starts.
+  await page.waitForTimeout(1500);
 }
 
 async function opened(page: Page, url: string): Promise<number> {
@@ -51,14 +53,19 @@ function onScreen(page: Page): Promise<Record<string, number>> {
 async function pagingShift(page: Page, url: string): Promise<number> {
   await opened(page, `${url}?rows=100`);
   await page.evaluate(() => window.chatBench.holdOlder());
-  await page.evaluate(() => {
+  // Up to the oldest end, as a member's repeated swipes would go: rows measured on the way
+  // change the height above, until the end itself is in view and the older page is asked for.
+  await page.evaluate(async () => {
     const el = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-    el.scrollTop = -(el.scrollHeight - el.clientHeight);
+    while (!el.querySelector('[role="progressbar"]')) {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
   });
-  await page.waitForSelector('[data-testid="chat-list"] [role="progressbar"]');
   const before = await onScreen(page);
   await page.evaluate(() => window.chatBench.releaseOlder());
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-msg-id]')].some((el) => el.textContent?.includes('第1条：')));
+  // The page is in once the oldest end no longer shows the ring.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="chat-list"] [role="progressbar"]'));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const after = await onScreen(page);
   const ids = Object.keys(before);

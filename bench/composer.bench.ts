@@ -76,6 +76,10 @@ export async function benchComposer(newPage: () => Promise<Page>, url: string): 
   const floorKeys = await typing(floorPage, 'input[type="text"]');
   await floorPage.context().close();
   const floorSend = median(floorSends);
+  const barePage = await newPage();
+  await open(barePage, `${url}/bench/composer/index.html?bare=1`);
+  const bareKeys = await typing(barePage, 'textarea');
+  await barePage.context().close();
 
   const rows: Row[] = [];
   for (const pair of PAIRS) rows.push(...(await chatRows(newPage, url, pair, floorSend)));
@@ -83,5 +87,6 @@ export async function benchComposer(newPage: () => Promise<Page>, url: string): 
     ...rows,
     { name: 'composer: plain React append to 2,000 rows, drawn (median; the floor)', value: +floorSend.toFixed(1), unit: 'ms', target: '—', ok: true },
     { name: 'composer: worst keystroke frame in a plain field beside the same rows (the floor)', value: +Math.max(...floorKeys).toFixed(1), unit: 'ms', target: '—', ok: true },
+    { name: 'composer: worst and p95 keystroke frame in a bare textarea on an empty page', value: +Math.max(...bareKeys).toFixed(1), unit: 'ms', target: `p95 ${p95(bareKeys).toFixed(1)}`, ok: true },
   ];
 }

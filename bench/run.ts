@@ -21,6 +21,7 @@ import { benchMatch } from './match.bench';
 import { benchMessages } from './messages.bench';
 import { throttledPage } from './pages';
 import { benchPet } from './pet.bench';
+import { benchSquare } from './square.bench';
 import { benchStartup } from './startup.bench';
 import { benchTreehole } from './treehole.bench';
 
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
       ['chat', () => benchChat(() => throttledPage(browser), server.url)],
+      ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
       ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
     ];

@@ -123,7 +123,15 @@ test('120 messages page in from the top with the toast, and the rows on screen d
     });
     return release;
   };
-  const toTop = () => list(a).evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+  // Rows measured on the way change the height above: up until the oldest end stays in view.
+  const toTop = () =>
+    list(a).evaluate(async (el) => {
+      for (let i = 0; i < 30; i++) {
+        el.scrollTop = -(el.scrollHeight - el.clientHeight);
+        await new Promise((r) => requestAnimationFrame(r));
+        if (Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) < 1) return;
+      }
+    });
   let release = await hold(50);
   await toTop();
   for (const [count, first, next] of [[50, '第21条消息', 100], [20, '第1条消息', null]] as const) {

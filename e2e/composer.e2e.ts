@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { clearUnread, quietGuide, signIn } from './member';
 
 // Writing in a private chat between two members in two browsers: sealed texts both ways, emoji
@@ -20,10 +21,17 @@ async function member(browser: Browser, url: string, account: string, theme: 'li
   return page;
 }
 
-async function openChat(page: Page, name: string) {
+/** The first chat opened after a start offers to set a PIN: `first` declines it. */
+async function openChat(page: Page, name: string, first = false) {
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).click();
+  // On the avatar: the middle of the row may hold the number, whose tap copies it.
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).first().click({ position: { x: 30, y: 30 } });
+  if (first) {
+    const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
+    await offer.getByRole('button', { name: '暂不设置' }).click();
+    await expect(offer).toHaveCount(0);
+  }
   await expect(field(page)).toBeVisible();
 }
 
@@ -40,8 +48,8 @@ test('two members write both ways; the server holds only envelopes', async ({ br
   clearUnread(server.store, CHEN.id);
   const a = await member(browser, server.url, LIN.account);
   const b = await member(browser, server.url, CHEN.account);
-  await openChat(a, CHEN.name);
-  await openChat(b, LIN.name);
+  await openChat(a, CHEN.name, true);
+  await openChat(b, LIN.name, true);
 
   await field(a).fill('周末去徒步吗？');
   await expect(a.getByRole('button', { name: '发送' })).toBeVisible();
@@ -69,7 +77,7 @@ test('two members write both ways; the server holds only envelopes', async ({ br
 for (const theme of ['light', 'dark'] as const) {
   test(`emoji at the cursor, the panels and voice mode, a draft across leaving and a reload (${theme})`, async ({ browser, server }) => {
     const page = await member(browser, server.url, LIN.account, theme);
-    await openChat(page, CHEN.name);
+    await openChat(page, CHEN.name, true);
 
     await field(page).fill('早安');
     await field(page).press('ArrowLeft');
@@ -106,7 +114,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(field(page)).toHaveValue('早😀❤️安');
     await page.reload();
     await signIn(page, LIN.account);
-    await openChat(page, CHEN.name);
+    await openChat(page, CHEN.name, true);
     await expect(field(page)).toHaveValue('早😀❤️安');
     await page.context().close();
   });
@@ -115,7 +123,7 @@ for (const theme of ['light', 'dark'] as const) {
 test('a peer without a published key: the refusal, and the text stays', async ({ browser, server }) => {
   server.store.addMessage({ sender_id: ZHOU.id, receiver_id: LIN.id, content: '你好，我是周一', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', is_read: false });
   const page = await member(browser, server.url, LIN.account);
-  await openChat(page, ZHOU.name);
+  await openChat(page, ZHOU.name, true);
   const before = server.store.messages.length;
   await field(page).fill('你好呀');
   await field(page).press('Enter');
@@ -127,11 +135,12 @@ test('a peer without a published key: the refusal, and the text stays', async ({
 });
 
 test('hostile texts render as text and the layout holds', async ({ browser, server }) => {
-  const hostile = ['<img src=x onerror="window.__hit=1">', '\u202E反转的文字 abc', 'w'.repeat(5000)];
+  // The long one first: the two short ones end up at the bottom, in view.
+  const hostile = ['w'.repeat(5000), '<img src=x onerror="window.__hit=1">', '\u202E反转的文字 abc'];
   // Signing in publishes 林晓's key, so 陈默 can write to her.
   const a = await member(browser, server.url, LIN.account);
   const b = await member(browser, server.url, CHEN.account);
-  await openChat(b, LIN.name);
+  await openChat(b, LIN.name, true);
   for (const text of hostile) {
     await field(b).fill(text);
     await field(b).press('Enter');
@@ -143,10 +152,10 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
   expect(box!.height).toBeLessThan(130);
   await field(b).fill('');
 
-  await openChat(a, CHEN.name);
-  await expect(list(a).getByText(hostile[0])).toBeVisible({ timeout: 8000 });
+  await openChat(a, CHEN.name, true);
+  await expect(list(a).getByText(hostile[2])).toBeVisible({ timeout: 8000 });
   await expect(list(a).getByText(hostile[1])).toBeVisible();
-  await expect(list(a).getByText(hostile[2])).toBeVisible();
+  await expect(list(a).getByText(hostile[0])).toBeAttached();
   await expect(list(a).locator('img[src="x"]')).toHaveCount(0);
   expect(await a.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   const widths = await a.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
@@ -155,4 +164,26 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
   await shoot(a, 'composer-hostile-light');
   await a.context().close();
   await b.context().close();
+});
+
+test('at 130 % text the composer and its panels keep their labels whole', async ({ browser, server }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openChat(page, CHEN.name, true);
+  const mine = ['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu', '说点什么…', '按住 说话'];
+  const faultsOfMine = async () => {
+    const f = await textFaults(page);
+    return { cut: f.cut.filter((t) => mine.includes(t)), overlapping: f.overlapping.filter((pair) => pair.some((t) => mine.includes(t))) };
+  };
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  await page.waitForTimeout(300);
+  expect(await faultsOfMine()).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'composer-plus-text130');
+  await page.getByRole('group', { name: '更多' }).getByRole('button', { name: '语音' }).click();
+  expect(await faultsOfMine()).toEqual({ cut: [], overlapping: [] });
+  await context.close();
 });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { quietGuide, signIn } from './member';
 
 // The Square tab as members use it: one publishes an invitation with a searched place, a
@@ -10,6 +11,7 @@ const SCREENS = 'reports/screens';
 const LIN = '88888888';
 const SU = '12345678';
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+const NO_FAULTS = { cut: [], overlapping: [] };
 
 async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
@@ -48,6 +50,7 @@ test('A publishes with a searched place, a deadline and a deposit; B locates the
   await expect(places.getByRole('searchbox', { name: '搜索地点' })).toBeFocused();
   await places.getByRole('searchbox', { name: '搜索地点' }).fill('田子坊');
   await expect(places.getByRole('list', { name: '联想地点' })).toBeVisible();
+  await expect(places).toBeInViewport({ ratio: 1 });
   await shoot(a, 'square-place-sheet-light');
   await places.getByRole('searchbox', { name: '搜索地点' }).press('Enter');
   await places.getByRole('list', { name: '地点' }).getByRole('button', { name: /田子坊/ }).first().click();
@@ -122,13 +125,47 @@ test('a member who refuses the position sees the caption come back with the reas
 
   await button(page, '发布邀约').click();
   const form = page.getByRole('dialog', { name: '发布省钱邀约' });
+  await expect(form.getByRole('heading', { name: '发布省钱邀约' })).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(300);
   await shoot(page, 'square-create-dark');
   await form.getByRole('button', { name: '地点' }).click();
   const places = page.getByRole('dialog', { name: '搜索地点' });
   await expect(places).toContainText('搜索地点，或稍候自动加载附近地点');
+  await expect(places).toBeInViewport({ ratio: 1 });
   await shoot(page, 'square-place-hint-dark');
   await places.getByRole('searchbox', { name: '搜索地点' }).fill('外滩');
   await places.getByRole('searchbox', { name: '搜索地点' }).press('Enter');
   await places.getByRole('list', { name: '地点' }).getByRole('button', { name: /外滩/ }).first().click();
   await expect(form.getByRole('button', { name: '地点' })).toHaveText('外滩');
+});
+
+test('at 130 % text nothing is cut off or drawn over: the list, the detail sheet, the create sheet and the place sheet', async ({ browser, server }) => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', geolocation: SHANGHAI });
+  await context.grantPermissions(['geolocation', 'notifications']);
+  const page = await context.newPage();
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, SU);
+  await page.getByRole('tab', { name: '广场' }).click();
+  await expect(page.locator('article').first()).toBeVisible();
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+
+  await card(page, '周六早上滨江羽毛球').getByRole('heading').click();
+  const detail = page.getByRole('dialog', { name: '周六早上滨江羽毛球' });
+  await expect(detail.getByRole('button', { name: '报名加入' })).toBeInViewport({ ratio: 1 });
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await page.keyboard.press('Escape');
+  await expect(detail).toBeHidden();
+
+  await button(page, '发布邀约').click();
+  const form = page.getByRole('dialog', { name: '发布省钱邀约' });
+  await expect(form.getByRole('button', { name: '发 布' })).toBeAttached();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await form.getByRole('button', { name: '地点' }).click();
+  const places = page.getByRole('dialog', { name: '搜索地点' });
+  await expect(places.getByRole('list', { name: '地点' }).getByRole('button').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
 });

@@ -1,43 +1,43 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { relative, resolve } from 'node:path';
-import { expect, startServer, test as base, type LocalServer } from './fixtures';
+import { expect, test, type LocalServer } from './fixtures';
 import { textFaults, textSize } from './layout';
+import { quietGuide, signIn } from './member';
 
 // The tree hole and the city events as two members of one city use them, each in a browser of
-// their own against one local server: 林晓 (A) and 苏苏 (B). The screens are opened as the
-// Square tab pushes them (the harness page e2e/pages/screens signs the member in first).
+// their own against one local server: 林晓 (A) and 苏苏 (B), who open them from the Square tab.
 
 const SCREENS = 'reports/screens';
-const pagesOut = relative(process.cwd(), resolve(import.meta.dirname, '../node_modules/.cache/kelu-e2e-pages'));
 const A = '88888888';
 const B = '12345678';
 
-const test = base.extend<{ site: LocalServer }>({
-  site: async ({}, use) => {
-    const s = await startServer(undefined, pagesOut);
-    await use(s);
-    await s.close();
-  },
-});
-
-async function open(browser: Browser, site: LocalServer, account: string, screen: 'treehole' | 'events', dark = false): Promise<Page> {
-  const context = await browser.newContext();
+async function open(browser: Browser, server: LocalServer, account: string, screen: 'treehole' | 'events', { dark = false, text = 100 } = {}): Promise<Page> {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
-  await page.goto(`${site.url}/screens/index.html?account=${account}&screen=${screen}${dark ? '&dark' : ''}`);
+  await quietGuide(context, page);
+  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  if (text !== 100) await textSize(page, text);
+  await page.goto(server.url);
+  await signIn(page, account);
+  await page.getByRole('tab', { name: '广场' }).click();
+  await page.getByRole('button', { name: screen === 'treehole' ? '树洞' : '同城活动', exact: true }).click();
+  await expect(page.getByRole('heading', { name: screen === 'treehole' ? /^树洞/ : '同城活动' })).toBeVisible();
   return page;
 }
 
-const card = (page: Page, text: string) => page.locator('article').filter({ hasText: text });
+/** The page on top: the Square below it stays in the document. */
+const top = (page: Page) => page.locator('[data-route]:not([inert])');
+const card = (page: Page, text: string) => top(page).locator('article').filter({ hasText: text });
+const cards = (page: Page) => top(page).locator('article');
 const button = (page: Page | Locator, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const dialog = (page: Page) => page.getByRole('dialog');
 /** Waits until the open sheet has slid all the way in. */
 const settled = (page: Page) => dialog(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 
-test('A posts under a topic and comments; B replies to the comment, likes, saves and reports the post, and finds it in both sheets', async ({ browser, site }) => {
+test('A posts under a topic and comments; B replies to the comment, likes, saves and reports the post, and finds it in both sheets', async ({ browser, server }) => {
   const text = `今晚的月亮好圆 ${Date.now() % 10000}`;
-  const a = await open(browser, site, A, 'treehole');
+  const a = await open(browser, server, A, 'treehole');
   await expect(a.getByText('匿名 · 同城 · 想说啥说啥')).toBeVisible();
-  await expect(a.locator('article').first()).toBeVisible();
+  await expect(cards(a).first()).toBeVisible();
 
   await button(a, '发树洞').click();
   await dialog(a).getByLabel('树洞内容').fill(`  ${text}  `);
@@ -56,7 +56,7 @@ test('A posts under a topic and comments; B replies to the comment, likes, saves
   await expect(card(a, text).getByRole('button', { name: /有人一起看吗/ })).toBeVisible();
   await a.screenshot({ path: `${SCREENS}/treehole-light.png` });
 
-  const b = await open(browser, site, B, 'treehole', true);
+  const b = await open(browser, server, B, 'treehole', { dark: true });
   const theirs = card(b, text);
   await expect(theirs).toBeVisible();
   await theirs.getByRole('button', { name: /有人一起看吗/ }).click();
@@ -99,35 +99,35 @@ test('A posts under a topic and comments; B replies to the comment, likes, saves
   // A search and a topic chip narrow the list.
   await a.getByLabel('搜索树洞').fill('  月亮好圆 ');
   await a.getByLabel('搜索树洞').press('Enter');
-  await expect(a.locator('article')).toHaveCount(1);
+  await expect(cards(a)).toHaveCount(1);
   await expect(card(a, text)).toBeVisible();
   await button(a, '清除搜索').click();
-  await expect(a.locator('article').nth(1)).toBeVisible();
+  await expect(cards(a).nth(1)).toBeVisible();
   await button(a, '求助').click();
-  await expect(a.locator('article').first()).toBeVisible();
+  await expect(cards(a).first()).toBeVisible();
   await expect(card(a, text)).toHaveCount(0);
-  for (const topic of await a.locator('article').getByText(/^#/).allTextContents()) expect(topic).toBe('#求助');
+  for (const topic of await cards(a).getByText(/^#/).allTextContents()) expect(topic).toBe('#求助');
   await button(a, '全部').click();
   await expect(card(a, text)).toBeVisible();
   await expect(card(a, text).getByRole('button', { name: /我在楼下看/ })).toBeVisible();
 });
 
-test('the sort menu names the order and reloads; a search for nothing shows the empty tree', async ({ browser, site }) => {
-  const a = await open(browser, site, A, 'treehole');
-  await expect(a.locator('article').first()).toBeVisible();
+test('the sort menu names the order and reloads; a search for nothing shows the empty tree', async ({ browser, server }) => {
+  const a = await open(browser, server, A, 'treehole');
+  await expect(cards(a).first()).toBeVisible();
   await a.getByRole('button', { name: '排序：最新' }).click();
   await a.getByRole('menuitem', { name: '精华' }).click();
   await expect(a.getByRole('button', { name: '排序：精华' })).toBeVisible();
-  await expect(a.locator('article').first().getByText('精华', { exact: true })).toBeVisible();
+  await expect(cards(a).first().getByText('精华', { exact: true })).toBeVisible();
   await a.getByLabel('搜索树洞').fill('没有人会写这句话');
   await a.getByLabel('搜索树洞').press('Enter');
   await expect(a.getByText('树洞还空空的')).toBeVisible();
   await a.screenshot({ path: `${SCREENS}/treehole-empty-light.png` });
 });
 
-test('A starts an event; B signs up and sees the count', async ({ browser, site }) => {
-  const a = await open(browser, site, A, 'events');
-  await expect(a.locator('article').first()).toBeVisible();
+test('A starts an event; B signs up and sees the count', async ({ browser, server }) => {
+  const a = await open(browser, server, A, 'events');
+  await expect(cards(a).first()).toBeVisible();
   await button(a, '发起活动').click();
   await button(dialog(a), '发起').click();
   await expect(a.getByText('标题不能为空')).toBeVisible();
@@ -142,7 +142,7 @@ test('A starts an event; B signs up and sees the count', async ({ browser, site 
   await expect(started).toContainText('由 林晓 发起');
   await a.screenshot({ path: `${SCREENS}/events-light.png` });
 
-  const b = await open(browser, site, B, 'events', true);
+  const b = await open(browser, server, B, 'events', { dark: true });
   const theirs = card(b, '周末溆水河骑行');
   await expect(theirs).toContainText('1/30 人');
   await theirs.getByRole('button', { name: '报名' }).click();
@@ -156,15 +156,13 @@ test('A starts an event; B signs up and sees the count', async ({ browser, site 
   await expect(b.getByText('你已报名该活动')).toBeVisible();
 });
 
-test('at 130 % text both screens keep every text whole', async ({ browser, site }) => {
+test('at 130 % text both screens keep every text whole', async ({ browser, server }) => {
   for (const screen of ['treehole', 'events'] as const) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await textSize(page, 130);
-    await page.goto(`${site.url}/screens/index.html?account=${A}&screen=${screen}`);
-    await expect(page.locator('article').first()).toBeVisible();
+    const page = await open(browser, server, A, screen, { text: 130 });
+    await expect(cards(page).first()).toBeVisible();
+    await page.waitForTimeout(400);
     expect(await textFaults(page), screen).toEqual({ cut: [], overlapping: [] });
     await page.screenshot({ path: `${SCREENS}/${screen}-130.png` });
-    await context.close();
+    await page.context().close();
   }
 });

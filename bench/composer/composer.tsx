@@ -17,7 +17,8 @@ import { serveInPageBy } from '../inPage';
 // answered in the page, the peer has a published key, so every send is sealed for real.
 // ?as=<number>&tier=<tier> signs in as another member and gives the peer that number tier.
 // ?floor=1 shows instead a plain React list of the same rows with a field and a button that
-// appends the field's text (rows skip layout off screen with content-visibility).
+// appends the field's text (rows skip layout off screen with content-visibility); ?bare=1 only
+// a textarea on an empty page, the least a keystroke costs on this machine.
 // window.composerBench: the time from a press of the send button to the new row on screen (the
 // frame after it done), and the frame of each keystroke while typing.
 
@@ -36,6 +37,7 @@ declare global {
 }
 
 const floor = new URLSearchParams(location.search).get('floor') === '1';
+const bare = new URLSearchParams(location.search).get('bare') === '1';
 const ME = 2;
 const PEER = 3;
 const ROWS = 2000;
@@ -168,7 +170,10 @@ function Floor() {
   );
 }
 
-if (floor) {
+if (bare) {
+  root.render(<textarea rows={1} style={{ width: '100%' }} />);
+  bench.ready = true;
+} else if (floor) {
   root.render(<Floor />);
   bench.ready = true;
 } else {

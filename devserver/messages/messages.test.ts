@@ -51,6 +51,14 @@ describe('private messages', () => {
     expect(after.json[0]).toMatchObject({ sender_id: 7, receiver_id: 5, content: 'm118', msg_type: 'text', voice_duration: 0, enc_mode: '' });
   });
 
+  it('takes the envelope of 5,000 sealed Chinese characters, longer than the plain limit', async () => {
+    // The text's UTF-8 bytes and a 16-byte tag, in Base64: the least any envelope of it holds.
+    const sealed = Buffer.concat([Buffer.from('鹭'.repeat(5_000)), Buffer.alloc(16)]).toString('base64');
+    expect(sealed.length).toBeGreaterThan(20_000);
+    const r = await post(3, '/api/messages', { receiver_id: 4, content: sealed, msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: 'e2ee', nonce: '' });
+    expect(r.status).toBe(200);
+  });
+
   it('stores a sent message and answers with its row', async () => {
     const r = await post(3, '/api/messages', {
       receiver_id: 4, content: 'env', msg_type: 'voice', voice_duration: 5, quote_content: 'q', quote_sender: '苏苏', enc_mode: 'e2ee', nonce: '',
@@ -67,6 +75,8 @@ describe('private messages', () => {
     ['an empty content', { content: '  ' }, 400],
     ['an unknown peer', { receiver_id: 999 }, 404],
     ['oneself', { receiver_id: 3 }, 400],
+    ['a plain text over 20,000 characters', { content: 'x'.repeat(20_001) }, 400],
+    ['an envelope larger than any sealed 20,000 characters', { content: 'x'.repeat(81_025), enc_mode: 'e2ee' }, 400],
   ])('refuses a message with %s', async (_name, change, status) => {
     const r = await post(3, '/api/messages', { receiver_id: 4, content: 'x', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', nonce: '', ...change });
     expect(r.status).toBe(status);

@@ -15,6 +15,8 @@ import {
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
 const CONTENT_MAX = 20_000;
+// A sealed text of CONTENT_MAX characters: up to three UTF-8 bytes each, in Base64, inside its envelope.
+const SEALED_CONTENT_MAX = 4 * CONTENT_MAX + 1_024;
 const RECALL_WINDOW_MS = 2 * 60_000;
 const PACKET_LIFETIME_MS = 24 * 3600_000;
 const PACKET_MAX_COUNT = 100;
@@ -227,7 +229,8 @@ function registerDirectMessages(app: App): void {
     if (encMode !== '' && encMode !== 'e2ee') invalid('不支持的加密方式');
     if (voiceDuration < 0) invalid('voice_duration 不能为负');
     if (content.trim() === '') fail(400, '消息内容不能为空');
-    if (content.length > CONTENT_MAX || quoteContent.length > CONTENT_MAX) fail(400, '消息过长');
+    const max = encMode === 'e2ee' ? SEALED_CONTENT_MAX : CONTENT_MAX;
+    if (content.length > max || quoteContent.length > max) fail(400, '消息过长');
     const peer = s.users.get(receiverId);
     if (!peer || peer.deactivated) fail(404, '用户不存在');
     if (peer.id === u.id) fail(400, '不能给自己发消息');

@@ -281,6 +281,13 @@ function registerInvites(app: App): void {
 
 // ---- city events ---------------------------------------------------------------------------
 
+/** Members start activities; the operators' official events are made elsewhere. */
+function memberEventType(b: Record<string, unknown>): string {
+  const type = text(b, 'type', false).trim() || 'activity';
+  if (type !== 'activity') invalid('活动类型不正确');
+  return type;
+}
+
 function registerEvents(app: App): void {
   app.get('/api/events', (c) => {
     const u = me(c);
@@ -299,7 +306,7 @@ function registerEvents(app: App): void {
     limited(title, 40, '标题');
     const ev: EventRow = {
       id: store(c).nextId('events'),
-      type: text(b, 'type', false).trim() || 'activity',
+      type: memberEventType(b),
       title,
       description: limited(text(b, 'description', false).trim(), 500, '活动介绍'),
       location: limited(text(b, 'location', false).trim(), 100, '集合地点'),

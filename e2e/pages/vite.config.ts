@@ -23,7 +23,6 @@ export default mergeConfig(
           widgets: resolve(import.meta.dirname, 'widgets/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
           escrow: resolve(import.meta.dirname, 'escrow/index.html'),
-          screens: resolve(import.meta.dirname, 'screens/index.html'),
         },
       },
     },

@@ -1,6 +1,1 @@
-import { ComingSoonPage } from './ComingSoon';
-
-/** The member's own invitations. */
-export function MyInvitesPage() {
-  return <ComingSoonPage title="我的邀约" />;
-}
+export { MyInvitesPage } from './invites/MyInvitesPage';

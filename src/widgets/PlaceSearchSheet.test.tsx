@@ -1,8 +1,10 @@
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ScriptedLocation } from '../platform/location';
 import type { JsonMap } from '../services/json';
 import { testState } from '../test/testState';
-import { placeSheetPosition, PlaceSearchSheetState, TIPS_PAUSE_MS, type PlaceSearchApi } from './PlaceSearchSheet';
+import { renderHost } from '../ui/testHost';
+import { placeSheetPosition, PlaceSearchSheet, PlaceSearchSheetState, TIPS_PAUSE_MS, type PlaceSearchApi } from './PlaceSearchSheet';
 
 /** A reply the test releases: with places, or a failure. */
 interface Held {
@@ -227,5 +229,37 @@ describe('placeSheetPosition', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the place sheet list', () => {
+  it('shows a running search over the suggestions over the results over the hint, with distances on results only', async () => {
+    const h = heldApi();
+    renderHost(<PlaceSearchSheet position={AT} emptyHint="搜索地点，或稍候自动加载附近地点" api={h.api} close={() => {}} />);
+    expect(screen.getByText('搜索地点，或稍候自动加载附近地点')).toBeTruthy();
+    await act(async () => h.named('nearByPlaces')[0].held.resolve([place('国贸', { distance: 1234 }), place('三里屯', { distance: 0.5 })]));
+    expect(screen.getByRole('list', { name: '地点' }).textContent).toBe('国贸国贸路1号1.2 km三里屯三里屯路1号');
+
+    const field = screen.getByRole('searchbox', { name: '搜索地点' });
+    expect(document.activeElement).toBe(field);
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(field, { target: { value: '望' } });
+      await act(async () => vi.advanceTimersByTimeAsync(TIPS_PAUSE_MS));
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(async () => h.named('inputTips')[0].held.resolve([{ name: '望京', address: '' }]));
+    expect(screen.queryByRole('list', { name: '地点' })).toBeNull();
+    expect(screen.getByRole('list', { name: '联想地点' }).textContent).toBe('望京');
+
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => h.named('searchPlace')[0].held.resolve([place('望京SOHO')]));
+    expect(screen.getByRole('list', { name: '地点' }).textContent).toContain('望京SOHO');
+
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('list', { name: '地点' }).textContent).toContain('望京SOHO');
   });
 });

@@ -1,7 +1,7 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import placeSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { locationService, POSITION_TIMEOUT_MS, type LocationService } from '../platform/location';
 import { ApiService } from '../services/api';
 import { str, type JsonMap } from '../services/json';
@@ -201,7 +201,7 @@ export interface PlaceSearchOptions {
 }
 
 /** Reads the position, then opens the sheet; resolves with the place picked, or null. */
-export async function searchPlace(ctx: ScreenContext, { shown, emptyHint, location }: PlaceSearchOptions): Promise<JsonMap | null> {
+export async function openPlaceSearch(ctx: ScreenContext, { shown, emptyHint, location }: PlaceSearchOptions): Promise<JsonMap | null> {
   const position = await placeSheetPosition(location);
   if (!shown()) return null;
   const place = await showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} emptyHint={emptyHint} close={close} />, {
@@ -219,7 +219,11 @@ function PlaceRow({ place, distance, onTap }: { place: JsonMap; distance?: strin
         <Icon d={placeIcon} className={s.rowIcon} />
         <span className={s.rowText}>
           <bdi className={s.rowName}>{str(place, 'name')}</bdi>
-          {address !== '' && <bdi className={s.rowAddress}>{address}</bdi>}
+          {address !== '' && (
+            <bdi className={s.rowAddress} data-ellipsis="">
+              {address}
+            </bdi>
+          )}
         </span>
         {distance ? <span className={s.distance}>{distance}</span> : null}
       </button>
@@ -265,6 +269,10 @@ export function buildPlaceList(st: PlaceSearchSheetState) {
 export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
   const st = useScreenState(() => new PlaceSearchSheetState(props));
   const titleId = useOverlayTitleId();
+  const field = useRef<HTMLInputElement>(null);
+  // The field takes the focus as the sheet opens; while the sheet still slides in from below,
+  // a plain focus would scroll the page under it to bring the field into view.
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -272,9 +280,10 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
     }
   };
   return (
-    <div className={s.sheet} aria-labelledby={titleId}>
+    <div className={s.sheet}>
       <div className={s.handle} aria-hidden="true" />
-      <h2 id={titleId} className={s.srOnly}>
+      {/* Names the sheet; the field below says the same to the eye. */}
+      <h2 id={titleId} className={s.srOnly} aria-hidden="true">
         搜索地点
       </h2>
       <label className={s.field}>
@@ -285,7 +294,7 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
           enterKeyHint="search"
           aria-label="搜索地点"
           placeholder="搜索地点"
-          autoFocus
+          ref={field}
           value={st.query}
           onChange={(e) => st.onChanged(e.target.value)}
           onKeyDown={onKey}

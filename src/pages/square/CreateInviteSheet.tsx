@@ -9,7 +9,7 @@ import { ElevatedButton, TextButton, TextField } from '../../theme/components';
 import { AlertDialog, Icon, ScreenState, showDialog, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
-import { searchPlace } from '../../widgets/PlaceSearchSheet';
+import { openPlaceSearch } from '../../widgets/PlaceSearchSheet';
 import { BUILTIN_CATEGORIES, categoryLabel, categoryOf, type InviteCategory } from './invites';
 import s from './square.module.css';
 
@@ -90,7 +90,7 @@ export class CreateInviteSheetState extends ScreenState<CreateInviteSheetProps> 
 
   async pickLocation(): Promise<void> {
     if (!this.mounted) return;
-    const place = await this.guard(searchPlace(this.context, { shown: () => this.mounted, emptyHint: PLACE_HINT }));
+    const place = await this.guard(openPlaceSearch(this.context, { shown: () => this.mounted, emptyHint: PLACE_HINT }));
     if (!place || !this.mounted) return;
     const name = str(place, 'name');
     const address = str(place, 'address');

@@ -38,7 +38,7 @@ export const InviteCard = memo(function InviteCard({ st, invite, label }: { st: 
           </button>
         </h3>
         {description !== '' && (
-          <p className={s.cardDescription}>
+          <p className={s.cardDescription} data-ellipsis="">
             <bdi>{description}</bdi>
           </p>
         )}
@@ -59,12 +59,12 @@ export const InviteCard = memo(function InviteCard({ st, invite, label }: { st: 
         <div className={s.cardPlace}>
           <button type="button" className={s.cardPlaceButton} onClick={own(() => void st.openNavigation(invite))}>
             <Icon d={placeIcon} size={16} className={s.subIcon} />
-            <bdi className={s.cardPlaceText}>{text(invite, 'location')}</bdi>
+            <bdi className={s.cardPlaceText} data-ellipsis="">{text(invite, 'location')}</bdi>
             <Icon d={navigationIcon} size={16} className={s.goldIcon} label="导航" />
           </button>
           <button type="button" className={s.creator} onClick={own(() => st.openCreator(invite))}>
             <img src={DEFAULT_AVATAR_URL} alt="" width={20} height={20} className={s.creatorPicture} draggable={false} />
-            <bdi className={s.creatorName}>@{cardCreatorName(invite)}</bdi>
+            <bdi className={s.creatorName} data-ellipsis="">@{cardCreatorName(invite)}</bdi>
           </button>
         </div>
         <div onClick={(e) => e.stopPropagation()}>

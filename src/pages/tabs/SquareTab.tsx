@@ -11,7 +11,7 @@ import { LoadingState } from '../../widgets/LoadingState';
 import { PetDuck } from '../../widgets/PetDuck';
 import { VirtualList } from '../../widgets/VirtualList';
 import { InviteCard } from '../square/InviteCard';
-import { categoryLabel, categoryOf, type Invite } from '../square/invites';
+import { categoryLabel, categoryOf, inviteTags, type Invite } from '../square/invites';
 import { EventsPage, MyInvitesPage, SquareTabState, TreeholePage } from '../square/SquareTabState';
 import s from '../square/square.module.css';
 
@@ -29,7 +29,11 @@ function Title({ st }: { st: SquareTabState }) {
     <span className={s.title}>
       <span className={s.h3}>鹭汀</span>
       <button type="button" className={s.cityCaption} onClick={() => void st.locateCity()}>
-        {st.cityLabel} · 隐秘社交，只与你接头
+        <span className={s.cityLabel}>{st.cityLabel}</span>
+        <span className={s.slogan} data-ellipsis="">
+          {/* Spaces at the edge of a flex item would collapse. */}
+          {'\u00a0·\u00a0隐秘社交，只与你接头'}
+        </span>
       </button>
     </span>
   );
@@ -45,7 +49,8 @@ function FilterChip({ st, value, label }: { st: SquareTabState; value: string | 
 }
 
 const rowKey = (inv: Invite) => `${text(inv, 'id')}`;
-const rowEstimate = () => 260;
+/** A card's height before it is measured: its fixed parts, then the description and the tags it has. */
+const rowEstimate = (inv: Invite) => 191 + (text(inv, 'description') !== '' ? 50 : 0) + (inviteTags(inv).length > 0 ? 30 : 0);
 
 function Invites({ st }: { st: SquareTabState }) {
   const [scroll, setScroll] = useState<HTMLDivElement | null>(null);

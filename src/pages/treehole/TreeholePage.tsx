@@ -5,14 +5,13 @@ import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import flagSvg from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { JsonMap } from '../../services/json';
 import { FloatingActionButton } from '../../theme/components';
 import { AppBar, AppBarAction, Icon, PullToRefresh, Scaffold, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingState } from '../../widgets/LoadingState';
-import { VirtualList } from '../../widgets/VirtualList';
 import { commentLines, PostCard } from './PostCard';
 import { sortLabel, SORTS, TreeholePageState } from './TreeholePageState';
 import s from './treehole.module.css';
@@ -101,12 +100,17 @@ const postKey = (p: JsonMap) => String(p.id);
 const postEstimate = (p: JsonMap) => 170 + 26 * commentLines(p.comments).length;
 
 function Posts({ st }: { st: TreeholePageState }) {
-  const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
   if (st.loading) return <LoadingState />;
   if (st.posts.length === 0) return <EmptyState emoji="🌳" title="树洞还空空的" subtitle="来开个头吧，反正没人知道你是谁" />;
   return (
-    <PullToRefresh ref={setScroll} className={s.scroll} onRefresh={() => st.load()}>
-      <VirtualList items={st.posts} itemKey={postKey} scrollElement={scroll} estimateSize={postEstimate} paddingStart={4} paddingEnd={90} renderItem={(p) => <PostCard st={st} post={p} />} />
+    <PullToRefresh className={s.scroll} onRefresh={() => st.load()}>
+      <div className={s.list}>
+        {st.posts.map((p) => (
+          <div key={postKey(p)} className={s.row} style={{ containIntrinsicSize: `auto ${postEstimate(p)}px` }}>
+            <PostCard st={st} post={p} />
+          </div>
+        ))}
+      </div>
     </PullToRefresh>
   );
 }

@@ -9,6 +9,7 @@ import giftSvg from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import simSvg from '@material-symbols/svg-400/outlined/sim_card.svg?raw';
 import shieldSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import videoSvg from '@material-symbols/svg-400/outlined/videocam.svg?raw';
+import { memo } from 'react';
 import { Icon, showModalBottomSheet, symbolPath, useScreenContext } from '../../ui';
 import { cx } from '../../ui/cx';
 import s from './panels.module.css';
@@ -69,8 +70,8 @@ function CaptureSheet({ close }: { close: (v?: Capture) => void }) {
   );
 }
 
-/** The extra actions under a chat's messages; each tile runs the callback the host gave. */
-export function ChatPlusPanel(props: ChatPlusPanelProps) {
+/** The extra actions under a chat's messages; each tile runs the callback the host gave (keep them stable: it is memoised). */
+export const ChatPlusPanel = memo(function ChatPlusPanel(props: ChatPlusPanelProps) {
   const ctx = useScreenContext();
   const capture = async () => {
     // The sheet is gone before the camera or the recorder opens.
@@ -111,4 +112,4 @@ export function ChatPlusPanel(props: ChatPlusPanelProps) {
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type Key, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Key, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
+import { MotionHold, MotionHoldContext } from '../../ui/motion';
 import s from './chat.module.css';
 import { elementPosition, type ReversedScrollController } from './scroll';
 
@@ -46,6 +47,8 @@ const Row = memo(
 ) as <T>(props: RowProps<T>) => ReactNode;
 
 const HEAD = '\u0000head';
+/** The rows' endless loops rest until the list has been still this long. */
+const SETTLE_MS = 150;
 /** Rendered beyond the viewport on each side, in px. */
 const OVERSCAN = 480;
 
@@ -105,11 +108,20 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
   );
   useEffect(() => () => controller.attach(null), [controller]);
 
+  // The rows' endless loops (a tier's glow) rest while the list scrolls and start once it stops.
+  const [hold] = useState(() => new MotionHold());
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+
   const onScroll = useCallback(() => {
+    hold.set(true);
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => hold.set(false), SETTLE_MS);
     const [a, b] = range();
-    if (a !== shown.current[0] || b !== shown.current[1]) rerender();
+    // Rows coming into the overscan render in slices between frames, ahead of being seen.
+    if (a !== shown.current[0] || b !== shown.current[1]) startTransition(rerender);
     controller.moved();
-  }, [controller, range]);
+  }, [controller, range, hold]);
 
   /** Takes the rendered rows' heights; true when any changed. */
   const measure = useCallback((rows: Iterable<HTMLElement>) => {
@@ -137,10 +149,13 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
     return changed;
   }, []);
 
+  // Rows new to the page, before they are painted; the observer follows them from then on.
   useLayoutEffect(() => {
     const node = el.current;
     if (!node) return;
-    if (measure(node.querySelectorAll<HTMLElement>('[data-index]'))) rerender();
+    const fresh = [...node.querySelectorAll<HTMLElement>('[data-index]:not([data-measured])')];
+    for (const row of fresh) row.dataset.measured = '';
+    if (measure(fresh)) rerender();
   });
 
   // Later changes of a row's height (a picture arriving, the text size changing).
@@ -182,7 +197,7 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
   return (
     <div ref={attach} className={cx(s.reversed, className)} onScroll={onScroll} onTouchMove={onDrag} data-testid="chat-list">
       <div className={s.canvas} style={{ height: total }}>
-        {rows}
+        <MotionHoldContext.Provider value={hold}>{rows}</MotionHoldContext.Provider>
       </div>
     </div>
   );

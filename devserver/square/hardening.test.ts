@@ -55,3 +55,16 @@ describe('tree-hole reply chains', () => {
     expect((await server.as('lin').post(`/api/treehole/${post.id}/comment`, { content: '插楼', parent_id: ok.json.parent_id - 1 })).status).toBe(200);
   });
 });
+
+describe('events started by members', () => {
+  it.each([
+    [{}, 200],
+    [{ type: 'activity' }, 200],
+    [{ type: 'official' }, 422],
+    [{ type: 'x'.repeat(10_000) }, 422],
+  ])('with %j answer %i, and never count as official', async (extra, status) => {
+    const r = await server.as('su').post('/api/events', { title: '周末骑行', description: '', location: '', max_people: 30, ...extra });
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.json).toMatchObject({ type: 'activity', is_official: false });
+  });
+});

@@ -1,0 +1,110 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { apiAs } from './api';
+import { expect, test, type LocalServer } from './fixtures';
+import { clearUnread, quietGuide, signIn } from './member';
+
+// A member's own invitations between two members, each in a browser of their own: 林晓 (A)
+// publishes two, 苏苏 (B) asks to join both; A approves one from the join-request notice (the
+// manager's sheet stays open), rejects the other from 我的邀约 (its sheet closes) and takes it
+// down, and B's Square no longer lists it.
+
+const SCREENS = 'reports/screens';
+const A = { account: '88888888', id: 2 };
+const B = { account: '12345678', id: 4 };
+const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+
+async function member(browser: Browser, server: LocalServer, account: string, dark = false): Promise<Page> {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', geolocation: SHANGHAI });
+  const page = await context.newPage();
+  await quietGuide(context, page);
+  await context.grantPermissions(['geolocation', 'notifications']);
+  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  await page.goto(server.url);
+  await signIn(page, account);
+  return page;
+}
+
+const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
+/** The page on top: those below it stay in the document. */
+const top = (page: Page) => page.locator('[data-route]:not([inert])');
+const card = (page: Page, title: string) => top(page).locator('article').filter({ hasText: title });
+const sheet = (page: Page) => page.getByRole('dialog');
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+async function openSquare(page: Page) {
+  await page.getByRole('tab', { name: '广场' }).click();
+  await expect(page.getByRole('button', { name: '✨ 全部' })).toBeVisible();
+}
+
+test('B joins two of A’s invitations; A approves one in place from the notice, rejects the other from 我的邀约 and takes it down', async ({ browser, server }) => {
+  clearUnread(server.store, A.id);
+  const lin = await apiAs(server.url, A.account);
+  const invite = (title: string) => lin.call('POST', '/api/invites', { type: 'meal', title, description: '', location: '新天地', latitude: 31.2196, longitude: 121.4754, max_people: 4, min_people: 1, deposit: 0, deadline_at: null, city: '上海' });
+  await invite('周六外滩夜景拍照');
+  await invite('周日早茶拼桌');
+
+  const b = await member(browser, server, B.account, true);
+  await openSquare(b);
+  await b.getByRole('button', { name: /点击定位同城/ }).click();
+  for (const title of ['周六外滩夜景拍照', '周日早茶拼桌']) {
+    await card(b, title).getByRole('button', { name: '报名加入' }).click();
+    await expect(card(b, title).getByRole('button', { name: /取消/ })).toBeVisible();
+  }
+
+  // The join-request notice opens the manager; its sheet approves B in place.
+  const a = await member(browser, server, A.account);
+  await a.getByRole('tab', { name: /消息/ }).first().click();
+  const tabs = a.getByRole('tablist', { name: '消息分类' });
+  await tabs.getByRole('tab', { name: /^通知/ }).click();
+  await a.getByRole('button', { name: /苏苏 报名了「周六外滩夜景拍照」/ }).click();
+  await expect(a.getByRole('heading', { name: '我发起的邀约' })).toBeVisible();
+  const photo = card(a, '周六外滩夜景拍照');
+  await expect(photo).toContainText('1/4人');
+  await expect(photo).toContainText('状态：招募中');
+  await photo.getByRole('button', { name: '查看报名 / 审核' }).click();
+  await expect(sheet(a).getByRole('heading', { name: '报名列表' })).toBeVisible();
+  await expect(sheet(a)).toContainText('⏳ 待审核');
+  await shoot(a, 'invites-manager-sheet-light');
+  await sheet(a).getByRole('button', { name: '通过' }).click();
+  await expect(a.getByText('已通过', { exact: true })).toBeVisible();
+  await expect(sheet(a)).toContainText('✅ 已通过');
+  await expect(sheet(a).getByRole('button', { name: '通过' })).toHaveCount(0);
+  await a.keyboard.press('Escape');
+  await expect(sheet(a)).toHaveCount(0);
+  await a.goBack();
+
+  // From the Square: 我的邀约 rejects B on the other one and its sheet closes.
+  await openSquare(a);
+  await a.getByRole('button', { name: '我的邀约' }).click();
+  await expect(a.getByRole('heading', { name: '我的邀约' })).toBeVisible();
+  const tea = card(a, '周日早茶拼桌');
+  await expect(tea).toContainText('🍜 拼饭');
+  await expect(tea).toContainText('1/4人 · 进行中');
+  await tea.getByRole('button', { name: '审核报名' }).click();
+  await expect(sheet(a).getByRole('heading', { name: '报名列表（1）' })).toBeVisible();
+  await shoot(a, 'invites-review-sheet-light');
+  await sheet(a).getByRole('button', { name: '拒绝' }).click();
+  await expect(sheet(a)).toHaveCount(0);
+  await expect(a.getByText('已拒绝', { exact: true })).toBeVisible();
+  await expect(card(a, '周日早茶拼桌')).toContainText('0/4人 · 进行中');
+
+  // A takes it down: it stays in A's list as taken down and leaves B's Square.
+  await card(a, '周日早茶拼桌').getByRole('button', { name: '下架' }).click();
+  const ask = a.getByRole('dialog', { name: '下架邀约？' });
+  await expect(ask).toContainText('下架「周日早茶拼桌」后广场不再展示，报名关系保留。');
+  await button(ask, '下架').click();
+  await expect(a.getByText('已下架', { exact: true }).first()).toBeVisible();
+  await expect(card(a, '周日早茶拼桌').getByRole('button', { name: '已下架' })).toBeDisabled();
+  await shoot(a, 'invites-mine-light');
+
+  await button(b, '✨ 全部').click();
+  await expect(card(b, '周六外滩夜景拍照')).toBeVisible();
+  await expect(card(b, '周日早茶拼桌')).toHaveCount(0);
+  await b.getByRole('button', { name: '我的邀约' }).click();
+  await expect(card(b, '周日下午去虹桥站拼车')).toContainText('🚗 拼车');
+  await shoot(b, 'invites-mine-dark');
+});
