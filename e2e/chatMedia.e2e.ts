@@ -106,7 +106,7 @@ test('A sends nine pictures; B sees nine opened pictures and pages through them 
 
 test('A holds to talk for 3 s and B plays the clip; sliding up cancels', async ({ browser, server }) => {
   test.setTimeout(60_000);
-  const { a, b } = await pair(browser, server);
+  const { a, b } = await pair(browser, server, { dark: true });
   await a.getByRole('button', { name: '语音' }).first().click();
   const bar = a.getByRole('button', { name: '按住 说话' });
   const at = (await bar.boundingBox())!;
@@ -116,7 +116,7 @@ test('A holds to talk for 3 s and B plays the clip; sliding up cancels', async (
   await a.mouse.down();
   await expect(a.getByRole('status').filter({ hasText: '上滑取消 · 松开发送' })).toBeVisible();
   await a.waitForTimeout(1500);
-  await shoot(a, 'chat-recording');
+  await shoot(a, 'chat-recording-dark');
   await a.waitForTimeout(1600);
   await a.mouse.up();
   await expect.poll(() => server.store.messages.filter((m) => m.msg_type === 'voice').length, { timeout: 10_000 }).toBe(1);
@@ -129,7 +129,7 @@ test('A holds to talk for 3 s and B plays the clip; sliding up cancels', async (
   await voice.click();
   await expect(voice).toHaveAttribute('aria-pressed', 'true');
   await expect(b.getByText('播放失败')).toHaveCount(0);
-  await shoot(b, 'chat-voice-dark-peer');
+  await shoot(b, 'chat-voice-dark');
 
   // Held again, slid 60 px up, let go.
   await a.mouse.move(cx, cy);
@@ -137,7 +137,7 @@ test('A holds to talk for 3 s and B plays the clip; sliding up cancels', async (
   await expect(a.getByRole('status').filter({ hasText: '上滑取消' })).toBeVisible();
   await a.mouse.move(cx, cy - 60, { steps: 4 });
   await expect(a.getByText('松开取消')).toBeVisible();
-  await shoot(a, 'chat-recording-cancel');
+  await shoot(a, 'chat-recording-cancel-dark');
   await a.mouse.up();
   await expect(a.getByText('已取消')).toBeVisible();
   expect(server.store.messages.filter((m) => m.msg_type === 'voice')).toHaveLength(1);
