@@ -86,8 +86,8 @@ test('A sends nine pictures; B sees nine opened pictures and pages through them 
 
   await expect.poll(() => server.store.messages.filter((m) => m.msg_type === 'image' && m.sender_id === LIN.id).length, { timeout: 20_000 }).toBe(9);
   expect(server.store.messages.filter((m) => m.msg_type === 'image').every((m) => m.enc_mode === 'e2ee')).toBe(true);
-  await expect(list(b).locator('[data-sealed] img')).not.toHaveCount(0, { timeout: 5000 });
-  await expect(list(a).locator('[data-sealed] img').first()).toBeVisible();
+  await expect(list(b).locator('[data-sealed] :is(canvas, img)')).not.toHaveCount(0, { timeout: 5000 });
+  await expect(list(a).locator('[data-sealed] :is(canvas, img)').first()).toBeVisible();
   await shoot(a, 'chat-pictures-light');
 
   await list(b).locator('[data-sealed]').last().click();

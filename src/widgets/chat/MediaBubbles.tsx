@@ -57,7 +57,31 @@ export const PlainChatImage = memo(function PlainChatImage({ fullUrl, ...p }: { 
   );
 });
 
-type Opened = { url: string; src: string } | { url: string; failed: true } | null;
+type Opened = { url: string; bitmap: ImageBitmap } | { url: string; src: string } | { url: string; failed: true } | null;
+
+/** Decoded off the main thread at 400 pixels wide where the browser can; else an object URL. */
+async function decodeForBubble(bytes: Uint8Array): Promise<{ bitmap: ImageBitmap } | { src: string }> {
+  const blob = new Blob([bytes.slice()]);
+  if (typeof createImageBitmap === 'function') {
+    try {
+      return { bitmap: await createImageBitmap(blob, { resizeWidth: 400, resizeQuality: 'medium' }) };
+    } catch {
+      // Left to the <img> below.
+    }
+  }
+  return { src: URL.createObjectURL(blob) };
+}
+
+function paintBitmap(bitmap: ImageBitmap) {
+  return (canvas: HTMLCanvasElement | null) => {
+    if (!canvas) return;
+    try {
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    } catch {
+      // Closed meanwhile.
+    }
+  };
+}
 
 /**
  * A sealed picture, shown from bytes `load` opens (the screen keeps them for its life). When it
@@ -68,18 +92,20 @@ export const SealedChatImage = memo(function SealedChatImage({ fullUrl, load, ..
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    let src: string | null = null;
-    load(fullUrl).then(
-      (bytes) => {
-        if (!live) return;
-        src = URL.createObjectURL(new Blob([bytes.slice()]));
-        setOpened({ url: fullUrl, src });
-      },
-      () => live && setOpened({ url: fullUrl, failed: true }),
-    );
+    let shown: { bitmap: ImageBitmap } | { src: string } | null = null;
+    load(fullUrl)
+      .then(decodeForBubble)
+      .then(
+        (d) => {
+          shown = d;
+          if (live) setOpened({ url: fullUrl, ...d });
+          else release(d);
+        },
+        () => live && setOpened({ url: fullUrl, failed: true }),
+      );
     return () => {
       live = false;
-      if (src) URL.revokeObjectURL(src);
+      if (shown) release(shown);
     };
   }, [fullUrl, load, attempt]);
   const shown = opened?.url === fullUrl ? opened : null;
@@ -92,10 +118,21 @@ export const SealedChatImage = memo(function SealedChatImage({ fullUrl, load, ..
   }
   return (
     <button type="button" className={s.picture} aria-label="图片" data-sealed="" {...press(p)}>
-      {shown ? <img src={shown.src} alt="" decoding="async" draggable={false} /> : <MediaBox />}
+      {!shown ? (
+        <MediaBox />
+      ) : 'bitmap' in shown ? (
+        <canvas ref={paintBitmap(shown.bitmap)} width={shown.bitmap.width} height={shown.bitmap.height} />
+      ) : (
+        <img src={shown.src} alt="" decoding="async" draggable={false} />
+      )}
     </button>
   );
 });
+
+function release(d: { bitmap: ImageBitmap } | { src: string }) {
+  if ('bitmap' in d) d.bitmap.close();
+  else URL.revokeObjectURL(d.src);
+}
 
 /** 60 + 6 per second, between 80 and 200; a clip shows at least one second. */
 export function voiceBubbleWidth(seconds: number): number {
