@@ -3,7 +3,9 @@ import { makeMatch, socialState } from '../devserver/social/state';
 import { nowIso, type Store } from '../devserver/store';
 import { apiAs, sealingMember } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { holdRequests, scrollToOldest } from './chatList';
+import { textFaults, textSize } from './layout';
+import { pinOffer, quietGuide, signIn } from './member';
 
 // The private chat between two members: sealed texts, paging, recalls, read marks, the PIN lock
 // and the ice-breaker, each against a fresh local server.
@@ -28,19 +30,21 @@ async function memberAt(browser: Browser, server: LocalServer, account: string, 
 
 /**
  * Opens the chat from the Messages tab's private list. The first chat of a run offers to set a
- * PIN: 'decline' answers "暂不设置", 'keep' leaves the offer open for the test.
+ * PIN, which the member's handler declines; 'keep' leaves it open for the test.
  */
-async function openChat(page: Page, name: string, offer: 'none' | 'decline' | 'keep' = 'none') {
+async function openChat(page: Page, name: string, offer: 'decline' | 'keep' = 'decline') {
+  if (offer === 'keep') await page.removeLocatorHandler(pinOffer(page));
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).click();
-  const dialog = page.getByRole('dialog', { name: '设置私聊暗号' });
-  if (offer === 'keep') return void (await expect(dialog).toBeVisible());
-  if (offer === 'decline') {
-    await dialog.getByRole('button', { name: '暂不设置' }).click();
-    await expect(dialog).toHaveCount(0);
-  }
-  await expect(page.getByRole('heading', { name: new RegExp(name) })).toBeVisible();
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) })
+    // On the avatar: the row's number is a button of its own (it copies).
+    .click({ position: { x: 30, y: 30 } });
+  if (offer === 'keep') return void (await expect(pinOffer(page)).toBeVisible());
+  // The offer hides the rest of the page from queries by role: an action on the page (a trial
+  // one, which clicks nothing) has the member's handler decline it first.
+  const heading = page.getByRole('heading', { name: new RegExp(name) });
+  await heading.click({ trial: true });
+  await expect(heading).toBeVisible();
 }
 
 const list = (page: Page) => page.getByTestId('chat-list');
@@ -79,7 +83,7 @@ test('B seals three texts for A: A reads them within 3 s, sees a recall, and its
     await expect.poll(() => server.store.users.get(LIN.id)!.identity_public_key).not.toBe(oldKey);
     // Chen's key is published before Lin's phone first looks it up (when the chat opens).
     const chen = await sealingMember(server.url, CHEN.account);
-    await openChat(a, '陈默', 'decline');
+    await openChat(a, '陈默');
     await expect(row(a, '八点见')).toBeVisible();
     const texts = dark ? ['晚上好', '今天降温了', '多穿点 🧣'] : ['早呀', '今天去滨江吗？', '带上水 💧'];
     for (const t of texts) await chen.sendSealed(LIN.id, t);
@@ -97,7 +101,7 @@ test('B seals three texts for A: A reads them within 3 s, sees a recall, and its
     const mine = server.store.addMessage({ sender_id: LIN.id, receiver_id: CHEN.id, content: '收到', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', created_at: nowIso() });
     await expect(row(a, '收到')).toContainText('未读', { timeout: 3500 });
     const b = await memberAt(browser, server, CHEN.account);
-    await openChat(b, '林', 'decline');
+    await openChat(b, '林');
     await expect(b.locator(`[data-msg-id="${mine.id}"]`)).toBeVisible();
     await expect(row(a, '收到')).toContainText('已读', { timeout: 3500 });
     await b.context().close();
@@ -108,30 +112,14 @@ test('B seals three texts for A: A reads them within 3 s, sees a recall, and its
 test('120 messages page in from the top with the toast, and the rows on screen do not move', async ({ browser, server }) => {
   seedRows(server.store, LIN.id, SU.id, 120);
   const a = await memberAt(browser, server, LIN.account);
-  await openChat(a, '苏', 'decline');
+  await openChat(a, '苏');
   await expect(row(a, '第120条消息')).toBeVisible();
   // Only the rows near the viewport are in the page.
   expect(await list(a).locator('[data-msg-id]').count()).toBeLessThan(30);
 
   // Each older page is held back until the rows on screen have been measured.
-  const hold = async (offset: number) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await a.route(`**/api/messages/with/${SU.id}?limit=50&offset=${offset}`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    return release;
-  };
-  // Rows measured on the way change the height above: up until the oldest end stays in view.
-  const toTop = () =>
-    list(a).evaluate(async (el) => {
-      for (let i = 0; i < 30; i++) {
-        el.scrollTop = -(el.scrollHeight - el.clientHeight);
-        await new Promise((r) => requestAnimationFrame(r));
-        if (Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) < 1) return;
-      }
-    });
+  const hold = (offset: number) => holdRequests(a, `**/api/messages/with/${SU.id}?limit=50&offset=${offset}`);
+  const toTop = () => scrollToOldest(list(a));
   let release = await hold(50);
   await toTop();
   for (const [count, first, next] of [[50, '第21条消息', 100], [20, '第1条消息', null]] as const) {
@@ -157,10 +145,12 @@ test('120 messages page in from the top with the toast, and the rows on screen d
 });
 
 test('with the unlock interval at 0 the chat asks the PIN at every entry; five wrong PINs lock for 60 s', async ({ browser, server }) => {
+  // Twelve PIN checks, each a key derivation, in two themes.
+  test.setTimeout(60_000);
   for (const dark of [false, true]) {
     const a = await memberAt(browser, server, LIN.account, { dark, prefs: { e2ee_unlock_interval_days: '0' } });
     await openChat(a, '陈默', 'keep');
-    const offer = a.getByRole('dialog', { name: '设置私聊暗号' });
+    const offer = pinOffer(a);
     await offer.getByLabel('设置 6 位暗号').fill('24681');
     await offer.getByRole('button', { name: '确认设置' }).click();
     await expect(a.getByText('请输入 6 位数字暗号')).toBeVisible();
@@ -207,7 +197,7 @@ test('a matched pair sees the ice-breaker card until both have answered', async 
   seedRows(server.store, LIN.id, SU.id, 1);
   const su = await apiAs(server.url, SU.account);
   const a = await memberAt(browser, server, LIN.account);
-  await openChat(a, '苏', 'decline');
+  await openChat(a, '苏');
   const card = a.getByRole('region', { name: '破冰问答' });
   await expect(card).toContainText(match.question);
   await expect(a.getByRole('textbox', { name: '消息' })).toBeDisabled();
@@ -230,4 +220,21 @@ test('a matched pair sees the ice-breaker card until both have answered', async 
   await expect(row(a, '第1条消息')).toBeVisible();
   await expect(card).toHaveCount(0);
   await expect(a.getByRole('textbox', { name: '消息' })).toBeEnabled();
+});
+
+test('at 130 % text the rows and the composer cut and overlap nothing', async ({ page, server }) => {
+  await textSize(page, 130);
+  await quietGuide(page.context(), page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openChat(page, '陈默');
+  await expect(row(page, '八点见')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/chat-text130-light.png` });
+  const faults = await textFaults(page);
+  expect(faults.overlapping).toEqual([]);
+  // The app bar cannot hold name, number, tier and both grant chips at this size: the grant
+  // chips give way there, and only there.
+  const bar = (await page.getByRole('banner').innerText()).replace(/\s+/g, '');
+  expect(faults.cut.filter((t) => !bar.includes(t.replace(/\s+/g, '')))).toEqual([]);
 });

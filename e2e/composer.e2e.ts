@@ -27,11 +27,8 @@ async function openChat(page: Page, name: string, first = false) {
   await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
   // On the avatar: the middle of the row may hold the number, whose tap copies it.
   await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: new RegExp(name) }).first().click({ position: { x: 30, y: 30 } });
-  if (first) {
-    const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
-    await offer.getByRole('button', { name: '暂不设置' }).click();
-    await expect(offer).toHaveCount(0);
-  }
+  // The member's handler (quietGuide) declines the offer before the next action on the page.
+  if (first) await field(page).click({ trial: true });
   await expect(field(page)).toBeVisible();
 }
 
@@ -94,7 +91,7 @@ for (const theme of ['light', 'dark'] as const) {
     const plus = page.getByRole('group', { name: '更多', exact: true });
     await expect(plus.getByRole('button')).toHaveText(['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu']);
     await shoot(page, `composer-plus-${theme}`);
-    await plus.getByRole('button', { name: '位置' }).click();
+    await plus.getByRole('button', { name: '相册' }).click();
     await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toBeVisible();
     await plus.getByRole('button', { name: '拍摄' }).click();
     await page.getByRole('menuitem', { name: '拍照' }).click();
@@ -155,7 +152,14 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
   await openChat(a, CHEN.name, true);
   await expect(list(a).getByText(hostile[2])).toBeVisible({ timeout: 8000 });
   await expect(list(a).getByText(hostile[1])).toBeVisible();
-  await expect(list(a).getByText(hostile[0])).toBeAttached();
+  // Only rows near the viewport are in the page: the older ones come in on the way up.
+  await a.getByTestId('chat-list').evaluate(async (el) => {
+    for (let i = 0; i < 30 && Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) >= 1; i++) {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+  await expect(list(a).getByText(hostile[0])).toBeVisible();
   await expect(list(a).locator('img[src="x"]')).toHaveCount(0);
   expect(await a.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   const widths = await a.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeReducedMotion, liveLoops, recordLoops } from './animations.fixture';
 import { MotionHold, MotionHoldContext, ShownScope, useLoop, useShown } from './motion';
 import { renderHost, tick } from './testHost';
@@ -120,5 +120,48 @@ describe('views that cannot be seen hold still', () => {
     expect(loops).toHaveLength(0);
     act(() => hold.set(false));
     expect(liveLoops(loops)).toEqual({ running: 0, paused: 1 });
+  });
+
+  it('a hold follows the scrolling of an element: held at once, let go after 150 ms and two frames without a scroll', () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const frame = (ms: number) => {
+      now += ms;
+      for (const fn of frames.splice(0)) fn(now);
+    };
+    const el = document.createElement('div');
+    const hold = new MotionHold();
+    const unfollow = hold.followScrolling(el);
+    const scroll = () => el.dispatchEvent(new Event('scroll'));
+
+    scroll();
+    expect(hold.held).toBe(true);
+    frame(16);
+    frame(16);
+    expect(hold.held).toBe(true);
+    // Scrolled again before the quiet time was up: the wait starts over.
+    now += 100;
+    scroll();
+    for (let i = 0; i < 9; i++) frame(16);
+    expect(hold.held).toBe(true);
+    frame(16);
+    expect(hold.held).toBe(false);
+
+    // One slow frame between two scrolls outlasts the quiet time, but not the two frames.
+    scroll();
+    frame(400);
+    scroll();
+    frame(16);
+    expect(hold.held).toBe(true);
+
+    unfollow();
+    expect(hold.held).toBe(false);
+    scroll();
+    expect(hold.held).toBe(false);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 });

@@ -104,6 +104,35 @@ export class MotionHold {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }
+
+  /**
+   * Held from each scroll of `el` until it has been still for `quietMs` and two frames. Counted
+   * in frames too: a slow frame outlasts any timer, and a hold let go between two scrolls would
+   * start every loop only to stop it again.
+   */
+  followScrolling(el: HTMLElement, quietMs = 150): () => void {
+    let last = 0;
+    let stillFrames = 0;
+    let frame = 0;
+    const check = () => {
+      frame = 0;
+      stillFrames++;
+      if (stillFrames >= 2 && performance.now() - last >= quietMs) this.set(false);
+      else frame = requestAnimationFrame(check);
+    };
+    const onScroll = () => {
+      last = performance.now();
+      stillFrames = 0;
+      this.set(true);
+      if (frame === 0) frame = requestAnimationFrame(check);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      this.set(false);
+    };
+  }
 }
 
 export const MotionHoldContext = createContext<MotionHold | null>(null);

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MotionHold, MotionHoldContext } from '../ui/motion';
 import s from './VirtualList.module.css';
@@ -21,7 +21,11 @@ export interface VirtualListProps<T> {
    * only after the list's own effects have run.
    */
   scrollElement: HTMLElement | null;
-  /** A row's height before it is measured; the closer, the less the list moves when it is. */
+  /**
+   * A row's height before it is measured; the closer, the less the list moves when it is. Rows
+   * of one estimate are taken to be alike: once one is measured, the others not yet measured
+   * are estimated at its height.
+   */
   estimateSize: (item: T) => number;
   paddingStart?: number;
   paddingEnd?: number;
@@ -32,10 +36,39 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
   const getItemKey = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
   // The rows' endless loops (a tier's glow) rest while the list scrolls and start once it stops.
   const [hold] = useState(() => new MotionHold());
+  // The measured height of the rows of each estimate. An estimate off by a few pixels would
+  // otherwise change the list's height with every row that comes into view, which lays out and
+  // paints again every row in the page.
+  const [learned] = useState(() => ({ sizes: new Map<number, number>(), queued: false }));
   const v = useVirtualizer<HTMLElement, HTMLDivElement, ListKey>({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: (i) => estimateSize(items[i]),
+    estimateSize: (i) => {
+      const guess = estimateSize(items[i]);
+      return learned.sizes.get(guess) ?? guess;
+    },
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      const index = instance.indexFromElement(el);
+      if (index < items.length) {
+        const guess = estimateSize(items[index]);
+        const first = !learned.sizes.has(guess);
+        learned.sizes.set(guess, size);
+        // The first time, the estimates of the rows not yet measured are read again (outside the
+        // measuring); later changes wait for the next time the list is laid out anew, so rows of
+        // one estimate that differ do not move the list back and forth.
+        if (first && size !== guess) {
+          if (!learned.queued) {
+            learned.queued = true;
+            queueMicrotask(() => {
+              learned.queued = false;
+              instance.measure({ keepMeasured: true });
+            });
+          }
+        }
+      }
+      return size;
+    },
     getItemKey,
     paddingStart,
     paddingEnd,
@@ -44,7 +77,6 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
     directDomUpdates: true,
     // Top, not transform: a layer per row costs more than it saves where compositing is in software.
     directDomUpdatesMode: 'position',
-    onChange: (instance) => hold.set(instance.isScrolling),
   });
 
   // The row at the top of the viewport and how far it has scrolled past, kept as the member scrolls.
@@ -60,8 +92,12 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
     };
     note();
     el.addEventListener('scroll', note, { passive: true });
-    return () => el.removeEventListener('scroll', note);
-  }, [scrollElement, v]);
+    const unfollow = hold.followScrolling(el);
+    return () => {
+      el.removeEventListener('scroll', note);
+      unfollow();
+    };
+  }, [scrollElement, v, hold]);
 
   const shown = useRef(items);
   useLayoutEffect(() => {

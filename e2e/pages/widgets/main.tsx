@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setImageCache, workerImageCache, type ImageCache } from '../../../src/platform/imageCache';
 import { AppThemeMode } from '../../../src/theme/colors';
@@ -9,9 +10,10 @@ import { Avatar } from '../../../src/widgets/Avatar';
 import { ClearBothBadges, NumberBadge, TierBadge, TierIdText, UserIdTag, VipBadge } from '../../../src/widgets/badges';
 import { EmptyState } from '../../../src/widgets/EmptyState';
 import { LoadingState } from '../../../src/widgets/LoadingState';
+import { VirtualList } from '../../../src/widgets/VirtualList';
 
-// The real image cache for the browser tests (window.imageCacheUnderTest), and with ?gallery
-// the shared views side by side for a screenshot.
+// The real image cache for the browser tests (window.imageCacheUnderTest), with ?gallery the
+// shared views side by side for a screenshot, and with ?list a long list of glowing numbers.
 
 declare global {
   interface Window {
@@ -89,6 +91,29 @@ function Gallery({ pictures }: { pictures: number }) {
   );
 }
 
+/** 300 rows of 64 px, estimated at 50: each a number, every other one a mythic one that loops. */
+const LIST_ROWS = Array.from({ length: 300 }, (_, i) => ({ id: i, no: String(10_000_000 + i), tier: i % 2 === 0 ? 'mythic' : 'normal' }));
+type ListRow = (typeof LIST_ROWS)[number];
+const listKey = (row: ListRow) => row.id;
+const listEstimate = () => 50;
+const listRow = (row: ListRow) => (
+  <div style={{ height: 64, display: 'flex', alignItems: 'center', padding: '0 16px', background: 'var(--card)' }}>
+    <TierIdText keluNo={row.no} numberTier={row.tier} fontSize={16} />
+  </div>
+);
+
+function LongList() {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setScroller} data-testid="list-scroller" style={{ height: '100%', overflowY: 'auto', background: 'var(--bg)' }}>
+      <VirtualList items={LIST_ROWS} itemKey={listKey} scrollElement={scroller} estimateSize={listEstimate} renderItem={listRow} />
+    </div>
+  );
+}
+
+if (params.has('list')) {
+  createRoot(document.getElementById('root')!).render(<NavigatorHost initial={<LongList />} />);
+}
 if (params.has('gallery')) {
   createRoot(document.getElementById('root')!).render(<NavigatorHost initial={<Gallery pictures={Number(params.get('pictures') ?? 12)} />} />);
 }

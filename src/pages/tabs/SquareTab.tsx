@@ -7,6 +7,7 @@ import { text } from '../../services/json';
 import { AppBar, Icon, PullToRefresh, Scaffold, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { EmptyState } from '../../widgets/EmptyState';
+import { FloatingActionButton } from '../../theme/components';
 import { LoadingState } from '../../widgets/LoadingState';
 import { PetDuck } from '../../widgets/PetDuck';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -108,9 +109,9 @@ export function SquareTab() {
         </div>
       }
       floatingActionButton={
-        <button type="button" className={s.fab} aria-label="发布邀约" title="发布邀约" onClick={() => void st.openCreate()}>
+        <FloatingActionButton aria-label="发布邀约" title="发布邀约" onClick={() => void st.openCreate()}>
           <Icon d={addIcon} size={28} />
-        </button>
+        </FloatingActionButton>
       }
     />
   );

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../services/json';
 import { Icon, PullToRefresh, symbolPath } from '../../../ui';
 import { rem } from '../../../ui/rem';
 import { Avatar } from '../../../widgets/Avatar';
-import { ClearBothBadges, UserIdTag } from '../../../widgets/badges';
+import { ClearBothBadges, isNormalTier, UserIdTag } from '../../../widgets/badges';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { LoadingState } from '../../../widgets/LoadingState';
 import { VirtualList } from '../../../widgets/VirtualList';
@@ -17,8 +17,11 @@ const chevronIcon = symbolPath(chevronSvg);
 
 const NAME_STYLE = { fontSize: rem(13), fontWeight: 600, color: 'var(--text-main)' } as const;
 
-/** A row's height at the default text size: one title line, or two with the public number. */
-const rowEstimate = (row: JsonMap) => (textOr(row, 'kelu_no') === '' ? 73 : 86);
+/**
+ * A row's height at the default text size: one title line, or two with the public number, whose
+ * underline bar makes a special number's line taller than a normal one's.
+ */
+const rowEstimate = (row: JsonMap) => (textOr(row, 'kelu_no') === '' ? 73 : isNormalTier(textOr(row, 'number_tier', 'normal')) ? 80 : 86);
 
 interface ListCardProps {
   avatar: ReactNode;

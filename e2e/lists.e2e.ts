@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { relative, resolve } from 'node:path';
+import { expect, startServer, test as base, type LocalServer } from './fixtures';
+
+// The virtual list on the harness page (e2e/pages/widgets?list): 300 rows of 64 px estimated at
+// 50, every other one holding a mythic number whose glow loops.
+
+const pagesOut = relative(process.cwd(), resolve(import.meta.dirname, '../node_modules/.cache/kelu-e2e-pages'));
+
+const test = base.extend<{ pages: LocalServer }>({
+  pages: async ({}, use) => {
+    const s = await startServer(undefined, pagesOut);
+    await use(s);
+    await s.close();
+  },
+});
+
+const ROWS = 300;
+const ROW = 64;
+
+async function open(page: Page, pages: LocalServer): Promise<void> {
+  await page.goto(`${pages.url}/widgets/index.html?list`);
+  await expect(page.locator('[data-index="0"]')).toBeVisible();
+}
+
+/** The list's height, and the top of each row in the page by its index. */
+const geometry = (page: Page) =>
+  page.getByTestId('list-scroller').evaluate((el) => {
+    const list = el.firstElementChild as HTMLElement;
+    const rows = [...list.children].map((r) => [Number((r as HTMLElement).dataset.index), parseFloat((r as HTMLElement).style.top)]);
+    return { height: parseFloat(list.style.height), rows };
+  });
+
+/** Running loops inside the list. */
+const running = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[data-testid="list-scroller"]')!;
+    return document.getAnimations().filter((a) => a.playState === 'running' && list.contains((a.effect as KeyframeEffect | null)?.target ?? null)).length;
+  });
+
+/** Scrolls `step` px a frame for `frames` frames; the running loops seen after each frame. */
+const scrollFrames = (page: Page, frames: number, step: number) =>
+  page.getByTestId('list-scroller').evaluate(
+    async (el, [n, px]) => {
+      const seen: number[] = [];
+      for (let i = 0; i < n; i++) {
+        el.scrollTop += px;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        seen.push(document.getAnimations().filter((a) => a.playState === 'running' && el.contains((a.effect as KeyframeEffect | null)?.target ?? null)).length);
+      }
+      return seen;
+    },
+    [frames, step] as const,
+  );
+
+test('once a row is measured the rows not yet measured take its height, so the list keeps one height as it scrolls', async ({ page, pages }) => {
+  await open(page, pages);
+  // The estimate of 50 gave way to the measured 64 for every row, not only those in the page.
+  await expect.poll(async () => (await geometry(page)).height).toBe(ROWS * ROW);
+  const heights = new Set<number>();
+  for (let i = 0; i < 8; i++) {
+    await scrollFrames(page, 10, 90);
+    const g = await geometry(page);
+    heights.add(g.height);
+    for (const [index, top] of g.rows) expect(top).toBe(index * ROW);
+  }
+  expect([...heights]).toEqual([ROWS * ROW]);
+});
+
+test('the rows hold their loops still while the list scrolls and start them again once it stops', async ({ page, pages }) => {
+  await open(page, pages);
+  // Every other row loops: seven layers each for a mythic number.
+  await expect.poll(() => running(page)).toBeGreaterThan(0);
+  const during = await scrollFrames(page, 30, 40);
+  expect(during.every((n) => n === 0)).toBe(true);
+  await expect.poll(() => running(page)).toBeGreaterThan(0);
+  // Scrolled back to the top, the first rows loop again, as before.
+  await page.getByTestId('list-scroller').evaluate((el) => (el.scrollTop = 0));
+  await expect.poll(() => running(page)).toBeGreaterThan(0);
+});
+
+test('under reduced motion the rows never loop, scrolled or still', async ({ page, pages }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open(page, pages);
+  await scrollFrames(page, 10, 40);
+  await page.waitForTimeout(400);
+  expect(await running(page)).toBe(0);
+});
