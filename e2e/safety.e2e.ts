@@ -118,7 +118,7 @@ for (const mode of ['light', 'dark'] as const) {
     await page.goBack();
 
     await openTile(page, '私聊安全锁');
-    await expect(page.getByText('解锁间隔')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '解锁间隔' })).toBeVisible();
     await shot('security-lock');
     await page.goBack();
 
