@@ -8,10 +8,12 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Everything the first screen runs travels as one file: one request and one gzip
-        // stream instead of a dozen small ones. The screens after it stay lazy chunks.
+        // Everything the first screens run (the splash and the login screen, which follows it on
+        // every run) travels as one file: one request and one gzip stream instead of a dozen
+        // small ones. The screens after them stay lazy chunks.
         codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
       },
     },

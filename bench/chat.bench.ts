@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, p95 } from './frames';
+import { BUDGET, olderPageShift, p95 } from './frames';
 import type { Row } from './run';
 
 // The private chat, at CPU 4x:
@@ -37,40 +37,10 @@ async function opened(page: Page, url: string): Promise<number> {
   return ms;
 }
 
-/** Rows on screen but the oldest: id → top, relative to the viewport. */
-function onScreen(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => {
-    const out: Record<string, number> = {};
-    const els = [...document.querySelectorAll<HTMLElement>('[data-msg-id]')];
-    for (const el of els.slice(0, -1)) {
-      const r = el.getBoundingClientRect();
-      if (r.bottom > 0 && r.top < innerHeight) out[el.dataset.msgId!] = r.top;
-    }
-    return out;
-  });
-}
-
 async function pagingShift(page: Page, url: string): Promise<number> {
   await opened(page, `${url}?rows=100`);
   await page.evaluate(() => window.chatBench.holdOlder());
-  // Up to the oldest end, as a member's repeated swipes would go: rows measured on the way
-  // change the height above, until the end itself is in view and the older page is asked for.
-  await page.evaluate(async () => {
-    const el = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
-    while (!el.querySelector('[role="progressbar"]')) {
-      el.scrollTop = -(el.scrollHeight - el.clientHeight);
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-  });
-  const before = await onScreen(page);
-  await page.evaluate(() => window.chatBench.releaseOlder());
-  // The page is in once the oldest end no longer shows the ring.
-  await page.waitForFunction(() => !document.querySelector('[data-testid="chat-list"] [role="progressbar"]'));
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const after = await onScreen(page);
-  const ids = Object.keys(before);
-  if (ids.length === 0) return NaN;
-  return Math.max(...ids.map((id) => Math.abs((after[id] ?? Infinity) - before[id])));
+  return olderPageShift(page, () => page.evaluate(() => window.chatBench.releaseOlder()));
 }
 
 export async function benchChat(newPage: () => Promise<Page>, url: string): Promise<Row[]> {

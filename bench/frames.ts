@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 // Frame figures shared by the benches.
 
 /** One frame at 60 Hz, in ms. */
@@ -14,3 +16,40 @@ export const p95 = (xs: number[]) => (xs.length === 0 ? NaN : [...xs].sort((a, b
 export const withinFrame = (interval: number) => interval <= BUDGET + GRAIN + 1e-9;
 
 export const droppedFrames = (intervals: number[]) => intervals.filter((v) => v >= DROPPED).length;
+
+/** Rows of a chat list on screen but the oldest: id → top, relative to the viewport. */
+export function rowsOnScreen(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const out: Record<string, number> = {};
+    const els = [...document.querySelectorAll<HTMLElement>('[data-msg-id]')];
+    for (const el of els.slice(0, -1)) {
+      const r = el.getBoundingClientRect();
+      if (r.bottom > 0 && r.top < innerHeight) out[el.dataset.msgId!] = r.top;
+    }
+    return out;
+  });
+}
+
+/**
+ * How far the rows of a chat list on screen move when an older page is put in front: scrolls up
+ * to the oldest end as repeated swipes go (rows measured on the way change the height above)
+ * until the older page is asked for, then `release` lets the held page in.
+ */
+export async function olderPageShift(page: Page, release: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(async () => {
+    const el = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
+    while (!el.querySelector('[role="progressbar"]')) {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+  const before = await rowsOnScreen(page);
+  await release();
+  // The page is in once the oldest end no longer shows the ring.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="chat-list"] [role="progressbar"]'));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const after = await rowsOnScreen(page);
+  const ids = Object.keys(before);
+  if (ids.length === 0) return NaN;
+  return Math.max(...ids.map((id) => Math.abs((after[id] ?? Infinity) - before[id])));
+}

@@ -13,6 +13,8 @@ import { benchChat } from './chat.bench';
 import { benchComposer } from './composer.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchFriends } from './friends.bench';
+import { benchGroup } from './group.bench';
+import { benchGroupMembers } from './groupMembers.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
 import { benchLedger, seedLedger } from './ledger.bench';
@@ -80,6 +82,7 @@ async function main(): Promise<void> {
       ['admin', () => benchAdmin(browser, server.url)],
       ['idle', () => benchIdle(() => throttledPage(browser), server.url)],
       ['messages', () => benchMessages(() => throttledPage(browser), server.url)],
+      ['group', () => benchGroup(() => throttledPage(browser), server.url)],
       ['match', () => benchMatch(() => throttledPage(browser), server.url)],
       ['friends', () => benchFriends(() => throttledPage(browser), server.url)],
       ['pet', () => benchPet(() => throttledPage(browser), server.url)],
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
       ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
       ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
+      ['groupMembers', () => benchGroupMembers(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

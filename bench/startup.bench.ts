@@ -14,7 +14,6 @@ import type { Row } from './run';
 
 /** The splash stays this long after the update check, by design. */
 const SPLASH_WAIT_MS = 300;
-const ACCOUNT = 'input[name="account"]';
 
 export type NewPage = () => Promise<Page>;
 
@@ -28,7 +27,8 @@ declare global {
 
 // Runs in the page before its scripts: notes when the React splash and the login field appear,
 // puts the focus in the field the moment it is there (the member's tap), and notes when the
-// field takes its first character.
+// field takes its first character. A field built ahead, hidden or inert, is not there for the
+// member: it counts once it takes the focus.
 function watchStartup(): void {
   const marks: Window['startup'] = (window.startup = {});
   new MutationObserver((_, observer) => {
@@ -36,11 +36,12 @@ function watchStartup(): void {
     if (marks.splashAt === undefined && document.querySelector('[data-testid="splash"]')) marks.splashAt = now;
     const field = document.querySelector<HTMLInputElement>('input[name="account"]');
     if (marks.loginAt === undefined && field) {
-      marks.loginAt = now;
       field.focus();
+      if (document.activeElement !== field) return;
+      marks.loginAt = now;
       observer.disconnect();
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'inert', 'aria-hidden'] });
   document.addEventListener(
     'input',
     (e) => {
@@ -107,7 +108,7 @@ async function bytesToLogin(newPage: NewPage, url: string): Promise<Bytes> {
     bodies.set(r.url(), { type: r.request().resourceType(), body: r.body().catch(() => null) });
   });
   await page.goto(url);
-  await page.locator(ACCOUNT).waitFor({ state: 'attached', timeout: 60_000 });
+  await page.waitForFunction(() => window.startup.loginAt !== undefined, undefined, { timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   const early: string[] = await page.evaluate(() => {
     const at = window.startup.loginAt ?? Infinity;

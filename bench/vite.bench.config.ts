@@ -34,6 +34,8 @@ export default mergeConfig(
           square: resolve(import.meta.dirname, 'square/index.html'),
           treehole: resolve(import.meta.dirname, 'treehole/index.html'),
           composer: resolve(import.meta.dirname, 'composer/index.html'),
+          group: resolve(import.meta.dirname, 'group/index.html'),
+          groupMembers: resolve(import.meta.dirname, 'groupMembers/index.html'),
         },
       },
     },

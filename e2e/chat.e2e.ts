@@ -3,6 +3,7 @@ import { makeMatch, socialState } from '../devserver/social/state';
 import { nowIso, type Store } from '../devserver/store';
 import { apiAs, sealingMember } from './api';
 import { expect, test, type LocalServer } from './fixtures';
+import { holdRequests, scrollToOldest } from './chatList';
 import { textFaults, textSize } from './layout';
 import { pinOffer, quietGuide, signIn } from './member';
 
@@ -117,24 +118,8 @@ test('120 messages page in from the top with the toast, and the rows on screen d
   expect(await list(a).locator('[data-msg-id]').count()).toBeLessThan(30);
 
   // Each older page is held back until the rows on screen have been measured.
-  const hold = async (offset: number) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await a.route(`**/api/messages/with/${SU.id}?limit=50&offset=${offset}`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    return release;
-  };
-  // Rows measured on the way change the height above: up until the oldest end stays in view.
-  const toTop = () =>
-    list(a).evaluate(async (el) => {
-      for (let i = 0; i < 30; i++) {
-        el.scrollTop = -(el.scrollHeight - el.clientHeight);
-        await new Promise((r) => requestAnimationFrame(r));
-        if (Math.abs(el.scrollHeight - el.clientHeight + el.scrollTop) < 1) return;
-      }
-    });
+  const hold = (offset: number) => holdRequests(a, `**/api/messages/with/${SU.id}?limit=50&offset=${offset}`);
+  const toTop = () => scrollToOldest(list(a));
   let release = await hold(50);
   await toTop();
   for (const [count, first, next] of [[50, '第21条消息', 100], [20, '第1条消息', null]] as const) {

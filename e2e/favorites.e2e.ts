@@ -19,8 +19,6 @@ async function openFavorites(page: Page) {
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('button', { name: '好友', exact: true }).click();
   await page.getByRole('button', { name: '陈默', exact: true }).click();
-  const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
-  await offer.getByRole('button', { name: '暂不设置' }).click();
   await page.getByRole('button', { name: '更多操作' }).click();
   await page.getByRole('menuitem', { name: '我的收藏' }).click();
   await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();

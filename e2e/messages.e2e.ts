@@ -51,8 +51,9 @@ test('B writes to A in private and in their group: A sees both counts, lands on 
   await expect(page.getByRole('heading', { name: '滨江晨跑团' })).toBeVisible();
   await chen.call('POST', `/api/groups/${group.id}/messages`, { content: '记得带水', msg_type: 'text' });
   await page.goBack();
-  await expect(row.getByLabel('2 条未读')).toBeVisible();
   await expect(row).toContainText('3人 · 记得带水');
+  // The group screen read what was there: at most the row that came after it counts.
+  await expect(row.getByLabel('2 条未读')).toHaveCount(0);
 
   await tab(page, '私聊').click();
   const chat = panel(page, 0).getByRole('button', { name: /陈默/ });

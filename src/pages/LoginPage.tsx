@@ -2,13 +2,14 @@ import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import type { KeyboardEvent } from 'react';
+import { useEffect, type KeyboardEvent } from 'react';
 import { LOGO_URL } from '../assets';
 import { ApiException, apiCore, failureMessage } from '../services/api/client';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
 import { KeluTheme } from '../theme/colors';
 import { ElevatedButton, TextField } from '../theme/controls';
+import { useRoute } from '../ui/context';
 import { errorText } from '../ui/errorText';
 import { Icon, symbolPath } from '../ui/Icon';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
@@ -48,9 +49,17 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
   loading = false;
   obscure = true;
 
+  #shown = false;
+
   override initState(): void {
     void this.fillRemembered();
-    // Once the form is on screen and the page is idle: nothing of it waits for this code.
+  }
+
+  /** The page is on top; it may have been built before, hidden beneath the splash. */
+  onShown(): void {
+    if (this.#shown) return;
+    this.#shown = true;
+    // Once the form can be used and the page is idle: nothing of it waits for this code.
     whenIdle(() => {
       if (this.mounted) this.prefetch();
     });
@@ -123,6 +132,15 @@ function hideKeyboard() {
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
 }
 
+/** Tells the state when the page comes on top; on its own, so the form does not render again then. */
+function ShownWatch({ state }: { state: LoginPageState }) {
+  const { isCurrent } = useRoute();
+  useEffect(() => {
+    if (isCurrent) state.onShown();
+  }, [state, isCurrent]);
+  return null;
+}
+
 export function LoginPage() {
   const auth = useAuthState();
   const st = useScreenState(() => new LoginPageState({ auth }));
@@ -134,6 +152,7 @@ export function LoginPage() {
   };
   return (
     <div className={s.page}>
+      <ShownWatch state={st} />
       <div className={s.scroll} onTouchMove={hideKeyboard}>
         <div className={s.logoCircle} style={{ boxShadow: KeluTheme.softShadow(0.25) }}>
           <img className={s.logo} src={LOGO_URL} alt="鹭汀" width={60} height={60} draggable={false} />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { updateState } from '../../devserver/update/state';
 import { handleBack } from '../ui';
+import { HomePage } from './HomePage';
 import { SplashPage, startUpdateCheck } from './SplashPage';
 import { startupWorld } from './startup.fixture';
 
@@ -24,7 +25,7 @@ describe('SplashPage', () => {
     expect(screen.getByText('鹭汀', { selector: 'h1' })).toBeTruthy();
     expect(screen.getByText('悄悄说，安心聊')).toBeTruthy();
     expect(screen.getByText('隐秘社交，只与你接头')).toBeTruthy();
-    expect(await screen.findByText('欢迎回来')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '欢迎回来' })).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.queryByText('发现新版本')).toBeNull();
     expect(version(w)).toHaveLength(1);
@@ -32,15 +33,27 @@ describe('SplashPage', () => {
 
   it('waits 300 ms after the check before moving on', async () => {
     vi.useFakeTimers();
+    const preload = vi.spyOn(HomePage, 'preload');
     try {
       const w = startupWorld();
       w.render(<SplashPage />);
       await act(() => vi.advanceTimersByTimeAsync(50));
       expect(version(w)).toHaveLength(1);
-      expect(screen.queryByText('欢迎回来')).toBeNull();
+      // Built beneath the splash meanwhile, but neither shown nor reachable.
+      const login = screen.getByText('欢迎回来').closest<HTMLElement>('[data-route]')!;
+      expect(login.hasAttribute('inert')).toBe(true);
+      expect(screen.queryByRole('heading', { name: '欢迎回来' })).toBeNull();
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      // The home screen's code waits until the form is shown.
+      expect(preload).not.toHaveBeenCalled();
       await act(() => vi.advanceTimersByTimeAsync(300));
-      expect(screen.queryByText('欢迎回来')).not.toBeNull();
+      expect(screen.getByRole('heading', { name: '欢迎回来' })).toBe(screen.getByText('欢迎回来'));
+      expect(login.isConnected && !login.hasAttribute('inert')).toBe(true);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(preload).toHaveBeenCalledTimes(1);
     } finally {
+      preload.mockRestore();
       vi.useRealTimers();
     }
   });

@@ -1,8 +1,10 @@
 import { LOGO_URL } from '../assets';
 import { chunkOrReload } from '../platform/appReload';
 import { UpdateService, type UpdateCheckResult } from '../services/UpdateService';
+import type { PreparedPage } from '../ui/Navigator';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { ProgressRing } from '../widgets/ProgressRing';
+import { LoginPage } from './LoginPage';
 import s from './SplashPage.module.css';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -27,13 +29,17 @@ export class SplashPageState extends ScreenState {
     void this.bootstrap();
   }
 
+  /** The login screen, built beneath the splash while it stays its time. */
+  private login: PreparedPage | null = null;
+
   async bootstrap(): Promise<void> {
-    // The login screen's code arrives while the check runs; the splash paints without it.
-    // A chunk that fails to load stays failed in this page: the member would wait for ever.
-    const login = chunkOrReload(import('./LoginPage'));
     const offer = await updateCheck();
     if (!this.mounted) return;
-    await sleep(300);
+    const wait = sleep(300);
+    // The splash stays anyway: the login screen is built meanwhile, so that it only has to be
+    // shown. Not under an update offer, which the member may take instead.
+    if (offer === null) this.login = this.context.navigator.prepare(<LoginPage />);
+    await wait;
     if (!this.mounted) return;
     if (offer !== null) {
       // The dialog's code is fetched only on the rare run that needs it.
@@ -42,9 +48,14 @@ export class SplashPageState extends ScreenState {
       await UpdateDialog.show(this.context, offer);
       if (!this.mounted) return;
     }
-    const { LoginPage } = await login;
-    if (!this.mounted) return;
-    void this.context.navigator.pushReplacement(<LoginPage />);
+    void this.context.navigator.pushReplacement(this.login ?? <LoginPage />);
+    this.login = null;
+  }
+
+  override dispose(): void {
+    if (this.login) this.context.navigator.discard(this.login);
+    this.login = null;
+    super.dispose();
   }
 }
 

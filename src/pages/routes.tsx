@@ -1,5 +1,5 @@
-import { lazyView } from './lazyView';
 import { HomePage } from './HomePage';
+import { LoginPage } from './LoginPage';
 import type { RouteTable } from '../ui';
 
 declare module '../ui/Navigator' {
@@ -8,8 +8,6 @@ declare module '../ui/Navigator' {
     home: unknown;
   }
 }
-
-const LoginPage = lazyView(() => import('./LoginPage').then((m) => m.LoginPage));
 
 /** The pages that lead to each other: opened by name, so neither imports the other. */
 export const appRoutes: RouteTable = {

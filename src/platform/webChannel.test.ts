@@ -30,8 +30,8 @@ afterEach(() => {
 });
 
 describe('WebChannel', () => {
-  it('has no system proxy: the call fails, which the client reads as DIRECT', async () => {
-    await expect(new WebChannel().invokeMethod('getSystemProxy')).rejects.toBeInstanceOf(ChannelError);
+  it('has no system proxy: it names none, which the client reads as DIRECT', async () => {
+    expect(await new WebChannel().invokeMethod('getSystemProxy')).toBeNull();
   });
 
   it('is never rooted', async () => {

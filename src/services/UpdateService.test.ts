@@ -329,6 +329,18 @@ describe('svc.downloadApk', () => {
     expect(partFiles()).toEqual([]);
   });
 
+  it('a download whose code cannot be fetched fails as a download, before anything is sent', async () => {
+    vi.doMock('./updateDownload', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      expect(await failure(svc.downloadApk(url(), () => {}))).toBe('下载失败：网络连接失败，请检查网络');
+      expect([seen, alertStops]).toEqual([[], 0]);
+    } finally {
+      vi.doUnmock('./updateDownload');
+    }
+  });
+
   it('a refused connection fails with a network message', async () => {
     config.baseUrl = 'http://127.0.0.1:1';
     expect(await failure(svc.downloadApk('http://127.0.0.1:1/p.apk', () => {}))).toBe('下载失败：网络连接失败，请检查网络');

@@ -1,13 +1,10 @@
 import { AppConfig } from '../config';
 import { getAppChannel, type AppChannel } from '../platform/appChannel';
-import { HttpFailure, httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
-import { streamGet, type StreamReply } from '../platform/httpStream';
+import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { preferences } from '../platform/preferences';
-import { tempFiles } from '../platform/tempFiles';
-import { AlertService } from './AlertService';
 import { failureMessage } from './api/client';
-import { MessageError } from './errors';
 import { asMap, strictBool, strictNum, strictStr } from './json';
+import { UpdateDownloadException, type DownloadDeps, type DownloadProgress } from './updateDownloadTypes';
 
 /** An offered update. */
 export interface UpdateCheckResult {
@@ -17,30 +14,15 @@ export interface UpdateCheckResult {
   force: boolean;
 }
 
-/** A failed package download; its text form is the user-facing message alone. */
-export class UpdateDownloadException extends MessageError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UpdateDownloadException';
-  }
-}
-
-export type DownloadProgress = (received: number, total: number) => void;
+export { UpdateDownloadException, type DownloadProgress } from './updateDownloadTypes';
 
 export const INSTALL_COOLDOWN_MS = 60_000;
 const CHECK_TRIES = 3;
 const CHECK_TIMEOUT_MS = 15_000;
-const DOWNLOAD_HEADERS_TIMEOUT_MS = 300_000;
-const DOWNLOAD_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 const PREF_UPDATING = 'updating_flag';
 const PREF_UPDATING_AT = 'updating_flag_at';
 const PREF_LAST_INSTALL = 'last_install_attempt_at';
-
-function microsNow(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
-}
 
 /** The reply body as text, in the character set its Content-Type names. */
 function bodyText(reply: HttpReply): string {
@@ -61,56 +43,16 @@ function parseOffer(reply: HttpReply, ownVersionCode: number): UpdateCheckResult
   return { versionName, apkUrl, note, force };
 }
 
-/** Downloaded code comes only over https or from the API server itself. */
-function sourceProblem(url: string, apiBase: string): string | null {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return '下载失败：下载地址无效';
-  }
-  if (u.protocol === 'https:') return null;
-  try {
-    if (u.origin === new URL(apiBase).origin) return null;
-  } catch {
-    // An unreadable base URL vouches for nothing.
-  }
-  return '下载失败：下载地址不安全';
-}
-
 function fresh(at: number): boolean {
   const age = Date.now() - at;
   return age >= 0 && age < INSTALL_COOLDOWN_MS;
 }
 
-function contentLength(headers: Headers): number {
-  // A compressed body arrives unpacked, so its stated length says nothing about what we count.
-  const encoding = headers.get('content-encoding');
-  if (encoding && encoding.trim().toLowerCase() !== 'identity') return 0;
-  const raw = headers.get('content-length');
-  return raw !== null && /^\s*\d+\s*$/.test(raw) ? Number(raw) : 0;
-}
-
-function incomplete(received: number, total: number): UpdateDownloadException {
-  return new UpdateDownloadException(`下载不完整（${received}/${total} 字节），请重试`);
-}
-
-function failureText(e: unknown): string {
-  if (e instanceof HttpFailure) return `下载失败：${failureMessage(e.kind)}`;
-  return e instanceof Error ? e.message : String(e);
-}
-
-export interface UpdateDeps {
-  config: { readonly baseUrl: string; readonly versionCode: number };
+export interface UpdateDeps extends DownloadDeps {
   /** The plain client of the version check: no proxy rule, no headers. */
   http: (req: HttpRequest) => Promise<HttpReply>;
-  /** The package download. */
-  stream: typeof streamGet;
   preferences: Pick<typeof preferences, 'getInt' | 'setInt' | 'getBool' | 'setBool' | 'remove'>;
   channel: () => AppChannel;
-  files: typeof tempFiles;
-  /** The background alert service, stopped before every download. */
-  alerts: { stop(): Promise<void> };
 }
 
 /** Self-update: the version check, the package download and the hand-over to the installer. */
@@ -134,11 +76,11 @@ export class UpdateService {
     this.deps = {
       config: deps.config ?? AppConfig,
       http: deps.http ?? httpRequest,
-      stream: deps.stream ?? streamGet,
+      stream: deps.stream,
       preferences: deps.preferences ?? preferences,
       channel: deps.channel ?? getAppChannel,
-      files: deps.files ?? tempFiles,
-      alerts: deps.alerts ?? AlertService.instance,
+      files: deps.files,
+      alerts: deps.alerts,
     };
   }
 
@@ -205,68 +147,18 @@ export class UpdateService {
     }
   }
 
-  deleteQuietly(path: string): void {
-    try {
-      this.deps.files.delete(path);
-    } catch {
-      // Nothing to delete.
-    }
-  }
-
-  /** Downloads the package into the temporary directory and gives its path. */
+  /**
+   * Downloads the package into the temporary directory and gives its path. Its code is fetched
+   * with the first download: the rare run that offers an update.
+   */
   async downloadApk(url: string, onProgress: DownloadProgress): Promise<string> {
-    const { config, files } = this.deps;
-    // Every hop of the download, redirects included, must be a safe source.
-    const rule = (hop: string) => {
-      const problem = sourceProblem(hop, config.baseUrl);
-      if (problem !== null) throw new UpdateDownloadException(problem);
-      return { 'User-Agent': DOWNLOAD_USER_AGENT };
-    };
-    rule(url);
-    await this.deps.alerts.stop();
-    const dir = await files.directory();
-    const base = `${dir}/kelu_update_v${config.versionCode}_${microsNow()}`;
-    const path = `${base}.apk`;
-    const part = `${base}.apk.part`;
-    this.deleteQuietly(path);
-    this.deleteQuietly(part);
-
-    let reply: StreamReply | null = null;
+    let download: typeof import('./updateDownload').downloadApk;
     try {
-      reply = await this.deps.stream(url, rule, DOWNLOAD_HEADERS_TIMEOUT_MS);
-      if (reply.status !== 200) throw new UpdateDownloadException(`下载失败（HTTP ${reply.status}）`);
-      const total = contentLength(reply.headers);
-      let received = 0;
-      const file = files.openWrite(part);
-      try {
-        try {
-          for await (const chunk of reply.chunks()) {
-            file.write(chunk);
-            received += chunk.length;
-            onProgress(received, total);
-          }
-        } catch (e) {
-          // A connection cut short of the stated length is an incomplete download.
-          if (e instanceof HttpFailure && total > 0 && received < total) throw incomplete(received, total);
-          throw e;
-        }
-        await file.flush();
-      } finally {
-        await file.close();
-      }
-      if (received === 0) throw new UpdateDownloadException('下载失败：内容为空');
-      if (total > 0 && total !== received) throw incomplete(received, total);
-      if (!files.exists(part)) throw new UpdateDownloadException('下载失败：临时文件写入异常');
-      files.rename(part, path);
-      onProgress(received, received);
-      return path;
-    } catch (e) {
-      this.deleteQuietly(part);
-      if (e instanceof UpdateDownloadException) throw e;
-      throw new UpdateDownloadException(failureText(e));
-    } finally {
-      await reply?.cancel();
+      ({ downloadApk: download } = await import('./updateDownload'));
+    } catch {
+      throw new UpdateDownloadException(`下载失败：${failureMessage('io')}`);
     }
+    return download(this.deps, url, onProgress);
   }
 
   /** Hands the package to the installer; true when the native side took it. Never raises. */

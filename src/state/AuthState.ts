@@ -1,4 +1,3 @@
-import { AlertService } from '../services/AlertService';
 import { apiCore } from '../services/api/client';
 import type { User } from '../services/records';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
@@ -47,7 +46,13 @@ export class AuthState extends ChangeNotifier {
 
   /** Signs out in memory; no credential of the member outlives it. */
   async logout(): Promise<void> {
-    await AlertService.instance.stop();
+    try {
+      // The home screen's code, long loaded by the time anyone signs out.
+      const { AlertService } = await import('../services/AlertService');
+      await AlertService.instance.stop();
+    } catch {
+      // Never loaded in this run, so never started by it: the session is cleared all the same.
+    }
     apiCore.adminToken = null;
     await apiCore.clearToken();
     this.user = null;

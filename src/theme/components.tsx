@@ -2,6 +2,7 @@ import { Checkbox } from '@base-ui/react/checkbox';
 import { Switch } from '@base-ui/react/switch';
 import { useState, type ButtonHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import s from './components.module.css';
+import f from './controls.module.css';
 
 // The shared controls of every screen, styled by the theme's variables.
 
@@ -146,7 +147,7 @@ export function CountedField({ label, placeholder, value, onChange, maxLength, l
     value: shown,
     placeholder,
     name,
-    className: s.input,
+    className: f.input,
     onChange: (e: { currentTarget: { value: string }; nativeEvent: Event }) => {
       const v = e.currentTarget.value;
       if ((e.nativeEvent as InputEvent).isComposing) setComposing(v);
@@ -159,9 +160,9 @@ export function CountedField({ label, placeholder, value, onChange, maxLength, l
     },
   };
   return (
-    <label className={s.field}>
-      {label && <span className={s.fieldLabel}>{label}</span>}
-      <span className={s.inputWrap}>
+    <label className={f.field}>
+      {label && <span className={f.fieldLabel}>{label}</span>}
+      <span className={f.inputWrap}>
         {lines ? <textarea rows={lines} {...events} /> : <input {...events} />}
       </span>
       <span className={s.counter} aria-hidden="true">

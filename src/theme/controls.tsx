@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, InputHTMLAttributes, ReactNode, Ref } from 'react';
-import s from './components.module.css';
+import s from './controls.module.css';
 
 // The plain controls, free of the headless library: the login screen needs only these, and its
 // chunk stays small.

@@ -30,13 +30,26 @@ export type RouteTable = { readonly [K in RouteName]: () => ReactNode };
 
 let nextId = 1;
 
-function isRoute(x: ReactNode | Route): x is Route {
-  return typeof x === 'object' && x !== null && !isValidElement(x) && 'page' in x;
+/**
+ * A page built ahead of its showing: mounted and laid out beneath the top page, hidden and
+ * inert, until a push shows it with its state as it is by then.
+ */
+export class PreparedPage {
+  /** @internal */
+  constructor(readonly entry: StackEntry) {}
+}
+
+/** What a push takes: a page, a named page, or a page prepared for it. */
+export type PageSpec = ReactNode | Route | PreparedPage;
+
+function isRoute(x: PageSpec): x is Route {
+  return typeof x === 'object' && x !== null && !isValidElement(x) && !(x instanceof PreparedPage) && 'page' in x;
 }
 
 /** The stack of pages; the top one is shown, those below stay mounted. */
 export class Navigator extends ChangeNotifier {
   #stack: readonly StackEntry[];
+  #prepared: readonly StackEntry[] = [];
   readonly #settle = new Map<number, (value: unknown) => void>();
   readonly #routes: Partial<RouteTable>;
 
@@ -69,12 +82,33 @@ export class Navigator extends ChangeNotifier {
     return this.#stack;
   }
 
+  /** Pages built ahead, not yet shown. */
+  get prepared(): readonly StackEntry[] {
+    return this.#prepared;
+  }
+
+  /** Builds `page` now, hidden, so that a later push of the returned handle shows it at once. */
+  prepare(page: ReactNode | Route): PreparedPage {
+    const entry = this.#entry(page, true, () => {});
+    this.#prepared = [...this.#prepared, entry];
+    this.notifyListeners();
+    return new PreparedPage(entry);
+  }
+
+  /** Drops a prepared page that will not be shown; nothing once it has been pushed. */
+  discard(prepared: PreparedPage): void {
+    if (!this.#prepared.includes(prepared.entry)) return;
+    this.#prepared = this.#prepared.filter((e) => e !== prepared.entry);
+    this.#settle.delete(prepared.entry.id);
+    this.notifyListeners();
+  }
+
   canPop(): boolean {
     return this.#stack.length > 1;
   }
 
   /** Resolves with the value the pushed page pops with (undefined when removed otherwise). */
-  push<T = unknown>(page: ReactNode | Route): Promise<T | undefined> {
+  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.#change([...this.#stack, this.#entry(page, true, resolve)], []);
     });
@@ -97,7 +131,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Replaces the top page; the replaced page's push resolves with `result`. */
-  pushReplacement<T = unknown, R = unknown>(page: ReactNode | Route, result?: R): Promise<T | undefined> {
+  pushReplacement<T = unknown, R = unknown>(page: PageSpec, result?: R): Promise<T | undefined> {
     return new Promise((resolve) => {
       const top = this.#stack[this.#stack.length - 1];
       this.#change([...this.#stack.slice(0, -1), this.#entry(page, true, resolve)], [[top, result]]);
@@ -105,7 +139,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Removes pages from the top until `predicate` holds (`() => false` clears all), then pushes `page`. */
-  pushAndRemoveUntil<T = unknown>(page: ReactNode | Route, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(page: PageSpec, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
       let keep = this.#stack.length;
       while (keep > 0 && !predicate(this.#stack[keep - 1])) keep--;
@@ -117,7 +151,17 @@ export class Navigator extends ChangeNotifier {
     });
   }
 
-  #entry(page: ReactNode | Route, animate: boolean, settle: (value: never) => void): StackEntry {
+  #entry(page: PageSpec, animate: boolean, settle: (value: never) => void): StackEntry {
+    if (page instanceof PreparedPage) {
+      const { entry } = page;
+      // Shown as it was built; one discarded meanwhile is built afresh.
+      if (this.#prepared.includes(entry)) {
+        this.#prepared = this.#prepared.filter((e) => e !== entry);
+        this.#settle.set(entry.id, settle as (value: unknown) => void);
+        return entry;
+      }
+      return this.#entry(entry.name === undefined ? entry.page : { page: entry.page, name: entry.name }, animate, settle);
+    }
     const id = nextId++;
     this.#settle.set(id, settle as (value: unknown) => void);
     return isRoute(page) ? { id, name: page.name, page: page.page, animate } : { id, page, animate };

@@ -88,13 +88,15 @@ function RouteStack({ navigator, covered }: { navigator: Navigator; covered: boo
       focus.current = null;
     };
   }, [navigator]);
-  const { routes } = useListenable(navigator);
+  const { routes, prepared } = useListenable(navigator);
   useLayoutEffect(() => focus.current?.afterCommit(), [routes]);
+  // One keyed list, so a prepared page that is pushed keeps its mounted tree.
   return (
     <div ref={stack} className={s.stack} inert={covered} aria-hidden={covered || undefined}>
-      {routes.map((entry, i) => (
-        <RouteView key={entry.id} navigator={navigator} entry={entry} canPop={i > 0} isCurrent={i === routes.length - 1} />
-      ))}
+      {[
+        ...routes.map((entry, i) => <RouteView key={entry.id} navigator={navigator} entry={entry} canPop={i > 0} isCurrent={i === routes.length - 1} />),
+        ...prepared.map((entry) => <RouteView key={entry.id} navigator={navigator} entry={entry} canPop={false} isCurrent={false} prepared />),
+      ]}
     </div>
   );
 }
@@ -104,9 +106,11 @@ interface RouteViewProps {
   entry: StackEntry;
   canPop: boolean;
   isCurrent: boolean;
+  /** Built ahead and not yet pushed: hidden, and without the slide-in until it is. */
+  prepared?: boolean;
 }
 
-function RouteView({ navigator, entry, canPop, isCurrent }: RouteViewProps) {
+function RouteView({ navigator, entry, canPop, isCurrent, prepared = false }: RouteViewProps) {
   const handle = useMemo<RouteHandle>(
     () => ({ id: entry.id, isCurrent, canPop, pop: (value) => navigator.removeRoute(entry, value) }),
     [navigator, entry, canPop, isCurrent],
@@ -116,7 +120,7 @@ function RouteView({ navigator, entry, canPop, isCurrent }: RouteViewProps) {
     <ShownScope
       shown={isCurrent}
       data-route={entry.id}
-      className={cx(s.page, entry.animate && s.enter, !isCurrent && s.below)}
+      className={prepared ? cx(s.page, s.prepared) : cx(s.page, entry.animate && s.enter, !isCurrent && s.below)}
       inert={!isCurrent}
       aria-hidden={!isCurrent || undefined}
     >

@@ -16,6 +16,7 @@ export class HistorySync {
   #attached = false;
   #traversing = false;
   #scheduled = false;
+  #rootMarked = false;
   #fallback: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -24,9 +25,7 @@ export class HistorySync {
   ) {}
 
   attach(): () => void {
-    const state: unknown = history.state;
-    const base = typeof state === 'object' && state !== null ? state : {};
-    history.replaceState({ ...base, [KEY]: this.#mark(0) }, '');
+    this.#rootMarked = false;
     this.#depth = 0;
     this.#attached = true;
     window.addEventListener('popstate', this.#onPopState);
@@ -53,6 +52,19 @@ export class HistorySync {
     return { session: this.#session, depth };
   }
 
+  /**
+   * Claims the entry the app started on, once, just before the first entry above it: a write
+   * to the history costs the start-up a round trip to the browser, and until a page is pushed
+   * no entry of ours can be come back to.
+   */
+  #markRoot(): void {
+    if (this.#rootMarked) return;
+    this.#rootMarked = true;
+    const state: unknown = history.state;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    history.replaceState({ ...base, [KEY]: this.#mark(0) }, '');
+  }
+
   /** Our depth at `state`, or null for an entry that is not ours. */
   #depthOf(state: unknown): number | null {
     const mark = (state as Record<string, Mark | undefined> | null)?.[KEY];
@@ -62,6 +74,7 @@ export class HistorySync {
   #sync(): void {
     if (!this.#attached || this.#traversing) return;
     const want = this.desiredDepth();
+    if (this.#depth < want) this.#markRoot();
     while (this.#depth < want) history.pushState({ [KEY]: this.#mark(++this.#depth) }, '');
     if (want < this.#depth) {
       this.#traversing = true;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { lazy, Suspense, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useRoute } from './context';
 import { showDialog } from './dialogs';
-import { Navigator, type RouteName } from './Navigator';
+import { Navigator, type PreparedPage, type RouteName } from './Navigator';
 import { handleBack } from './NavigatorHost';
 import { renderHost, tick, watch } from './testHost';
 
@@ -93,6 +93,48 @@ describe('NavigatorHost', () => {
     await tick();
   });
 
+  it('builds a prepared page hidden and inert, and a push shows that very tree with its state', async () => {
+    const mounts: string[] = [];
+    const current: boolean[] = [];
+    function Login() {
+      current.push(useRoute().isCurrent);
+      return <Counter label="L" mounts={mounts} />;
+    }
+    const { ctx } = renderHost(<p>splash</p>);
+    let prepared!: PreparedPage;
+    act(() => void (prepared = ctx.navigator.prepare(<Login />)));
+    // Not shown yet: the splash is still the one page, the prepared one unreachable.
+    expect(ctx.navigator.routes).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'L 0' })).toBeNull();
+    const built = screen.getByText('L 0');
+    expect(built.closest('[inert][aria-hidden="true"]')).not.toBeNull();
+    fireEvent.click(built);
+
+    act(() => void ctx.navigator.pushReplacement(prepared));
+    expect(screen.getByRole('button', { name: 'L 1' })).toBe(built);
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(mounts).toEqual(['L']);
+    expect(current[0]).toBe(false);
+    expect(current.at(-1)).toBe(true);
+    expect(ctx.navigator.prepared).toHaveLength(0);
+    await tick();
+  });
+
+  it('drops a discarded prepared page, and builds it afresh if it is pushed after all', async () => {
+    const mounts: string[] = [];
+    const { ctx } = renderHost(<p>splash</p>);
+    let prepared!: PreparedPage;
+    act(() => void (prepared = ctx.navigator.prepare({ page: <Counter label="L" mounts={mounts} />, name: 'login' })));
+    act(() => ctx.navigator.discard(prepared));
+    expect(screen.queryByText('L 0')).toBeNull();
+    expect(ctx.navigator.prepared).toHaveLength(0);
+    act(() => void ctx.navigator.pushReplacement(prepared));
+    screen.getByRole('button', { name: 'L 0' });
+    expect(ctx.navigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(mounts).toEqual(['L', 'L']);
+    await tick();
+  });
+
   it('lets a page pop itself even when it is no longer on top', async () => {
     let popA: (v: string) => void = () => {};
     function PageA() {
@@ -119,6 +161,23 @@ describe('browser history', () => {
       await handled;
     });
   const depth = () => (history.state as { 'kelu.nav'?: { depth: number } } | null)?.['kelu.nav']?.depth;
+
+  it('writes no history at start; the first page above the root claims the root, then comes back to it', async () => {
+    const writes = [vi.spyOn(history, 'replaceState'), vi.spyOn(history, 'pushState')];
+    try {
+      const { ctx } = renderHost(<p>root</p>);
+      await tick();
+      expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 0]);
+      act(() => void ctx.navigator.push(<p>B</p>));
+      await waitFor(() => expect(depth()).toBe(1));
+      expect(writes.map((w) => w.mock.calls.length)).toEqual([1, 1]);
+      await userBack();
+      expect(depth()).toBe(0);
+      expect(ctx.navigator.routes).toHaveLength(1);
+    } finally {
+      for (const w of writes) w.mockRestore();
+    }
+  });
 
   it('follows programmatic pops without popping twice', async () => {
     const { ctx } = renderHost();

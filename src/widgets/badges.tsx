@@ -495,7 +495,7 @@ export function UserIdTag({
         {nameView}
         {vip}
       </span>
-      <span className={s.tag}>
+      <span className={`${s.tag} ${s.tagWrap}`}>
         {number(0)}
         {chip}
       </span>

@@ -17,6 +17,12 @@ export function ChatComposer({ st }: { st: ChatPageState }) {
       pickEmoji: (e: string) => st.insertEmoji(e),
       voice: () => st.voiceFromPlus(),
       soon: () => st.comingSoon(),
+      location: () => void st.sendLocation(),
+      card: () => void st.sendCard(),
+      redPacket: () => void st.sendRedPacket(),
+      transfer: () => void st.sendTransfer(),
+      guarantee: () => void st.sendGuarantee(),
+      jieMa: () => st.openJieMa(),
       clearQuote: () => st.clearQuote(),
     }),
     [st],
@@ -40,13 +46,13 @@ export function ChatComposer({ st }: { st: ChatPageState }) {
           onAlbum={on.soon}
           onTakePhoto={on.soon}
           onRecordVideo={on.soon}
-          onLocation={on.soon}
-          onCard={on.soon}
-          onRedPacket={on.soon}
-          onTransfer={on.soon}
-          onGuarantee={on.soon}
+          onLocation={on.location}
+          onCard={on.card}
+          onRedPacket={on.redPacket}
+          onTransfer={on.transfer}
+          onGuarantee={on.guarantee}
           onVoice={on.voice}
-          onJieMa={on.soon}
+          onJieMa={on.jieMa}
         />
       )}
       {st.quoteContent !== '' && <QuoteStrip sender={st.quoteSender} content={st.quoteContent} onClose={on.clearQuote} />}

@@ -1,18 +1,14 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
-import { intSet, isReadMark, isServerRow, msgId } from '../../widgets/chat/rows';
+import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
+import { intSet, isReadMark, unseenRows } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
-
-/** Rows asked for per page, newest first. */
-export const PAGE_SIZE = 50;
 
 // The conversation's rows: the first page, the 3 s poll, read and recall marks, decryption and
 // paging back through history. Nothing is kept on the phone between openings.
 
 export const CANNOT_OPEN = '[无法解密]';
-/** Within this many pixels of the oldest end, the next older page is read. */
-export const LOAD_MORE_EDGE = 40;
 
 function intId(row: JsonMap | undefined): number | null {
   const id = row?.id;
@@ -66,8 +62,7 @@ export async function pollNewMessages(st: ChatPageState): Promise<void> {
     if (rows.length === 0) return;
     await st.guard(st.decryptE2eeMessages(rows));
     const previous = st.lastId;
-    const shown = new Set(st.messages.map(msgId));
-    const fresh = rows.filter((r) => !shown.has(msgId(r)));
+    const fresh = unseenRows(st.messages, rows);
     if (fresh.length === 0) return;
     const last = intId(fresh[fresh.length - 1]);
     st.setState(() => {
@@ -168,32 +163,15 @@ export async function decryptE2eeMessages(st: ChatPageState, rows: JsonMap[]): P
 }
 
 export function onScroll(st: ChatPageState): void {
-  const sc = st.scroll;
-  if (!sc.attached || sc.maxScrollExtent - sc.offset > LOAD_MORE_EDGE) return;
-  if (st.hasMore && !st.loadingMore) void st.loadMore();
+  if (nearOldestEnd(st.scroll) && st.hasMore && !st.loadingMore) void st.loadMore();
 }
 
-export async function loadMore(st: ChatPageState): Promise<void> {
-  if (st.loadingMore || !st.hasMore) return;
-  st.setState(() => (st.loadingMore = true));
-  try {
-    // Pending rows are not the server's: counting them would skip as many older rows.
-    const offset = st.messages.filter(isServerRow).length;
+export function loadMore(st: ChatPageState): Promise<void> {
+  return loadOlderPage(st, async (offset) => {
     const rows = await st.guard(ApiService.history(st.peerId, { offset }));
     await st.guard(st.decryptE2eeMessages(rows));
-    const shown = new Set(st.messages.map(msgId));
-    const older = rows.filter((r) => !shown.has(msgId(r)));
-    st.setState(() => {
-      st.messages = [...older, ...st.messages];
-      st.hasMore = rows.length >= PAGE_SIZE;
-      st.loadingMore = false;
-    });
-    if (older.length > 0) st.toast(`已加载更早 ${older.length} 条消息`);
-  } catch (e) {
-    if (!st.mounted) return;
-    st.setState(() => (st.loadingMore = false));
-    st.toast(errorText(e));
-  }
+    return rows;
+  });
 }
 
 export async function refreshMessages(st: ChatPageState): Promise<void> {

@@ -5,7 +5,7 @@ import { str, type JsonMap } from '../../services/json';
 import { Icon, symbolPath } from '../../ui';
 import { Avatar } from '../../widgets/Avatar';
 import { UserIdTag } from '../../widgets/badges';
-import { LoadMoreRow, MessageFrame, RecallNotice, SystemChip, TextBubble, TimeDivider } from '../../widgets/chat/bubbles';
+import { LoadMoreRow, MessageFrame, OwnNameTag, RecallNotice, SystemChip, TextBubble, TimeDivider } from '../../widgets/chat/bubbles';
 import { ReversedList } from '../../widgets/chat/ReversedList';
 import { isReadMark, msgId } from '../../widgets/chat/rows';
 import { needTimeDivider, shortTime } from '../../widgets/chat/time';
@@ -58,6 +58,9 @@ export function MessageItem({ st, row, before }: { st: ChatPageState; row: JsonM
       <Icon d={selected ? checkIcon : emptyIcon} size={22} color={selected ? '#C9A24B' : 'var(--text-sub)'} />
     </button>
   );
+  const bubble = bubbleFor(st, row, mine);
+  // A kind whose content says nothing to show (a packet without an id) takes no room at all.
+  if (bubble === null) return <div data-msg-id={msgId(row)} />;
   const senderId = mine ? me : p.userId;
   const avatar = (
     <button type="button" className={s.avatarButton} aria-label="查看资料" onClick={() => st.openProfile(senderId)}>
@@ -69,22 +72,14 @@ export function MessageItem({ st, row, before }: { st: ChatPageState; row: JsonM
     </button>
   );
   const nameLine = mine ? (
-    <UserIdTag
-      keluNo={user?.keluNo ?? ''}
-      numberTier={user?.numberTier ?? 'normal'}
-      membershipTier={user?.membershipTier ?? 'free'}
-      name={user?.nickname || '我'}
-      idFontSize={13}
-      nameStyle={NAME_STYLE}
-      showTierBadge={false}
-    />
+    <OwnNameTag user={user} nameStyle={NAME_STYLE} />
   ) : (
     <UserIdTag keluNo={p.keluNo} numberTier={p.numberTier} membershipTier={p.membershipTier} name={p.nickname} idFontSize={13} nameStyle={NAME_STYLE} showTierBadge={false} />
   );
   return (
     <div data-msg-id={msgId(row)}>
       {divider && <TimeDivider text={shortTime(row)} />}
-      <MessageFrame mine={mine} mark={mark || undefined} avatar={avatar} nameLine={nameLine} bubble={bubbleFor(st, row, mine)} timeLine={timeLineText(row, mine)} />
+      <MessageFrame mine={mine} mark={mark || undefined} avatar={avatar} nameLine={nameLine} bubble={bubble} timeLine={timeLineText(row, mine)} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/json';
-import { msgId } from '../../widgets/chat/rows';
+import { msgId, withPendingReplaced } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
 // Rows shown at once while the server has not answered their send; every kind of message goes
@@ -39,14 +39,12 @@ export function appendOptimistic(st: ChatPageState, content: string, msgType: st
 export function replaceOptimistic(st: ChatPageState, pendingId: number, reply: JsonMap, { noScroll = false }: { noScroll?: boolean } = {}): void {
   if (!st.mounted) return;
   st.setState(() => {
-    const at = st.messages.findIndex((r) => msgId(r) === pendingId);
-    if (at < 0) return;
     const row: JsonMap = { ...reply, _pending: false };
     if (reply.enc_mode === 'e2ee' && reply.e2ee !== true) row.e2ee = true;
-    const realId = typeof reply.id === 'number' && Number.isInteger(reply.id) ? reply.id : null;
-    const next = st.messages.filter((r, i) => i === at || realId === null || msgId(r) !== realId || msgId(r) === pendingId);
-    next[next.indexOf(st.messages[at])] = row;
+    const next = withPendingReplaced(st.messages, pendingId, row);
+    if (!next) return;
     st.messages = next;
+    const realId = typeof reply.id === 'number' && Number.isInteger(reply.id) ? reply.id : null;
     if (realId !== null && (st.lastId === null || st.lastId < realId)) st.lastId = realId;
   });
   if (!noScroll) st.scrollToBottom();

@@ -80,7 +80,7 @@ function Field({ controller, pin, enabled, hint, label, onSend }: { controller: 
     // A cursor report may come before the field shows a text the controller just set (a send
     // clears it in the key's own handler): only typing changes the text.
     if (!el || (!typed && el.value !== controller.text)) return;
-    controller.update(el.value, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length);
+    controller.update(el.value, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length, el.selectionDirection ?? 'none');
   };
   const changed = () => report(true);
   const moved = () => report(false);

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { User } from '../../services/records';
 import { cx } from '../../ui/cx';
+import { UserIdTag } from '../badges';
 import { ProgressRing } from '../ProgressRing';
 import s from './chat.module.css';
 
@@ -33,15 +35,20 @@ export interface TextBubbleProps {
   content: string;
   quoteSender?: string;
   quoteContent?: string;
+  /** A line above the quote and the text (the group's mention). */
+  label?: string;
+  /** The content in italics (a recalled message). */
+  italic?: boolean;
+  className?: string;
   onClick?: () => void;
   onLongPress?: () => void;
 }
 
 /** A text message, with the quoted message above it when it answers one. */
-export function TextBubble({ mine, content, quoteSender = '', quoteContent = '', onClick, onLongPress }: TextBubbleProps) {
+export function TextBubble({ mine, content, quoteSender = '', quoteContent = '', label, italic = false, className, onClick, onLongPress }: TextBubbleProps) {
   return (
     <div
-      className={cx(s.bubble, mine ? s.bubbleMine : s.bubblePeer)}
+      className={cx(s.bubble, mine ? s.bubbleMine : s.bubblePeer, className)}
       onClick={onClick}
       onContextMenu={(e) => {
         if (!onLongPress) return;
@@ -49,12 +56,13 @@ export function TextBubble({ mine, content, quoteSender = '', quoteContent = '',
         onLongPress();
       }}
     >
+      {label !== undefined && <div className={cx(s.label, mine ? s.labelMine : s.labelPeer)}>{label}</div>}
       {quoteContent !== '' && (
         <div className={cx(s.quote, mine ? s.quoteMine : s.quotePeer)}>
           {quoteSender}：{quoteContent}
         </div>
       )}
-      <div className={s.text}>{content}</div>
+      <div className={cx(s.text, italic && s.italic)}>{content}</div>
     </div>
   );
 }
@@ -82,5 +90,20 @@ export function MessageFrame({ mine, mark, avatar, nameLine, bubble, timeLine }:
       </div>
       {mine && avatar}
     </div>
+  );
+}
+
+/** The signed-in member's name line over their own rows; "我" without a nickname. */
+export function OwnNameTag({ user, nameStyle }: { user: User | null; nameStyle: CSSProperties }) {
+  return (
+    <UserIdTag
+      keluNo={user?.keluNo ?? ''}
+      numberTier={user?.numberTier ?? 'normal'}
+      membershipTier={user?.membershipTier ?? 'free'}
+      name={user?.nickname || '我'}
+      idFontSize={13}
+      nameStyle={nameStyle}
+      showTierBadge={false}
+    />
   );
 }

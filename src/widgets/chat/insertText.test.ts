@@ -15,5 +15,16 @@ describe('insertAtSelection', () => {
   ])('%s', (_name, text, [start, end], emoji, want, cursor) => {
     expect(insertAtSelection(text, { start, end }, emoji)).toEqual({ text: want, cursor });
   });
-});
 
+  // A mention never replaces what is selected; an emoji replaces the selection only up to its anchor.
+  it.each([
+    ['keep: cursor', 'ab', { start: 1, end: 1 }, 'keep', 'a@x b', 4],
+    ['keep: a selection stays', 'hello', { start: 1, end: 4 }, 'keep', 'h@x ello', 4],
+    ['keep: no cursor appends', 'hi', { start: -1, end: 0 }, 'keep', 'hi@x ', 5],
+    ['toBase: forward selection is kept', 'hello', { start: 1, end: 4, direction: 'forward' }, 'toBase', 'h@x ello', 4],
+    ['toBase: backward selection goes', 'hello', { start: 1, end: 4, direction: 'backward' }, 'toBase', 'h@x o', 4],
+    ['toBase: no direction counts as forward', 'hello', { start: 0, end: 2 }, 'toBase', '@x hello', 3],
+  ] as const)('%s', (_name, text, selection, mode, want, cursor) => {
+    expect(insertAtSelection(text, selection, '@x ', mode)).toEqual({ text: want, cursor });
+  });
+});

@@ -2,6 +2,8 @@
 export interface TextSelection {
   start: number;
   end: number;
+  /** 'backward' when the member dragged from the end towards the start: the anchor is then the end. */
+  direction?: 'forward' | 'backward' | 'none';
 }
 
 export interface Inserted {
@@ -11,12 +13,21 @@ export interface Inserted {
 }
 
 /**
+ * What a selected range becomes: 'range' replaces all of it; 'keep' puts the piece at its start
+ * and leaves the range; 'toBase' replaces from its start up to the anchor, so a range dragged
+ * forwards is kept and one dragged backwards goes.
+ */
+export type SelectionMode = 'range' | 'keep' | 'toBase';
+
+/**
  * `piece` put in place of the selected range (at the cursor when it is collapsed); appended when
  * the field has no cursor. Indices are UTF-16 units, as the field's own.
  */
-export function insertAtSelection(text: string, selection: TextSelection, piece: string): Inserted {
+export function insertAtSelection(text: string, selection: TextSelection, piece: string, mode: SelectionMode = 'range'): Inserted {
   if (selection.start < 0 || selection.end < 0) return { text: text + piece, cursor: text.length + piece.length };
   const start = Math.min(selection.start, selection.end, text.length);
-  const end = Math.min(Math.max(selection.start, selection.end), text.length);
+  let end = Math.min(Math.max(selection.start, selection.end), text.length);
+  if (mode === 'keep') end = start;
+  else if (mode === 'toBase') end = selection.direction === 'backward' ? end : start;
   return { text: text.slice(0, start) + piece + text.slice(end), cursor: start + piece.length };
 }

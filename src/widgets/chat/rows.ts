@@ -24,3 +24,25 @@ export function intSet(v: unknown): Set<number> {
   if (Array.isArray(v)) for (const x of v) if (typeof x === 'number' && Number.isInteger(x)) out.add(x);
   return out;
 }
+
+/** The rows of `fetched` whose id none of `held` has, in their order. */
+export function unseenRows<T extends Row>(held: readonly Row[], fetched: readonly T[]): T[] {
+  const ids = new Set(held.map(msgId));
+  return fetched.filter((r) => !ids.has(msgId(r)));
+}
+
+/**
+ * `rows` with the pending row `pendingId` replaced by `row`, and any other row of `row`'s id
+ * left out (a poll may have brought the stored message first); null when the pending row is gone.
+ */
+export function withPendingReplaced<T extends Row>(rows: readonly T[], pendingId: number, row: T): T[] | null {
+  const at = rows.findIndex((r) => msgId(r) === pendingId);
+  if (at < 0) return null;
+  const realId = typeof row.id === 'number' && Number.isInteger(row.id) ? row.id : null;
+  const next: T[] = [];
+  rows.forEach((r, i) => {
+    if (i === at) next.push(row);
+    else if (realId === null || msgId(r) !== realId) next.push(r);
+  });
+  return next;
+}

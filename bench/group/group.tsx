@@ -1,0 +1,182 @@
+import { Profiler } from 'react';
+// The profiling build: it reports every commit to a Profiler, which the plain build does not.
+import { createRoot } from 'react-dom/profiling';
+import { GroupChatPage } from '../../src/pages/group/GroupChatPage';
+import { User } from '../../src/services/records';
+import { AuthState } from '../../src/state/AuthState';
+import { AppStateProvider } from '../../src/state/providers';
+import { ThemeController } from '../../src/state/ThemeController';
+import { AppThemeMode } from '../../src/theme/colors';
+import { applyTheme } from '../../src/theme/theme';
+import { NavigatorHost } from '../../src/ui';
+import '../../src/theme/global.css';
+import { scrollFrameCosts, serveInPageBy } from '../inPage';
+
+// A group of 2,000 messages, its replies served in the page. ?floor=1 shows instead a plain list
+// of as many static rows (the floor of scrolling here), ?floor=keys a text area alone (the floor
+// of typing).
+// window.groupBench: commits of the screen's tree, the polls served, holding back an older page,
+// a new row for the next poll, the cost of each frame of a scroll and of each keystroke.
+
+declare global {
+  interface Window {
+    groupBench: {
+      ready: boolean;
+      commits: number;
+      polls: number;
+      /** Older pages wait until `release` from now on. */
+      holdPages(): void;
+      release(): void;
+      /** The next poll brings one new row; its id. */
+      addRow(): number;
+      scrollCosts(frames: number, step: number): Promise<number[]>;
+      /** The work of each keystroke: its input task and the frame that shows it. */
+      keyCosts: number[];
+    };
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const floor = params.get('floor') === '1';
+// The 3 s poll sped up to ?every= ms, so a run sees many ticks.
+const every = Number(params.get('every') ?? 300);
+const realSetInterval = window.setInterval.bind(window);
+window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => realSetInterval(fn, ms === 3000 ? every : ms, ...rest)) as typeof window.setInterval;
+const GROUP = 7;
+const ROWS = Number(params.get('rows') ?? 2000);
+const ME = 2;
+const start = Date.now() - ROWS * 90_000;
+const TEXTS = ['周六早上八点滨江步道集合', '我带了能量胶，谁需要说一声', '今天配速 5 分 30，感觉不错 🏃', '下雨的话改到室内场馆', '好的收到'];
+
+const row = (i: number) => ({
+  id: i + 1,
+  sender_id: i % 3 === 0 ? ME : 10 + (i % 7),
+  msg_type: 'text',
+  content: `${TEXTS[i % TEXTS.length]}（${i + 1}）`,
+  voice_duration: 0,
+  quote_content: i % 9 === 0 ? TEXTS[(i + 1) % TEXTS.length] : '',
+  quote_sender: i % 9 === 0 ? '陈默' : '',
+  ...(i % 11 === 0 ? { mention_user_id: -1 } : {}),
+  created_at: new Date(start + i * 90_000).toISOString(),
+  sender_nickname: `跑友${i % 7}`,
+  sender_kelu_no: String(60_000_000 + (i % 7)),
+  sender_number_tier: i % 7 === 3 ? 'lucky' : 'normal',
+  sender_membership_tier: i % 5 === 0 ? 'vip' : 'free',
+  sender_avatar_url: '',
+  sender_avatar_config: '{}',
+});
+const rows = Array.from({ length: ROWS }, (_, i) => row(i));
+
+const bench: Window['groupBench'] = {
+  ready: false, commits: 0, polls: 0, holdPages: () => {}, release: () => {}, addRow: () => 0, scrollCosts: async () => [], keyCosts: [],
+};
+window.groupBench = bench;
+
+let held: Promise<void> | null = null;
+let releaseHeld: () => void = () => {};
+bench.holdPages = () => {
+  held = new Promise<void>((r) => (releaseHeld = r));
+};
+bench.release = () => {
+  held = null;
+  releaseHeld();
+};
+bench.addRow = () => {
+  rows.push(row(rows.length));
+  return rows.length;
+};
+
+const base = `/api/groups/${GROUP}`;
+const replies: Record<string, (url: URL) => unknown> = {
+  [`${base}/messages`]: async (url) => {
+    const offset = Number(url.searchParams.get('offset') ?? 0);
+    // ?all=1: the first page holds every row, as if the member had paged them all in.
+    if (offset === 0 && params.get('all') === '1') return rows;
+    if (offset > 0 && held) await held;
+    const end = Math.max(rows.length - offset, 0);
+    return rows.slice(Math.max(end - 50, 0), end);
+  },
+  [`${base}/messages/new`]: (url) => {
+    bench.polls++;
+    const after = Number(url.searchParams.get('after_id') ?? 0);
+    return rows.filter((r) => r.id > after);
+  },
+  [`${base}/messages/sync-state`]: () => ({ recalled_ids: [] }),
+  [`${base}/members`]: () => Array.from({ length: 8 }, (_, i) => ({ user_id: i === 0 ? ME : 10 + i, nickname: `跑友${i}`, avatar_url: '', avatar_config: '{}', role: 'member' })),
+  [base]: () => ({ announcement: '每周六早上八点，滨江步道集合', avatar_url: '', owner_id: ME }),
+};
+serveInPageBy((url) => {
+  const reply = replies[url.pathname];
+  return reply && (() => reply(url));
+});
+
+bench.scrollCosts = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[data-testid="chat-list"]'), frames, step);
+
+// Keystrokes: the main-thread work each one costs: its input task (the field's handlers and the
+// render they cause) plus the frame that shows it (style, layout, paint), without the idle wait
+// between them.
+const afterTask = new MessageChannel();
+const afterFrame = new MessageChannel();
+let typed = 0;
+let handled = 0;
+let frameStart = 0;
+afterTask.port1.onmessage = () => {
+  handled = performance.now() - typed;
+  requestAnimationFrame(() => {
+    frameStart = performance.now();
+    afterFrame.port2.postMessage(0);
+  });
+};
+afterFrame.port1.onmessage = () => bench.keyCosts.push(handled + performance.now() - frameStart);
+document.addEventListener(
+  'input',
+  () => {
+    typed = performance.now();
+    afterTask.port2.postMessage(0);
+  },
+  { capture: true },
+);
+
+applyTheme(AppThemeMode.light);
+const root = createRoot(document.getElementById('root')!);
+if (params.get('floor') === 'keys') {
+  // The least a keystroke costs here: a text area alone on the page.
+  root.render(<textarea aria-label="消息" rows={1} style={{ margin: 6, padding: '9px 14px', font: 'inherit', fontSize: '0.9375rem', lineHeight: 1.4 }} />);
+  bench.ready = true;
+} else if (floor) {
+  root.render(
+    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+    <div id="floor" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+      {rows.map((r) => (
+        <div key={r.id} style={{ display: 'flex', gap: 8, padding: '4px 14px' }}>
+          <div style={{ width: 36, height: 36, borderRadius: '50%', background: 'var(--primary-soft)' }} />
+          <div>
+            <div style={{ fontSize: '0.8125rem', fontWeight: 700 }}>{r.sender_nickname}</div>
+            <div style={{ padding: '10px 14px', borderRadius: 16, background: 'var(--card)' }}>{r.content}</div>
+            <div style={{ fontSize: '0.625rem' }}>12:00</div>
+          </div>
+        </div>
+      ))}
+    </div>
+    </div>,
+  );
+  bench.ready = true;
+} else {
+  const auth = new AuthState();
+  auth.setUser(User.fromJson({ id: ME, nickname: '林晓', kelu_no: '88888888', membership_tier: 'super_vip' }));
+  root.render(
+    <AppStateProvider auth={auth} theme={new ThemeController()}>
+      <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+        <NavigatorHost
+          initial={
+            <Profiler id="group" onRender={() => bench.commits++}>
+              <GroupChatPage groupId={GROUP} name="滨江晨跑团" avatarUrl="" />
+            </Profiler>
+          }
+        />
+      </div>
+    </AppStateProvider>,
+  );
+  const wait = () => (document.querySelector('[data-msg-id]') ? (bench.ready = true) : requestAnimationFrame(wait));
+  wait();
+}

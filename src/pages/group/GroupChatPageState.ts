@@ -1,0 +1,383 @@
+import { launchUrl } from '../../platform/launcher';
+import type { JsonMap } from '../../services/json';
+import type { ReactNode } from 'react';
+import type { AuthState } from '../../state/AuthState';
+import { ScreenState, TextController } from '../../ui';
+import { ChatDraft } from '../../utils/ChatDraft';
+import { ReversedScrollController } from '../../widgets/chat/scroll';
+import * as panels from '../chat/send';
+import * as cards from './cards';
+import type { GroupChatPageProps } from './GroupChatPage';
+import * as history from './history';
+import * as manage from './manage';
+import { askAnnouncement, askDissolve, openJieMa, showMembers } from './members';
+import * as places from './location';
+import { openMentionPicker } from './mention';
+import * as pending from './pending';
+import * as composer from './send';
+import { DRAFT_PREFIX } from './send';
+import * as votes from './votes';
+
+export interface GroupChatStateProps extends GroupChatPageProps {
+  auth: AuthState;
+  services?: {
+    /** The external URL launcher: false when the link could not be handed over. */
+    launch?: (url: string) => Promise<boolean>;
+  };
+}
+
+/** Something the screen owns and lets go of when it closes (recorder, player). */
+export interface Releasable {
+  dispose(): void | Promise<void>;
+}
+
+export type GroupMenuValue = 'avatar' | 'vote' | 'announcement' | 'clear' | 'dissolve';
+
+export const POLL_MS = 3000;
+export const DEFAULT_TOAST_MS = 1500;
+
+/** One group conversation: its rows, members and detail, the composer, and the poll. */
+export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
+  /** Oldest first; the poll and sending append, paging prepends. Changed rows are replaced by copies. */
+  messages: JsonMap[] = [];
+  members: JsonMap[] = [];
+  announcement = '';
+  groupAvatarUrl = '';
+  ownerId = 0;
+  readonly scrollCtrl = new ReversedScrollController();
+  loading = true;
+  hasMore = true;
+  loadingMore = false;
+  lastId: number | null = null;
+  pollTimer: (() => void) | null = null;
+  pollBusy = false;
+
+  // The composer.
+  readonly inputCtrl = new TextController();
+  mentionUserId: number | null = null;
+  quoteContent = '';
+  quoteSender = '';
+  showEmoji = false;
+  showPlus = false;
+  voiceMode = false;
+
+  // Media and voice.
+  uploading = false;
+  recording = false;
+  canceling = false;
+  recordSeconds = 0;
+  recordTimer: (() => void) | null = null;
+  recorder: Releasable | null = null;
+  micGranted: boolean | null = null;
+  tempDirPath: string | null = null;
+  player: Releasable | null = null;
+  playingUrl: string | null = null;
+  playerCompleteSub: (() => void) | null = null;
+
+  /** Members whose role, mute or removal request is running; their rows are locked. */
+  managing: ReadonlySet<number> = new Set();
+
+  readonly launch: (url: string) => Promise<boolean>;
+  #offScroll: (() => void) | null = null;
+
+  constructor(props: GroupChatStateProps) {
+    super(props);
+    this.launch = props.services?.launch ?? launchUrl;
+  }
+
+  get groupId(): number {
+    return this.props.groupId;
+  }
+
+  /** The signed-in member's id, -1 when none. */
+  get myId(): number {
+    return this.props.auth.user?.id ?? -1;
+  }
+
+  get isOwner(): boolean {
+    return this.ownerId === this.myId;
+  }
+
+  override initState(): void {
+    this.#offScroll = this.scrollCtrl.addListener(() => this.onScroll());
+    void this.load();
+    this.startPolling();
+    void this.restoreDraft();
+  }
+
+  override dispose(): void {
+    void ChatDraft.save(DRAFT_PREFIX, this.groupId, this.inputCtrl.text);
+    this.pollTimer?.();
+    this.pollTimer = null;
+    this.recordTimer?.();
+    this.recordTimer = null;
+    this.#offScroll?.();
+    this.scrollCtrl.dispose();
+    void this.recorder?.dispose();
+    this.playerCompleteSub?.();
+    this.playerCompleteSub = null;
+    void this.player?.dispose();
+    this.inputCtrl.dispose();
+    super.dispose();
+  }
+
+  // ---- loading, paging, polling (history.ts) ----
+
+  load(): Promise<void> {
+    return history.load(this);
+  }
+
+  reloadMessages(): Promise<void> {
+    return history.reloadMessages(this);
+  }
+
+  onScroll(): void {
+    history.onScroll(this);
+  }
+
+  loadMore(): Promise<void> {
+    return history.loadMore(this);
+  }
+
+  startPolling(): void {
+    this.pollTimer?.();
+    this.pollTimer = this.every(POLL_MS, () => void this.pollNewMessages());
+  }
+
+  pollNewMessages(): Promise<void> {
+    return history.pollNewMessages(this);
+  }
+
+  syncGroupState(): Promise<void> {
+    return history.syncGroupState(this);
+  }
+
+  jumpToBottom(): void {
+    if (this.scrollCtrl.attached && this.scrollCtrl.offset !== 0) this.scrollCtrl.jumpTo(0);
+  }
+
+  /** After the rows just added are laid out, and once more a little later. */
+  scrollToBottom(): void {
+    requestAnimationFrame(() => {
+      if (!this.mounted) return;
+      this.jumpToBottom();
+      this.after(120, () => this.jumpToBottom());
+    });
+  }
+
+  toast(text: string, { duration = DEFAULT_TOAST_MS }: { duration?: number } = {}): void {
+    this.toastWhileShown(text, { duration, hideCurrent: true });
+  }
+
+  // ---- pending rows (pending.ts) ----
+
+  appendOptimistic(content: string, msgType: string, options: pending.PendingOptions = {}): number {
+    return pending.appendOptimistic(this, content, msgType, options);
+  }
+
+  replaceOptimistic(pendingId: number, reply: JsonMap, options: { noScroll?: boolean } = {}): void {
+    pending.replaceOptimistic(this, pendingId, reply, options);
+  }
+
+  removeOptimistic(pendingId: number): void {
+    pending.removeOptimistic(this, pendingId);
+  }
+
+  // ---- composer (send.ts) ----
+
+  send(): Promise<void> {
+    return composer.send(this);
+  }
+
+  insertMention(userId: number, name: string): void {
+    composer.insertMention(this, userId, name);
+  }
+
+  insertEmoji(emoji: string): void {
+    composer.insertEmoji(this, emoji);
+  }
+
+  /** The plus panel's @ 成员: the panel closes and the picker opens. */
+  async mention(): Promise<void> {
+    this.setState(() => (this.showPlus = false));
+    const picked = await this.guard(openMentionPicker(this.context, this.members));
+    if (picked) this.insertMention(picked.userId, picked.name);
+  }
+
+  async restoreDraft(): Promise<void> {
+    const text = await this.guard(ChatDraft.load(DRAFT_PREFIX, this.groupId));
+    if (text !== '') this.inputCtrl.setText(text);
+  }
+
+  toggleVoice(): void {
+    const entering = !this.voiceMode;
+    panels.toggleVoice(this);
+    if (entering) blurField();
+  }
+
+  toggleEmoji(): void {
+    panels.toggleEmoji(this);
+  }
+
+  togglePlus(): void {
+    panels.togglePlus(this);
+  }
+
+  voiceFromPlus(): void {
+    panels.voiceFromPlus(this);
+  }
+
+  clearQuote(): void {
+    panels.clearQuote(this);
+  }
+
+  /** The pad pressed: recording is not built yet, so only its look follows the finger. */
+  padStart(): void {
+    this.setState(() => {
+      this.canceling = false;
+      this.recording = true;
+    });
+  }
+
+  padSlide(cancel: boolean): void {
+    if (!this.recording || this.canceling === cancel) return;
+    this.setState(() => (this.canceling = cancel));
+  }
+
+  padEnd(): void {
+    const dropped = this.canceling;
+    this.setState(() => {
+      this.recording = false;
+      this.canceling = false;
+    });
+    if (!dropped) this.comingSoon();
+  }
+
+  /** A touch in the message area closes both panels. */
+  closePanels(): void {
+    if (this.showEmoji || this.showPlus) {
+      this.setState(() => {
+        this.showEmoji = false;
+        this.showPlus = false;
+      });
+    }
+  }
+
+  // ---- management (manage.ts, members.tsx) ----
+
+  showMembers(): Promise<void> {
+    return showMembers(this);
+  }
+
+  manageMember(member: JsonMap, value: manage.MemberAction): Promise<void> {
+    return manage.manageMember(this, member, value);
+  }
+
+  async editAnnouncement(): Promise<void> {
+    const text = await this.guard(askAnnouncement(this));
+    if (text !== undefined) await manage.publishAnnouncement(this, text);
+  }
+
+  changeGroupAvatar(): Promise<void> {
+    return manage.changeGroupAvatar(this);
+  }
+
+  async dissolve(): Promise<void> {
+    if (await this.guard(askDissolve(this))) await manage.dissolveGroup(this);
+  }
+
+  openJieMa(): void {
+    openJieMa(this);
+  }
+
+  // ---- votes (votes.tsx) ----
+
+  openVotes(): Promise<void> {
+    return votes.openVotes(this);
+  }
+
+  castVote(voteId: number, optionIndex: number): Promise<void> {
+    return votes.castVote(this, voteId, optionIndex);
+  }
+
+  createVote(): Promise<void> {
+    return votes.createVote(this);
+  }
+
+  openProfile(userId: number): void {
+    cards.openProfile(this, userId);
+  }
+
+  // ---- friend cards (cards.tsx) ----
+
+  /** The plus panel's 名片. */
+  sendCard(): Promise<void> {
+    return cards.sendCard(this);
+  }
+
+  /** The card's own name is not shown: the dialog names the member as the server knows them. */
+  onCardTap(userId: number, _name: string): Promise<void> {
+    return cards.onCardTap(this, userId);
+  }
+
+  groupCardBubble(content: string, mine: boolean, onLongPress?: () => void): ReactNode {
+    return cards.groupCardBubble(this, content, mine, onLongPress);
+  }
+
+  // ---- places (location.tsx) ----
+
+  /** The plus panel's 位置. */
+  sendLocation(): Promise<void> {
+    return places.sendLocation(this);
+  }
+
+  searchAndSendLocation(): Promise<void> {
+    return places.searchAndSendLocation(this);
+  }
+
+  openLocation(place: JsonMap, address: string): Promise<void> {
+    return places.openLocation(this, place, address);
+  }
+
+  groupLocationBubble(content: string, mine: boolean, onLongPress?: () => void): ReactNode {
+    return places.groupLocationBubble(this, content, mine, onLongPress);
+  }
+
+  // ---- what is not built yet ----
+
+  comingSoon(): void {
+    this.toast('敬请期待');
+  }
+
+  /** The long-press menu of a message. */
+  showGroupMsgMenu(row: JsonMap): void {
+    void row;
+    this.comingSoon();
+  }
+
+  onGroupMenu(value: GroupMenuValue): void {
+    switch (value) {
+      case 'avatar':
+        void this.changeGroupAvatar();
+        return;
+      case 'vote':
+        void this.openVotes();
+        return;
+      case 'announcement':
+        void this.editAnnouncement();
+        return;
+      case 'dissolve':
+        void this.dissolve();
+        return;
+      default:
+        this.comingSoon();
+    }
+  }
+}
+
+/** The keyboard goes with the field's focus. */
+export function blurField(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+}

@@ -1,0 +1,70 @@
+import { useMemo } from 'react';
+import { ChatPlusPanel } from '../../widgets/chat/ChatPlusPanel';
+import { ComposerBar, QuoteStrip } from '../../widgets/chat/ComposerBar';
+import { EmojiPanel } from '../../widgets/chat/EmojiPanel';
+import { HoldToTalkPad } from '../../widgets/chat/HoldToTalkPad';
+import type { GroupChatPageState } from './GroupChatPageState';
+
+/** Under the messages: the open panel, the quote strip and the input row. */
+export function GroupComposer({ st }: { st: GroupChatPageState }) {
+  // Made once, so the memoised bar and panels do not re-render with the page.
+  const on = useMemo(
+    () => ({
+      send: () => void st.send(),
+      toggleVoice: () => st.toggleVoice(),
+      toggleEmoji: () => st.toggleEmoji(),
+      togglePlus: () => st.togglePlus(),
+      pickEmoji: (e: string) => st.insertEmoji(e),
+      voice: () => st.voiceFromPlus(),
+      mention: () => void st.mention(),
+      soon: () => st.comingSoon(),
+      jieMa: () => st.openJieMa(),
+      location: () => void st.sendLocation(),
+      card: () => void st.sendCard(),
+      clearQuote: () => st.clearQuote(),
+      padStart: () => st.padStart(),
+      padSlide: (cancel: boolean) => st.padSlide(cancel),
+      padEnd: () => st.padEnd(),
+    }),
+    [st],
+  );
+  const { recording, canceling } = st;
+  const pad = useMemo(
+    () => <HoldToTalkPad recording={recording} canceling={canceling} onStart={on.padStart} onSlide={on.padSlide} onEnd={on.padEnd} />,
+    [on, recording, canceling],
+  );
+  return (
+    <>
+      {st.showEmoji && <EmojiPanel onPick={on.pickEmoji} />}
+      {st.showPlus && (
+        <ChatPlusPanel
+          onAlbum={on.soon}
+          onTakePhoto={on.soon}
+          onRecordVideo={on.soon}
+          onLocation={on.location}
+          onCard={on.card}
+          onRedPacket={on.soon}
+          onTransfer={on.soon}
+          onVoice={on.voice}
+          onMention={on.mention}
+          onJieMa={on.jieMa}
+        />
+      )}
+      {st.quoteContent !== '' && <QuoteStrip sender={st.quoteSender} content={st.quoteContent} onClose={on.clearQuote} />}
+      <ComposerBar
+        controller={st.inputCtrl}
+        voiceMode={st.voiceMode}
+        showEmoji={st.showEmoji}
+        showPlus={st.showPlus}
+        onToggleVoice={on.toggleVoice}
+        onToggleEmoji={on.toggleEmoji}
+        onTogglePlus={on.togglePlus}
+        onSend={on.send}
+        hint="说点什么..."
+        label="消息"
+        holdToTalk={pad}
+        alwaysShowSend
+      />
+    </>
+  );
+}
