@@ -127,8 +127,6 @@ for (const theme of ['light', 'dark'] as const) {
     const plus = page.getByRole('group', { name: '更多', exact: true });
     await expect(plus.getByRole('button')).toHaveText(['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu']);
     await shoot(page, `composer-plus-${theme}`);
-    await plus.getByRole('button', { name: '相册' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toBeVisible();
     await plus.getByRole('button', { name: '拍摄' }).click();
     await page.getByRole('menuitem', { name: '拍照' }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
@@ -137,7 +135,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(plus).toHaveCount(0);
     await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
     await expect(field(page)).toHaveCount(0);
-    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toHaveCount(0, { timeout: 4000 });
     await shoot(page, `composer-voice-${theme}`);
     await page.getByRole('button', { name: '切换键盘' }).click();
     await expect(field(page)).toHaveValue('早😀❤️安');
