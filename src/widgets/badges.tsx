@@ -456,6 +456,8 @@ export interface UserIdTagProps {
   nameStyle?: CSSProperties;
   showTierBadge?: boolean;
   vertical?: boolean;
+  /** Two rows only: the tier chip may go under the number, where the row is narrow (a card bubble). */
+  wrap?: boolean;
 }
 
 const NAME_STYLE: CSSProperties = { color: '#5A6478', fontSize: rem(13), fontWeight: 600 };
@@ -470,6 +472,7 @@ export function UserIdTag({
   nameStyle,
   showTierBadge = true,
   vertical = false,
+  wrap = false,
 }: UserIdTagProps) {
   const nameView = name !== '' && (
     <bdi className={s.tagName} style={nameStyle ?? NAME_STYLE}>
@@ -508,7 +511,7 @@ export function UserIdTag({
         {nameView}
         {vip}
       </span>
-      <span className={`${s.tag} ${s.tagWrap}`}>
+      <span className={wrap ? `${s.tag} ${s.tagWrap}` : s.tag}>
         {number(0)}
         {chip}
       </span>

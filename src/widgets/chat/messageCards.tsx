@@ -129,6 +129,7 @@ export function CardBubble({ mine, card, onTap, onLongPress, maxWidthPercent = 6
           idFontSize={14}
           nameStyle={nameStyle}
           vertical
+          wrap
         />
       </span>
     </div>
