@@ -12,10 +12,14 @@ export interface PendingOptions {
   voiceDuration?: number;
 }
 
-/** Adds a pending row (id: minus the send time in milliseconds) and returns its id. */
+let lastPendingId = 0;
+
+/** Adds a pending row (id: minus the send time in milliseconds, below every earlier one) and returns its id. */
 export function appendOptimistic(st: ChatPageState, content: string, msgType: string, options: PendingOptions = {}): number {
   const { noScroll = false, quoteContent = '', quoteSender = '', voiceDuration = 0 } = options;
-  const id = -Math.trunc(Date.now());
+  // Nine pictures are added within one millisecond: each needs an id of its own.
+  const id = Math.min(-Math.trunc(Date.now()), lastPendingId - 1);
+  lastPendingId = id;
   if (!st.mounted) return id;
   const row: JsonMap = {
     id,
