@@ -91,7 +91,7 @@ for (const theme of ['light', 'dark'] as const) {
     const plus = page.getByRole('group', { name: '更多', exact: true });
     await expect(plus.getByRole('button')).toHaveText(['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu']);
     await shoot(page, `composer-plus-${theme}`);
-    await plus.getByRole('button', { name: '位置' }).click();
+    await plus.getByRole('button', { name: '相册' }).click();
     await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toBeVisible();
     await plus.getByRole('button', { name: '拍摄' }).click();
     await page.getByRole('menuitem', { name: '拍照' }).click();

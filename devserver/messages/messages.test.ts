@@ -281,6 +281,22 @@ describe('red packets', () => {
     expect((await get(6, `/api/redpacket/${id}`)).status).toBe(403);
   });
 
+  it('gives the peer one share of a private lucky packet and the rest back to the sender at once', async () => {
+    withPay(2);
+    const [sender, peer] = [points(2), points(3)];
+    const id = Number((await sendPacket(2, { total: 10, count: 3, kind: 'random', receiver_id: 3 })).json.packet_id);
+    expect(points(2)).toBe(sender - 10);
+    const grab = (await post(3, `/api/redpacket/grab/${id}`)).json;
+    expect(grab.ok).toBe(true);
+    expect(grab.amount).toBeGreaterThanOrEqual(1);
+    expect(grab.amount).toBeLessThanOrEqual(8);
+    expect(points(3)).toBe(peer + grab.amount);
+    expect(points(2)).toBe(sender - grab.amount);
+    expect((await get(2, `/api/redpacket/${id}`)).json).toMatchObject({ status: 'finished', grabs: [{ amount: grab.amount }] });
+    expect((await post(3, `/api/redpacket/grab/${id}`)).json).toEqual({ ok: false, reason: '你已经领过这个红包了' });
+    expect(points(2)).toBe(sender - grab.amount);
+  });
+
   it('expires a packet after its day and gives what is left back to the sender', async () => {
     withPay(2);
     const g = createGroupRecord(s, 2, 'g', [3, 4]);
@@ -298,7 +314,6 @@ describe('red packets', () => {
     ['no pay password set', () => {}, {}, 400, '请先设置支付密码'],
     ['a wrong pay password', () => withPay(7), { pay_password: '654321' }, 400, '支付密码错误，还可尝试 4 次'],
     ['too few points', () => withPay(7), { total: 10 }, 400, '积分不足'],
-    ['several shares in a private chat', () => { withPay(7); s.users.get(7)!.points = 100; }, { total: 10, count: 2 }, 400, '私聊红包个数只能为 1'],
     ['more shares than points', () => { withPay(7); s.users.get(7)!.points = 100; }, { total: 2, count: 3, scope: 'group', group_id: 1 }, 400, '每个红包至少 1 积分'],
     ['a group the sender is not in', () => { withPay(7); s.users.get(7)!.points = 100; return { group_id: createGroupRecord(s, 2, 'x', [3]).id }; }, { scope: 'group' }, 403, '你不是该群成员'],
   ])('refuses a packet with %s and moves no points', async (_name, setup, fixed, status, detail) => {

@@ -302,8 +302,6 @@ function registerRedPackets(app: App): void {
       const peer = s.users.get(receiverId);
       if (!peer || peer.deactivated) fail(404, '用户不存在');
       if (peer.id === u.id) fail(400, '不能给自己发红包');
-      // Only the peer can grab a private packet, so more shares could never be taken.
-      if (count !== 1) fail(400, '私聊红包个数只能为 1');
     } else {
       groupId = integer(b, 'group_id');
       if (!isGroupMember(s, groupId, u.id)) fail(403, '你不是该群成员');
@@ -336,6 +334,9 @@ function registerRedPackets(app: App): void {
     const amount = p.shares.shift() as number;
     s.movePoints(u.id, amount, 'redpacket_grab', `领取红包 ${p.id}`);
     p.grabs.push({ user_id: u.id, amount, created_at: nowIso() });
+    // Only the peer can grab a private packet: the shares it leaves go back to the sender now.
+    const rest = p.scope === 'private' ? p.shares.splice(0).reduce((a, b) => a + b, 0) : 0;
+    if (rest > 0) s.movePoints(p.sender_id, rest, 'redpacket_refund', `红包 ${p.id} 余额退回`);
     if (p.shares.length === 0) p.status = 'finished';
     return c.json({ ok: true, amount, status: p.status });
   });

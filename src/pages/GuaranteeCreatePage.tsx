@@ -4,6 +4,7 @@ import { Chip, CountedField, ElevatedButton, limitChars, TextField } from '../th
 import { AppBar, errorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './GuaranteeCreatePage.module.css';
+import { parseWhole } from '../utils/parseWhole';
 
 const warningIcon = symbolPath(warningSvg);
 
@@ -27,12 +28,7 @@ export const CRITERIA_MAX = 200;
 /** In UTF-16 code units, as the server counts. */
 export const DETAIL_MIN = 20;
 
-/** A whole number written in digits with an optional sign; anything else gives `fallback`. */
-export function parseWhole(text: string, fallback: number): number {
-  if (!/^[+-]?\d+$/.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : fallback;
-}
+export { parseWhole };
 
 /**
  * The escrow trade form. Its push resolves with true only once the deal exists on the server;

@@ -1,6 +1,6 @@
-import { asMap, strictBool, strictInt, strictList, strictNum, strictRequiredInt, strictStr, type JsonMap } from './json';
+import { asMap, strictBool, strictInt, strictList, strictNum, strictRequiredInt, strictStr, textForm, type JsonMap } from './json';
 
-// The three typed server records. Every key is type-checked in a fixed order, also the ones
+// The typed server records. Every key is type-checked in a fixed order, also the ones
 // that are not kept, so a reply of the wrong make-up fails as a whole instead of half-reading.
 
 export class Interest {
@@ -178,5 +178,62 @@ export class Pet {
       stage, branch, rarity, name, zodiac, satiety, mood, intimacy, energy, growth, level, food,
       evolveItem, greatItem, godItem, signedToday, skillIcebreakerXp, skillIcebreakerLv,
     });
+  }
+}
+
+/** A whole number of points: JSON numbers only, the fraction dropped. */
+function points(m: JsonMap, key: string): number {
+  return Math.trunc(strictNum(m, key, 0));
+}
+
+/** A packet's state as its detail reads it. "finished" and "expired" can no longer be grabbed. */
+export class RedPacket {
+  private constructor(
+    readonly status: string,
+    readonly total: number,
+    readonly blessing: string,
+    readonly senderNickname: string,
+    readonly senderAvatarUrl: string,
+    /** The points the member grabbed from it; null while they have not. */
+    readonly myGrab: number | null,
+    /** The points of each grab, in the server's order. */
+    readonly grabs: readonly number[],
+  ) {
+    Object.freeze(this);
+  }
+
+  get over(): boolean {
+    return this.status === 'finished' || this.status === 'expired';
+  }
+
+  static fromJson(json: unknown): RedPacket {
+    const m = asMap(json, 'red packet');
+    const status = strictStr(m, 'status', 'active');
+    const total = points(m, 'total');
+    const blessing = strictStr(m, 'blessing', '');
+    const nickname = strictStr(m, 'sender_nickname', '');
+    const avatar = strictStr(m, 'sender_avatar_url', '');
+    const mine = strictNum(m, 'my_grab', null);
+    const grabs = strictList(m, 'grabs').map((g) => points(asMap(g, 'grab'), 'amount'));
+    return new RedPacket(status, total, blessing, nickname, avatar, mine === null ? null : Math.trunc(mine), grabs);
+  }
+}
+
+/** The answer to a grab: the points when ok, else the reason to show. */
+export class GrabResult {
+  private constructor(
+    readonly ok: boolean,
+    readonly amount: number,
+    readonly reason: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): GrabResult {
+    const m = asMap(json, 'grab result');
+    const ok = m.ok === true;
+    const amount = typeof m.amount === 'number' && Number.isFinite(m.amount) ? Math.trunc(m.amount) : 0;
+    const reason = m.reason === undefined || m.reason === null || m.reason === '' ? '领取失败' : textForm(m.reason);
+    return new GrabResult(ok, amount, reason);
   }
 }

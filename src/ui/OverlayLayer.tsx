@@ -72,7 +72,7 @@ function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) 
         aria-labelledby={titleId}
         tabIndex={-1}
         data-overlay-surface=""
-        className={dialog ? s.dialog : cx(s.sheet, entry.scrollControlled && s.scrollControlled, entry.bare && s.bare)}
+        className={dialog ? cx(s.dialog, entry.bare && s.bare) : cx(s.sheet, entry.scrollControlled && s.scrollControlled, entry.bare && s.bare)}
       >
         <TitleIdContext.Provider value={titleId}>{entry.build(entry.close)}</TitleIdContext.Provider>
       </div>

@@ -8,6 +8,8 @@ import s from './overlays.module.css';
 export interface DialogOptions {
   /** Barrier tap, back and Escape close it with undefined; true by default. A function is asked each time. */
   barrierDismissible?: boolean | (() => boolean);
+  /** A transparent dialog: its content draws its own card. */
+  bare?: boolean;
 }
 
 export interface BottomSheetOptions {
@@ -23,9 +25,9 @@ export interface BottomSheetOptions {
 export function showDialog<T = unknown>(
   ctx: ScreenContext,
   builder: (close: (value?: T) => void) => ReactNode,
-  { barrierDismissible = true }: DialogOptions = {},
+  { barrierDismissible = true, bare = false }: DialogOptions = {},
 ): Promise<T | undefined> {
-  return ctx.overlays.open<T>('dialog', builder, { dismissible: barrierDismissible });
+  return ctx.overlays.open<T>('dialog', builder, { dismissible: barrierDismissible, bare });
 }
 
 /** Opens a sheet sliding up from the bottom; resolves with what `close` is called with. */

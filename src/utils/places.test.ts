@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtDistance, navigationLink } from './places';
+import { fmtDistance, jsonDecimal, navigationLink } from './places';
 
 const BASE = 'https://uri.amap.com/navigation';
 
@@ -20,12 +20,31 @@ describe('navigationLink', () => {
   });
 });
 
+describe('the chats\' number form', () => {
+  it.each([
+    [116, '116.0'],
+    [116.397, '116.397'],
+    [-0, '0.0'],
+    [1e-7, '0.0000001'],
+    [1e21, '1000000000000000000000.0'],
+  ])('%s is written %s', (v, text) => {
+    expect(jsonDecimal(v)).toBe(text);
+    expect(Number(text)).toBe(v === 0 ? 0 : v);
+  });
+
+  it('writes whole coordinates with one zero decimal in the chats\' link only', () => {
+    expect(navigationLink(30, 120, 'x', { wholeAsDecimal: true })).toBe(`${BASE}?to=120.0,30.0,x&mode=car`);
+    expect(navigationLink(30, 120, 'x')).toBe(`${BASE}?to=120,30,x&mode=car`);
+  });
+});
+
 describe('fmtDistance', () => {
   it.each([
     [0.4, ''],
     [1, '1 m'],
     [999.9, '999 m'],
     [1000, '1.0 km'],
+    [1234, '1.2 km'],
     [12345, '12.3 km'],
     ['300', ''],
     [undefined, ''],

@@ -15,15 +15,27 @@ export function plainDecimal(v: number): string {
   return v.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
+/** A number as a JSON decimal: plain notation, a whole number with one zero decimal (116 → "116.0"). */
+export function jsonDecimal(v: number): string {
+  const s = plainDecimal(v);
+  return Number.isInteger(v) ? `${s}.0` : s;
+}
+
+export interface NavigationLinkOptions {
+  /** Writes whole numbers with one zero decimal, as the chats do (120 → "120.0"). */
+  wholeAsDecimal?: boolean;
+}
+
 /**
  * The map provider's navigation link to a destination by car, or null when latitude or
  * longitude is not a finite number. The name, "位置" when empty, is percent-encoded as a query value.
  */
-export function navigationLink(lat: unknown, lng: unknown, name: string): string | null {
+export function navigationLink(lat: unknown, lng: unknown, name: string, { wholeAsDecimal = false }: NavigationLinkOptions = {}): string | null {
   const la = coordinate(lat);
   const ln = coordinate(lng);
   if (la === null || ln === null) return null;
-  return `${AppConfig.navigationUrl}?to=${plainDecimal(ln)},${plainDecimal(la)},${encodeURIComponent(name === '' ? '位置' : name)}&mode=car`;
+  const n = wholeAsDecimal ? jsonDecimal : plainDecimal;
+  return `${AppConfig.navigationUrl}?to=${n(ln)},${n(la)},${encodeURIComponent(name === '' ? '位置' : name)}&mode=car`;
 }
 
 /** A place's distance in metres as a list shows it: nothing below 1 m, metres below 1 km, else km. */

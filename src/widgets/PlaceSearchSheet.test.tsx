@@ -26,10 +26,10 @@ function heldApi() {
 const place = (name: string, extra: JsonMap = {}): JsonMap => ({ name, address: `${name}路1号`, lat: 39.9, lng: 116.4, distance: 120, ...extra });
 const AT = { lat: 39.99, lng: 116.48 };
 
-function sheet(position: { lat: number; lng: number } | null = AT, fakeTimers = false) {
+function sheet(position: { lat: number; lng: number } | null = AT, fakeTimers = false, nearbyOnce = false) {
   const h = heldApi();
   const closed: (JsonMap | undefined)[] = [];
-  const t = testState(new PlaceSearchSheetState({ position, api: h.api, close: (p) => closed.push(p) }), { fakeTimers }).mount();
+  const t = testState(new PlaceSearchSheetState({ position, api: h.api, nearbyOnce, close: (p) => closed.push(p) }), { fakeTimers }).mount();
   return { ...h, t, st: t.state, closed };
 }
 
@@ -43,6 +43,18 @@ describe('PlaceSearchSheetState nearby places', () => {
     await t.flush();
     st.onChanged('ab');
     st.clear();
+    expect(named('nearByPlaces')).toHaveLength(1);
+    expect(st.results).toEqual([]);
+  });
+
+  it('with nearbyOnce asks once, even after a failed load and a search that finds nothing', async () => {
+    const { st, t, named } = sheet(AT, false, true);
+    named('nearByPlaces')[0].held.reject(new Error('offline'));
+    await t.flush();
+    st.onChanged('无此地');
+    const search = st.submit();
+    named('searchPlace')[0].held.resolve([]);
+    await search;
     expect(named('nearByPlaces')).toHaveLength(1);
     expect(st.results).toEqual([]);
   });

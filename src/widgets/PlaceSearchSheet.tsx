@@ -34,6 +34,8 @@ export interface PlaceSearchSheetProps {
   position: LatLng | null;
   /** The list's text while it has nothing to show. */
   emptyHint?: string;
+  /** Nearby places are asked for once per opening, however that ends (the chats' sheet). */
+  nearbyOnce?: boolean;
   close: (place?: JsonMap) => void;
   api?: PlaceSearchApi;
 }
@@ -82,6 +84,7 @@ export class PlaceSearchSheetState extends ScreenState<PlaceSearchSheetProps> {
 
   async #loadNearby(at: LatLng): Promise<void> {
     const searchAtStart = this.#searchSeq;
+    if (this.props.nearbyOnce) this.nearbyExhausted = true;
     try {
       const places = await this.guard(this.api.nearByPlaces(at.lat, at.lng));
       this.nearbyOutstanding = false;
@@ -197,14 +200,15 @@ export interface PlaceSearchOptions {
   /** Whether the opener is still shown; the sheet opens only then. */
   shown: () => boolean;
   emptyHint?: string;
+  nearbyOnce?: boolean;
   location?: LocationService;
 }
 
 /** Reads the position, then opens the sheet; resolves with the place picked, or null. */
-export async function openPlaceSearch(ctx: ScreenContext, { shown, emptyHint, location }: PlaceSearchOptions): Promise<JsonMap | null> {
+export async function openPlaceSearch(ctx: ScreenContext, { shown, emptyHint, nearbyOnce, location }: PlaceSearchOptions): Promise<JsonMap | null> {
   const position = await placeSheetPosition(location);
   if (!shown()) return null;
-  const place = await showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} emptyHint={emptyHint} close={close} />, {
+  const place = await showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} emptyHint={emptyHint} nearbyOnce={nearbyOnce} close={close} />, {
     isScrollControlled: true,
     bare: true,
   });

@@ -1,3 +1,4 @@
+import { launchUrl } from '../../platform/launcher';
 import { E2eeService } from '../../services/E2eeService';
 import type { JsonMap } from '../../services/json';
 import { SecurityService } from '../../services/SecurityService';
@@ -7,12 +8,15 @@ import { ChatDraft } from '../../utils/ChatDraft';
 import { ReversedScrollController } from '../../widgets/chat/scroll';
 import type { ChatPageProps } from '../ChatPage';
 import { lazyView } from '../lazyView';
+import * as cards from './cards';
 import * as clear from './clear';
 import * as gates from './gates';
 import * as history from './history';
 import * as images from './images';
 import * as menu from './menu';
+import * as location from './location';
 import * as pending from './pending';
+import * as redPacket from './redPacket';
 import * as composer from './send';
 import * as video from './video';
 import * as voice from './voice';
@@ -37,6 +41,8 @@ export type ChatE2ee = Pick<
 export interface ChatServices {
   e2ee: ChatE2ee;
   security: Pick<SecurityService, 'isUnsafe'>;
+  /** The external URL launcher: false when the link could not be handed over. */
+  launch: (url: string) => Promise<boolean>;
 }
 
 export interface ChatStateProps extends ChatPageProps {
@@ -103,12 +109,14 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
 
   readonly e2ee: ChatE2ee;
   readonly security: Pick<SecurityService, 'isUnsafe'>;
+  readonly launch: (url: string) => Promise<boolean>;
   #offScroll: (() => void) | null = null;
 
   constructor(props: ChatStateProps) {
     super(props);
     this.e2ee = props.services?.e2ee ?? E2eeService.instance;
     this.security = props.services?.security ?? SecurityService.instance;
+    this.launch = props.services?.launch ?? launchUrl;
   }
 
   get peerId(): number {
@@ -412,6 +420,57 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
 
   sendVideo(): Promise<void> {
     return video.sendVideo(this);
+  }
+
+  // ---- places (location.tsx) ----
+
+  sendLocation(): Promise<void> {
+    return location.sendLocation(this);
+  }
+
+  searchAndSendLocation(): Promise<void> {
+    return location.searchAndSendLocation(this);
+  }
+
+  sendEncryptedJson(text: string, msgType: string): Promise<JsonMap | null> {
+    return location.sendEncryptedJson(this, text, msgType);
+  }
+
+  openLocation(place: JsonMap, address: string): Promise<void> {
+    return location.openLocation(this, place, address);
+  }
+
+  // ---- friend cards (cards.tsx) ----
+
+  sendCard(): Promise<void> {
+    return cards.sendCard(this);
+  }
+
+  /** The card's own name is not shown: the dialog names the member as the server knows them. */
+  onCardTap(userId: number, _name: string): Promise<void> {
+    return cards.onCardTap(this, userId);
+  }
+
+  // ---- red packets, transfers, escrow, partner site (redPacket.tsx) ----
+
+  sendRedPacket(): Promise<void> {
+    return redPacket.showRedPacketDialog(this, false);
+  }
+
+  sendTransfer(): Promise<void> {
+    return redPacket.showRedPacketDialog(this, true);
+  }
+
+  openRedPacket(packetId: number): Promise<void> {
+    return redPacket.openRedPacket(this, packetId);
+  }
+
+  sendGuarantee(): Promise<void> {
+    return redPacket.sendGuarantee(this);
+  }
+
+  openJieMa(): void {
+    redPacket.openJieMa(this);
   }
 
   // ---- clearing (clear.ts) ----

@@ -40,6 +40,12 @@ export function ChatComposer({ st }: { st: ChatPageState }) {
       pickEmoji: (e: string) => st.insertEmoji(e),
       voice: () => st.voiceFromPlus(),
       soon: () => st.comingSoon(),
+      location: () => void st.sendLocation(),
+      card: () => void st.sendCard(),
+      redPacket: () => void st.sendRedPacket(),
+      transfer: () => void st.sendTransfer(),
+      guarantee: () => void st.sendGuarantee(),
+      jieMa: () => st.openJieMa(),
       clearQuote: () => st.clearQuote(),
       album: () => void st.sendImageFrom('gallery'),
       photo: () => void st.sendImageFrom('camera'),
@@ -68,13 +74,13 @@ export function ChatComposer({ st }: { st: ChatPageState }) {
           onAlbum={on.album}
           onTakePhoto={on.photo}
           onRecordVideo={on.video}
-          onLocation={on.soon}
-          onCard={on.soon}
-          onRedPacket={on.soon}
-          onTransfer={on.soon}
-          onGuarantee={on.soon}
+          onLocation={on.location}
+          onCard={on.card}
+          onRedPacket={on.redPacket}
+          onTransfer={on.transfer}
+          onGuarantee={on.guarantee}
           onVoice={on.voice}
-          onJieMa={on.soon}
+          onJieMa={on.jieMa}
         />
       )}
       {st.quoteContent !== '' && <QuoteStrip sender={st.quoteSender} content={st.quoteContent} onClose={on.clearQuote} />}

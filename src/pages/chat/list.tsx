@@ -60,6 +60,9 @@ export function MessageItem({ st, row, before }: { st: ChatPageState; row: JsonM
       <Icon d={selected ? checkIcon : emptyIcon} size={22} color={selected ? '#C9A24B' : 'var(--text-sub)'} />
     </button>
   );
+  const bubble = bubbleFor(st, row, mine);
+  // A kind whose content says nothing to show (a packet without an id) takes no room at all.
+  if (bubble === null) return <div data-msg-id={msgId(row)} />;
   const senderId = mine ? me : p.userId;
   const avatar = (
     <button type="button" className={s.avatarButton} aria-label="查看资料" onClick={() => st.openProfile(senderId)}>
@@ -78,7 +81,7 @@ export function MessageItem({ st, row, before }: { st: ChatPageState; row: JsonM
   return (
     <div data-msg-id={msgId(row)}>
       {divider && <TimeDivider text={shortTime(row)} />}
-      <MessageFrame mine={mine} mark={mark || undefined} avatar={avatar} nameLine={nameLine} bubble={bubbleFor(st, row, mine)} timeLine={timeLineText(row, mine)} />
+      <MessageFrame mine={mine} mark={mark || undefined} avatar={avatar} nameLine={nameLine} bubble={bubble} timeLine={timeLineText(row, mine)} />
     </div>
   );
 }

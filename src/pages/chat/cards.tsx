@@ -1,0 +1,46 @@
+import { decodeMap, str, type JsonMap } from '../../services/json';
+import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
+import { showFriendPicker } from '../../widgets/chat/FriendPicker';
+import type { ChatPageState } from './ChatPageState';
+import { bubbleBuilders } from './list';
+import { longPressFor, sendJsonMessage, tapFor } from './location';
+import { ICE_FIRST } from './send';
+
+// Friend cards: one of the member's friends recommended to the peer, sealed like every message.
+
+/** A card message's text from a friend row, keys in their fixed order. */
+export function cardContent(friend: JsonMap): string {
+  const remark = str(friend, 'remark');
+  return JSON.stringify({
+    user_id: friend.user_id,
+    nickname: remark !== '' ? remark : str(friend, 'nickname'),
+    kelu_no: str(friend, 'kelu_no'),
+    avatar_url: str(friend, 'avatar_url'),
+    number_tier: str(friend, 'number_tier', 'normal'),
+    membership_tier: str(friend, 'membership_tier', 'free'),
+  });
+}
+
+export async function sendCard(st: ChatPageState): Promise<void> {
+  if (!st.iceUnlocked) {
+    st.toast(ICE_FIRST);
+    return;
+  }
+  const friend = await showFriendPicker(st.context);
+  if (friend === null || !st.mounted) return;
+  await sendJsonMessage(st, cardContent(friend), 'card');
+}
+
+/** A tap on a card: the add-friend dialog, naming the member as the server knows them. */
+export function onCardTap(st: ChatPageState, userId: number): Promise<void> {
+  return cardTapFlow(st, userId);
+}
+
+export function cardBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
+  const card = readCard(decodeMap(str(row, 'content')) ?? {});
+  const id = card.userId;
+  const onTap = id !== null && id > 0 ? () => void st.onCardTap(id, card.nickname) : undefined;
+  return <CardBubble mine={mine} card={card} onTap={tapFor(st, row, onTap)} onLongPress={longPressFor(st, row)} />;
+}
+
+bubbleBuilders.set('card', cardBubble);
