@@ -1,8 +1,8 @@
-import type { APIRequestContext, APIResponse, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, APIResponse, Browser, BrowserContext, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { notificationsState } from '../devserver/notifications/state';
 import type { Store } from '../devserver/store';
-import { expect } from './fixtures';
+import { expect, type LocalServer } from './fixtures';
 
 // A demo member at home, for the browser tests that start there.
 
@@ -46,4 +46,27 @@ export async function memberApi(request: APIRequestContext, url: string, account
     get: async (path: string) => answer(await request.get(url + path, { headers })),
     post: async (path: string, data: unknown = {}) => answer(await request.post(url + path, { headers, data })),
   };
+}
+
+/** The map provider's navigation address; its page answers from here, being outside this machine. */
+export const NAV = 'https://uri.amap.com/navigation';
+
+/** A member signed in at home in a browser of their own, at a position in Shanghai, the map provider stubbed. */
+export async function memberAt(browser: Browser, server: LocalServer, account: string, dark = false): Promise<Page> {
+  const context = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+  const page = await context.newPage();
+  await quietGuide(context, page);
+  await context.grantPermissions(['notifications', 'geolocation']);
+  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  await context.route(`${NAV}**`, (route) => route.fulfill({ body: '<p>导航</p>', contentType: 'text/html' }));
+  await page.goto(server.url);
+  await signIn(page, account);
+  return page;
+}
+
+/** A tile of a chat's plus panel, opening the panel first when it is closed. */
+export async function plusTile(page: Page, tile: string) {
+  const panel = page.getByRole('group', { name: '更多' });
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: '更多', exact: true }).click();
+  await panel.getByRole('button', { name: tile }).click();
 }

@@ -1,4 +1,5 @@
 import { decodeMap, str, type JsonMap } from '../../services/json';
+import { cardContent } from '../../widgets/chat/messageActions';
 import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import type { ChatPageState } from './ChatPageState';
@@ -8,18 +9,7 @@ import { ICE_FIRST } from './send';
 
 // Friend cards: one of the member's friends recommended to the peer, sealed like every message.
 
-/** A card message's text from a friend row, keys in their fixed order. */
-export function cardContent(friend: JsonMap): string {
-  const remark = str(friend, 'remark');
-  return JSON.stringify({
-    user_id: friend.user_id,
-    nickname: remark !== '' ? remark : str(friend, 'nickname'),
-    kelu_no: str(friend, 'kelu_no'),
-    avatar_url: str(friend, 'avatar_url'),
-    number_tier: str(friend, 'number_tier', 'normal'),
-    membership_tier: str(friend, 'membership_tier', 'free'),
-  });
-}
+export { cardContent };
 
 export async function sendCard(st: ChatPageState): Promise<void> {
   if (!st.iceUnlocked) {

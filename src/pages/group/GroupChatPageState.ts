@@ -1,9 +1,12 @@
+import { launchUrl } from '../../platform/launcher';
 import type { JsonMap } from '../../services/json';
+import type { ReactNode } from 'react';
 import type { AuthState } from '../../state/AuthState';
 import { ScreenState, TextController } from '../../ui';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { ReversedScrollController } from '../../widgets/chat/scroll';
 import * as panels from '../chat/send';
+import * as cards from './cards';
 import type { GroupChatPageProps } from './GroupChatPage';
 import * as actions from './actions';
 import type { GroupE2ee } from './actions';
@@ -11,6 +14,7 @@ import * as history from './history';
 import { removeCachedFile } from '../../widgets/chat/media';
 import * as manage from './manage';
 import { askAnnouncement, askDissolve, openJieMa, showMembers } from './members';
+import * as places from './location';
 import { openMentionPicker } from './mention';
 import * as pending from './pending';
 import * as redPacket from './redPacket';
@@ -20,8 +24,12 @@ import * as votes from './votes';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
-  /** The encryption used when forwarding to a friend; a test hands in its own. */
-  e2ee?: GroupE2ee;
+  services?: {
+    /** The external URL launcher: false when the link could not be handed over. */
+    launch?: (url: string) => Promise<boolean>;
+    /** The encryption used when forwarding to a friend. */
+    e2ee?: GroupE2ee;
+  };
 }
 
 /** Something the screen owns and lets go of when it closes (recorder, player). */
@@ -75,7 +83,13 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
   /** Members whose role, mute or removal request is running; their rows are locked. */
   managing: ReadonlySet<number> = new Set();
 
+  readonly launch: (url: string) => Promise<boolean>;
   #offScroll: (() => void) | null = null;
+
+  constructor(props: GroupChatStateProps) {
+    super(props);
+    this.launch = props.services?.launch ?? launchUrl;
+  }
 
   get groupId(): number {
     return this.props.groupId;
@@ -294,6 +308,45 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
 
   createVote(): Promise<void> {
     return votes.createVote(this);
+  }
+
+  openProfile(userId: number): void {
+    cards.openProfile(this, userId);
+  }
+
+  // ---- friend cards (cards.tsx) ----
+
+  /** The plus panel's 名片. */
+  sendCard(): Promise<void> {
+    return cards.sendCard(this);
+  }
+
+  /** The card's own name is not shown: the dialog names the member as the server knows them. */
+  onCardTap(userId: number, _name: string): Promise<void> {
+    return cards.onCardTap(this, userId);
+  }
+
+  groupCardBubble(content: string, mine: boolean, onLongPress?: () => void): ReactNode {
+    return cards.groupCardBubble(this, content, mine, onLongPress);
+  }
+
+  // ---- places (location.tsx) ----
+
+  /** The plus panel's 位置. */
+  sendLocation(): Promise<void> {
+    return places.sendLocation(this);
+  }
+
+  searchAndSendLocation(): Promise<void> {
+    return places.searchAndSendLocation(this);
+  }
+
+  openLocation(place: JsonMap, address: string): Promise<void> {
+    return places.openLocation(this, place, address);
+  }
+
+  groupLocationBubble(content: string, mine: boolean, onLongPress?: () => void): ReactNode {
+    return places.groupLocationBubble(this, content, mine, onLongPress);
   }
 
   // ---- what is not built yet ----

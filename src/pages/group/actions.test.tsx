@@ -30,7 +30,7 @@ async function answer(t: Harness, ...values: unknown[]) {
 }
 
 async function open(gw: GroupWorld, e2ee = new SealingE2ee()) {
-  const t = await openGroup(gw, { e2ee });
+  const t = await openGroup(gw, { services: { e2ee } });
   return { t, st: t.state, e2ee };
 }
 

@@ -23,7 +23,7 @@ class DownloadFailed extends Error {}
 export type GroupE2ee = Pick<E2eeService, 'canE2ee' | 'encryptFor' | 'encryptBytesFor'>;
 
 function e2eeOf(st: GroupChatPageState): GroupE2ee {
-  return st.props.e2ee ?? E2eeService.instance;
+  return st.props.services?.e2ee ?? E2eeService.instance;
 }
 
 const noMenu = (row: JsonMap) => row.msg_type === 'recalled' || row.msg_type === 'system';

@@ -21,6 +21,8 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       redPacket: () => void st.sendRedPacket(),
       transfer: () => void st.sendTransfer(),
       jieMa: () => st.openJieMa(),
+      location: () => void st.sendLocation(),
+      card: () => void st.sendCard(),
       clearQuote: () => st.clearQuote(),
       padStart: () => st.padStart(),
       padSlide: (cancel: boolean) => st.padSlide(cancel),
@@ -41,8 +43,8 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
           onAlbum={on.soon}
           onTakePhoto={on.soon}
           onRecordVideo={on.soon}
-          onLocation={on.soon}
-          onCard={on.soon}
+          onLocation={on.location}
+          onCard={on.card}
           onRedPacket={on.redPacket}
           onTransfer={on.transfer}
           onVoice={on.voice}

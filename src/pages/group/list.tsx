@@ -40,6 +40,8 @@ function bubbleFor(st: GroupChatPageState, row: JsonMap, mine: boolean, members:
   const other = groupBubbleBuilders.get(type);
   if (other) return other(st, row, mine);
   const menu = type === 'redpacket' ? undefined : () => void st.showGroupMsgMenu(row);
+  if (type === 'card') return st.groupCardBubble(str(row, 'content'), mine, menu);
+  if (type === 'location') return st.groupLocationBubble(str(row, 'content'), mine, menu);
   return (
     <TextBubble
       mine={mine}

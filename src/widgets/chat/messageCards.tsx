@@ -34,17 +34,35 @@ export interface LocationBubbleProps {
   address: string;
   onTap: () => void;
   onLongPress?: () => void;
+  /** Of the screen's width; the group chat's places are narrower. */
+  maxWidthPercent?: number;
+  /** Only the texts take the tap, not the pin (the group's bubble). */
+  textTapOnly?: boolean;
 }
 
 /** A shared place: 位置 and its address. */
-export function LocationBubble({ mine, address, onTap, onLongPress }: LocationBubbleProps) {
+export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthPercent = 65, textTapOnly = false }: LocationBubbleProps) {
+  const style = { maxWidth: `${maxWidthPercent}vw` };
+  const texts = (
+    <>
+      <span className={s.title}>位置</span>
+      {address !== '' && <bdi className={s.address}>{address}</bdi>}
+    </>
+  );
+  if (textTapOnly) {
+    return (
+      <div className={cx(s.bubble, s.still, mine ? s.mine : s.peer)} style={style} {...pressHandlers(undefined, onLongPress)}>
+        <Icon d={pinIcon} size={22} className={s.pin} />
+        <button type="button" className={cx(s.text, s.textButton)} onClick={onTap}>
+          {texts}
+        </button>
+      </div>
+    );
+  }
   return (
-    <button type="button" className={cx(s.bubble, mine ? s.mine : s.peer)} {...pressHandlers(onTap, onLongPress)}>
+    <button type="button" className={cx(s.bubble, mine ? s.mine : s.peer)} style={style} {...pressHandlers(onTap, onLongPress)}>
       <Icon d={pinIcon} size={22} className={s.pin} />
-      <span className={s.text}>
-        <span className={s.title}>位置</span>
-        {address !== '' && <bdi className={s.address}>{address}</bdi>}
-      </span>
+      <span className={s.text}>{texts}</span>
     </button>
   );
 }

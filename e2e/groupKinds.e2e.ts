@@ -1,0 +1,115 @@
+import type { Browser, Page } from '@playwright/test';
+import { groupsState } from '../devserver/groups/state';
+import { socialState } from '../devserver/social/state';
+import { apiAs } from './api';
+import { expect, test, type LocalServer } from './fixtures';
+import { textFaults, textSize } from './layout';
+import { memberAt, NAV, plusTile, quietGuide, signIn } from './member';
+
+// Friend cards and places between two members of the seeded running group, each in a browser
+// of their own against one fresh local server.
+
+const SCREENS = 'reports/screens';
+const LIN = { account: '88888888', id: 2 };
+const CHEN = { account: '66666666', id: 3 };
+const WANG = 5;
+const GROUP = '滨江晨跑团';
+
+async function member(browser: Browser, server: LocalServer, account: string, dark: boolean) {
+  return openGroup(await memberAt(browser, server, account, dark));
+}
+
+async function openGroup(page: Page) {
+  await page.getByRole('tab', { name: /消息/ }).first().click();
+  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(GROUP) }).click();
+  await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
+  return page;
+}
+
+async function pair(browser: Browser, server: LocalServer, dark = false) {
+  const b = await member(browser, server, CHEN.account, dark);
+  const a = await member(browser, server, LIN.account, dark);
+  return { a, b };
+}
+
+const list = (page: Page) => page.getByTestId('chat-list');
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+for (const dark of [false, true]) {
+  const theme = dark ? 'dark' : 'light';
+
+  test(`A sends a searched place to the group; B sees its address and opens the navigation link (${theme})`, async ({ browser, server }) => {
+    const { a, b } = await pair(browser, server, dark);
+    await plusTile(a, '位置');
+    await a.getByRole('button', { name: '搜索地点' }).click();
+    const field = a.getByRole('searchbox', { name: '搜索地点' });
+    await field.fill('外滩');
+    await field.press('Enter');
+    const first = a.getByRole('list', { name: '地点' }).getByRole('button').first();
+    await expect(first).toContainText('外滩');
+    await first.click();
+    await expect(list(a).getByRole('button', { name: /位置.*中山东一路/ })).toBeVisible();
+    const gid = [...groupsState(server.store).groups.values()].find((g) => g.name === GROUP)!.id;
+    const sent = groupsState(server.store).messages.filter((m) => m.group_id === gid).at(-1)!;
+    expect([sent.sender_id, sent.msg_type]).toEqual([LIN.id, 'location']);
+    expect(JSON.parse(sent.content)).toMatchObject({ lat: 31.24, lng: 121.4905 });
+
+    const texts = list(b).getByRole('button', { name: /位置.*中山东一路/ });
+    await expect(texts).toBeVisible({ timeout: 8000 });
+    await shoot(b, `group-location-bubble-${theme}`);
+    const opened = b.context().waitForEvent('page');
+    await texts.click();
+    const nav = await opened;
+    await nav.waitForLoadState();
+    const address = (await texts.textContent())!.replace(/^位置/, '');
+    expect(nav.url()).toBe(`${NAV}?to=121.4905,31.24,${encodeURIComponent(address)}&mode=car`);
+  });
+
+  test(`A sends Wang's card to the group; B taps 添加 and Wang gets the friend request (${theme})`, async ({ browser, server }) => {
+    const { a, b } = await pair(browser, server, dark);
+    await plusTile(a, '名片');
+    const picker = a.getByRole('dialog', { name: '选择好友' });
+    await picker.getByRole('button', { name: /王磊/ }).click();
+    await expect(list(a).getByRole('button', { name: '好友名片' })).toContainText('王磊');
+    await shoot(a, `group-card-mine-${theme}`);
+
+    const card = list(b).getByRole('button', { name: '好友名片' });
+    await expect(card).toContainText('王磊', { timeout: 8000 });
+    await shoot(b, `group-card-bubble-${theme}`);
+    await card.click({ position: { x: 24, y: 24 } });
+    const dialog = b.getByRole('dialog', { name: '添加好友' });
+    await expect(dialog).toContainText('将「王磊」添加为好友？');
+    await shoot(b, `group-card-dialog-${theme}`);
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await expect(b.getByText('好友申请已发送')).toBeVisible();
+    expect(socialState(server.store).requests.filter((r) => r.requester === CHEN.id && r.addressee === WANG && r.status === 'pending')).toHaveLength(1);
+  });
+}
+
+test('at 130 % text a card with a notable number and a place keep their texts whole', async ({ browser, server }) => {
+  const gid = [...groupsState(server.store).groups.values()].find((g) => g.name === GROUP)!.id;
+  const chen = await apiAs(server.url, CHEN.account);
+  const card = { user_id: WANG, nickname: '王磊', kelu_no: '20242024', avatar_url: '', number_tier: 'lucky', membership_tier: 'vip' };
+  await chen.call('POST', `/api/groups/${gid}/messages`, { content: JSON.stringify(card), msg_type: 'card' });
+  await chen.call('POST', `/api/groups/${gid}/messages`, { content: '{"lat":31.24,"lng":121.4905,"address":"黄浦区中山东一路"}', msg_type: 'location' });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openGroup(page);
+  await expect(list(page).getByRole('button', { name: '好友名片' })).toContainText('王磊');
+  await expect(list(page).getByRole('button', { name: /位置.*中山东一路/ })).toBeVisible();
+  const texts = ['王磊', 'ID 20242024', '幸运号', 'VIP', '位置', '黄浦区中山东一路'];
+  await page.waitForTimeout(300);
+  const f = await textFaults(page);
+  expect({ cut: f.cut.filter((x) => texts.includes(x)), overlapping: f.overlapping.filter((pair) => pair.every((x) => texts.includes(x))) }).toEqual({ cut: [], overlapping: [] });
+  await shoot(page, 'group-card-place-text130');
+  await context.close();
+});

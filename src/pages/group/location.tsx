@@ -1,0 +1,47 @@
+import { ApiService } from '../../services/api';
+import { decodeMap, str, type JsonMap } from '../../services/json';
+import { callErrorText } from '../../ui';
+import { openPlaceLink, searchLocation, shareLocation } from '../../widgets/chat/messageActions';
+import { LocationBubble } from '../../widgets/chat/messageCards';
+import type { GroupChatPageState } from './GroupChatPageState';
+
+// Places in a group: sent plain, the list picks them up from the server.
+
+export const LOCATION_MAX_VW = 60;
+
+async function sendPlace(st: GroupChatPageState, text: string): Promise<void> {
+  try {
+    await ApiService.sendGroupMessage(st.groupId, text, { msgType: 'location' });
+  } catch (e) {
+    st.toast(`发送失败：${callErrorText(e)}`);
+    return;
+  }
+  void st.reloadMessages();
+}
+
+export function sendLocation(st: GroupChatPageState): Promise<void> {
+  return shareLocation(st, (text) => sendPlace(st, text));
+}
+
+export function searchAndSendLocation(st: GroupChatPageState): Promise<void> {
+  return searchLocation(st, (text) => sendPlace(st, text));
+}
+
+export function openLocation(st: GroupChatPageState, place: JsonMap, address: string): Promise<void> {
+  return openPlaceLink(st, st.launch, place, address);
+}
+
+export function groupLocationBubble(st: GroupChatPageState, content: string, mine: boolean, onLongPress?: () => void) {
+  const place = decodeMap(content) ?? {};
+  const address = str(place, 'address');
+  return (
+    <LocationBubble
+      mine={mine}
+      address={address}
+      onTap={() => void st.openLocation(place, address)}
+      onLongPress={onLongPress}
+      maxWidthPercent={LOCATION_MAX_VW}
+      textTapOnly
+    />
+  );
+}
