@@ -1,9 +1,7 @@
-import { imageCache } from '../../platform/imageCache';
 import { ApiService } from '../../services/api';
-import { str, type JsonMap } from '../../services/json';
+import type { JsonMap } from '../../services/json';
 import { confirm, errorText } from '../../ui';
-import { thumbUrl } from '../../widgets/chat/media';
-import { fullMediaUrl } from '../../widgets/mediaUrl';
+import { evictPictures } from '../../widgets/chat/media';
 import type { ChatPageState } from './ChatPageState';
 
 // Clearing the conversation: the member's side only, or both sides when the server lets the
@@ -65,23 +63,9 @@ export async function clearConversationMine(st: ChatPageState): Promise<void> {
   }
 }
 
-async function removeCachedFile(url: string): Promise<void> {
-  try {
-    await imageCache.evict(url);
-  } catch {
-    // An entry that cannot go is passed over.
-  }
-}
-
 /** Drops the rows' pictures: cached file and thumbnail, and the opened bytes of sealed ones. */
 export async function clearLocalImageCacheFor(st: ChatPageState, rows: readonly JsonMap[]): Promise<void> {
-  for (const row of rows) {
-    const content = str(row, 'content');
-    if (row.msg_type !== 'image' || content === '') continue;
-    const url = fullMediaUrl(content);
-    await removeCachedFile(url);
-    // The very URL the bubble cached its thumbnail under.
-    await removeCachedFile(thumbUrl(url));
+  await evictPictures(rows, (row, url) => {
     if (row.e2ee === true) st.imageBytes.delete(url);
-  }
+  });
 }

@@ -1,10 +1,9 @@
-import { clipboard } from '../../platform/clipboard';
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { confirm, errorText, showModalBottomSheet } from '../../ui';
 import { FORWARDABLE, forwardRow, forwardText, IMAGE_FORWARD_FAILED, kindOf, mergedForwardText, NO_FORWARD_CHANNEL, type ForwardDeps } from '../../widgets/chat/forward';
 import { ForwardTargetSheet, type ForwardTarget } from '../../widgets/chat/ForwardTargetSheet';
-import { messageMenuEntries, showMergeChoiceSheet, showMessageMenuSheet } from '../../widgets/chat/MessageMenuSheet';
+import { addToFavorites, copyMessage, messageMenuEntries, quoteText, showMergeChoiceSheet, showMessageMenuSheet } from '../../widgets/chat/MessageMenuSheet';
 import { msgId } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
@@ -25,23 +24,16 @@ export async function showMessageMenu(st: ChatPageState, row: JsonMap): Promise<
   if (value === undefined) return;
   switch (value) {
     case 'copy':
-      await clipboard.writeText(content);
-      st.toast('已复制', { duration: 800 });
+      await copyMessage((text, o) => st.toast(text, o), content);
       return;
     case 'quote':
       st.setState(() => {
         st.quoteSender = mine ? st.props.auth.user?.nickname || '我' : st.props.nickname;
-        st.quoteContent = kind === 'image' ? '[图片]' : kind === 'voice' ? '[语音]' : content;
+        st.quoteContent = quoteText(kind, content);
       });
       return;
     case 'favorite':
-      try {
-        const duration = typeof row.voice_duration === 'number' ? Math.trunc(row.voice_duration) : 0;
-        await st.guard(ApiService.addFavorite(kind, content, mine ? '我' : st.props.nickname, duration));
-        st.toast('已收藏');
-      } catch (e) {
-        st.toast(errorText(e));
-      }
+      await addToFavorites(st, row, kind, content, mine ? '我' : st.props.nickname);
       return;
     case 'forward':
       await forwardSingle(st, row);

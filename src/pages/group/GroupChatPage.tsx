@@ -40,7 +40,7 @@ function GroupMenu({ st }: { st: GroupChatPageState }) {
         <Menu.Positioner className={s.menuPositioner} side="bottom" align="end" sideOffset={4}>
           <Menu.Popup className={s.menu}>
             {MENU.filter((m) => owner || !m.ownerOnly).map((m) => (
-              <Menu.Item key={m.value} className={cx(s.menuItem, m.ownerOnly && s.menuDanger)} onClick={() => st.onGroupMenu(m.value)}>
+              <Menu.Item key={m.value} className={cx(s.menuItem, m.ownerOnly && s.menuDanger)} onClick={() => void st.onGroupMenu(m.value)}>
                 {m.label}
               </Menu.Item>
             ))}

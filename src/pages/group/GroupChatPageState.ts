@@ -8,12 +8,16 @@ import { ReversedScrollController } from '../../widgets/chat/scroll';
 import * as panels from '../chat/send';
 import * as cards from './cards';
 import type { GroupChatPageProps } from './GroupChatPage';
+import * as actions from './actions';
+import type { GroupE2ee } from './actions';
 import * as history from './history';
+import { removeCachedFile } from '../../widgets/chat/media';
 import * as manage from './manage';
 import { askAnnouncement, askDissolve, openJieMa, showMembers } from './members';
 import * as places from './location';
 import { openMentionPicker } from './mention';
 import * as pending from './pending';
+import * as redPacket from './redPacket';
 import * as composer from './send';
 import { DRAFT_PREFIX } from './send';
 import * as votes from './votes';
@@ -23,6 +27,8 @@ export interface GroupChatStateProps extends GroupChatPageProps {
   services?: {
     /** The external URL launcher: false when the link could not be handed over. */
     launch?: (url: string) => Promise<boolean>;
+    /** The encryption used when forwarding to a friend. */
+    e2ee?: GroupE2ee;
   };
 }
 
@@ -349,28 +355,59 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
     this.toast('敬请期待');
   }
 
-  /** The long-press menu of a message. */
-  showGroupMsgMenu(row: JsonMap): void {
-    void row;
-    this.comingSoon();
+  // ---- red packets and transfers (redPacket.tsx) ----
+
+  sendRedPacket(): Promise<void> {
+    return this.showRedPacketDialog();
   }
 
-  onGroupMenu(value: GroupMenuValue): void {
+  sendTransfer(): Promise<void> {
+    return this.showRedPacketDialog({ isTransfer: true });
+  }
+
+  showRedPacketDialog({ isTransfer = false }: { isTransfer?: boolean } = {}): Promise<void> {
+    return redPacket.showRedPacketDialog(this, isTransfer);
+  }
+
+  openRedPacket(packetId: number): Promise<void> {
+    return redPacket.openRedPacket(this, packetId);
+  }
+
+  // ---- message actions and clearing (actions.tsx) ----
+
+  /** The long-press menu of a message. */
+  showGroupMsgMenu(row: JsonMap): Promise<void> {
+    return actions.showGroupMsgMenu(this, row);
+  }
+
+  recallMessage(row: JsonMap): Promise<void> {
+    return actions.recallMessage(this, row);
+  }
+
+  clearGroupChat(): Promise<void> {
+    return actions.clearGroupChat(this);
+  }
+
+  clearLocalGroupImageCache(): Promise<void> {
+    return actions.clearLocalGroupImageCache(this);
+  }
+
+  removeCachedFile(url: string): Promise<void> {
+    return removeCachedFile(url);
+  }
+
+  async onGroupMenu(value: string): Promise<void> {
     switch (value) {
       case 'avatar':
-        void this.changeGroupAvatar();
-        return;
+        return this.changeGroupAvatar();
       case 'vote':
-        void this.openVotes();
-        return;
+        return this.openVotes();
       case 'announcement':
-        void this.editAnnouncement();
-        return;
+        return this.editAnnouncement();
+      case 'clear':
+        return this.clearGroupChat();
       case 'dissolve':
-        void this.dissolve();
-        return;
-      default:
-        this.comingSoon();
+        return this.dissolve();
     }
   }
 }

@@ -18,6 +18,8 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       voice: () => st.voiceFromPlus(),
       mention: () => void st.mention(),
       soon: () => st.comingSoon(),
+      redPacket: () => void st.sendRedPacket(),
+      transfer: () => void st.sendTransfer(),
       jieMa: () => st.openJieMa(),
       location: () => void st.sendLocation(),
       card: () => void st.sendCard(),
@@ -43,8 +45,8 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
           onRecordVideo={on.soon}
           onLocation={on.location}
           onCard={on.card}
-          onRedPacket={on.soon}
-          onTransfer={on.soon}
+          onRedPacket={on.redPacket}
+          onTransfer={on.transfer}
           onVoice={on.voice}
           onMention={on.mention}
           onJieMa={on.jieMa}

@@ -7,6 +7,7 @@ import { LoadMoreRow, MessageFrame, OwnNameTag, SystemChip, TextBubble, TimeDivi
 import { ReversedList } from '../../widgets/chat/ReversedList';
 import { msgId } from '../../widgets/chat/rows';
 import { needTimeDivider, shortTime } from '../../widgets/chat/time';
+import { groupBubbleBuilders } from './bubbles';
 import { blurField, type GroupChatPageState } from './GroupChatPageState';
 import s from './GroupChatPage.module.css';
 
@@ -32,11 +33,13 @@ export function senderName(row: JsonMap): string {
   return no !== '' ? `密友${no}` : '群成员';
 }
 
-/** Media and packets show their content as text until their bubbles come. */
+/** Kinds without a bubble of their own show their content as text. */
 function bubbleFor(st: GroupChatPageState, row: JsonMap, mine: boolean, members: readonly JsonMap[]): ReactNode {
   const type = str(row, 'msg_type');
   if (type === 'recalled') return <TextBubble mine={mine} content={RECALLED_TEXT} italic className={s.bubble} />;
-  const menu = type === 'redpacket' ? undefined : () => st.showGroupMsgMenu(row);
+  const other = groupBubbleBuilders.get(type);
+  if (other) return other(st, row, mine);
+  const menu = type === 'redpacket' ? undefined : () => void st.showGroupMsgMenu(row);
   if (type === 'card') return st.groupCardBubble(str(row, 'content'), mine, menu);
   if (type === 'location') return st.groupLocationBubble(str(row, 'content'), mine, menu);
   return (

@@ -241,7 +241,7 @@ describe('the group menu and the plus panel', () => {
     expect(st.showPlus).toBe(false);
     expect(t.pushes).toHaveLength(1);
 
-    st.onGroupMenu('announcement');
+    void st.onGroupMenu('announcement');
     await t.flush();
     expect(t.dialog().element.props).toHaveProperty('initial');
   });

@@ -5,7 +5,10 @@ import checklistSvg from '@material-symbols/svg-400/outlined/checklist.svg?raw';
 import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark_add.svg?raw';
 import forwardSvg from '@material-symbols/svg-400/outlined/forward.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
-import { Icon, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
+import { clipboard } from '../../platform/clipboard';
+import { ApiService } from '../../services/api';
+import type { JsonMap } from '../../services/json';
+import { errorText, Icon, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
 import { cx } from '../../ui/cx';
 import { FORWARDABLE } from './forward';
 import s from './panels.module.css';
@@ -43,16 +46,53 @@ export interface MenuRow {
  * The entries for a row, in their order; none for a recalled row. A sealed picture or clip has no
  * 收藏: the favourite would hold an envelope nothing can open.
  */
-export function messageMenuEntries({ kind, content, mine, sealed }: MenuRow): MenuEntry[] {
+export function messageMenuEntries(
+  { kind, content, mine, sealed }: MenuRow,
+  { forwardable = FORWARDABLE, multiSelect = true }: { forwardable?: ReadonlySet<string>; multiSelect?: boolean } = {},
+): MenuEntry[] {
   if (kind === 'recalled') return [];
   const out: MenuEntry[] = [];
   if (kind === 'text' && content !== '') out.push(ENTRY.copy);
   out.push(ENTRY.quote);
   if (!(sealed && (kind === 'image' || kind === 'voice'))) out.push(ENTRY.favorite);
-  if (FORWARDABLE.has(kind)) out.push(ENTRY.forward);
-  if (mine) out.push(ENTRY.recall);
-  out.push(ENTRY.delete, ENTRY.multiselect);
+  if (forwardable.has(kind)) out.push(ENTRY.forward);
+  if (multiSelect) {
+    if (mine) out.push(ENTRY.recall);
+    out.push(ENTRY.delete, ENTRY.multiselect);
+  } else {
+    // The group's order: 删除, then 撤回 on one's own message.
+    out.push(ENTRY.delete);
+    if (mine) out.push(ENTRY.recall);
+  }
   return out;
+}
+
+/** What a quote of a message reads: pictures and voice by their kind, anything else as its content. */
+export function quoteText(kind: string, content: string): string {
+  return kind === 'image' ? '[图片]' : kind === 'voice' ? '[语音]' : content;
+}
+
+/** 复制: the text to the clipboard, and a short toast. */
+export async function copyMessage(toast: (text: string, o: { duration: number }) => void, content: string): Promise<void> {
+  await clipboard.writeText(content);
+  toast('已复制', { duration: 800 });
+}
+
+/** 收藏: the message with its kind and voice length under `sourceName`; the toast says how it went. */
+export async function addToFavorites(
+  host: { guard<T>(p: Promise<T>): Promise<T>; toast(text: string): void },
+  row: JsonMap,
+  kind: string,
+  content: string,
+  sourceName: string,
+): Promise<void> {
+  try {
+    const duration = typeof row.voice_duration === 'number' ? Math.trunc(row.voice_duration) : 0;
+    await host.guard(ApiService.addFavorite(kind, content, sourceName, duration));
+    host.toast('已收藏');
+  } catch (e) {
+    host.toast(errorText(e));
+  }
 }
 
 function MenuSheet<T extends string>({ entries, close }: { entries: readonly { value: T; label: string; icon?: string; danger?: boolean }[]; close: (v?: T) => void }) {

@@ -1,7 +1,9 @@
 import { fetchMedia } from '../../platform/authorizedMedia';
+import { imageCache } from '../../platform/imageCache';
+import { str, type JsonMap } from '../../services/json';
 import { apiCore } from '../../services/api/client';
 import { bytesToBase64 } from '../../utils/base64';
-import { sendsToken } from '../mediaUrl';
+import { fullMediaUrl, sendsToken } from '../mediaUrl';
 
 // Media of a chat: the thumbnail rule, bounded downloads, the memory of opened bytes and the
 // runner that keeps a few sends in flight. The private and the group chat share them.
@@ -54,5 +56,27 @@ export function memoBytes(memory: Map<string, Promise<Uint8Array>>, url: string,
 export async function inGroupsOf<T>(items: readonly T[], size: number, fn: (item: T) => Promise<void>): Promise<void> {
   for (let i = 0; i < items.length; i += size) {
     await Promise.all(items.slice(i, i + size).map((item) => fn(item).catch(() => undefined)));
+  }
+}
+
+/** Drops the file cached for one URL; a URL never cached, or one that cannot go, is passed over. */
+export async function removeCachedFile(url: string): Promise<void> {
+  try {
+    await imageCache.evict(url);
+  } catch {
+    // Nothing to do about it.
+  }
+}
+
+/** Drops the cached file and thumbnail of every picture among the rows, one after another; `each` sees every full URL. */
+export async function evictPictures(rows: readonly JsonMap[], each?: (row: JsonMap, fullUrl: string) => void): Promise<void> {
+  for (const row of rows) {
+    const content = str(row, 'content');
+    if (row.msg_type !== 'image' || content === '') continue;
+    const url = fullMediaUrl(content);
+    await removeCachedFile(url);
+    // The very URL the bubble cached its thumbnail under.
+    await removeCachedFile(thumbUrl(url));
+    each?.(row, url);
   }
 }
