@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium';
 import { benchAdmin } from './admin.bench';
 import { benchAvatars } from './avatars.bench';
 import { benchChat } from './chat.bench';
+import { benchChatMedia } from './chatMedia.bench';
 import { benchComposer } from './composer.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchFriends } from './friends.bench';
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
       ['media', () => benchMedia(() => throttledPage(browser), server.url)],
       ['ledger', () => benchLedger(() => throttledPage(browser), server.url)],
       ['chat', () => benchChat(() => throttledPage(browser), server.url)],
+      ['chatMedia', () => benchChatMedia(() => throttledPage(browser), server.url)],
       ['square', () => benchSquare(() => throttledPage(browser), server.url)],
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
       ['composer', () => benchComposer(() => throttledPage(browser), server.url)],

@@ -31,6 +31,7 @@ export default mergeConfig(
           pet: resolve(import.meta.dirname, 'pet/index.html'),
           media: resolve(import.meta.dirname, 'media/index.html'),
           chat: resolve(import.meta.dirname, 'chat/index.html'),
+          chatMedia: resolve(import.meta.dirname, 'chatMedia/index.html'),
           square: resolve(import.meta.dirname, 'square/index.html'),
           treehole: resolve(import.meta.dirname, 'treehole/index.html'),
           composer: resolve(import.meta.dirname, 'composer/index.html'),

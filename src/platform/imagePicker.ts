@@ -1,3 +1,5 @@
+import { chooseFile } from './camera';
+
 // Choosing one picture from the phone's gallery. In a browser this is a file chooser for images;
 // it cannot re-encode on the way, so the quality and width asked for are hints a native
 // picker applies and the browser's leaves to the caller.
@@ -17,31 +19,10 @@ export interface PickedImage {
 export type ImagePicker = (options: PickImageOptions) => Promise<PickedImage | null>;
 
 /** The browser's chooser: null when the member closes it without a choice. */
-const browserPicker: ImagePicker = () =>
-  new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let done = false;
-    const finish = (file: File | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      if (!file) {
-        resolve(null);
-        return;
-      }
-      file.arrayBuffer().then(
-        (buf) => resolve({ name: file.name, bytes: new Uint8Array(buf) }),
-        (e: unknown) => reject(e),
-      );
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+const browserPicker: ImagePicker = async () => {
+  const file = await chooseFile('image/*');
+  return file ? { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) } : null;
+};
 
 let current: ImagePicker = browserPicker;
 

@@ -5,7 +5,6 @@ import { SecurityService } from '../../services/SecurityService';
 import type { AuthState } from '../../state/AuthState';
 import { ScreenState, TextController } from '../../ui';
 import { ChatDraft } from '../../utils/ChatDraft';
-import { msgId } from '../../widgets/chat/rows';
 import { ReversedScrollController } from '../../widgets/chat/scroll';
 import type { ChatPageProps } from '../ChatPage';
 import { lazyView } from '../lazyView';
@@ -14,9 +13,14 @@ import * as clear from './clear';
 import * as gates from './gates';
 import * as history from './history';
 import * as location from './location';
+import * as images from './images';
+import * as menu from './menu';
 import * as pending from './pending';
 import * as redPacket from './redPacket';
 import * as composer from './send';
+import * as video from './video';
+import * as voice from './voice';
+import type { ImageSource } from '../../widgets/chat/imageSend';
 
 /** The slice of the encryption service the chat uses; a test hands in its own. */
 export type ChatE2ee = Pick<
@@ -361,12 +365,7 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
   }
 
   toggleSelect(row: JsonMap): void {
-    const id = msgId(row);
-    this.setState(() => {
-      const next = new Set(this.selectedIds);
-      if (!next.delete(id)) next.add(id);
-      this.selectedIds = next;
-    });
+    menu.toggleSelect(this, row);
   }
 
   exitMultiSelect(): void {
@@ -425,6 +424,53 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
 
   openJieMa(): void {
     redPacket.openJieMa(this);
+  }
+
+  // ---- message menu, multi-select, forwarding (menu.tsx) ----
+
+  showMessageMenu(row: JsonMap): Promise<void> {
+    return menu.showMessageMenu(this, row);
+  }
+
+  forwardSingle(row: JsonMap): Promise<void> {
+    return menu.forwardSingle(this, row);
+  }
+
+  forwardSelected(): Promise<void> {
+    return menu.forwardSelected(this);
+  }
+
+  // ---- pictures (images.tsx), voice (voice.tsx), video (video.tsx) ----
+
+  sendImageFrom(source: ImageSource): Promise<void> {
+    return images.sendImageFrom(this, source);
+  }
+
+  fetchAndDecryptBytes(fullUrl: string): Promise<Uint8Array> {
+    return images.fetchAndDecryptBytes(this, fullUrl);
+  }
+
+  doFetchAndDecryptBytes(fullUrl: string): Promise<Uint8Array> {
+    return images.doFetchAndDecryptBytes(this, fullUrl);
+  }
+
+  /** The same function for every render, so the picture bubbles stay memoised. */
+  readonly loadBytes = (fullUrl: string): Promise<Uint8Array> => this.fetchAndDecryptBytes(fullUrl);
+
+  startRecord(): Promise<void> {
+    return voice.startRecord(this);
+  }
+
+  stopAndSendVoice(): Promise<void> {
+    return voice.stopAndSendVoice(this);
+  }
+
+  playVoice(content: string, encrypted: boolean): Promise<void> {
+    return voice.playVoice(this, content, encrypted);
+  }
+
+  sendVideo(): Promise<void> {
+    return video.sendVideo(this);
   }
 
   // ---- clearing (clear.ts) ----

@@ -49,16 +49,16 @@ export class FakeE2ee implements ChatE2ee {
     if (!payload.startsWith('sealed:')) throw new Error('cannot open');
     return payload.slice('sealed:'.length);
   }
-  async canE2ee() {
+  async canE2ee(_peer: number) {
     return true;
   }
   async encryptFor(_peer: number, text: string) {
     return `sealed:${text}`;
   }
-  async encryptBytesFor() {
+  async encryptBytesFor(_peer: number, _bytes: Uint8Array) {
     return '';
   }
-  async decryptBytesFrom() {
+  async decryptBytesFrom(_payload: string, _peer: number): Promise<Uint8Array> {
     return new Uint8Array();
   }
 }

@@ -2,6 +2,7 @@ import { imageCache } from '../../platform/imageCache';
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { confirm, errorText } from '../../ui';
+import { thumbUrl } from '../../widgets/chat/media';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
 
@@ -79,7 +80,8 @@ export async function clearLocalImageCacheFor(st: ChatPageState, rows: readonly 
     if (row.msg_type !== 'image' || content === '') continue;
     const url = fullMediaUrl(content);
     await removeCachedFile(url);
-    await removeCachedFile(`${url}?thumb=1`);
+    // The very URL the bubble cached its thumbnail under.
+    await removeCachedFile(thumbUrl(url));
     if (row.e2ee === true) st.imageBytes.delete(url);
   }
 }

@@ -9,6 +9,7 @@ import { LoadMoreRow, MessageFrame, OwnNameTag, RecallNotice, SystemChip, TextBu
 import { ReversedList } from '../../widgets/chat/ReversedList';
 import { isReadMark, msgId } from '../../widgets/chat/rows';
 import { needTimeDivider, shortTime } from '../../widgets/chat/time';
+import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
 import s from './ChatPage.module.css';
 
@@ -41,6 +42,7 @@ function bubbleFor(st: ChatPageState, row: JsonMap, mine: boolean): ReactNode {
       quoteContent={str(row, 'quote_content')}
       quoteSender={str(row, 'quote_sender')}
       onClick={st.multiSelect ? () => st.toggleSelect(row) : undefined}
+      onLongPress={() => void st.showMessageMenu(row)}
     />
   );
 }
@@ -84,13 +86,20 @@ export function MessageItem({ st, row, before }: { st: ChatPageState; row: JsonM
   );
 }
 
+/** What a row's drawing depends on beyond the row itself: its selection, and a clip playing. */
+function rowVersion(st: ChatPageState, row: JsonMap): number {
+  const select = st.multiSelect ? (st.selectedIds.has(msgId(row)) ? 2 : 1) : 0;
+  const playing = st.playingUrl !== null && row.msg_type === 'voice' && fullMediaUrl(str(row, 'content')) === st.playingUrl;
+  return select + (playing ? 4 : 0);
+}
+
 export function MessageList({ st }: { st: ChatPageState }) {
   return (
     <ReversedList
       items={st.messages}
       itemKey={msgId}
       renderItem={(row, before) => <MessageItem st={st} row={row} before={before} />}
-      rowVersion={(row) => (st.multiSelect ? (st.selectedIds.has(msgId(row)) ? 2 : 1) : 0)}
+      rowVersion={(row) => rowVersion(st, row)}
       head={<LoadMoreRow hasMore={st.hasMore} loadingMore={st.loadingMore} />}
       controller={st.scroll}
       onDrag={blurKeyboard}

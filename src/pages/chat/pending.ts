@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/json';
-import { msgId, withPendingReplaced } from '../../widgets/chat/rows';
+import { msgId, nextPendingId, withPendingReplaced } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
 // Rows shown at once while the server has not answered their send; every kind of message goes
@@ -12,10 +12,10 @@ export interface PendingOptions {
   voiceDuration?: number;
 }
 
-/** Adds a pending row (id: minus the send time in milliseconds) and returns its id. */
+/** Adds a pending row (id: minus the send time in milliseconds, below every earlier one) and returns its id. */
 export function appendOptimistic(st: ChatPageState, content: string, msgType: string, options: PendingOptions = {}): number {
   const { noScroll = false, quoteContent = '', quoteSender = '', voiceDuration = 0 } = options;
-  const id = -Math.trunc(Date.now());
+  const id = nextPendingId();
   if (!st.mounted) return id;
   const row: JsonMap = {
     id,

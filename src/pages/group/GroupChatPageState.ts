@@ -9,6 +9,7 @@ import * as panels from '../chat/send';
 import * as cards from './cards';
 import type { GroupChatPageProps } from './GroupChatPage';
 import * as history from './history';
+import * as images from './images';
 import * as manage from './manage';
 import { askAnnouncement, askDissolve, openJieMa, showMembers } from './members';
 import * as places from './location';
@@ -16,7 +17,9 @@ import { openMentionPicker } from './mention';
 import * as pending from './pending';
 import * as composer from './send';
 import { DRAFT_PREFIX } from './send';
+import * as video from './video';
 import * as votes from './votes';
+import type { ImageSource } from '../../widgets/chat/imageSend';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
@@ -341,6 +344,26 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
 
   groupLocationBubble(content: string, mine: boolean, onLongPress?: () => void): ReactNode {
     return places.groupLocationBubble(this, content, mine, onLongPress);
+  }
+
+  // ---- pictures (images.tsx) and videos (video.tsx) ----
+
+  /** The plus panel's 相册, or 拍摄's 拍照. */
+  sendImageFrom(source: ImageSource): Promise<void> {
+    return images.sendImageFrom(this, source);
+  }
+
+  /** 拍摄's 录视频. */
+  sendVideo(): Promise<void> {
+    return video.sendVideo(this);
+  }
+
+  groupImageBubble(content: string, onLongPress?: () => void): ReactNode {
+    return images.groupImageBubble(this, content, onLongPress);
+  }
+
+  groupVideoBubble(content: string, onLongPress?: () => void): ReactNode {
+    return video.groupVideoBubble(content, onLongPress);
   }
 
   // ---- what is not built yet ----

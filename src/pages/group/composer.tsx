@@ -21,6 +21,9 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       jieMa: () => st.openJieMa(),
       location: () => void st.sendLocation(),
       card: () => void st.sendCard(),
+      album: () => void st.sendImageFrom('gallery'),
+      photo: () => void st.sendImageFrom('camera'),
+      video: () => void st.sendVideo(),
       clearQuote: () => st.clearQuote(),
       padStart: () => st.padStart(),
       padSlide: (cancel: boolean) => st.padSlide(cancel),
@@ -38,9 +41,9 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       {st.showEmoji && <EmojiPanel onPick={on.pickEmoji} />}
       {st.showPlus && (
         <ChatPlusPanel
-          onAlbum={on.soon}
-          onTakePhoto={on.soon}
-          onRecordVideo={on.soon}
+          onAlbum={on.album}
+          onTakePhoto={on.photo}
+          onRecordVideo={on.video}
           onLocation={on.location}
           onCard={on.card}
           onRedPacket={on.soon}

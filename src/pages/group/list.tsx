@@ -39,6 +39,8 @@ function bubbleFor(st: GroupChatPageState, row: JsonMap, mine: boolean, members:
   const menu = type === 'redpacket' ? undefined : () => st.showGroupMsgMenu(row);
   if (type === 'card') return st.groupCardBubble(str(row, 'content'), mine, menu);
   if (type === 'location') return st.groupLocationBubble(str(row, 'content'), mine, menu);
+  if (type === 'image') return st.groupImageBubble(str(row, 'content'), menu);
+  if (type === 'video') return st.groupVideoBubble(str(row, 'content'), menu);
   return (
     <TextBubble
       mine={mine}

@@ -1,0 +1,191 @@
+import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
+import { createAudioRecorder, type AudioRecorder } from '../../platform/audioRecorder';
+import { ApiService } from '../../services/api';
+import { str, type JsonMap } from '../../services/json';
+import { errorText } from '../../ui';
+import { fetchMediaBytes } from '../../widgets/chat/media';
+import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
+import { fullMediaUrl } from '../../widgets/mediaUrl';
+import type { ChatPageState } from './ChatPageState';
+import { bubbleBuilders } from './list';
+import { NO_CHANNEL } from './send';
+
+// Voice clips: held to record, sealed for the peer, played from memory.
+
+/** The recorder's 64 kbit/s: this many bytes make a second. */
+const BYTES_PER_SECOND = 8_000;
+export const VOICE_MIN_BYTES = 600;
+
+/** Whole seconds of a clip of `bytes`, halves rounded up. */
+export function voiceSeconds(bytes: number): number {
+  return Math.round(bytes / BYTES_PER_SECOND);
+}
+
+interface VoiceParts {
+  recorder: AudioRecorder | null;
+  player: AudioPlayer | null;
+  /** The bar is held down; a release before the recorder has started finds it false. */
+  held: boolean;
+}
+
+const parts = new WeakMap<ChatPageState, VoiceParts>();
+
+function partsOf(st: ChatPageState): VoiceParts {
+  let p = parts.get(st);
+  if (!p) parts.set(st, (p = { recorder: null, player: null, held: false }));
+  return p;
+}
+
+function recorderOf(st: ChatPageState): AudioRecorder {
+  const p = partsOf(st);
+  if (!p.recorder) st.recorder = p.recorder = createAudioRecorder();
+  return p.recorder;
+}
+
+function playerOf(st: ChatPageState): AudioPlayer {
+  const p = partsOf(st);
+  if (!p.player) st.player = p.player = createAudioPlayer();
+  return p.player;
+}
+
+/** The bar was pressed. */
+export function pressVoice(st: ChatPageState): void {
+  partsOf(st).held = true;
+  st.setState(() => (st.cancelRecording = false));
+  void st.startRecord();
+}
+
+/** The finger moved: `cancel` when it is more than 40 pixels above where it pressed. */
+export function slideVoice(st: ChatPageState, cancel: boolean): void {
+  if (st.recording && st.cancelRecording !== cancel) st.setState(() => (st.cancelRecording = cancel));
+}
+
+/** The bar was let go. */
+export function releaseVoice(st: ChatPageState): void {
+  partsOf(st).held = false;
+  void st.stopAndSendVoice();
+}
+
+export async function startRecord(st: ChatPageState): Promise<void> {
+  if (st.recording) return;
+  const recorder = recorderOf(st);
+  try {
+    if (st.micGranted === null) st.micGranted = await st.guard(recorder.hasPermission());
+    if (!st.micGranted) {
+      st.toast('需要麦克风权限才能发语音');
+      return;
+    }
+    await st.guard(recorder.start());
+    // Let go while the recorder was starting (the permission prompt, say): nothing to keep.
+    if (!partsOf(st).held) {
+      await recorder.stop().catch(() => null);
+      st.toast('录音太短，请长按说话');
+      return;
+    }
+    st.setState(() => {
+      st.recording = true;
+      st.recordSeconds = 0;
+    });
+    st.recordTimer?.();
+    st.recordTimer = st.every(1000, () => {
+      if (st.recording) st.setState(() => (st.recordSeconds += 1));
+    });
+  } catch (e) {
+    st.toast(`无法开始录音：${errorText(e)}`);
+  }
+}
+
+export async function stopAndSendVoice(st: ChatPageState): Promise<void> {
+  if (!st.recording) return;
+  const canceled = st.cancelRecording;
+  st.recordTimer?.();
+  st.recordTimer = null;
+  st.setState(() => {
+    st.recording = false;
+    st.cancelRecording = false;
+    st.recordSeconds = 0;
+  });
+  let clip: Uint8Array;
+  try {
+    const blob = await recorderOf(st).stop();
+    if (canceled) {
+      st.toast('已取消');
+      return;
+    }
+    if (!blob) {
+      st.toast('录音太短，请长按说话');
+      return;
+    }
+    clip = new Uint8Array(await blob.arrayBuffer());
+  } catch (e) {
+    st.toast(errorText(e));
+    return;
+  }
+  if (clip.length < VOICE_MIN_BYTES) {
+    st.toast('说话时间太短');
+    return;
+  }
+  await sendVoiceBytes(st, clip);
+}
+
+/** A recorded clip to the peer, sealed. */
+export async function sendVoiceBytes(st: ChatPageState, clip: Uint8Array): Promise<void> {
+  const seconds = voiceSeconds(clip.length);
+  const pendingId = st.appendOptimistic('', 'voice', { voiceDuration: seconds });
+  try {
+    if (!(await st.e2ee.canE2ee(st.peerId))) {
+      st.removeOptimistic(pendingId);
+      st.toast(NO_CHANNEL);
+      return;
+    }
+    const sealed = await st.e2ee.encryptBytesFor(st.peerId, clip);
+    const url = str(await ApiService.uploadVoice(sealed, seconds, { e2ee: true }), 'url');
+    if (url === '') {
+      st.removeOptimistic(pendingId);
+      st.toast('语音上传失败');
+      return;
+    }
+    const reply = await ApiService.sendMessage(st.peerId, url, { msgType: 'voice', voiceDuration: seconds, encMode: 'e2ee' });
+    if (Object.keys(reply).length > 0) st.replaceOptimistic(pendingId, reply);
+    void st.addIntimacySilent();
+  } catch (e) {
+    st.removeOptimistic(pendingId);
+    st.toast(`发送失败：${errorText(e)}`);
+  }
+}
+
+export async function playVoice(st: ChatPageState, content: string, encrypted: boolean): Promise<void> {
+  const url = fullMediaUrl(content);
+  const player = playerOf(st);
+  if (url === st.playingUrl) {
+    player.stop();
+    st.setState(() => (st.playingUrl = null));
+    return;
+  }
+  try {
+    player.stop();
+    st.setState(() => (st.playingUrl = url));
+    const bytes = await st.guard(encrypted ? st.fetchAndDecryptBytes(url) : fetchMediaBytes(url));
+    // Another clip was tapped meanwhile: that one plays.
+    if (st.playingUrl !== url) return;
+    st.playerSub?.();
+    st.playerSub = player.onComplete(() => {
+      if (st.mounted && st.playingUrl === url) st.setState(() => (st.playingUrl = null));
+    });
+    await st.guard(player.play(bytes));
+  } catch {
+    if (!st.mounted) return;
+    if (st.playingUrl === url) st.setState(() => (st.playingUrl = null));
+    st.toast('播放失败');
+  }
+}
+
+export function VoiceRowBubble({ st, row, mine }: { st: ChatPageState; row: JsonMap; mine: boolean }) {
+  const content = str(row, 'content');
+  const seconds = typeof row.voice_duration === 'number' ? Math.trunc(row.voice_duration) : 0;
+  const playing = content !== '' && fullMediaUrl(content) === st.playingUrl;
+  const tap = st.multiSelect ? () => st.toggleSelect(row) : content === '' ? undefined : () => void st.playVoice(content, row.e2ee === true);
+  return <VoiceBubble seconds={seconds} mine={mine} playing={playing} onTap={tap} onLongPress={() => void st.showMessageMenu(row)} />;
+}
+
+bubbleBuilders.set('voice', (st, row, mine) => <VoiceRowBubble st={st} row={row} mine={mine} />);

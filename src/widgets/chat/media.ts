@@ -1,0 +1,58 @@
+import { fetchMedia } from '../../platform/authorizedMedia';
+import { apiCore } from '../../services/api/client';
+import { bytesToBase64 } from '../../utils/base64';
+import { sendsToken } from '../mediaUrl';
+
+// Media of a chat: the thumbnail rule, bounded downloads, the memory of opened bytes and the
+// runner that keeps a few sends in flight. The private and the group chat share them.
+
+/** A download that has not finished by then gives up. */
+export const MEDIA_FETCH_TIMEOUT_MS = 30_000;
+/** Nothing a chat sends is larger: a 10 MiB picture sealed, a voice clip. */
+export const MEDIA_MAX_BYTES = 16 * 1024 * 1024;
+
+export class MediaTooLargeError extends Error {
+  constructor() {
+    super('文件过大');
+    this.name = 'MediaTooLargeError';
+  }
+}
+
+/** The server's thumbnail of a plain picture; the same URL is built for showing and for evicting. */
+export function thumbUrl(fullUrl: string): string {
+  return fullUrl + (fullUrl.includes('?') ? '&thumb=1' : '?thumb=1');
+}
+
+/** The bytes at a full media URL, with the token only on the API server, bounded in time and size. */
+export async function fetchMediaBytes(fullUrl: string, { timeoutMs = MEDIA_FETCH_TIMEOUT_MS, maxBytes = MEDIA_MAX_BYTES } = {}): Promise<Uint8Array> {
+  const blob = await fetchMedia(fullUrl, sendsToken(fullUrl) ? apiCore.mediaAuth : null, timeoutMs);
+  if (blob.size > maxBytes) throw new MediaTooLargeError();
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Downloads a sealed envelope and opens it. */
+export async function fetchAndOpen(fullUrl: string, open: (envelopeBase64: string) => Promise<Uint8Array>): Promise<Uint8Array> {
+  return open(bytesToBase64(await fetchMediaBytes(fullUrl)));
+}
+
+/**
+ * The one running or finished result for `url`: every caller shares it. A failure is forgotten
+ * once it has been reported, so the next request tries again.
+ */
+export function memoBytes(memory: Map<string, Promise<Uint8Array>>, url: string, load: () => Promise<Uint8Array>): Promise<Uint8Array> {
+  const held = memory.get(url);
+  if (held) return held;
+  const job = load();
+  memory.set(url, job);
+  job.catch(() => {
+    if (memory.get(url) === job) memory.delete(url);
+  });
+  return job;
+}
+
+/** Runs `fn` for every item, `size` at a time: the next group starts when the whole group has ended. */
+export async function inGroupsOf<T>(items: readonly T[], size: number, fn: (item: T) => Promise<void>): Promise<void> {
+  for (let i = 0; i < items.length; i += size) {
+    await Promise.all(items.slice(i, i + size).map((item) => fn(item).catch(() => undefined)));
+  }
+}
