@@ -1,4 +1,5 @@
 import { mediaState, putMedia } from '../../../devserver/media';
+import type { AudioPlayer } from '../../platform/audioPlayer';
 import type { Sent } from '../../test/fetch';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { CHEN, FakeE2ee, type ChatWorld } from './chat.fixture';
@@ -70,4 +71,25 @@ export function takeUploads(cw: Pick<ChatWorld, 'w'>, first?: (req: Sent) => Pro
     const sealed = u.searchParams.get('e2ee') === 'true';
     return Response.json({ url: putMedia(cw.w.store, { kind, owner: 2, bytes, sealed, duration: 15 }) });
   });
+}
+
+/** A player that notes what it played; `finish` ends the clip. */
+export class ScriptedPlayer implements AudioPlayer {
+  readonly played: string[] = [];
+  stops = 0;
+  #done: (() => void) | null = null;
+  async play(bytes: Uint8Array) {
+    this.played.push(text(bytes));
+  }
+  stop() {
+    this.stops += 1;
+  }
+  onComplete(fn: () => void) {
+    this.#done = fn;
+    return () => (this.#done = null);
+  }
+  finish() {
+    this.#done?.();
+  }
+  dispose() {}
 }

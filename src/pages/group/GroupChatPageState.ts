@@ -18,6 +18,7 @@ import * as pending from './pending';
 import * as composer from './send';
 import { DRAFT_PREFIX } from './send';
 import * as video from './video';
+import * as voice from './voice';
 import * as votes from './votes';
 import type { ImageSource } from '../../widgets/chat/imageSend';
 
@@ -234,26 +235,20 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
     panels.clearQuote(this);
   }
 
-  /** The pad pressed: recording is not built yet, so only its look follows the finger. */
+  /** The pad pressed. */
   padStart(): void {
-    this.setState(() => {
-      this.canceling = false;
-      this.recording = true;
-    });
+    voice.padStart(this);
   }
 
+  /** The finger moved: `cancel` when it is more than 40 pixels above where it pressed. */
   padSlide(cancel: boolean): void {
     if (!this.recording || this.canceling === cancel) return;
     this.setState(() => (this.canceling = cancel));
   }
 
+  /** The pad let go. */
   padEnd(): void {
-    const dropped = this.canceling;
-    this.setState(() => {
-      this.recording = false;
-      this.canceling = false;
-    });
-    if (!dropped) this.comingSoon();
+    voice.padEnd(this);
   }
 
   /** A touch in the message area closes both panels. */
@@ -364,6 +359,24 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
 
   groupVideoBubble(content: string, onLongPress?: () => void): ReactNode {
     return video.groupVideoBubble(content, onLongPress);
+  }
+
+  // ---- voice (voice.tsx) ----
+
+  startRecord(): Promise<void> {
+    return voice.startRecord(this);
+  }
+
+  stopAndSendVoice(): Promise<void> {
+    return voice.stopAndSendVoice(this);
+  }
+
+  playVoice(content: string): Promise<void> {
+    return voice.playVoice(this, content);
+  }
+
+  groupVoiceBubble(content: string, duration: number, mine: boolean, onLongPress?: () => void): ReactNode {
+    return voice.groupVoiceBubble(this, content, duration, mine, onLongPress);
   }
 
   // ---- what is not built yet ----

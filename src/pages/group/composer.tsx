@@ -3,6 +3,7 @@ import { ChatPlusPanel } from '../../widgets/chat/ChatPlusPanel';
 import { ComposerBar, QuoteStrip } from '../../widgets/chat/ComposerBar';
 import { EmojiPanel } from '../../widgets/chat/EmojiPanel';
 import { HoldToTalkPad } from '../../widgets/chat/HoldToTalkPad';
+import { VoiceRecordOverlay } from '../../widgets/chat/VoiceRecordOverlay';
 import type { GroupChatPageState } from './GroupChatPageState';
 
 /** Under the messages: the open panel, the quote strip and the input row. */
@@ -38,6 +39,7 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
   );
   return (
     <>
+      {recording && <VoiceRecordOverlay seconds={st.recordSeconds} canceling={canceling} />}
       {st.showEmoji && <EmojiPanel onPick={on.pickEmoji} />}
       {st.showPlus && (
         <ChatPlusPanel

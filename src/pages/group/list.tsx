@@ -41,6 +41,7 @@ function bubbleFor(st: GroupChatPageState, row: JsonMap, mine: boolean, members:
   if (type === 'location') return st.groupLocationBubble(str(row, 'content'), mine, menu);
   if (type === 'image') return st.groupImageBubble(str(row, 'content'), menu);
   if (type === 'video') return st.groupVideoBubble(str(row, 'content'), menu);
+  if (type === 'voice') return st.groupVoiceBubble(str(row, 'content'), typeof row.voice_duration === 'number' ? row.voice_duration : 0, mine, menu);
   return (
     <TextBubble
       mine={mine}

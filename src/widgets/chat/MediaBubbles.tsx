@@ -1,4 +1,5 @@
 import equalizerSvg from '@material-symbols/svg-400/outlined/equalizer.svg?raw';
+import pauseSvg from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import playSvg from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createVideoController, type VideoController } from '../../platform/videoPlayer';
@@ -14,7 +15,7 @@ import s from './media.module.css';
 // The media bubbles a chat shows: pictures (plain through the server's thumbnail, sealed from
 // opened bytes), voice clips and video previews. A long press (the context menu) opens the menu.
 
-const icons = { play: symbolPath(playSvg), playing: symbolPath(equalizerSvg) };
+const icons = { play: symbolPath(playSvg), playing: symbolPath(equalizerSvg), pause: symbolPath(pauseSvg) };
 
 export interface PressProps {
   onTap?: () => void;
@@ -139,8 +140,22 @@ export function voiceBubbleWidth(seconds: number): number {
   return Math.min(200, Math.max(80, 60 + 6 * Math.max(1, seconds)));
 }
 
-export function VoiceBubble({ seconds, mine, playing, ...p }: { seconds: number; mine: boolean; playing: boolean } & PressProps) {
+/**
+ * A voice clip. `compact` (the group's look): as wide as its content, a pause mark while it
+ * plays, and only the mark plays; a long press anywhere still opens the menu.
+ */
+export function VoiceBubble({ seconds, mine, playing, compact = false, ...p }: { seconds: number; mine: boolean; playing: boolean; compact?: boolean } & PressProps) {
   const shown = Math.max(1, seconds);
+  if (compact) {
+    return (
+      <div className={cx(s.voice, s.voiceCompact, !mine && s.voicePeer)} {...press({ onLongPress: p.onLongPress })}>
+        <button type="button" className={s.voiceMark} aria-label={playing ? '暂停语音' : `播放语音 ${shown} 秒`} aria-pressed={playing} onClick={p.onTap}>
+          <Icon d={playing ? icons.pause : icons.play} size={22} />
+        </button>
+        {shown}&apos;&apos;
+      </div>
+    );
+  }
   return (
     <button type="button" className={cx(s.voice, !mine && s.voicePeer)} style={{ width: voiceBubbleWidth(shown) }} aria-label={`语音 ${shown} 秒`} aria-pressed={playing} {...press(p)}>
       <Icon d={playing ? icons.playing : icons.play} size={20} />
