@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { quickAction, quietGuide, signIn } from './member';
 
 // The account screens as a member meets them: registering with an invite code, resetting the
 // password with the security answer, editing the profile and drawing a face.
@@ -29,11 +29,8 @@ async function keySeenBy(url: string, reader: string, userId: number): Promise<s
   return ((await r.json()) as { public_key: string | null }).public_key;
 }
 
-test('a newcomer registers with KELU2026, gets the number, is reachable at once, and later resets the password', async ({ page, context, server }) => {
-  // A long road: registration, the key, a cold start, the reset and a sign-in.
-  test.setTimeout(60_000);
-  await quietGuide(context, page);
-  await page.goto(server.url);
+/** Registers 新来的鹭 with the invite code from the login screen; the new number, at home. */
+async function register(page: Page): Promise<string> {
   await page.getByText('去注册').click();
   await expect(page.getByRole('heading', { name: '加入鹭汀' })).toBeVisible();
 
@@ -57,6 +54,15 @@ test('a newcomer registers with KELU2026, gets the number, is reachable at once,
   await dialog.getByRole('button', { name: '记好了' }).click();
   await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
   await expect(page.getByTestId('home-nickname')).toHaveText('新来的鹭');
+  return number;
+}
+
+test('a newcomer registers with KELU2026, gets the number, is reachable at once, and later resets the password', async ({ page, context, server }) => {
+  // A long road: registration, the key, a cold start, the reset and a sign-in.
+  test.setTimeout(60_000);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  const number = await register(page);
 
   // The key was published without anyone waiting for it: 陈默 can write to the newcomer now.
   const member = server.store.userByAccount(number)!;
@@ -84,6 +90,57 @@ test('a newcomer registers with KELU2026, gets the number, is reachable at once,
   await expect(top(page).getByText('欢迎回来')).toBeVisible();
   await signInWith(page, number, 'fresh4567');
   await expect(page.getByTestId('home-nickname')).toHaveText('新来的鹭');
+});
+
+test('right after registering, the newcomer reads the sealed text 陈默 writes once they are friends', async ({ browser, page, context, server }) => {
+  // Two phones: registration, a friend request each way of the road, a chat on both.
+  test.setTimeout(60_000);
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  const number = await register(page);
+
+  // 陈默 finds the newcomer by the new number and asks.
+  const chenContext = await browser.newContext();
+  const chen = await chenContext.newPage();
+  await quietGuide(chenContext, chen);
+  await chen.goto(server.url);
+  await signIn(chen, '66666666');
+  await quickAction(chen, '加好友');
+  await chen.getByLabel('输入 ID').fill(number);
+  await chen.getByLabel('输入 ID').press('Enter');
+  const card = chen.getByRole('region', { name: '搜索结果' });
+  await expect(card.getByText('新来的鹭')).toBeVisible();
+  await card.getByRole('button', { name: '添加好友' }).click();
+  await expect(card.getByText('申请已发送，等待对方同意')).toBeVisible();
+
+  await quickAction(page, '好友');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
+  await expect(page.getByRole('button', { name: '陈默', exact: true })).toBeVisible();
+
+  // 陈默 opens the chat from the friends list and writes; it is sealed for the newcomer's key.
+  await chen.goBack();
+  await quickAction(chen, '好友');
+  await chen.getByRole('button', { name: '新来的鹭', exact: true }).click();
+  const field = chen.getByRole('textbox', { name: '消息' });
+  // The first chat of a run offers a PIN, which the member's handler declines.
+  await field.click({ trial: true });
+  await field.fill('欢迎来到鹭汀 👋');
+  await field.press('Enter');
+  await expect(chen.locator('[data-msg-id]').getByText('欢迎来到鹭汀 👋')).toBeVisible();
+  const sent = server.store.messages.at(-1)!;
+  expect([sent.sender_id, sent.receiver_id, sent.enc_mode]).toEqual([3, server.store.userByAccount(number)!.id, 'e2ee']);
+  expect(sent.content).not.toContain('欢迎');
+
+  await page.goBack();
+  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^私聊/ }).click();
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(0).getByRole('button', { name: /陈默/ }).first().click({ position: { x: 30, y: 30 } });
+  const chat = page.locator('[data-msg-id]');
+  await chat.first().click({ trial: true });
+  await expect(chat.getByText('欢迎来到鹭汀 👋')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SCREENS}/register-first-chat-light.png` });
+  await chenContext.close();
 });
 
 test('the nickname and birth date saved in the editor are there after a reload', async ({ page, context, server }) => {

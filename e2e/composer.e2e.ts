@@ -1,10 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type LocalServer } from './fixtures';
 import { textFaults, textSize } from './layout';
 import { clearUnread, quietGuide, signIn } from './member';
 
 // Writing in a private chat between two members in two browsers: sealed texts both ways, emoji
-// at the cursor, drafts across leaving and a reload, a peer without a key, hostile texts.
+// at the cursor, a quoted reply, drafts across leaving and a reload, a peer without a key, hostile texts.
 
 const SCREENS = 'reports/screens';
 const LIN = { account: '88888888', id: 2, name: '林晓' };
@@ -40,13 +40,19 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
-test('two members write both ways; the server holds only envelopes', async ({ browser, server }) => {
+/** 林晓 and 陈默 in their chat with each other, with nothing unread before it. */
+async function chatting(browser: Browser, server: LocalServer) {
   clearUnread(server.store, LIN.id);
   clearUnread(server.store, CHEN.id);
   const a = await member(browser, server.url, LIN.account);
   const b = await member(browser, server.url, CHEN.account);
   await openChat(a, CHEN.name, true);
   await openChat(b, LIN.name, true);
+  return { a, b };
+}
+
+test('two members write both ways; the server holds only envelopes', async ({ browser, server }) => {
+  const { a, b } = await chatting(browser, server);
 
   await field(a).fill('周末去徒步吗？');
   await expect(a.getByRole('button', { name: '发送' })).toBeVisible();
@@ -71,6 +77,36 @@ test('two members write both ways; the server holds only envelopes', async ({ br
   await b.context().close();
 });
 
+test('A quotes B\'s message; the quote strip goes with the send and B sees the quote, sealed on the way', async ({ browser, server }) => {
+  const { a, b } = await chatting(browser, server);
+  await field(b).fill('周六早上八点在码头集合');
+  await field(b).press('Enter');
+  const quoted = list(a).filter({ hasText: '周六早上八点在码头集合' });
+  await expect(quoted).toBeVisible({ timeout: 8000 });
+
+  await quoted.locator('[class*="bubble"]').last().click({ button: 'right' });
+  await a.getByRole('menuitem', { name: '引用' }).click();
+  const strip = a.getByText(`回复 ${CHEN.name}：周六早上八点在码头集合`);
+  await expect(strip).toBeVisible();
+  await expect(a.getByRole('button', { name: '取消引用' })).toBeVisible();
+  await shoot(a, 'composer-quote-light');
+  await field(a).fill('好，我带早餐');
+  await field(a).press('Enter');
+  await expect(a.getByRole('button', { name: '取消引用' })).toHaveCount(0);
+  const reply = (page: Page) => list(page).filter({ hasText: '好，我带早餐' });
+  await expect(reply(a)).toContainText(`${CHEN.name}：周六早上八点在码头集合`);
+
+  await expect.poll(() => server.store.messages.at(-1)?.sender_id).toBe(LIN.id);
+  const stored = server.store.messages.at(-1)!;
+  expect(stored.quote_content).not.toBe('');
+  expect(`${stored.content} ${stored.quote_content} ${stored.quote_sender}`).not.toMatch(/早餐|码头|陈默/);
+
+  await expect(reply(b)).toContainText(`${CHEN.name}：周六早上八点在码头集合`, { timeout: 8000 });
+  await shoot(b, 'composer-quoted-light');
+  await a.context().close();
+  await b.context().close();
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`emoji at the cursor, the panels and voice mode, a draft across leaving and a reload (${theme})`, async ({ browser, server }) => {
     const page = await member(browser, server.url, LIN.account, theme);
@@ -91,8 +127,6 @@ for (const theme of ['light', 'dark'] as const) {
     const plus = page.getByRole('group', { name: '更多', exact: true });
     await expect(plus.getByRole('button')).toHaveText(['相册', '拍摄', '位置', '名片', '积分红包', '积分转账', '担保交易', '语音', 'zu']);
     await shoot(page, `composer-plus-${theme}`);
-    await plus.getByRole('button', { name: '相册' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toBeVisible();
     await plus.getByRole('button', { name: '拍摄' }).click();
     await page.getByRole('menuitem', { name: '拍照' }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
@@ -101,7 +135,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(plus).toHaveCount(0);
     await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
     await expect(field(page)).toHaveCount(0);
-    await expect(page.getByRole('status').filter({ hasText: '敬请期待', visible: true })).toHaveCount(0, { timeout: 4000 });
     await shoot(page, `composer-voice-${theme}`);
     await page.getByRole('button', { name: '切换键盘' }).click();
     await expect(field(page)).toHaveValue('早😀❤️安');

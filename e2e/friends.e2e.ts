@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { expect, test } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { quietGuide, signIn } from './member';
+import { quickAction, quietGuide, signIn } from './member';
 
 // Friends between two members: B finds A by number and asks; A accepts granting the
 // two-sided delete, files B under a remark and a group, folds the group through the quiet
@@ -15,11 +15,6 @@ const XU = { account: '52013140', id: 6 };
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(450);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
-
-async function quickAction(page: Page, label: string) {
-  await page.getByRole('tab', { name: /消息/ }).first().click();
-  await page.getByRole('button', { name: label, exact: true }).click();
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text);

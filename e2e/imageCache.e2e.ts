@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { relative, resolve } from 'node:path';
 import { Hono } from 'hono';
-import { hue, solidPng } from './png';
+import { hue, pixelDiff, solidPng } from './png';
 
 // The image cache against the real SQLite build in a worker (opfs-sahpool index, Cache
 // Storage bytes), on a test page built like the client and served with some pictures.
@@ -158,4 +158,24 @@ test('gallery of avatars, badges and states', async ({ page, context }, info) =>
   // A tap on a number copies it and says so.
   await page.getByRole('button', { name: 'ID 88888888' }).first().click();
   await expect(page.getByRole('status')).toHaveText('鹭汀号 88888888 已复制');
+});
+
+test('a badge drawn while its loops cannot run matches the fully built one at rest, to the pixel', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 1500 });
+  const badges = page.locator('#badges');
+  const loops = () => badges.evaluate((root) => document.getAnimations().filter((a) => root.contains((a.effect as KeyframeEffect).target)).length);
+  for (const mode of ['light', 'dark']) {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await open(page, `?gallery&pictures=0${mode === 'dark' ? '&dark' : ''}`);
+    await expect.poll(loops).toBeGreaterThan(0);
+    // Every layer and piece of the loops in place, each showing its own style.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.cancel()));
+    const built = await badges.screenshot();
+    const parts = () => badges.evaluate((root) => root.querySelectorAll('*').length);
+    const builtParts = await parts();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(parts).toBeLessThan(builtParts);
+    const still = await badges.screenshot();
+    expect(await pixelDiff(page, built, still), mode).toMatchObject({ pixels: 0 });
+  }
 });

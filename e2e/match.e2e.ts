@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { socialState } from '../devserver/social/state';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
 import { quietGuide, signIn } from './member';
@@ -73,6 +74,23 @@ test('a mutual like between two members: A drags B to the right, B likes A and g
   await shoot(b, 'match-dialog-light');
   await dialog.getByRole('button', { name: '去聊天' }).click();
   await expect(b.getByRole('heading', { name: /陈默/ })).toBeVisible();
+  // The new pair talks once both have answered the ice-breaker; A answers from the other phone.
+  const match = socialState(server.store).matches.find((m) => [m.a, m.b].sort().join() === [CHEN.id, SU.id].sort().join())!;
+  const card = b.getByRole('region', { name: '破冰问答' });
+  await expect(card).toContainText(match.question);
+  await expect(b.getByRole('textbox', { name: '消息' })).toBeDisabled();
+  await b.waitForTimeout(300);
+  await shoot(b, 'match-icebreaker-light');
+  const chen = await apiAs(server.url, CHEN.account);
+  await chen.call('POST', '/api/match/icebreaker/answer', { match_id: match.id, answer: '看海' });
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: '我来回答' }).click();
+  const answer = b.getByRole('dialog', { name: '回答破冰问题' });
+  await answer.getByPlaceholder('你的答案…').fill('爬山');
+  await answer.getByRole('button', { name: '提交' }).click();
+  await expect(b.getByText('破冰成功，开始聊天吧！')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await expect(b.getByRole('textbox', { name: '消息' })).toBeEnabled();
   await b.goBack();
 
   // A's matches list B with 聊一聊; B's likers show A without a picture.

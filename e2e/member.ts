@@ -26,6 +26,12 @@ export async function signIn(page: Page, account = '88888888') {
   await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
 }
 
+/** One of the Messages tab's quick actions (加好友, 好友, ...). */
+export async function quickAction(page: Page, label: string) {
+  await page.getByRole('tab', { name: /消息/ }).first().click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
 /** Marks everything the member has as read, so only what is sent next counts as unread. */
 export function clearUnread(store: Store, userId: number): void {
   for (const m of store.messages) if (m.receiver_id === userId) m.is_read = true;

@@ -138,6 +138,32 @@ export class MotionHold {
 export const MotionHoldContext = createContext<MotionHold | null>(null);
 
 /**
+ * Whether the caller should build the parts that only a running loop needs. False under reduced
+ * motion, where the browser runs no animations, and for a view first shown while its loops are
+ * held (a row coming into view as its list scrolls), which then shows its still frame drawn
+ * cheaply until the hold is released. Once true it stays true while held: a row already built
+ * is not rebuilt when a scroll starts; its loops just stop.
+ */
+export function useLoopsBuilt(): boolean {
+  const reduced = useReducedMotion();
+  const hold = useContext(MotionHoldContext);
+  const [released, setReleased] = useState(() => !hold?.held);
+  useEffect(() => {
+    if (released || !hold) return;
+    if (!hold.held) {
+      setReleased(true);
+      return;
+    }
+    return hold.subscribe(() => {
+      if (!hold.held) setReleased(true);
+    });
+  }, [hold, released]);
+  return !reduced && (released || !hold) && canAnimate();
+}
+
+const canAnimate = () => typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+
+/**
  * Whether the element lies at least partly inside the viewport (true until known, and where
  * the browser cannot tell). A page below the top stays laid out, so combine with useShown.
  */

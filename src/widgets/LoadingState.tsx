@@ -1,18 +1,14 @@
 import { memo } from 'react';
+import { ProgressRing } from './ProgressRing';
 import s from './states.module.css';
 
 // The progress ring a list shows while its first page loads, in the gold text colour of the
 // current mode.
 
-const STROKE = 2.5;
-const RADIUS = (28 - STROKE) / 2;
-
 export const LoadingState = memo(function LoadingState() {
   return (
-    <div className={s.center}>
-      <svg className={s.ring} viewBox="0 0 28 28" role="progressbar" aria-busy="true">
-        <circle cx={14} cy={14} r={RADIUS} fill="none" strokeWidth={STROKE} />
-      </svg>
+    <div className={s.center} aria-busy="true">
+      <ProgressRing size={28} strokeWidth={2.5} color="var(--gold-text)" />
     </div>
   );
 });

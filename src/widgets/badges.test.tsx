@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../platform/clipboard';
 import { fakeReducedMotion, recordLoops, type PlayedLoop } from '../ui/animations.fixture';
+import { MotionHold, MotionHoldContext } from '../ui/motion';
 import { renderHost } from '../ui/testHost';
 import { ClearBothBadges, NumberBadge, TierBadge, TierIdText, UserIdTag, VipBadge, isNiceTier, tierLabel } from './badges';
 
@@ -161,6 +162,35 @@ describe('tiers', () => {
     const b = render(<TierIdText keluNo="1" numberTier="nice" />);
     b.rerender(<TierIdText keluNo="1" numberTier="mythic" />);
     expect(new Set(periods(loops))).toEqual(new Set([2200]));
+  });
+
+  it('a tag mounted while its list scrolls draws the still frame without the loop parts, builds them once released, and keeps them when held again', () => {
+    const loops = recordLoops();
+    const hold = new MotionHold();
+    hold.set(true);
+    const { container } = render(
+      <MotionHoldContext.Provider value={hold}>
+        <UserIdTag keluNo="88888888" numberTier="mythic" membershipTier="free" />
+      </MotionHoldContext.Provider>,
+    );
+    const count = () => container.querySelectorAll('*').length;
+    const atRest = count();
+    expect(loops).toHaveLength(0);
+    // Of the halo only its first stop is drawn.
+    const chip = container.querySelector('[data-tier="mythic"][style*="padding"]') as HTMLElement;
+    expect(chip.firstElementChild!.children).toHaveLength(1);
+    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(6);
+
+    act(() => hold.set(false));
+    expect(periods(loops)).toEqual([...Array(7).fill(2200), ...Array(7).fill(2400)]);
+    expect(chip.firstElementChild!.children).toHaveLength(7);
+    const built = count();
+    // Six more halo stops, a second glow copy, a second bar glow.
+    expect(built).toBe(atRest + 8);
+
+    act(() => hold.set(true));
+    expect(count()).toBe(built);
+    expect(periods(loops)).toEqual([]);
   });
 
   it('under reduced motion nothing loops', () => {

@@ -12,7 +12,7 @@ import { tierLabel } from '../services/records';
 import { ScreenContextReact, type ScreenContext } from '../ui/context';
 import { cx } from '../ui/cx';
 import { Icon, symbolPath } from '../ui/Icon';
-import { useLoop } from '../ui/motion';
+import { useLoop, useLoopsBuilt } from '../ui/motion';
 import { rem } from '../ui/rem';
 import { usePress } from '../ui/usePress';
 import s from './badges.module.css';
@@ -22,7 +22,9 @@ import s from './badges.module.css';
 // The animated ones move only what the compositor moves by itself: glows are drawn once per
 // stop of t and cross-faded (opacity), and a number's colours sweep as a pre-drawn gradient
 // sliding under its glyphs (transform). t runs 0 → 1 → 0, each way one period; every layer's
-// own style is its t = 0 frame, which is what reduced motion shows.
+// own style is its t = 0 frame, which is what reduced motion shows. Until its loops may run (a
+// row mounted while its list scrolls, reduced motion) a badge draws that frame with the fewest
+// parts: of each cross-fade only its first layer, the sweep's pieces without their loops.
 
 const ICON = {
   mythic: symbolPath(autoAwesomeMotionSvg),
@@ -96,15 +98,23 @@ interface Layer {
  * mixes linearly into its neighbours in between. They add up (plus-lighter) inside the group, so
  * a half-way mix is exactly half of each; only their opacity animates.
  */
-function Crossfade({ className, period, layers }: { className: string; period: number; layers: readonly Layer[] }) {
+function Crossfade({ className, period, layers, moving }: { className: string; period: number; layers: readonly Layer[]; moving: boolean }) {
   const frames = CROSSFADE[layers.length];
+  const first = layers[0];
   return (
     <span className={cx(s.crossfade, className)} aria-hidden="true">
-      {layers.map((l, k) => (
-        <Loop key={k} keyframes={frames[k]} period={period} className={cx(s.fadeLayer, l.className)} style={l.style}>
-          {l.children}
-        </Loop>
-      ))}
+      {moving ? (
+        layers.map((l, k) => (
+          <Loop key={k} keyframes={frames[k]} period={period} className={cx(s.fadeLayer, l.className)} style={l.style}>
+            {l.children}
+          </Loop>
+        ))
+      ) : (
+        // At t = 0 every other layer is transparent.
+        <span className={cx(s.fadeLayer, first.className)} style={first.style}>
+          {first.children}
+        </span>
+      )}
     </span>
   );
 }
@@ -115,8 +125,8 @@ function shadowLayer(shadow: string, inset: number, radius: number): Layer {
 }
 
 /** Shadows that follow t, one per stop, cross-faded over the box. */
-function PulsingShadow({ shadows, inset, radius, period }: { shadows: readonly string[]; inset: number; radius: number; period: number }) {
-  return <Crossfade className={s.shadowGroup} period={period} layers={shadows.map((sh) => shadowLayer(sh, inset, radius))} />;
+function PulsingShadow({ shadows, inset, radius, period, moving }: { shadows: readonly string[]; inset: number; radius: number; period: number; moving: boolean }) {
+  return <Crossfade className={s.shadowGroup} period={period} layers={shadows.map((sh) => shadowLayer(sh, inset, radius))} moving={moving} />;
 }
 
 // ---- tiers ---------------------------------------------------------------------------------
@@ -206,11 +216,12 @@ export function TierBadge({ tier, showLabel = true, labelSize = 11 }: TierBadgeP
   const style = tierStyle(tier);
   const period = usePeriod(tier === 'mythic' ? 2400 : tier === 'legendary' ? 1800 : 1600);
   const look = tierChipLook(tier, style.glow);
+  const moving = useLoopsBuilt();
   const still = look.still !== undefined && shadowLayer(look.still, look.borderWidth, 8);
   return (
     <span className={s.chip} style={{ padding: '3px 8px', borderRadius: 8, border: `${look.borderWidth}px solid transparent` }} data-tier={tier}>
       {/* A normal chip would pulse nothing: it gets no animation at all. */}
-      {look.pulse.length > 0 && <PulsingShadow shadows={look.pulse} inset={look.borderWidth} radius={8} period={period} />}
+      {look.pulse.length > 0 && <PulsingShadow shadows={look.pulse} inset={look.borderWidth} radius={8} period={period} moving={moving} />}
       {still && <span className={still.className} style={still.style} />}
       <DiagonalFill colors={style.gradient} border={look.border} borderWidth={look.borderWidth} radius={8} />
       <span className={s.chipRow}>
@@ -318,7 +329,12 @@ const SWEEP: Record<'first' | 'ramp' | 'last', Keyframe[]> = {
   last: [{ transform: 'translateX(0)' }, { transform: `translateX(calc(-1 * ${H2_D}))` }],
 };
 
-function SweepFill({ text, colors, period }: { text: string; colors: readonly string[]; period: number }) {
+/** A piece of the sweep: its loop, or while that cannot run a plain span at its t = 0 place. */
+function SweepPiece({ moving, keyframes, period, className, style }: { moving: boolean; keyframes: Keyframe[]; period: number; className: string; style: CSSProperties }) {
+  return moving ? <Loop keyframes={keyframes} period={period} className={className} style={style} /> : <span className={className} style={style} />;
+}
+
+function SweepFill({ text, colors, period, moving }: { text: string; colors: readonly string[]; period: number; moving: boolean }) {
   return (
     <>
       <span className={s.copy} style={{ color: '#fff' }} aria-hidden="true">
@@ -326,9 +342,9 @@ function SweepFill({ text, colors, period }: { text: string; colors: readonly st
       </span>
       <span className={s.sweep} aria-hidden="true">
         <span className={s.rail}>
-          <Loop keyframes={SWEEP.first} period={period} className={s.padFirst} style={{ background: colors[0] }} />
-          <Loop keyframes={SWEEP.ramp} period={period} className={s.ramp} style={{ backgroundImage: `linear-gradient(to right, ${colors.join(', ')})` }} />
-          <Loop keyframes={SWEEP.last} period={period} className={s.padLast} style={{ background: colors[colors.length - 1] }} />
+          <SweepPiece moving={moving} keyframes={SWEEP.first} period={period} className={s.padFirst} style={{ background: colors[0] }} />
+          <SweepPiece moving={moving} keyframes={SWEEP.ramp} period={period} className={s.ramp} style={{ backgroundImage: `linear-gradient(to right, ${colors.join(', ')})` }} />
+          <SweepPiece moving={moving} keyframes={SWEEP.last} period={period} className={s.padLast} style={{ background: colors[colors.length - 1] }} />
         </span>
         <span className={s.plate}>{text}</span>
       </span>
@@ -347,8 +363,11 @@ interface GlowTextProps {
 function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
   const { colors, glow, animated } = idTextStyle(tier);
   const period = usePeriod(tier === 'mythic' ? 2200 : 1600);
+  const moving = useLoopsBuilt() && animated;
   const glows = animated ? [`0 0 0.5em ${alpha(glow, 0.95)}`, `0 0 0.9em ${alpha(glow, 0.7)}`] : [`0 0 0.45em ${alpha(glow, 0.95)}`, `0 0 0.85em ${alpha(glow, 0.7)}`, `0 0 1.3em ${alpha(glow, 0.4)}`];
   const [a, b] = BAR_GLOW[tier] ?? [0.35, 0.45];
+  const haloLayers: Layer[] = [1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }));
+  const barPulse = [`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`];
   return (
     <span
       className={s.idText}
@@ -360,27 +379,21 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
         <span className={s.copy} style={{ color: 'rgb(0 0 0 / 0.55)', textShadow: '0 2px 0.25em rgb(0 0 0 / 0.6)' }} aria-hidden="true">
           {text}
         </span>
-        {animated && (
-          <Crossfade
-            className={s.textGroup}
-            period={period}
-            layers={[1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }))}
-          />
-        )}
+        {animated && <Crossfade className={s.textGroup} period={period} layers={haloLayers} moving={moving} />}
         <span className={s.copy} style={{ color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
           {text}
         </span>
         <span className={s.copy} style={{ color: 'transparent', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}` }} aria-hidden="true">
           {text}
         </span>
-        {animated ? <SweepFill text={text} colors={colors} period={period} /> : <StillFill text={text} colors={colors} />}
+        {animated ? <SweepFill text={text} colors={colors} period={period} moving={moving} /> : <StillFill text={text} colors={colors} />}
       </span>
       <span
         className={s.idBar}
         style={{ backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: animated ? undefined : `0 0 12px 0 ${alpha(glow, 0.85)}` }}
         aria-hidden="true"
       >
-        {animated && <PulsingShadow shadows={[`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`]} inset={0} radius={2} period={period} />}
+        {animated && <PulsingShadow shadows={barPulse} inset={0} radius={2} period={period} moving={moving} />}
       </span>
     </span>
   );

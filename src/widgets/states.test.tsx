@@ -15,9 +15,7 @@ describe('EmptyState', () => {
 
 describe('LoadingState', () => {
   it('is a 28 px ring with a 2.5 px line', () => {
-    const ring = render(<LoadingState />).container.querySelector('[role="progressbar"]')!;
-    expect(ring.getAttribute('viewBox')).toBe('0 0 28 28');
-    const circle = ring.querySelector('circle')!;
-    expect([circle.getAttribute('r'), circle.getAttribute('stroke-width')]).toEqual(['12.75', '2.5']);
+    const ring = render(<LoadingState />).container.querySelector<HTMLElement>('[role="progressbar"]')!;
+    expect([ring.style.width, ring.style.height, ring.style.getPropertyValue('--ring-line')]).toEqual(['28px', '28px', '2.5px']);
   });
 });

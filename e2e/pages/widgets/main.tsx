@@ -54,30 +54,32 @@ function Gallery({ pictures }: { pictures: number }) {
         ))}
         <Avatar avatarUrl="" avatarConfig="" size={64} />
       </div>
-      <div style={row}>
-        {TIERS.map((t) => (
-          <TierBadge key={t} tier={t} showLabel />
-        ))}
-      </div>
-      <div style={row}>
-        {TIERS.map((t) => (
-          <NumberBadge key={t} tier={t} />
-        ))}
-        <VipBadge membershipTier="super_vip" />
-        <VipBadge membershipTier="vip" />
-        <VipBadge membershipTier="free" />
-      </div>
-      <div style={{ ...row, gap: 14 }}>
-        {TIERS.map((t, i) => (
-          <TierIdText key={t} keluNo={['88888888', '66666666', '12345678', '52013140', '20242024', '10086001', '777'][i]} numberTier={t} fontSize={i < 2 ? 22 : 16} showPrefix={i % 2 === 0} />
-        ))}
-      </div>
-      <div style={{ ...row, flexDirection: 'column', alignItems: 'flex-start' }}>
-        <UserIdTag keluNo="88888888" numberTier="legendary" membershipTier="super_vip" name="林晓" idFontSize={15} />
-        <UserIdTag keluNo="66666666" numberTier="normal" membershipTier="vip" name="陈默" />
-        <UserIdTag keluNo="12345678" numberTier="gold" membershipTier="free" name="" />
-        <UserIdTag keluNo="52013140" numberTier="mythic" membershipTier="vip" name="一个名字很长很长很长很长很长很长的成员" vertical />
-        <ClearBothBadges otherAllowsMe iAllowOther />
+      <div id="badges">
+        <div style={row}>
+          {TIERS.map((t) => (
+            <TierBadge key={t} tier={t} showLabel />
+          ))}
+        </div>
+        <div style={row}>
+          {TIERS.map((t) => (
+            <NumberBadge key={t} tier={t} />
+          ))}
+          <VipBadge membershipTier="super_vip" />
+          <VipBadge membershipTier="vip" />
+          <VipBadge membershipTier="free" />
+        </div>
+        <div style={{ ...row, gap: 14 }}>
+          {TIERS.map((t, i) => (
+            <TierIdText key={t} keluNo={['88888888', '66666666', '12345678', '52013140', '20242024', '10086001', '777'][i]} numberTier={t} fontSize={i < 2 ? 22 : 16} showPrefix={i % 2 === 0} />
+          ))}
+        </div>
+        <div style={{ ...row, flexDirection: 'column', alignItems: 'flex-start' }}>
+          <UserIdTag keluNo="88888888" numberTier="legendary" membershipTier="super_vip" name="林晓" idFontSize={15} />
+          <UserIdTag keluNo="66666666" numberTier="normal" membershipTier="vip" name="陈默" />
+          <UserIdTag keluNo="12345678" numberTier="gold" membershipTier="free" name="" />
+          <UserIdTag keluNo="52013140" numberTier="mythic" membershipTier="vip" name="一个名字很长很长很长很长很长很长的成员" vertical />
+          <ClearBothBadges otherAllowsMe iAllowOther />
+        </div>
       </div>
       <div style={{ display: 'flex', height: 240 }}>
         <div style={{ flex: 1 }}>

@@ -12,9 +12,9 @@ import * as cards from './cards';
 import * as clear from './clear';
 import * as gates from './gates';
 import * as history from './history';
-import * as location from './location';
 import * as images from './images';
 import * as menu from './menu';
+import * as location from './location';
 import * as pending from './pending';
 import * as redPacket from './redPacket';
 import * as composer from './send';
@@ -375,6 +375,53 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     });
   }
 
+  // ---- message menu, multi-select, forwarding (menu.tsx) ----
+
+  showMessageMenu(row: JsonMap): Promise<void> {
+    return menu.showMessageMenu(this, row);
+  }
+
+  forwardSingle(row: JsonMap): Promise<void> {
+    return menu.forwardSingle(this, row);
+  }
+
+  forwardSelected(): Promise<void> {
+    return menu.forwardSelected(this);
+  }
+
+  // ---- pictures (images.tsx), voice (voice.tsx), video (video.tsx) ----
+
+  sendImageFrom(source: ImageSource): Promise<void> {
+    return images.sendImageFrom(this, source);
+  }
+
+  fetchAndDecryptBytes(fullUrl: string): Promise<Uint8Array> {
+    return images.fetchAndDecryptBytes(this, fullUrl);
+  }
+
+  doFetchAndDecryptBytes(fullUrl: string): Promise<Uint8Array> {
+    return images.doFetchAndDecryptBytes(this, fullUrl);
+  }
+
+  /** The same function for every render, so the picture bubbles stay memoised. */
+  readonly loadBytes = (fullUrl: string): Promise<Uint8Array> => this.fetchAndDecryptBytes(fullUrl);
+
+  startRecord(): Promise<void> {
+    return voice.startRecord(this);
+  }
+
+  stopAndSendVoice(): Promise<void> {
+    return voice.stopAndSendVoice(this);
+  }
+
+  playVoice(content: string, encrypted: boolean): Promise<void> {
+    return voice.playVoice(this, content, encrypted);
+  }
+
+  sendVideo(): Promise<void> {
+    return video.sendVideo(this);
+  }
+
   // ---- places (location.tsx) ----
 
   sendLocation(): Promise<void> {
@@ -424,53 +471,6 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
 
   openJieMa(): void {
     redPacket.openJieMa(this);
-  }
-
-  // ---- message menu, multi-select, forwarding (menu.tsx) ----
-
-  showMessageMenu(row: JsonMap): Promise<void> {
-    return menu.showMessageMenu(this, row);
-  }
-
-  forwardSingle(row: JsonMap): Promise<void> {
-    return menu.forwardSingle(this, row);
-  }
-
-  forwardSelected(): Promise<void> {
-    return menu.forwardSelected(this);
-  }
-
-  // ---- pictures (images.tsx), voice (voice.tsx), video (video.tsx) ----
-
-  sendImageFrom(source: ImageSource): Promise<void> {
-    return images.sendImageFrom(this, source);
-  }
-
-  fetchAndDecryptBytes(fullUrl: string): Promise<Uint8Array> {
-    return images.fetchAndDecryptBytes(this, fullUrl);
-  }
-
-  doFetchAndDecryptBytes(fullUrl: string): Promise<Uint8Array> {
-    return images.doFetchAndDecryptBytes(this, fullUrl);
-  }
-
-  /** The same function for every render, so the picture bubbles stay memoised. */
-  readonly loadBytes = (fullUrl: string): Promise<Uint8Array> => this.fetchAndDecryptBytes(fullUrl);
-
-  startRecord(): Promise<void> {
-    return voice.startRecord(this);
-  }
-
-  stopAndSendVoice(): Promise<void> {
-    return voice.stopAndSendVoice(this);
-  }
-
-  playVoice(content: string, encrypted: boolean): Promise<void> {
-    return voice.playVoice(this, content, encrypted);
-  }
-
-  sendVideo(): Promise<void> {
-    return video.sendVideo(this);
   }
 
   // ---- clearing (clear.ts) ----
