@@ -61,6 +61,8 @@ export interface RowContext {
   st: GroupChatPageState;
   user: User | null;
   members: readonly JsonMap[];
+  /** The voice clip playing: its bubble shows the pause mark. */
+  playingUrl: string | null;
 }
 
 export function GroupMessageItem({ ctx, row, before }: { ctx: RowContext; row: JsonMap; before: JsonMap | undefined }) {
@@ -98,8 +100,9 @@ export function GroupMessageItem({ ctx, row, before }: { ctx: RowContext; row: J
 export function GroupMessageList({ st }: { st: GroupChatPageState }) {
   const user = st.props.auth.user;
   const members = st.members;
-  // Rows draw again when what they read beside their own row changes: the members (labels) or the member signed in.
-  const ctx = useMemo<RowContext>(() => ({ st, user, members }), [st, user, members]);
+  const playingUrl = st.playingUrl;
+  // Rows draw again when what they read beside their own row changes: the members (labels), the member signed in, the clip playing.
+  const ctx = useMemo<RowContext>(() => ({ st, user, members, playingUrl }), [st, user, members, playingUrl]);
   return (
     <ReversedList
       items={st.messages}
