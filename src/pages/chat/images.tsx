@@ -2,7 +2,7 @@ import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { base64ToBytes } from '../../utils/base64';
-import { compressForChat, IMAGE_GROUP, IMAGE_MAX_BYTES, IMAGE_TOO_LARGE, pickChatImages, type ImageSource } from '../../widgets/chat/imageSend';
+import { compressPicked, IMAGE_GROUP, IMAGE_TOO_LARGE, pickChatImages, type ImageSource } from '../../widgets/chat/imageSend';
 import { fetchAndOpen, inGroupsOf, memoBytes } from '../../widgets/chat/media';
 import { MediaBox, PlainChatImage, SealedChatImage } from '../../widgets/chat/MediaBubbles';
 import { showFullScreenImage } from '../../widgets/FullScreenImageViewer';
@@ -48,12 +48,12 @@ export async function sendImageFrom(st: ChatPageState, source: ImageSource): Pro
 export async function sendOne(st: ChatPageState, file: Blob, pendingId: number): Promise<boolean> {
   let envelope: Uint8Array;
   try {
-    if (file.size > IMAGE_MAX_BYTES) {
+    const jpeg = await compressPicked(file);
+    if (!jpeg) {
       st.removeOptimistic(pendingId);
       st.toast(IMAGE_TOO_LARGE);
       return false;
     }
-    const jpeg = await compressForChat(new Uint8Array(await file.arrayBuffer()));
     envelope = base64ToBytes(await st.e2ee.encryptBytesFor(st.peerId, jpeg));
   } catch (e) {
     st.removeOptimistic(pendingId);

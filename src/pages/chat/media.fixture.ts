@@ -1,4 +1,5 @@
 import { mediaState, putMedia } from '../../../devserver/media';
+import type { AudioPlayer } from '../../platform/audioPlayer';
 import type { Sent } from '../../test/fetch';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { CHEN, FakeE2ee, type ChatWorld } from './chat.fixture';
@@ -58,7 +59,7 @@ export const text = (b: Uint8Array) => new TextDecoder().decode(b);
  * The in-process server cannot read a form this test environment built: picture and video
  * uploads are stored here as the server would store them. `first` may answer a request before.
  */
-export function takeUploads(cw: ChatWorld, first?: (req: Sent) => Promise<Response | undefined> | Response | undefined): void {
+export function takeUploads(cw: Pick<ChatWorld, 'w'>, first?: (req: Sent) => Promise<Response | undefined> | Response | undefined): void {
   cw.w.server.intercept(async (req) => {
     const early = await first?.(req);
     if (early) return early;
@@ -70,4 +71,25 @@ export function takeUploads(cw: ChatWorld, first?: (req: Sent) => Promise<Respon
     const sealed = u.searchParams.get('e2ee') === 'true';
     return Response.json({ url: putMedia(cw.w.store, { kind, owner: 2, bytes, sealed, duration: 15 }) });
   });
+}
+
+/** A player that notes what it played; `finish` ends the clip. */
+export class ScriptedPlayer implements AudioPlayer {
+  readonly played: string[] = [];
+  stops = 0;
+  #done: (() => void) | null = null;
+  async play(bytes: Uint8Array) {
+    this.played.push(text(bytes));
+  }
+  stop() {
+    this.stops += 1;
+  }
+  onComplete(fn: () => void) {
+    this.#done = fn;
+    return () => (this.#done = null);
+  }
+  finish() {
+    this.#done?.();
+  }
+  dispose() {}
 }

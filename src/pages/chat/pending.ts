@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/json';
-import { msgId, withPendingReplaced } from '../../widgets/chat/rows';
+import { msgId, nextPendingId, withPendingReplaced } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
 // Rows shown at once while the server has not answered their send; every kind of message goes
@@ -12,14 +12,10 @@ export interface PendingOptions {
   voiceDuration?: number;
 }
 
-let lastPendingId = 0;
-
 /** Adds a pending row (id: minus the send time in milliseconds, below every earlier one) and returns its id. */
 export function appendOptimistic(st: ChatPageState, content: string, msgType: string, options: PendingOptions = {}): number {
   const { noScroll = false, quoteContent = '', quoteSender = '', voiceDuration = 0 } = options;
-  // Nine pictures are added within one millisecond: each needs an id of its own.
-  const id = Math.min(-Math.trunc(Date.now()), lastPendingId - 1);
-  lastPendingId = id;
+  const id = nextPendingId();
   if (!st.mounted) return id;
   const row: JsonMap = {
     id,

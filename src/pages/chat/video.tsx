@@ -1,7 +1,7 @@
-import { camera } from '../../platform/camera';
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
+import { recordChatVideo, VIDEO_MAX_BYTES } from '../../widgets/chat/imageSend';
 import { MediaBox, VideoPlayerBubble } from '../../widgets/chat/MediaBubbles';
 import { FullScreenVideoPlayer } from '../../widgets/FullScreenVideoPlayer';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
@@ -11,7 +11,7 @@ import { ICE_FIRST } from './send';
 
 // Short videos from the camera: uploaded as they are and sent plain.
 
-export const VIDEO_MAX_BYTES = 50 * 1024 * 1024;
+export { VIDEO_MAX_BYTES };
 
 export async function sendVideo(st: ChatPageState): Promise<void> {
   if (!st.iceUnlocked) {
@@ -19,20 +19,8 @@ export async function sendVideo(st: ChatPageState): Promise<void> {
     return;
   }
   if (st.sendingImage) return;
-  let bytes: Uint8Array;
-  try {
-    const file = await camera.recordVideo({ maxSeconds: 15 });
-    if (!file) return;
-    if (file.size > VIDEO_MAX_BYTES) {
-      st.toast('视频不能超过 50MB');
-      return;
-    }
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch (e) {
-    st.toast(errorText(e));
-    return;
-  }
-  await sendVideoBytes(st, bytes);
+  const bytes = await recordChatVideo((t) => st.toast(t));
+  if (bytes) await sendVideoBytes(st, bytes);
 }
 
 /** A video the camera gave, to the peer. */

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { putMedia } from '../../../devserver/media';
-import { setAudioPlayerFactory, type AudioPlayer } from '../../platform/audioPlayer';
+import { setAudioPlayerFactory } from '../../platform/audioPlayer';
 import { setAudioRecorderFactory, type AudioRecorder } from '../../platform/audioRecorder';
 import { VoiceBubble, voiceBubbleWidth } from '../../widgets/chat/MediaBubbles';
 import { barHeight, timeText } from '../../widgets/chat/VoiceRecordOverlay';
 import { CHEN, chatWorld, openChat } from './chat.fixture';
-import { envelope, SealingE2ee, storedBytes, text } from './media.fixture';
+import { envelope, ScriptedPlayer, SealingE2ee, storedBytes, text } from './media.fixture';
 import { pressVoice, releaseVoice, slideVoice, voiceSeconds } from './voice';
 
 // Hold-to-talk in the chat with Chen with a scripted recorder and player, against the local server.
@@ -37,26 +37,6 @@ class ScriptedRecorder implements AudioRecorder {
   dispose() {
     this.calls.push('dispose');
   }
-}
-
-class ScriptedPlayer implements AudioPlayer {
-  readonly played: string[] = [];
-  stops = 0;
-  #done: (() => void) | null = null;
-  async play(bytes: Uint8Array) {
-    this.played.push(text(bytes));
-  }
-  stop() {
-    this.stops += 1;
-  }
-  onComplete(fn: () => void) {
-    this.#done = fn;
-    return () => (this.#done = null);
-  }
-  finish() {
-    this.#done?.();
-  }
-  dispose() {}
 }
 
 async function world() {

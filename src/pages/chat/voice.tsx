@@ -1,10 +1,9 @@
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
-import { createAudioRecorder, type AudioRecorder } from '../../platform/audioRecorder';
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
+import { playerOf, recorderOf, voicePartsOf as partsOf } from '../../widgets/chat/voiceParts';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -19,33 +18,6 @@ export const VOICE_MIN_BYTES = 600;
 /** Whole seconds of a clip of `bytes`, halves rounded up. */
 export function voiceSeconds(bytes: number): number {
   return Math.round(bytes / BYTES_PER_SECOND);
-}
-
-interface VoiceParts {
-  recorder: AudioRecorder | null;
-  player: AudioPlayer | null;
-  /** The bar is held down; a release before the recorder has started finds it false. */
-  held: boolean;
-}
-
-const parts = new WeakMap<ChatPageState, VoiceParts>();
-
-function partsOf(st: ChatPageState): VoiceParts {
-  let p = parts.get(st);
-  if (!p) parts.set(st, (p = { recorder: null, player: null, held: false }));
-  return p;
-}
-
-function recorderOf(st: ChatPageState): AudioRecorder {
-  const p = partsOf(st);
-  if (!p.recorder) st.recorder = p.recorder = createAudioRecorder();
-  return p.recorder;
-}
-
-function playerOf(st: ChatPageState): AudioPlayer {
-  const p = partsOf(st);
-  if (!p.player) st.player = p.player = createAudioPlayer();
-  return p.player;
 }
 
 /** The bar was pressed. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { memberRow, groupsState } from '../../../devserver/groups/state';
+import { setAudioRecorderFactory } from '../../platform/audioRecorder';
 import type { JsonMap } from '../../services/json';
 import { json } from '../../test/fetch';
 import { msgId } from '../../widgets/chat/rows';
@@ -342,12 +343,15 @@ describe('GroupChatPageState composer', () => {
   });
 
   it('the pad cancels above 40 px and only while recording; panels are never both open', async () => {
+    setAudioRecorderFactory(() => ({ hasPermission: async () => true, start: async () => undefined, stop: async () => null, dispose: () => undefined }));
+    onTestFinished(() => setAudioRecorderFactory(null));
     const gw = await groupWorld();
     const t = await openGroup(gw);
     const st = t.state;
     st.padSlide(true);
     expect(st.canceling).toBe(false);
     st.padStart();
+    await t.flush();
     st.padSlide(true);
     expect([st.recording, st.canceling]).toEqual([true, true]);
     st.padSlide(false);

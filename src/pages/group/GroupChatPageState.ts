@@ -12,6 +12,7 @@ import * as actions from './actions';
 import type { GroupE2ee } from './actions';
 import * as history from './history';
 import { removeCachedFile } from '../../widgets/chat/media';
+import * as images from './images';
 import * as manage from './manage';
 import { askAnnouncement, askDissolve, openJieMa, showMembers } from './members';
 import * as places from './location';
@@ -20,7 +21,10 @@ import * as pending from './pending';
 import * as redPacket from './redPacket';
 import * as composer from './send';
 import { DRAFT_PREFIX } from './send';
+import * as video from './video';
+import * as voice from './voice';
 import * as votes from './votes';
+import type { ImageSource } from '../../widgets/chat/imageSend';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
@@ -237,26 +241,20 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
     panels.clearQuote(this);
   }
 
-  /** The pad pressed: recording is not built yet, so only its look follows the finger. */
+  /** The pad pressed. */
   padStart(): void {
-    this.setState(() => {
-      this.canceling = false;
-      this.recording = true;
-    });
+    voice.padStart(this);
   }
 
+  /** The finger moved: `cancel` when it is more than 40 pixels above where it pressed. */
   padSlide(cancel: boolean): void {
     if (!this.recording || this.canceling === cancel) return;
     this.setState(() => (this.canceling = cancel));
   }
 
+  /** The pad let go. */
   padEnd(): void {
-    const dropped = this.canceling;
-    this.setState(() => {
-      this.recording = false;
-      this.canceling = false;
-    });
-    if (!dropped) this.comingSoon();
+    voice.padEnd(this);
   }
 
   /** A touch in the message area closes both panels. */
@@ -347,6 +345,44 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
 
   groupLocationBubble(content: string, mine: boolean, onLongPress?: () => void): ReactNode {
     return places.groupLocationBubble(this, content, mine, onLongPress);
+  }
+
+  // ---- pictures (images.tsx) and videos (video.tsx) ----
+
+  /** The plus panel's 相册, or 拍摄's 拍照. */
+  sendImageFrom(source: ImageSource): Promise<void> {
+    return images.sendImageFrom(this, source);
+  }
+
+  /** 拍摄's 录视频. */
+  sendVideo(): Promise<void> {
+    return video.sendVideo(this);
+  }
+
+  groupImageBubble(content: string, onLongPress?: () => void): ReactNode {
+    return images.groupImageBubble(this, content, onLongPress);
+  }
+
+  groupVideoBubble(content: string, onLongPress?: () => void): ReactNode {
+    return video.groupVideoBubble(content, onLongPress);
+  }
+
+  // ---- voice (voice.tsx) ----
+
+  startRecord(): Promise<void> {
+    return voice.startRecord(this);
+  }
+
+  stopAndSendVoice(): Promise<void> {
+    return voice.stopAndSendVoice(this);
+  }
+
+  playVoice(content: string): Promise<void> {
+    return voice.playVoice(this, content);
+  }
+
+  groupVoiceBubble(content: string, duration: number, mine: boolean, onLongPress?: () => void): ReactNode {
+    return voice.groupVoiceBubble(this, content, duration, mine, onLongPress);
   }
 
   // ---- what is not built yet ----

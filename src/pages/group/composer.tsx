@@ -3,6 +3,7 @@ import { ChatPlusPanel } from '../../widgets/chat/ChatPlusPanel';
 import { ComposerBar, QuoteStrip } from '../../widgets/chat/ComposerBar';
 import { EmojiPanel } from '../../widgets/chat/EmojiPanel';
 import { HoldToTalkPad } from '../../widgets/chat/HoldToTalkPad';
+import { VoiceRecordOverlay } from '../../widgets/chat/VoiceRecordOverlay';
 import type { GroupChatPageState } from './GroupChatPageState';
 
 /** Under the messages: the open panel, the quote strip and the input row. */
@@ -23,6 +24,9 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       jieMa: () => st.openJieMa(),
       location: () => void st.sendLocation(),
       card: () => void st.sendCard(),
+      album: () => void st.sendImageFrom('gallery'),
+      photo: () => void st.sendImageFrom('camera'),
+      video: () => void st.sendVideo(),
       clearQuote: () => st.clearQuote(),
       padStart: () => st.padStart(),
       padSlide: (cancel: boolean) => st.padSlide(cancel),
@@ -37,12 +41,13 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
   );
   return (
     <>
+      {recording && <VoiceRecordOverlay seconds={st.recordSeconds} canceling={canceling} />}
       {st.showEmoji && <EmojiPanel onPick={on.pickEmoji} />}
       {st.showPlus && (
         <ChatPlusPanel
-          onAlbum={on.soon}
-          onTakePhoto={on.soon}
-          onRecordVideo={on.soon}
+          onAlbum={on.album}
+          onTakePhoto={on.photo}
+          onRecordVideo={on.video}
           onLocation={on.location}
           onCard={on.card}
           onRedPacket={on.redPacket}

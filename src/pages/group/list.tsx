@@ -42,6 +42,9 @@ function bubbleFor(st: GroupChatPageState, row: JsonMap, mine: boolean, members:
   const menu = type === 'redpacket' ? undefined : () => void st.showGroupMsgMenu(row);
   if (type === 'card') return st.groupCardBubble(str(row, 'content'), mine, menu);
   if (type === 'location') return st.groupLocationBubble(str(row, 'content'), mine, menu);
+  if (type === 'image') return st.groupImageBubble(str(row, 'content'), menu);
+  if (type === 'video') return st.groupVideoBubble(str(row, 'content'), menu);
+  if (type === 'voice') return st.groupVoiceBubble(str(row, 'content'), typeof row.voice_duration === 'number' ? row.voice_duration : 0, mine, menu);
   return (
     <TextBubble
       mine={mine}
@@ -61,6 +64,8 @@ export interface RowContext {
   st: GroupChatPageState;
   user: User | null;
   members: readonly JsonMap[];
+  /** The voice clip playing: its bubble shows the pause mark. */
+  playingUrl: string | null;
 }
 
 export function GroupMessageItem({ ctx, row, before }: { ctx: RowContext; row: JsonMap; before: JsonMap | undefined }) {
@@ -98,8 +103,9 @@ export function GroupMessageItem({ ctx, row, before }: { ctx: RowContext; row: J
 export function GroupMessageList({ st }: { st: GroupChatPageState }) {
   const user = st.props.auth.user;
   const members = st.members;
-  // Rows draw again when what they read beside their own row changes: the members (labels) or the member signed in.
-  const ctx = useMemo<RowContext>(() => ({ st, user, members }), [st, user, members]);
+  const playingUrl = st.playingUrl;
+  // Rows draw again when what they read beside their own row changes: the members (labels), the member signed in, the clip playing.
+  const ctx = useMemo<RowContext>(() => ({ st, user, members, playingUrl }), [st, user, members, playingUrl]);
   return (
     <ReversedList
       items={st.messages}

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/json';
-import { msgId, withPendingReplaced } from '../../widgets/chat/rows';
+import { msgId, nextPendingId, withPendingReplaced } from '../../widgets/chat/rows';
 import type { GroupChatPageState } from './GroupChatPageState';
 
 // Rows shown at once while the server has not answered their send.
@@ -10,11 +10,11 @@ export interface PendingOptions {
   quoteSender?: string;
 }
 
-/** Adds a pending row (id: minus the send time in milliseconds) and returns its id. */
+/** Adds a pending row (id: minus the send time in milliseconds, below every earlier one) and returns its id. */
 export function appendOptimistic(st: GroupChatPageState, content: string, msgType: string, options: PendingOptions = {}): number {
   const { noScroll = false, quoteContent = '', quoteSender = '' } = options;
   const now = Date.now();
-  const id = -Math.trunc(now);
+  const id = nextPendingId(now);
   if (!st.mounted) return id;
   const row: JsonMap = {
     id,

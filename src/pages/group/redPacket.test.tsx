@@ -71,7 +71,7 @@ describe('the packet in the group', () => {
     for (const content of ['{"packet_id":0}', 'not json', '[1]', '{"packet_id":"7"}']) expect(groupRedPacketBubble(st, content, false)).toBeNull();
     expect(groupRedPacketBubble(st, '{"packet_id":7.9}', false)).not.toBeNull();
     const row: JsonMap = { id: 9, sender_id: CHEN, sender_nickname: '陈默', msg_type: 'redpacket', content: '{"packet_id":0}', created_at: new Date().toISOString() };
-    const { container } = render(<GroupMessageItem ctx={{ st, user: st.props.auth.user, members: [] }} row={row} before={undefined} />);
+    const { container } = render(<GroupMessageItem ctx={{ st, user: st.props.auth.user, members: [], playingUrl: null }} row={row} before={undefined} />);
     expect(container.textContent).toContain('陈默');
     expect(container.querySelector('[data-packet-id]')).toBeNull();
     expect(container.textContent).not.toContain('packet_id');

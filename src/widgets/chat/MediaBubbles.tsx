@@ -1,4 +1,5 @@
 import equalizerSvg from '@material-symbols/svg-400/outlined/equalizer.svg?raw';
+import pauseSvg from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import playSvg from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createVideoController, type VideoController } from '../../platform/videoPlayer';
@@ -14,7 +15,7 @@ import s from './media.module.css';
 // The media bubbles a chat shows: pictures (plain through the server's thumbnail, sealed from
 // opened bytes), voice clips and video previews. A long press (the context menu) opens the menu.
 
-const icons = { play: symbolPath(playSvg), playing: symbolPath(equalizerSvg) };
+const icons = { play: symbolPath(playSvg), playing: symbolPath(equalizerSvg), pause: symbolPath(pauseSvg) };
 
 export interface PressProps {
   onTap?: () => void;
@@ -139,8 +140,22 @@ export function voiceBubbleWidth(seconds: number): number {
   return Math.min(200, Math.max(80, 60 + 6 * Math.max(1, seconds)));
 }
 
-export function VoiceBubble({ seconds, mine, playing, ...p }: { seconds: number; mine: boolean; playing: boolean } & PressProps) {
+/**
+ * A voice clip. `compact` (the group's look): as wide as its content, a pause mark while it
+ * plays, and only the mark plays; a long press anywhere still opens the menu.
+ */
+export function VoiceBubble({ seconds, mine, playing, compact = false, ...p }: { seconds: number; mine: boolean; playing: boolean; compact?: boolean } & PressProps) {
   const shown = Math.max(1, seconds);
+  if (compact) {
+    return (
+      <div className={cx(s.voice, s.voiceCompact, !mine && s.voicePeer)} {...press({ onLongPress: p.onLongPress })}>
+        <button type="button" className={s.voiceMark} aria-label={playing ? '暂停语音' : `播放语音 ${shown} 秒`} aria-pressed={playing} onClick={p.onTap}>
+          <Icon d={playing ? icons.pause : icons.play} size={22} />
+        </button>
+        {shown}&apos;&apos;
+      </div>
+    );
+  }
   return (
     <button type="button" className={cx(s.voice, !mine && s.voicePeer)} style={{ width: voiceBubbleWidth(shown) }} aria-label={`语音 ${shown} 秒`} aria-pressed={playing} {...press(p)}>
       <Icon d={playing ? icons.playing : icons.play} size={20} />
@@ -149,15 +164,22 @@ export function VoiceBubble({ seconds, mine, playing, ...p }: { seconds: number;
   );
 }
 
-/** A video's first frame under a play mark; it holds the video only while it is on screen. */
-export function VideoPlayerBubble({ url, ...p }: { url: string } & PressProps) {
+/**
+ * A video's first frame under a play mark; it holds the video only while it is on screen. With
+ * `inline` a tap plays and pauses it in the bubble (the mark hides while it plays) instead of `onTap`.
+ */
+export function VideoPlayerBubble({ url, inline = false, ...p }: { url: string; inline?: boolean } & PressProps) {
   const host = useRef<HTMLDivElement>(null);
+  const ctrl = useRef<VideoController | null>(null);
   const [ready, setReady] = useState<{ url: string; ratio: number } | null>(null);
+  const [playing, setPlaying] = useState(false);
   useEffect(() => {
     let live = true;
     const controller: VideoController = createVideoController(url, sendsToken(url) ? apiCore.mediaAuth : null);
-    controller.element.muted = true;
+    ctrl.current = controller;
+    controller.element.muted = !inline;
     controller.element.playsInline = true;
+    const offPlay = controller.listen(() => live && setPlaying(controller.isPlaying));
     controller.element.className = s.videoFrame;
     controller.initialize().then(
       () => {
@@ -170,15 +192,23 @@ export function VideoPlayerBubble({ url, ...p }: { url: string } & PressProps) {
     );
     return () => {
       live = false;
+      offPlay();
+      ctrl.current = null;
       controller.element.remove();
       controller.dispose();
     };
-  }, [url]);
+  }, [url, inline]);
   const shown = ready?.url === url ? ready : null;
+  const toggle = () => {
+    const c = ctrl.current;
+    if (!shown || !c) return;
+    if (c.isPlaying) c.pause();
+    else void c.play().catch(() => undefined);
+  };
   return (
-    <button type="button" className={shown ? s.video : s.box} aria-label="视频" {...press(p)}>
+    <button type="button" className={shown ? s.video : s.box} aria-label="视频" {...press(inline ? { onTap: toggle, onLongPress: p.onLongPress } : p)}>
       <div ref={host} style={shown ? { aspectRatio: shown.ratio, display: 'flex' } : { display: 'none' }} />
-      {shown ? (
+      {shown && inline && playing ? null : shown ? (
         <span className={s.play}>
           <Icon d={icons.play} size={30} />
         </span>

@@ -46,3 +46,11 @@ export function withPendingReplaced<T extends Row>(rows: readonly T[], pendingId
   });
   return next;
 }
+
+let lastPendingId = 0;
+
+/** Minus the send time in milliseconds, below every earlier one: nine pictures are added within one millisecond. */
+export function nextPendingId(now: number = Date.now()): number {
+  lastPendingId = Math.min(-Math.trunc(now), lastPendingId - 1);
+  return lastPendingId;
+}

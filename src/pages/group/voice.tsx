@@ -1,0 +1,132 @@
+import { MediaLoadError } from '../../platform/authorizedMedia';
+import { ApiService } from '../../services/api';
+import { str } from '../../services/json';
+import { errorText } from '../../ui';
+import { bytesToBase64 } from '../../utils/base64';
+import { fetchMediaBytes } from '../../widgets/chat/media';
+import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
+import { playerOf, recorderOf, voicePartsOf as partsOf } from '../../widgets/chat/voiceParts';
+import { fullMediaUrl } from '../../widgets/mediaUrl';
+import { voiceSeconds } from '../chat/voice';
+import type { GroupChatPageState } from './GroupChatPageState';
+
+// Voice clips in a group: held to record, sent plain, played from memory one at a time.
+
+/** Whole seconds at the recorder's rate, halves up, between 1 and 60: a clip of any size is sent. */
+export function groupVoiceSeconds(bytes: number): number {
+  return Math.min(60, Math.max(1, voiceSeconds(bytes)));
+}
+
+/** The pad pressed. */
+export function padStart(st: GroupChatPageState): void {
+  partsOf(st).held = true;
+  st.setState(() => (st.canceling = false));
+  void st.startRecord();
+}
+
+/** The pad let go. */
+export function padEnd(st: GroupChatPageState): void {
+  partsOf(st).held = false;
+  void st.stopAndSendVoice();
+}
+
+export async function startRecord(st: GroupChatPageState): Promise<void> {
+  if (st.recording) return;
+  try {
+    const recorder = recorderOf(st);
+    if (st.micGranted === null) st.micGranted = await st.guard(recorder.hasPermission());
+    if (!st.micGranted) {
+      st.toast('需要麦克风权限才能发语音');
+      return;
+    }
+    await st.guard(recorder.start());
+    if (!st.mounted) return;
+    st.setState(() => {
+      st.recording = true;
+      st.recordSeconds = 0;
+    });
+    st.recordTimer?.();
+    st.recordTimer = st.every(1000, () => {
+      if (st.recording) st.setState(() => (st.recordSeconds += 1));
+    });
+    // Let go while the recorder was starting: the short clip goes as any other, and the
+    // microphone does not stay open with nobody holding the pad.
+    if (!partsOf(st).held) void st.stopAndSendVoice();
+  } catch (e) {
+    st.toast(`无法开始录音：${errorText(e)}`);
+  }
+}
+
+export async function stopAndSendVoice(st: GroupChatPageState): Promise<void> {
+  if (!st.recording) return;
+  const canceled = st.canceling;
+  st.recordTimer?.();
+  st.recordTimer = null;
+  st.setState(() => {
+    st.recording = false;
+    st.canceling = false;
+    st.recordSeconds = 0;
+  });
+  try {
+    const clip = await recorderOf(st).stop();
+    if (canceled) {
+      st.toast('已取消');
+      return;
+    }
+    if (!clip) {
+      st.toast('录音失败');
+      return;
+    }
+    const bytes = new Uint8Array(await clip.arrayBuffer());
+    const seconds = groupVoiceSeconds(bytes.length);
+    const url = str(await ApiService.uploadVoice(bytesToBase64(bytes), seconds), 'url');
+    if (url === '') {
+      st.toast('语音上传失败');
+      return;
+    }
+    await ApiService.sendGroupMessage(st.groupId, url, { msgType: 'voice', voiceDuration: seconds });
+    void st.reloadMessages();
+  } catch (e) {
+    st.toast(`发送失败：${errorText(e)}`);
+  }
+}
+
+async function download(url: string): Promise<Uint8Array> {
+  try {
+    return await fetchMediaBytes(url);
+  } catch (e) {
+    if (e instanceof MediaLoadError && e.status !== null) throw new Error(`语音下载失败 ${e.status}`);
+    throw e;
+  }
+}
+
+export async function playVoice(st: GroupChatPageState, content: string): Promise<void> {
+  const url = fullMediaUrl(content);
+  const player = playerOf(st);
+  if (url === st.playingUrl) {
+    player.stop();
+    st.setState(() => (st.playingUrl = null));
+    return;
+  }
+  try {
+    player.stop();
+    st.setState(() => (st.playingUrl = url));
+    const bytes = await st.guard(download(url));
+    // Another clip was tapped meanwhile: that one plays.
+    if (st.playingUrl !== url) return;
+    st.playerCompleteSub?.();
+    st.playerCompleteSub = player.onComplete(() => {
+      if (st.mounted) st.setState(() => (st.playingUrl = null));
+    });
+    await st.guard(player.play(bytes));
+  } catch (e) {
+    if (!st.mounted) return;
+    if (st.playingUrl === url) st.setState(() => (st.playingUrl = null));
+    st.toast(`播放失败：${errorText(e)}`);
+  }
+}
+
+export function groupVoiceBubble(st: GroupChatPageState, content: string, duration: number, mine: boolean, onLongPress?: () => void) {
+  const playing = content !== '' && fullMediaUrl(content) === st.playingUrl;
+  return <VoiceBubble compact seconds={duration} mine={mine} playing={playing} onTap={() => void st.playVoice(content)} onLongPress={onLongPress} />;
+}
