@@ -62,12 +62,13 @@ async function hold(t: Awaited<ReturnType<typeof group>>['t'], moves: boolean[] 
 describe('voice lengths', () => {
   it.each([
     [1_000_000, 60],
-    [480_000, 60],
-    [488_000, 60],
+    [968_000, 60],
+    [952_000, 60],
+    [951_999, 59],
+    [40_000, 3],
+    [24_000, 2],
+    [16_000, 1],
     [8_000, 1],
-    [12_000, 2],
-    [24_000, 3],
-    [3_999, 1],
     [1, 1],
   ])('%i bytes are stored as %i s', (bytes, seconds) => expect(groupVoiceSeconds(bytes)).toBe(seconds));
 });
@@ -84,10 +85,10 @@ describe('recording and sending', () => {
     expect(st.messages.some((r) => r._pending === true)).toBe(false);
     await t.flush();
     const sent = voices(gw);
-    expect(sent.map((m) => [m.sender_id, m.voice_duration])).toEqual([[LIN, 3]]);
+    expect(sent.map((m) => [m.sender_id, m.voice_duration])).toEqual([[LIN, 2]]);
     const upload = gw.w.server.sent.find((r) => r.path === '/api/upload/voice')!;
-    expect(JSON.parse(upload.body as string)).toMatchObject({ data: btoa('\0'.repeat(24_000)), duration: 3, e2ee: false });
-    expect(st.messages.at(-1)).toMatchObject({ msg_type: 'voice', content: sent[0].content, voice_duration: 3 });
+    expect(JSON.parse(upload.body as string)).toMatchObject({ data: btoa('\0'.repeat(24_000)), duration: 2, e2ee: false });
+    expect(st.messages.at(-1)).toMatchObject({ msg_type: 'voice', content: sent[0].content, voice_duration: 2 });
     expect([st.recording, st.recordSeconds, rec.running, t.snackTexts]).toEqual([false, 0, false, []]);
   });
 
@@ -99,7 +100,7 @@ describe('recording and sending', () => {
     expect([t.snackTexts, voices(gw).length, st.canceling]).toEqual([['已取消'], 1, false]);
   });
 
-  it('a release while the recorder starts still sends the short clip and leaves the microphone off', async () => {
+  it('a release while the recorder starts sends nothing and leaves the microphone off', async () => {
     const { gw, t, st, rec } = await group();
     let open!: () => void;
     rec.gate = new Promise((r) => (open = r));
@@ -108,7 +109,7 @@ describe('recording and sending', () => {
     st.padEnd();
     open();
     await t.flush();
-    expect([voices(gw).map((m) => m.voice_duration), rec.running, st.recording]).toEqual([[1], false, false]);
+    expect([voices(gw).length, rec.running, st.recording, t.snackTexts]).toEqual([0, false, false, ['录音太短，请长按说话']]);
   });
 
   it('a refused microphone is asked once per screen; failures are told and send nothing', async () => {

@@ -7,14 +7,16 @@ import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
 import { playerOf, recorderOf, voicePartsOf as partsOf } from '../../widgets/chat/voiceParts';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
-import { voiceSeconds } from '../chat/voice';
 import type { GroupChatPageState } from './GroupChatPageState';
 
 // Voice clips in a group: held to record, sent plain, played from memory one at a time.
 
-/** Whole seconds at the recorder's rate, halves up, between 1 and 60: a clip of any size is sent. */
+/** The group's stored length: 16,000 bytes a second, halves up, between 1 and 60; a clip of any
+ * size is sent. That is about half a clip's real length, which group members' clients read alike. */
+const GROUP_BYTES_PER_SECOND = 16_000;
+
 export function groupVoiceSeconds(bytes: number): number {
-  return Math.min(60, Math.max(1, voiceSeconds(bytes)));
+  return Math.min(60, Math.max(1, Math.round(bytes / GROUP_BYTES_PER_SECOND)));
 }
 
 /** The pad pressed. */
@@ -40,6 +42,13 @@ export async function startRecord(st: GroupChatPageState): Promise<void> {
       return;
     }
     await st.guard(recorder.start());
+    // Let go while the recorder was starting (the permission prompt, say): nothing to keep, and
+    // the microphone does not stay open with nobody holding the pad.
+    if (!partsOf(st).held) {
+      await recorder.stop().catch(() => null);
+      st.toast('录音太短，请长按说话');
+      return;
+    }
     if (!st.mounted) return;
     st.setState(() => {
       st.recording = true;
@@ -49,9 +58,6 @@ export async function startRecord(st: GroupChatPageState): Promise<void> {
     st.recordTimer = st.every(1000, () => {
       if (st.recording) st.setState(() => (st.recordSeconds += 1));
     });
-    // Let go while the recorder was starting: the short clip goes as any other, and the
-    // microphone does not stay open with nobody holding the pad.
-    if (!partsOf(st).held) void st.stopAndSendVoice();
   } catch (e) {
     st.toast(`无法开始录音：${errorText(e)}`);
   }
