@@ -47,6 +47,7 @@ export async function sendOne(st: GroupChatPageState, file: Blob, pendingId: num
     const reply = await ApiService.sendGroupMessage(st.groupId, url, { msgType: 'image' });
     if (Object.keys(reply).length === 0) {
       st.removeOptimistic(pendingId);
+      st.toast('发送失败');
       return false;
     }
     st.replaceOptimistic(pendingId, reply, { noScroll: true });

@@ -179,6 +179,22 @@ describe('sending a video', () => {
   });
 });
 
+describe('a send answered with an empty object', () => {
+  it('takes a picture or a video row away with 发送失败, never silently', async () => {
+    codec();
+    const { gw, t, st } = await group((req) =>
+      req.method === 'POST' && new URL(req.url).pathname === `/api/groups/${gw.groupId}/messages` ? Response.json({}) : undefined,
+    );
+    const before = st.messages.length;
+    pick([file('file-1')]);
+    await st.sendImageFrom('gallery');
+    camera(new File([new Uint8Array(8)], 'v.mp4'));
+    await st.sendVideo();
+    await t.flush();
+    expect([t.snackTexts, st.messages.length, st.uploading]).toEqual([['发送失败', '发送失败'], before, false]);
+  });
+});
+
 describe('the pager over pictures', () => {
   it('pages through every loaded picture in list order, at the first place of the one tapped', async () => {
     const { gw, t, st } = await group();

@@ -24,6 +24,7 @@ export async function sendVideo(st: GroupChatPageState): Promise<void> {
     const reply = await ApiService.sendGroupMessage(st.groupId, url, { msgType: 'video' });
     if (Object.keys(reply).length === 0) {
       st.removeOptimistic(pendingId);
+      st.toast('发送失败');
       return;
     }
     st.replaceOptimistic(pendingId, reply, { noScroll: true });
