@@ -1,7 +1,7 @@
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import type { ScreenContext } from '../ui/context';
-import { Navigator, PreparedPage, type PageSpec, type Route, type RouteInfo, type RouteTable } from '../ui/Navigator';
+import { Navigator, PreparedPage, type PageTarget, type Route, type RouteInfo, type RouteTable } from '../ui/Navigator';
 import { Overlays, type OverlayEntry, type OverlayKind } from '../ui/Overlays';
 import { attachScreen, mountScreen, unmountScreen, type ScreenState } from '../ui/ScreenState';
 import { SnackMessenger, type SnackBarAction, type SnackBarOptions } from '../ui/SnackMessenger';
@@ -70,24 +70,24 @@ export interface StateHarness<S> {
 class RecordingNavigator extends Navigator {
   readonly pushes: Pushed[] = [];
 
-  override push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+  override push<T = unknown>(page: PageTarget): Promise<T | undefined> {
     this.#record('push', page);
     return super.push<T>(page);
   }
 
-  override pushReplacement<T = unknown, R = unknown>(page: PageSpec, result?: R): Promise<T | undefined> {
+  override pushReplacement<T = unknown, R = unknown>(page: PageTarget, result?: R): Promise<T | undefined> {
     this.#record('replace', page);
     return super.pushReplacement<T, R>(page, result);
   }
 
-  override pushAndRemoveUntil<T = unknown>(page: PageSpec, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
+  override pushAndRemoveUntil<T = unknown>(page: PageTarget, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
     this.#record('removeUntil', page);
     return super.pushAndRemoveUntil<T>(page, predicate);
   }
 
-  #record(how: Pushed['how'], spec: PageSpec): void {
+  #record(how: Pushed['how'], target: PageTarget): void {
     // A page built ahead is recorded as the page it shows.
-    const page: ReactNode | Route = spec instanceof PreparedPage ? { page: spec.entry.page, name: spec.entry.name } : spec;
+    const page: ReactNode | Route = target instanceof PreparedPage ? { page: target.entry.page, name: target.entry.name } : target;
     if (typeof page === 'object' && page !== null && !isValidElement(page) && 'page' in page) {
       this.pushes.push({ how, ...(page.name !== undefined ? { name: page.name } : {}), page: page.page });
     } else {

@@ -40,9 +40,9 @@ export class PreparedPage {
 }
 
 /** What a push takes: a page, a named page, or a page prepared for it. */
-export type PageSpec = ReactNode | Route | PreparedPage;
+export type PageTarget = ReactNode | Route | PreparedPage;
 
-function isRoute(x: PageSpec): x is Route {
+function isRoute(x: PageTarget): x is Route {
   return typeof x === 'object' && x !== null && !isValidElement(x) && !(x instanceof PreparedPage) && 'page' in x;
 }
 
@@ -108,7 +108,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Resolves with the value the pushed page pops with (undefined when removed otherwise). */
-  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+  push<T = unknown>(page: PageTarget): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.#change([...this.#stack, this.#entry(page, true, resolve)], []);
     });
@@ -131,7 +131,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Replaces the top page; the replaced page's push resolves with `result`. */
-  pushReplacement<T = unknown, R = unknown>(page: PageSpec, result?: R): Promise<T | undefined> {
+  pushReplacement<T = unknown, R = unknown>(page: PageTarget, result?: R): Promise<T | undefined> {
     return new Promise((resolve) => {
       const top = this.#stack[this.#stack.length - 1];
       this.#change([...this.#stack.slice(0, -1), this.#entry(page, true, resolve)], [[top, result]]);
@@ -139,7 +139,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Removes pages from the top until `predicate` holds (`() => false` clears all), then pushes `page`. */
-  pushAndRemoveUntil<T = unknown>(page: PageSpec, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(page: PageTarget, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
       let keep = this.#stack.length;
       while (keep > 0 && !predicate(this.#stack[keep - 1])) keep--;
@@ -151,7 +151,7 @@ export class Navigator extends ChangeNotifier {
     });
   }
 
-  #entry(page: PageSpec, animate: boolean, settle: (value: never) => void): StackEntry {
+  #entry(page: PageTarget, animate: boolean, settle: (value: never) => void): StackEntry {
     if (page instanceof PreparedPage) {
       const { entry } = page;
       // Shown as it was built; one discarded meanwhile is built afresh.

@@ -3,7 +3,7 @@ export { ScreenState, useScreenState } from './ScreenState';
 export { useNavigator, useRoute, useScreenContext } from './context';
 export type { RouteHandle, ScreenContext } from './context';
 export { Navigator } from './Navigator';
-export type { PageSpec, PreparedPage, Route, RouteInfo, RouteName, RouteNames, RouteTable } from './Navigator';
+export type { PageTarget, PreparedPage, Route, RouteInfo, RouteName, RouteNames, RouteTable } from './Navigator';
 export { NavigatorHost, handleBack } from './NavigatorHost';
 export type { NavigatorHostProps } from './NavigatorHost';
 export { Overlays } from './Overlays';

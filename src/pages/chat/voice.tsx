@@ -3,7 +3,7 @@ import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playerOf, recorderOf, voicePartsOf as partsOf } from '../../widgets/chat/voiceParts';
+import { playerOf, recorderOf, voicePartsOf as partsOf, startRecording } from '../../widgets/chat/voiceParts';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -38,33 +38,8 @@ export function releaseVoice(st: ChatPageState): void {
   void st.stopAndSendVoice();
 }
 
-export async function startRecord(st: ChatPageState): Promise<void> {
-  if (st.recording) return;
-  const recorder = recorderOf(st);
-  try {
-    if (st.micGranted === null) st.micGranted = await st.guard(recorder.hasPermission());
-    if (!st.micGranted) {
-      st.toast('需要麦克风权限才能发语音');
-      return;
-    }
-    await st.guard(recorder.start());
-    // Let go while the recorder was starting (the permission prompt, say): nothing to keep.
-    if (!partsOf(st).held) {
-      await recorder.stop().catch(() => null);
-      st.toast('录音太短，请长按说话');
-      return;
-    }
-    st.setState(() => {
-      st.recording = true;
-      st.recordSeconds = 0;
-    });
-    st.recordTimer?.();
-    st.recordTimer = st.every(1000, () => {
-      if (st.recording) st.setState(() => (st.recordSeconds += 1));
-    });
-  } catch (e) {
-    st.toast(`无法开始录音：${errorText(e)}`);
-  }
+export function startRecord(st: ChatPageState): Promise<void> {
+  return startRecording(st);
 }
 
 export async function stopAndSendVoice(st: ChatPageState): Promise<void> {

@@ -5,7 +5,7 @@ import { errorText } from '../../ui';
 import { bytesToBase64 } from '../../utils/base64';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playerOf, recorderOf, voicePartsOf as partsOf } from '../../widgets/chat/voiceParts';
+import { playerOf, recorderOf, voicePartsOf as partsOf, startRecording } from '../../widgets/chat/voiceParts';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -32,35 +32,8 @@ export function padEnd(st: GroupChatPageState): void {
   void st.stopAndSendVoice();
 }
 
-export async function startRecord(st: GroupChatPageState): Promise<void> {
-  if (st.recording) return;
-  try {
-    const recorder = recorderOf(st);
-    if (st.micGranted === null) st.micGranted = await st.guard(recorder.hasPermission());
-    if (!st.micGranted) {
-      st.toast('需要麦克风权限才能发语音');
-      return;
-    }
-    await st.guard(recorder.start());
-    // Let go while the recorder was starting (the permission prompt, say): nothing to keep, and
-    // the microphone does not stay open with nobody holding the pad.
-    if (!partsOf(st).held) {
-      await recorder.stop().catch(() => null);
-      st.toast('录音太短，请长按说话');
-      return;
-    }
-    if (!st.mounted) return;
-    st.setState(() => {
-      st.recording = true;
-      st.recordSeconds = 0;
-    });
-    st.recordTimer?.();
-    st.recordTimer = st.every(1000, () => {
-      if (st.recording) st.setState(() => (st.recordSeconds += 1));
-    });
-  } catch (e) {
-    st.toast(`无法开始录音：${errorText(e)}`);
-  }
+export function startRecord(st: GroupChatPageState): Promise<void> {
+  return startRecording(st);
 }
 
 export async function stopAndSendVoice(st: GroupChatPageState): Promise<void> {
