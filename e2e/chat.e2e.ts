@@ -3,7 +3,7 @@ import { makeMatch, socialState } from '../devserver/social/state';
 import { nowIso, type Store } from '../devserver/store';
 import { apiAs, sealingMember } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { holdRequests, scrollToOldest } from './chatList';
+import { holdRequests, rowShift, scrollToOldest, secondOldestRow } from './chatList';
 import { textFaults, textSize } from './layout';
 import { pinOffer, quietGuide, signIn } from './member';
 
@@ -124,13 +124,10 @@ test('120 messages page in from the top with the toast, and the rows on screen d
   await toTop();
   for (const [count, first, next] of [[50, '第21条消息', 100], [20, '第1条消息', null]] as const) {
     await expect(list(a).getByRole('progressbar')).toBeVisible();
-    // The second oldest row: the oldest may lose its time divider to the rows put before it.
-    const id = await list(a).locator('[data-msg-id]').evaluateAll((els) => els[els.length - 2].getAttribute('data-msg-id'));
-    const before = await a.locator(`[data-msg-id="${id}"]`).boundingBox();
+    const before = await secondOldestRow(list(a));
     release();
     await expect(a.getByText(`已加载更早 ${count} 条消息`)).toBeVisible();
-    const after = await a.locator(`[data-msg-id="${id}"]`).boundingBox();
-    expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(1);
+    expect(await rowShift(list(a), before)).toBeLessThan(1);
     // The older rows stand above, where the member scrolls next.
     await expect(row(a, first)).toHaveCount(0);
     if (next !== null) release = await hold(next);

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { addGroupMessage, groupsState } from '../devserver/groups/state';
 import type { Store } from '../devserver/store';
 import { apiAs } from './api';
-import { holdRequests, scrollToOldest } from './chatList';
+import { holdRequests, rowShift, scrollToOldest, secondOldestRow } from './chatList';
 import { expect, startServer, test } from './fixtures';
 import { textFaults, textSize } from './layout';
 import { quietGuide, signIn } from './member';
@@ -127,13 +127,10 @@ test('120 messages page in by 50, then 20, then the end, and the rows on screen 
     await toTop();
     for (const [count, first, next] of [[50, '第21条', 100], [20, '第1条', null]] as const) {
       await expect(chatList(page).getByRole('progressbar')).toBeVisible();
-      // The second oldest row: the oldest may lose its time divider to the rows put before it.
-      const id = await rows(page).evaluateAll((els) => els[els.length - 2].getAttribute('data-msg-id'));
-      const before = await page.locator(`[data-msg-id="${id}"]`).boundingBox();
+      const before = await secondOldestRow(chatList(page));
       release();
       await expect(page.getByText(`已加载更早 ${count} 条消息`)).toBeVisible();
-      const after = await page.locator(`[data-msg-id="${id}"]`).boundingBox();
-      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(1);
+      expect(await rowShift(chatList(page), before)).toBeLessThan(1);
       if (next !== null) release = await hold(next);
       await toTop();
       await expect(chatList(page).getByText(first, { exact: true })).toBeVisible();

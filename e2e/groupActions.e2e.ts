@@ -65,7 +65,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(a.getByRole('dialog')).toContainText('撤回后大家都会看到"消息已撤回"。');
     await a.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
     await expect(row(a, '[消息已撤回]')).toHaveCount(1);
-    await expect(a.getByText('收到，我带两瓶')).toHaveCount(0);
+    // Only among the rows: the Messages tab beneath may still show it as the group's last message.
+    await expect(row(a, '收到，我带两瓶')).toHaveCount(0);
 
     // A packet of two shares: Chen opens his.
     await plusTile(a, '积分红包');
