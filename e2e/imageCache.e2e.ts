@@ -139,6 +139,30 @@ test('gallery of avatars, badges and states', async ({ page, context }, info) =>
     await page.screenshot({ path, fullPage: true });
     await info.attach(`widgets-${mode}`, { path, contentType: 'image/png' });
   }
+  // A number's box is sized from its measured text before layout: at either text size no
+  // number in a row with room is cut, and the box is as wide as the text within 1/4 px (hinting
+  // makes a line a hair narrower at some sizes than its width measured once in em).
+  for (const root of ['', '20.8px']) {
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), root);
+    const fits = await page.locator('#badges > div:nth-child(3) [data-animated], #badges > div:nth-child(3) [data-tier]:not([data-tier="normal"])').evaluateAll((els) =>
+      els
+        .filter((el) => el.getAttribute('style')?.includes('--badge-w'))
+        .map((el) => {
+          const copy = el.firstElementChild!.firstElementChild as HTMLElement;
+          const text = document.createRange();
+          text.selectNodeContents(copy);
+          return { text: copy.textContent, gap: +(el.getBoundingClientRect().width - text.getBoundingClientRect().width).toFixed(3), cut: copy.scrollWidth > copy.clientWidth };
+        }),
+    );
+    expect(fits.length, root).toBeGreaterThanOrEqual(5);
+    for (const f of fits) {
+      expect(f.cut, `${f.text} ${root}`).toBe(false);
+      expect(f.gap, `${f.text} ${root}`).toBeGreaterThanOrEqual(0);
+      expect(f.gap, `${f.text} ${root}`).toBeLessThanOrEqual(0.25);
+    }
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
   // The mythic halo goes round the hue circle as the pulse runs: its brightest layer moves on.
   const halo = () =>
     page

@@ -14,6 +14,7 @@ import { cx } from '../ui/cx';
 import { Icon, symbolPath } from '../ui/Icon';
 import { useLoop, useLoopsBuilt } from '../ui/motion';
 import { rem } from '../ui/rem';
+import { textWidthEm } from '../ui/textWidth';
 import { usePress } from '../ui/usePress';
 import s from './badges.module.css';
 
@@ -25,6 +26,9 @@ import s from './badges.module.css';
 // own style is its t = 0 frame, which is what reduced motion shows. Until its loops may run (a
 // row mounted while its list scrolls, reduced motion) a badge draws that frame with the fewest
 // parts: of each cross-fade only its first layer, the sweep's pieces without their loops.
+// A badge knows its own size before layout (its text measured once, --badge-w and --badge-h):
+// its copies lie over one box that is laid out once, however deep the rows around it nest, and
+// the diagonals are drawn from those lengths rather than from size containers.
 
 const ICON = {
   mythic: symbolPath(autoAwesomeMotionSvg),
@@ -53,17 +57,42 @@ function alpha(hex: string, a: number): string {
   return `rgb(${rgb(hex)} / ${+a.toFixed(4)})`;
 }
 
-/** Top-left to bottom-right along the box's own diagonal, as a gradient does on a phone. */
-const DIAGONAL = 'calc(180deg - atan2(100cqw, 100cqh))';
+/** Top-left to bottom-right along the box's own diagonal (--badge-w × --badge-h), as a gradient does on a phone. */
+const DIAGONAL = 'calc(180deg - atan2(var(--badge-w, 1px), var(--badge-h, 1px)))';
 
 function diagonal(colors: readonly string[]): string {
   return `linear-gradient(${DIAGONAL}, ${colors.join(', ')})`;
 }
 
+/** The box a badge's size vars describe; without a measured text the fill takes the plain diagonal. */
+function boxVars(width: string | null, height: string): CSSProperties {
+  return (width === null ? {} : { '--badge-w': width, '--badge-h': height }) as CSSProperties;
+}
+
+interface ChipText {
+  text: string;
+  /** px at the default text size; the label follows the member's text size. */
+  size: number;
+  weight: number;
+  letterSpacing: number;
+}
+
+/**
+ * A chip's border box from its parts: borders, padding, the icon, and a label (after a gap of 3)
+ * on a line 1.2 high; null when the label cannot be measured.
+ */
+function chipBox(border: number, padX: number, padY: number, icon: number, label: ChipText | null): CSSProperties {
+  const frame = 2 * border + 2 * padX + icon;
+  if (label === null) return boxVars(`${frame}px`, `${2 * border + 2 * padY + icon}px`);
+  const em = textWidthEm(label.text, label.weight);
+  const width = em === null ? null : `calc(${frame + 3 + label.letterSpacing * [...label.text].length}px + ${+((em * label.size) / 16).toFixed(4)}rem)`;
+  return boxVars(width, `calc(${2 * border + 2 * padY}px + max(${icon}px, ${+((1.2 * label.size) / 16).toFixed(4)}rem))`);
+}
+
 /** Fills the chip's border box (its border included) with the gradient and draws the border. */
-function DiagonalFill({ colors, border, borderWidth, radius }: { colors: readonly string[]; border: string; borderWidth: number; radius: number }) {
+function DiagonalFill({ colors, border, borderWidth, radius, box }: { colors: readonly string[]; border: string; borderWidth: number; radius: number; box: CSSProperties }) {
   return (
-    <span className={s.diagonalBox} style={{ inset: -borderWidth, borderRadius: radius }} aria-hidden="true">
+    <span className={s.diagonalBox} style={{ ...box, inset: -borderWidth, borderRadius: radius }} aria-hidden="true">
       <span className={s.diagonal} style={{ backgroundImage: diagonal(colors), border: `${borderWidth}px solid ${border}` }} />
     </span>
   );
@@ -223,7 +252,13 @@ export function TierBadge({ tier, showLabel = true, labelSize = 11 }: TierBadgeP
       {/* A normal chip would pulse nothing: it gets no animation at all. */}
       {look.pulse.length > 0 && <PulsingShadow shadows={look.pulse} inset={look.borderWidth} radius={8} period={period} moving={moving} />}
       {still && <span className={still.className} style={still.style} />}
-      <DiagonalFill colors={style.gradient} border={look.border} borderWidth={look.borderWidth} radius={8} />
+      <DiagonalFill
+        colors={style.gradient}
+        border={look.border}
+        borderWidth={look.borderWidth}
+        radius={8}
+        box={chipBox(look.borderWidth, 8, 3, 13, showLabel ? { text: tierLabel(tier), size: labelSize, weight: 800, letterSpacing: 0.3 } : null)}
+      />
       <span className={s.chipRow}>
         <Icon d={style.icon} size={13} style={CHIP_ICON} />
         {showLabel && (
@@ -264,7 +299,7 @@ export function VipBadge({ membershipTier }: { membershipTier: string }) {
       style={{ padding: '2px 6px', borderRadius: 6, border: '1px solid transparent', boxShadow: `0 1px 6px 0 ${alpha(m.glow, 0.35)}` }}
       data-membership={membershipTier}
     >
-      <DiagonalFill colors={m.gradient} border={alpha(m.glow, 0.9)} borderWidth={1} radius={6} />
+      <DiagonalFill colors={m.gradient} border={alpha(m.glow, 0.9)} borderWidth={1} radius={6} box={chipBox(1, 6, 2, 11, { text: m.label, size: 10, weight: 800, letterSpacing: 0.2 })} />
       <span className={s.chipRow}>
         <Icon d={m.icon} size={11} style={CHIP_ICON} />
         <span className={s.chipLabel} style={{ fontSize: rem(10), fontWeight: 800, letterSpacing: 0.2, lineHeight: 1.2 }}>
@@ -304,10 +339,8 @@ const BAR_GLOW: Record<string, [number, number]> = { mythic: [0.55, 0.45], legen
 /** Still: the gradient from the box's top left to its bottom right corner, painted through the glyphs. */
 function StillFill({ text, colors }: { text: string; colors: readonly string[] }) {
   return (
-    <span className={s.idFillBox}>
-      <span className={cx(s.copy, s.idFill)} style={{ backgroundImage: diagonal(colors) }}>
-        {text}
-      </span>
+    <span className={cx(s.copy, s.idFill)} style={{ backgroundImage: diagonal(colors) }}>
+      {text}
     </span>
   );
 }
@@ -321,8 +354,8 @@ function StillFill({ text, colors }: { text: string; colors: readonly string[] }
  * outside, and that multiplied over the white copy beneath leaves the rest untouched.
  */
 // Along the rail (the box's diagonal): W²/D = W·cos θ and H²/D = H·sin θ.
-const W2_D = 'calc(100cqw * cos(atan2(100cqh, 100cqw)))';
-const H2_D = 'calc(100cqh * sin(atan2(100cqh, 100cqw)))';
+const W2_D = 'calc(var(--badge-w) * cos(atan2(var(--badge-h), var(--badge-w))))';
+const H2_D = 'calc(var(--badge-h) * sin(atan2(var(--badge-h), var(--badge-w))))';
 const SWEEP: Record<'first' | 'ramp' | 'last', Keyframe[]> = {
   first: [{ transform: 'translateX(0)' }, { transform: `translateX(${W2_D})` }],
   ramp: [{ transform: 'translateX(0) scaleX(1)' }, { transform: `translateX(${W2_D}) scaleX(0)` }],
@@ -368,10 +401,14 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
   const [a, b] = BAR_GLOW[tier] ?? [0.35, 0.45];
   const haloLayers: Layer[] = [1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }));
   const barPulse = [`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`];
+  const em = textWidthEm(text, fontWeight);
+  // Layout rounds a text's width up to 1/64 px: as much over the measured width keeps the last
+  // digit from being cut for an ellipsis.
+  const box: CSSProperties = em === null ? {} : ({ '--badge-w': `calc(${+em.toFixed(5)}em + 0.016px)`, width: 'var(--badge-w)' } as CSSProperties);
   return (
     <span
-      className={s.idText}
-      style={{ fontSize: rem(fontSize), fontWeight }}
+      className={cx(s.idText, em !== null && s.sized)}
+      style={{ ...box, fontSize: rem(fontSize), fontWeight }}
       data-tier={tier}
       data-animated={animated || undefined}
     >
