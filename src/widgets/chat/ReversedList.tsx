@@ -49,8 +49,6 @@ const Row = memo(
 const HEAD = '\u0000head';
 /** The rows' endless loops rest until the list has been still this long. */
 const SETTLE_MS = 150;
-/** Below this a learned row height would put too many rows in the page. */
-const MIN_GUESS = 24;
 /** Rendered beyond the viewport on each side, in px. */
 const OVERSCAN = 480;
 
@@ -69,16 +67,10 @@ function firstEndingAfter(starts: readonly number[], sizes: readonly number[], o
 export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, controller, className, onDrag, estimate = 96 }: ReversedListProps<T>) {
   const el = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<Key, number>());
-  // The mean of the first rows measured stands for a row not yet measured: a guess far from the
-  // chat's rows would have each row measured bring in more rows, to be measured in turn. Taken
-  // once, while every row not measured lies beyond the oldest on screen: changed later, it would
-  // move the rows on screen over newer rows not measured yet.
-  const learned = useRef<number | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   // Row i counts from the newest end: 0 is the newest message, the last is the head.
   const n = items.length + 1;
-  const guess = learned.current ?? estimate;
   const keys: Key[] = new Array<Key>(n);
   const sizes: number[] = new Array<number>(n);
   const starts: number[] = new Array<number>(n);
@@ -86,7 +78,7 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
   for (let i = 0; i < n; i++) {
     const key = i < items.length ? itemKey(items[items.length - 1 - i]) : HEAD;
     keys[i] = key;
-    sizes[i] = heights.current.get(key) ?? guess;
+    sizes[i] = heights.current.get(key) ?? estimate;
     starts[i] = total;
     total += sizes[i];
   }
@@ -137,8 +129,6 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
     const { keys: ks, starts: st } = layout.current;
     let changed = false;
     let shift = 0;
-    let sum = 0;
-    let count = 0;
     const offset = node ? Math.max(0, -node.scrollTop) : 0;
     for (const row of rows) {
       // A row on its way out has no box to measure.
@@ -153,15 +143,9 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
       // Entirely below the viewport: everything above it, the viewport's rows too, moves with it.
       if (st[i] + size <= offset) shift += h - size;
       heights.current.set(key, h);
-      // A list not laid out (its page hidden) measures nothing to learn from.
-      if (key !== HEAD && h > 0) {
-        sum += h;
-        count++;
-      }
       changed = true;
     }
     if (node && shift !== 0) node.scrollTop -= shift;
-    if (learned.current === null && count > 0 && sum / count >= MIN_GUESS) learned.current = sum / count;
     return changed;
   }, []);
 
