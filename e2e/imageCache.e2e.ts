@@ -173,7 +173,8 @@ test('gallery of avatars, badges and states', async ({ page, context }, info) =>
         return layers.reduce((a, b) => (b.opacity > a.opacity ? b : a)).color;
       });
   const seen = new Set<string>();
-  for (let i = 0; i < 4; i++) {
+  // Over a whole period: near a turn of the pulse the brightest layer goes back the way it came.
+  for (let i = 0; i < 8; i++) {
     seen.add(await halo());
     await page.waitForTimeout(300);
   }

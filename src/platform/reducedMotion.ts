@@ -2,8 +2,16 @@
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
+// One list for the page, which follows the setting by itself: every badge of a list reads it as
+// it renders. Asked again only if the page's matchMedia is another one.
+let cached: { from: Window['matchMedia']; list: MediaQueryList } | null = null;
+
 function query(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- kept to compare, never called
+  const from = window.matchMedia;
+  if (cached?.from !== from) cached = { from, list: window.matchMedia(QUERY) };
+  return cached.list;
 }
 
 export function prefersReducedMotion(): boolean {
