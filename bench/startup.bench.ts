@@ -103,9 +103,14 @@ interface Bytes {
 async function bytesToLogin(newPage: NewPage, url: string): Promise<Bytes> {
   const page = await newPage();
   await page.addInitScript(watchStartup);
-  const bodies = new Map<string, { type: string; body: Promise<Buffer | null> }>();
+  const bodies = new Map<string, { type: string; picture: boolean; body: Promise<Buffer | null> }>();
   page.on('response', (r) => {
-    bodies.set(r.url(), { type: r.request().resourceType(), body: r.body().catch(() => null) });
+    const type = r.request().resourceType();
+    // A picture by what it is, not by how it was asked for: the splash's logo may come again
+    // from a fetch or a preload, which must not count it as code.
+    const picture = type === 'image' || (r.headers()['content-type'] ?? '').startsWith('image/');
+    const seen = bodies.get(r.url());
+    bodies.set(r.url(), { type: seen?.type === 'document' ? 'document' : type, picture: picture || seen?.picture === true, body: r.body().catch(() => null) });
   });
   await page.goto(url);
   await page.waitForFunction(() => window.startup.loginAt !== undefined, undefined, { timeout: 60_000 });
@@ -115,12 +120,12 @@ async function bytesToLogin(newPage: NewPage, url: string): Promise<Bytes> {
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < at).map((e) => e.name);
   });
   const out: Bytes = { needed: 0, pictures: 0, parts: [] };
-  for (const [u, { type, body }] of bodies) {
+  for (const [u, { type, picture, body }] of bodies) {
     if (type !== 'document' && !early.includes(u)) continue;
     const b = await body;
     if (!b) continue;
     const size = gzipSync(b, { level: 9 }).length;
-    if (type === 'image') out.pictures += size;
+    if (picture) out.pictures += size;
     else out.needed += size;
     out.parts.push(`${(size / 1024).toFixed(1).padStart(6)} KiB  ${type.padEnd(10)} ${new URL(u).pathname}`);
   }
