@@ -87,6 +87,9 @@ test('A sends nine pictures; B sees nine opened pictures and pages through them 
   await expect.poll(() => server.store.messages.filter((m) => m.msg_type === 'image' && m.sender_id === LIN.id).length, { timeout: 20_000 }).toBe(9);
   expect(server.store.messages.filter((m) => m.msg_type === 'image').every((m) => m.enc_mode === 'e2ee')).toBe(true);
   await expect(list(b).locator('[data-sealed] :is(canvas, img)')).not.toHaveCount(0, { timeout: 5000 });
+  // All nine in B's chat: a poll may have brought the first ones before the last reached the server.
+  const newest = Math.max(...server.store.messages.filter((m) => m.msg_type === 'image').map((m) => m.id));
+  await expect(list(b).locator(`[data-msg-id="${newest}"] [data-sealed]`)).toBeVisible({ timeout: 8000 });
   await expect(list(a).locator('[data-sealed] :is(canvas, img)').first()).toBeVisible();
   await shoot(a, 'chat-pictures-light');
 

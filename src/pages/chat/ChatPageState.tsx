@@ -276,11 +276,6 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     composer.clearQuote(this);
   }
 
-  /** What the plus panel offers before its kind of message is built. */
-  comingSoon(): void {
-    this.toast('敬请期待');
-  }
-
   // ---- gates (gates.ts) ----
 
   initE2eeLock(): Promise<void> {

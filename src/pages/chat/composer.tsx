@@ -39,7 +39,6 @@ export function ChatComposer({ st }: { st: ChatPageState }) {
       togglePlus: () => st.togglePlus(),
       pickEmoji: (e: string) => st.insertEmoji(e),
       voice: () => st.voiceFromPlus(),
-      soon: () => st.comingSoon(),
       location: () => void st.sendLocation(),
       card: () => void st.sendCard(),
       redPacket: () => void st.sendRedPacket(),

@@ -385,12 +385,6 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
     return voice.groupVoiceBubble(this, content, duration, mine, onLongPress);
   }
 
-  // ---- what is not built yet ----
-
-  comingSoon(): void {
-    this.toast('敬请期待');
-  }
-
   // ---- red packets and transfers (redPacket.tsx) ----
 
   sendRedPacket(): Promise<void> {

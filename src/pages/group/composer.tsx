@@ -18,7 +18,6 @@ export function GroupComposer({ st }: { st: GroupChatPageState }) {
       pickEmoji: (e: string) => st.insertEmoji(e),
       voice: () => st.voiceFromPlus(),
       mention: () => void st.mention(),
-      soon: () => st.comingSoon(),
       redPacket: () => void st.sendRedPacket(),
       transfer: () => void st.sendTransfer(),
       jieMa: () => st.openJieMa(),
