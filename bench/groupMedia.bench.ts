@@ -5,10 +5,11 @@ import { sendNineFigures } from './pictureFigures';
 import type { Row } from './run';
 
 // Pictures in the group conversation, at CPU 4x:
-// - sending nine 12-megapixel photos through the plus panel, from the tap on 相册's panel until
-//   the nine sent rows are drawn with their pictures (compression in the worker, five in flight,
-//   uploads, sends): the longest task of the main thread meanwhile, the count over 50 ms and the
-//   whole time, against the longest task of the same page idling as long (baseline);
+// - sending nine 12-megapixel photos into an empty group through the plus panel, from the tap on
+//   更多 (then 相册) until the nine sent rows are drawn with their pictures (compression in the
+//   worker, five in flight, uploads, sends, thumbnails): the longest task of the main thread
+//   meanwhile, the count over 50 ms and the whole time, against the longest task of the same
+//   page idling as long (baseline);
 // - scrolling a group of 200 pictures toward its oldest end (older pages coming in, thumbnails
 //   downloaded, cached and decoded as they come into view): the cost of every frame, from its
 //   scroll event to the first task after it, its 95th percentile against one frame at 60 Hz;
@@ -16,7 +17,7 @@ import type { Row } from './run';
 //   showing the same pictures already decoded (the floor);
 // - the group visited again (the page loaded anew) and scrolled the same way: the picture
 //   requests that reached the network, answered in the page or not (all should come from the
-//   disk cache).
+//   disk cache), beside the count of the first visit.
 
 const ROWS = 200;
 const FRAMES = Number(process.env.BENCH_GROUP_MEDIA_FRAMES ?? 900);
@@ -67,8 +68,9 @@ export async function benchGroupMedia(newPage: () => Promise<Page>, url: string)
   const tail = p95(frames);
   return [
     ...sending,
-    { name: `group pictures: p95 frame scrolling ${ROWS} picture rows toward the oldest (${frames.length} frames, ${firstVisit} pictures fetched, down to row #${oldest})`, value: +tail.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: tail < BUDGET },
+    { name: `group pictures: p95 frame scrolling ${ROWS} picture rows toward the oldest (${frames.length} frames, down to row #${oldest})`, value: +tail.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: tail < BUDGET },
     { name: `group pictures: p95 frame scrolling ${ROWS} static rows of decoded pictures (the floor, ${floor.length} frames)`, value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    { name: 'group pictures: picture requests on the first visit (the counter counts)', value: firstVisit, unit: '', target: `= ${ROWS}`, ok: firstVisit === ROWS },
     { name: 'group pictures: picture requests reaching the network on a second visit', value: again, unit: '', target: '= 0', ok: again === 0 },
   ];
 }
