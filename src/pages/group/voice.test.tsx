@@ -32,8 +32,10 @@ class ScriptedRecorder implements AudioRecorder {
     await this.gate;
     this.running = true;
   }
+  stopError: Error | null = null;
   async stop() {
     this.running = false;
+    if (this.stopError) throw this.stopError;
     return this.clip;
   }
   dispose() {}
@@ -130,6 +132,13 @@ describe('recording and sending', () => {
     await hold(again.t);
     expect(again.t.snackTexts).toEqual(['无法开始录音：设备忙', '录音失败', '语音上传失败']);
     expect([voices(gw).length, voices(again.gw).length, again.st.recording]).toEqual([0, 0, false]);
+  });
+
+  it('a recorder that cannot hand the clip over is a failed send', async () => {
+    const { gw, t, st, rec } = await group();
+    rec.stopError = new Error('录音设备已断开');
+    await hold(t);
+    expect([t.snackTexts, voices(gw).length, st.recording]).toEqual([['发送失败：录音设备已断开'], 0, false]);
   });
 });
 

@@ -5,7 +5,7 @@ import { errorText } from '../../ui';
 import { bytesToBase64 } from '../../utils/base64';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playerOf, recorderOf, voicePartsOf as partsOf, startRecording } from '../../widgets/chat/voiceParts';
+import { playerOf, startRecording, stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceParts';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -19,46 +19,22 @@ export function groupVoiceSeconds(bytes: number): number {
   return Math.min(60, Math.max(1, Math.round(bytes / GROUP_BYTES_PER_SECOND)));
 }
 
-/** The pad pressed. */
-export function padStart(st: GroupChatPageState): void {
-  partsOf(st).held = true;
-  st.setState(() => (st.canceling = false));
-  void st.startRecord();
-}
-
-/** The pad let go. */
-export function padEnd(st: GroupChatPageState): void {
-  partsOf(st).held = false;
-  void st.stopAndSendVoice();
-}
-
 export function startRecord(st: GroupChatPageState): Promise<void> {
   return startRecording(st);
 }
 
-export async function stopAndSendVoice(st: GroupChatPageState): Promise<void> {
-  if (!st.recording) return;
-  const canceled = st.canceling;
-  st.recordTimer?.();
-  st.recordTimer = null;
-  st.setState(() => {
-    st.recording = false;
-    st.canceling = false;
-    st.recordSeconds = 0;
-  });
+// Any clip is sent; a failure to read it is a failed send.
+const CLIP_RULES: ClipRules = { noClipText: '录音失败', stopFailedPrefix: '发送失败：' };
+
+export function stopAndSendVoice(st: GroupChatPageState): Promise<void> {
+  return stopAndSendClip(st, CLIP_RULES, (clip) => sendVoiceBytes(st, clip));
+}
+
+/** A recorded clip to the group, plain; the list is read again to show it. */
+async function sendVoiceBytes(st: GroupChatPageState, clip: Uint8Array): Promise<void> {
   try {
-    const clip = await recorderOf(st).stop();
-    if (canceled) {
-      st.toast('已取消');
-      return;
-    }
-    if (!clip) {
-      st.toast('录音失败');
-      return;
-    }
-    const bytes = new Uint8Array(await clip.arrayBuffer());
-    const seconds = groupVoiceSeconds(bytes.length);
-    const url = str(await ApiService.uploadVoice(bytesToBase64(bytes), seconds), 'url');
+    const seconds = groupVoiceSeconds(clip.length);
+    const url = str(await ApiService.uploadVoice(bytesToBase64(clip), seconds), 'url');
     if (url === '') {
       st.toast('语音上传失败');
       return;
