@@ -3,7 +3,7 @@ import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playerOf, startRecording, stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceParts';
+import { playOrStopClip, startRecording, stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceParts';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -59,30 +59,15 @@ export async function sendVoiceBytes(st: ChatPageState, clip: Uint8Array): Promi
   }
 }
 
-export async function playVoice(st: ChatPageState, content: string, encrypted: boolean): Promise<void> {
-  const url = fullMediaUrl(content);
-  const player = playerOf(st);
-  if (url === st.playingUrl) {
-    player.stop();
-    st.setState(() => (st.playingUrl = null));
-    return;
-  }
-  try {
-    player.stop();
-    st.setState(() => (st.playingUrl = url));
-    const bytes = await st.guard(encrypted ? st.fetchAndDecryptBytes(url) : fetchMediaBytes(url));
-    // Another clip was tapped meanwhile: that one plays.
-    if (st.playingUrl !== url) return;
-    st.playerSub?.();
-    st.playerSub = player.onComplete(() => {
-      if (st.mounted && st.playingUrl === url) st.setState(() => (st.playingUrl = null));
-    });
-    await st.guard(player.play(bytes));
-  } catch {
-    if (!st.mounted) return;
-    if (st.playingUrl === url) st.setState(() => (st.playingUrl = null));
-    st.toast('播放失败');
-  }
+export function playVoice(st: ChatPageState, content: string, encrypted: boolean): Promise<void> {
+  return playOrStopClip(st, fullMediaUrl(content), {
+    bytes: (url) => (encrypted ? st.fetchAndDecryptBytes(url) : fetchMediaBytes(url)),
+    resubscribe: (subscribe) => {
+      st.playerSub?.();
+      st.playerSub = subscribe();
+    },
+    failText: () => '播放失败',
+  });
 }
 
 export function VoiceRowBubble({ st, row, mine }: { st: ChatPageState; row: JsonMap; mine: boolean }) {

@@ -169,6 +169,18 @@ describe('playing', () => {
     expect(t.snackTexts).toEqual([]);
   });
 
+  it('the end of a clip told after another was tapped leaves that one to play', async () => {
+    const { gw, st, player } = await group();
+    const a = clip(gw, 'A');
+    const b = clip(gw, 'B');
+    await st.reloadMessages();
+    await st.playVoice(a);
+    const next = st.playVoice(b);
+    player.finish();
+    await next;
+    expect([player.played, st.playingUrl]).toEqual([['A', 'B'], AppConfig.baseUrl + b]);
+  });
+
   it('a clip the server does not have is told with its status and clears the mark', async () => {
     const { t, st } = await group();
     await st.playVoice('/api/media/none.m4a');

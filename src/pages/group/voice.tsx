@@ -5,7 +5,7 @@ import { errorText } from '../../ui';
 import { bytesToBase64 } from '../../utils/base64';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playerOf, startRecording, stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceParts';
+import { playOrStopClip, startRecording, stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceParts';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -55,30 +55,15 @@ async function download(url: string): Promise<Uint8Array> {
   }
 }
 
-export async function playVoice(st: GroupChatPageState, content: string): Promise<void> {
-  const url = fullMediaUrl(content);
-  const player = playerOf(st);
-  if (url === st.playingUrl) {
-    player.stop();
-    st.setState(() => (st.playingUrl = null));
-    return;
-  }
-  try {
-    player.stop();
-    st.setState(() => (st.playingUrl = url));
-    const bytes = await st.guard(download(url));
-    // Another clip was tapped meanwhile: that one plays.
-    if (st.playingUrl !== url) return;
-    st.playerCompleteSub?.();
-    st.playerCompleteSub = player.onComplete(() => {
-      if (st.mounted) st.setState(() => (st.playingUrl = null));
-    });
-    await st.guard(player.play(bytes));
-  } catch (e) {
-    if (!st.mounted) return;
-    if (st.playingUrl === url) st.setState(() => (st.playingUrl = null));
-    st.toast(`播放失败：${errorText(e)}`);
-  }
+export function playVoice(st: GroupChatPageState, content: string): Promise<void> {
+  return playOrStopClip(st, fullMediaUrl(content), {
+    bytes: download,
+    resubscribe: (subscribe) => {
+      st.playerCompleteSub?.();
+      st.playerCompleteSub = subscribe();
+    },
+    failText: (e) => `播放失败：${errorText(e)}`,
+  });
 }
 
 export function groupVoiceBubble(st: GroupChatPageState, content: string, duration: number, mine: boolean, onLongPress?: () => void) {
