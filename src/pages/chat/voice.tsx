@@ -3,7 +3,9 @@ import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playOrStopClip, startRecording, stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceParts';
+import { startRecording } from '../../widgets/chat/voiceParts';
+import { playOrStopClip } from '../../widgets/chat/voicePlayback';
+import { stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceRecording';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -21,7 +23,7 @@ export function voiceSeconds(bytes: number): number {
 }
 
 // The pad's press, slide and release are the group's too.
-export { pressPad as pressVoice, slidePad as slideVoice, releasePad as releaseVoice } from '../../widgets/chat/voiceParts';
+export { pressPad as pressVoice, slidePad as slideVoice, releasePad as releaseVoice } from '../../widgets/chat/voiceRecording';
 
 export function startRecord(st: ChatPageState): Promise<void> {
   return startRecording(st);

@@ -25,7 +25,7 @@ import * as video from './video';
 import * as voice from './voice';
 import * as votes from './votes';
 import type { ImageSource } from '../../widgets/chat/imageSend';
-import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceParts';
+import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceRecording';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;

@@ -5,7 +5,9 @@ import { errorText } from '../../ui';
 import { bytesToBase64 } from '../../utils/base64';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playOrStopClip, startRecording, stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceParts';
+import { startRecording } from '../../widgets/chat/voiceParts';
+import { playOrStopClip } from '../../widgets/chat/voicePlayback';
+import { stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceRecording';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { GroupChatPageState } from './GroupChatPageState';
 

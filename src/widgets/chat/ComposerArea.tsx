@@ -6,7 +6,7 @@ import { EmojiPanel } from './EmojiPanel';
 import { HoldToTalkPad } from './HoldToTalkPad';
 import type { ImageSource } from './imageSend';
 import { VoiceRecordOverlay } from './VoiceRecordOverlay';
-import { pressPad, releasePad, slidePad, type HoldToTalkHost } from './voiceParts';
+import { pressPad, releasePad, slidePad, type HoldToTalkHost } from './voiceRecording';
 
 // What stands under a chat's messages, wired to the chat screen's state the same way in the
 // private and the group chat.
