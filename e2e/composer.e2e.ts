@@ -197,7 +197,7 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
   expect(await a.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   const widths = await a.evaluate(() => ({ page: document.documentElement.scrollWidth, view: window.innerWidth }));
   expect(widths.page).toBeLessThanOrEqual(widths.view);
-  // The quote strip shows the same texts as text.
+  // A picture of 林晓's chat, scrolled up to the long row, for a look at the layout.
   await shoot(a, 'composer-hostile-light');
   await a.context().close();
   await b.context().close();

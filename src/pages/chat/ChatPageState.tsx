@@ -401,6 +401,15 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
   /** The same function for every render, so the picture bubbles stay memoised. */
   readonly loadBytes = (fullUrl: string): Promise<Uint8Array> => this.fetchAndDecryptBytes(fullUrl);
 
+  /** `cancelRecording` under the name the hold-to-talk pieces shared with the group read. */
+  get canceling(): boolean {
+    return this.cancelRecording;
+  }
+
+  set canceling(cancel: boolean) {
+    this.cancelRecording = cancel;
+  }
+
   startRecord(): Promise<void> {
     return voice.startRecord(this);
   }

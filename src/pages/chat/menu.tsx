@@ -3,7 +3,7 @@ import { str, type JsonMap } from '../../services/json';
 import { confirm, errorText, showModalBottomSheet } from '../../ui';
 import { FORWARDABLE, forwardRow, forwardText, IMAGE_FORWARD_FAILED, kindOf, mergedForwardText, NO_FORWARD_CHANNEL, type ForwardDeps } from '../../widgets/chat/forward';
 import { ForwardTargetSheet, type ForwardTarget } from '../../widgets/chat/ForwardTargetSheet';
-import { addToFavorites, copyMessage, messageMenuEntries, quoteText, showMergeChoiceSheet, showMessageMenuSheet } from '../../widgets/chat/MessageMenuSheet';
+import { addToFavorites, messageMenuEntries, pickMessageAction, showMergeChoiceSheet } from '../../widgets/chat/MessageMenuSheet';
 import { msgId } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
@@ -20,18 +20,9 @@ export async function showMessageMenu(st: ChatPageState, row: JsonMap): Promise<
   const kind = kindOf(row);
   const entries = messageMenuEntries({ kind, content, mine, sealed: row.e2ee === true });
   if (entries.length === 0) return;
-  const value = await st.guard(showMessageMenuSheet(st.context, entries));
+  const value = await pickMessageAction(st, entries, { kind, content, mine, senderName: st.props.nickname });
   if (value === undefined) return;
   switch (value) {
-    case 'copy':
-      await copyMessage((text, o) => st.toast(text, o), content);
-      return;
-    case 'quote':
-      st.setState(() => {
-        st.quoteSender = mine ? st.props.auth.user?.nickname || '我' : st.props.nickname;
-        st.quoteContent = quoteText(kind, content);
-      });
-      return;
     case 'favorite':
       await addToFavorites(st, row, kind, content, mine ? '我' : st.props.nickname);
       return;

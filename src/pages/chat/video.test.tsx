@@ -59,4 +59,14 @@ describe('sending a video', () => {
     expect(st.messages).toHaveLength(before);
     expect(t.snackTexts[0]).toMatch(/^发送失败：/);
   });
+
+  it('an empty answer leaves the pending row for the next load, without a word or intimacy', async () => {
+    const { cw, t, st } = await world();
+    takeUploads(cw, (req) => (req.method === 'POST' && new URL(req.url).pathname === '/api/messages' ? Response.json({}) : undefined));
+    const before = st.messages.length;
+    await sendVideoBytes(st, new Uint8Array(8));
+    await t.flush();
+    const adds = cw.w.server.sent.filter((r) => new URL(r.url).pathname.endsWith('/intimacy/add'));
+    expect([st.messages.length, st.messages.at(-1)?._pending, t.snackTexts, adds.length, st.sendingImage]).toEqual([before + 1, true, [], 0, false]);
+  });
 });

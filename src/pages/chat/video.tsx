@@ -1,8 +1,8 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
-import { errorText } from '../../ui';
 import { recordChatVideo, VIDEO_MAX_BYTES } from '../../widgets/chat/imageSend';
 import { MediaBox, VideoPlayerBubble } from '../../widgets/chat/MediaBubbles';
+import { sendVideoBehindPendingRow } from '../../widgets/chat/videoSend';
 import { FullScreenVideoPlayer } from '../../widgets/FullScreenVideoPlayer';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
@@ -27,23 +27,12 @@ export async function sendVideo(st: ChatPageState): Promise<void> {
 export async function sendVideoBytes(st: ChatPageState, bytes: Uint8Array): Promise<void> {
   if (st.sendingImage) return;
   st.sendingImage = true;
-  const pendingId = st.appendOptimistic('', 'video', { noScroll: true });
   try {
-    const url = str(await ApiService.uploadVideo(bytes), 'url');
-    if (url === '') {
-      st.removeOptimistic(pendingId);
-      st.toast('上传失败');
-      return;
-    }
-    const reply = await ApiService.sendMessage(st.peerId, url, { msgType: 'video' });
-    if (Object.keys(reply).length > 0) {
-      st.replaceOptimistic(pendingId, reply, { noScroll: true });
-      st.scrollToBottom();
-      void st.addIntimacySilent();
-    }
-  } catch (e) {
-    st.removeOptimistic(pendingId);
-    st.toast(`发送失败：${errorText(e)}`);
+    await sendVideoBehindPendingRow(st, bytes, {
+      send: (url) => ApiService.sendMessage(st.peerId, url, { msgType: 'video' }),
+      sent: () => void st.addIntimacySilent(),
+      emptyReply: 'keep',
+    });
   } finally {
     if (st.mounted) st.setState(() => (st.sendingImage = false));
   }

@@ -30,8 +30,10 @@ class ScriptedRecorder implements AudioRecorder {
     this.calls.push('start');
     await this.gate;
   }
+  stopError: Error | null = null;
   async stop() {
     this.calls.push('stop');
+    if (this.stopError) throw this.stopError;
     return this.clip;
   }
   dispose() {
@@ -119,9 +121,11 @@ describe('recording', () => {
     ['slid up past 40 px', { slide: true }, 40_000, '已取消'],
     ['under the floor', {}, 599, '说话时间太短'],
     ['with nothing recorded', { none: true }, 0, '录音太短，请长按说话'],
-  ])('refuses a clip %s', async (_name, how: { slide?: boolean; none?: boolean }, size, toast) => {
+    ['the recorder cannot hand over', { stopFails: true }, 40_000, '录音设备已断开'],
+  ])('refuses a clip %s', async (_name, how: { slide?: boolean; none?: boolean; stopFails?: boolean }, size, toast) => {
     const { cw, t, st, rec } = await world();
     rec.clip = how.none ? null : new Blob([new Uint8Array(size)]);
+    if (how.stopFails) rec.stopError = new Error('录音设备已断开');
     pressVoice(st);
     await t.flush();
     if (how.slide) {

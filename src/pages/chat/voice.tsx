@@ -3,7 +3,9 @@ import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playerOf, recorderOf, voicePartsOf as partsOf, startRecording } from '../../widgets/chat/voiceParts';
+import { startRecording } from '../../widgets/chat/voiceParts';
+import { playOrStopClip } from '../../widgets/chat/voicePlayback';
+import { stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceRecording';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -20,59 +22,17 @@ export function voiceSeconds(bytes: number): number {
   return Math.round(bytes / BYTES_PER_SECOND);
 }
 
-/** The bar was pressed. */
-export function pressVoice(st: ChatPageState): void {
-  partsOf(st).held = true;
-  st.setState(() => (st.cancelRecording = false));
-  void st.startRecord();
-}
-
-/** The finger moved: `cancel` when it is more than 40 pixels above where it pressed. */
-export function slideVoice(st: ChatPageState, cancel: boolean): void {
-  if (st.recording && st.cancelRecording !== cancel) st.setState(() => (st.cancelRecording = cancel));
-}
-
-/** The bar was let go. */
-export function releaseVoice(st: ChatPageState): void {
-  partsOf(st).held = false;
-  void st.stopAndSendVoice();
-}
+// The pad's press, slide and release are the group's too.
+export { pressPad as pressVoice, slidePad as slideVoice, releasePad as releaseVoice } from '../../widgets/chat/voiceRecording';
 
 export function startRecord(st: ChatPageState): Promise<void> {
   return startRecording(st);
 }
 
-export async function stopAndSendVoice(st: ChatPageState): Promise<void> {
-  if (!st.recording) return;
-  const canceled = st.cancelRecording;
-  st.recordTimer?.();
-  st.recordTimer = null;
-  st.setState(() => {
-    st.recording = false;
-    st.cancelRecording = false;
-    st.recordSeconds = 0;
-  });
-  let clip: Uint8Array;
-  try {
-    const blob = await recorderOf(st).stop();
-    if (canceled) {
-      st.toast('已取消');
-      return;
-    }
-    if (!blob) {
-      st.toast('录音太短，请长按说话');
-      return;
-    }
-    clip = new Uint8Array(await blob.arrayBuffer());
-  } catch (e) {
-    st.toast(errorText(e));
-    return;
-  }
-  if (clip.length < VOICE_MIN_BYTES) {
-    st.toast('说话时间太短');
-    return;
-  }
-  await sendVoiceBytes(st, clip);
+const CLIP_RULES: ClipRules = { noClipText: '录音太短，请长按说话', stopFailedPrefix: '', minBytes: VOICE_MIN_BYTES };
+
+export function stopAndSendVoice(st: ChatPageState): Promise<void> {
+  return stopAndSendClip(st, CLIP_RULES, (clip) => sendVoiceBytes(st, clip));
 }
 
 /** A recorded clip to the peer, sealed. */
@@ -101,30 +61,15 @@ export async function sendVoiceBytes(st: ChatPageState, clip: Uint8Array): Promi
   }
 }
 
-export async function playVoice(st: ChatPageState, content: string, encrypted: boolean): Promise<void> {
-  const url = fullMediaUrl(content);
-  const player = playerOf(st);
-  if (url === st.playingUrl) {
-    player.stop();
-    st.setState(() => (st.playingUrl = null));
-    return;
-  }
-  try {
-    player.stop();
-    st.setState(() => (st.playingUrl = url));
-    const bytes = await st.guard(encrypted ? st.fetchAndDecryptBytes(url) : fetchMediaBytes(url));
-    // Another clip was tapped meanwhile: that one plays.
-    if (st.playingUrl !== url) return;
-    st.playerSub?.();
-    st.playerSub = player.onComplete(() => {
-      if (st.mounted && st.playingUrl === url) st.setState(() => (st.playingUrl = null));
-    });
-    await st.guard(player.play(bytes));
-  } catch {
-    if (!st.mounted) return;
-    if (st.playingUrl === url) st.setState(() => (st.playingUrl = null));
-    st.toast('播放失败');
-  }
+export function playVoice(st: ChatPageState, content: string, encrypted: boolean): Promise<void> {
+  return playOrStopClip(st, fullMediaUrl(content), {
+    bytes: (url) => (encrypted ? st.fetchAndDecryptBytes(url) : fetchMediaBytes(url)),
+    resubscribe: (subscribe) => {
+      st.playerSub?.();
+      st.playerSub = subscribe();
+    },
+    failText: () => '播放失败',
+  });
 }
 
 export function VoiceRowBubble({ st, row, mine }: { st: ChatPageState; row: JsonMap; mine: boolean }) {

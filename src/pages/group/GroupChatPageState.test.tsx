@@ -4,7 +4,7 @@ import { setAudioRecorderFactory } from '../../platform/audioRecorder';
 import type { JsonMap } from '../../services/json';
 import { json } from '../../test/fetch';
 import { msgId } from '../../widgets/chat/rows';
-import { CHEN, fillGroup, groupWorld, LIN, openGroup, WANG, type GroupWorld } from './group.fixture';
+import { CHEN, fillGroup, groupWorld, LIN, openGroup, SU, type GroupWorld } from './group.fixture';
 
 const ids = (rows: readonly JsonMap[]) => rows.map(msgId);
 const contents = (rows: readonly JsonMap[]) => rows.map((r) => r.content);
@@ -30,7 +30,7 @@ describe('GroupChatPageState opening', () => {
     expect(contents(st.messages).at(-1)).toBe('@全体成员 周六下雨改到室内');
     expect(st.lastId).toBe(msgId(st.messages.at(-1)!));
     expect(st.hasMore).toBe(false);
-    expect(st.members.map((m) => m.user_id)).toEqual([LIN, CHEN, WANG]);
+    expect(st.members.map((m) => m.user_id)).toEqual([LIN, CHEN, SU]);
     expect(st.announcement).toBe('每周六早上八点，滨江步道集合，风雨无阻 🏃');
     expect(st.ownerId).toBe(LIN);
     expect(st.isOwner).toBe(true);
@@ -123,7 +123,7 @@ describe('GroupChatPageState polling', () => {
     await t.flush(3000);
     expect(contents(st.messages)).toEqual(['第一句']);
     expect(jumps).toEqual([]);
-    gw.addRow(WANG, '第二句');
+    gw.addRow(SU, '第二句');
     await t.flush(3000);
     expect(jumps).toEqual([0]);
   });
@@ -305,7 +305,7 @@ describe('GroupChatPageState composer', () => {
     ['at a cursor', 'ab', [1, 1, 'none'], -1, '全体成员', 'a@全体成员 b', 7],
     ['a selection stays', 'hello', [1, 4, 'forward'], CHEN, '陈默', 'h@陈默 ello', 5],
     ['a backward selection stays too', 'hello', [1, 4, 'backward'], CHEN, '陈默', 'h@陈默 ello', 5],
-    ['no cursor: at the end', 'hi', [-1, -1, 'none'], WANG, '王', 'hi@王 ', 5],
+    ['no cursor: at the end', 'hi', [-1, -1, 'none'], SU, '苏苏', 'hi@苏苏 ', 6],
   ] as const)('insertMention %s', async (_name, text, [start, end, dir], id, name, want, cursor) => {
     const gw = await groupWorld();
     const t = await openGroup(gw);

@@ -25,6 +25,7 @@ import * as video from './video';
 import * as voice from './voice';
 import * as votes from './votes';
 import type { ImageSource } from '../../widgets/chat/imageSend';
+import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceRecording';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
@@ -243,18 +244,17 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
 
   /** The pad pressed. */
   padStart(): void {
-    voice.padStart(this);
+    pressPad(this);
   }
 
   /** The finger moved: `cancel` when it is more than 40 pixels above where it pressed. */
   padSlide(cancel: boolean): void {
-    if (!this.recording || this.canceling === cancel) return;
-    this.setState(() => (this.canceling = cancel));
+    slidePad(this, cancel);
   }
 
   /** The pad let go. */
   padEnd(): void {
-    voice.padEnd(this);
+    releasePad(this);
   }
 
   /** A touch in the message area closes both panels. */

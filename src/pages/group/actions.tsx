@@ -7,7 +7,7 @@ import { confirm, errorText, showModalBottomSheet } from '../../ui';
 import { forwardRow, IMAGE_FORWARD_FAILED, kindOf, NO_FORWARD_CHANNEL, type ForwardDeps } from '../../widgets/chat/forward';
 import { ForwardTargetSheet, type ForwardTarget } from '../../widgets/chat/ForwardTargetSheet';
 import { evictPictures } from '../../widgets/chat/media';
-import { addToFavorites, copyMessage, messageMenuEntries, quoteText, showMessageMenuSheet } from '../../widgets/chat/MessageMenuSheet';
+import { addToFavorites, messageMenuEntries, pickMessageAction } from '../../widgets/chat/MessageMenuSheet';
 import { msgId } from '../../widgets/chat/rows';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -34,18 +34,9 @@ export async function showGroupMsgMenu(st: GroupChatPageState, row: JsonMap): Pr
   const content = str(row, 'content');
   const kind = kindOf(row);
   const entries = messageMenuEntries({ kind, content, mine, sealed: false }, { forwardable: GROUP_FORWARDABLE, multiSelect: false });
-  const value = await st.guard(showMessageMenuSheet(st.context, entries));
+  const value = await pickMessageAction(st, entries, { kind, content, mine, senderName: str(row, 'sender_nickname') });
   if (value === undefined) return;
   switch (value) {
-    case 'copy':
-      await copyMessage((text, o) => st.toast(text, o), content);
-      return;
-    case 'quote':
-      st.setState(() => {
-        st.quoteSender = mine ? st.props.auth.user?.nickname || '我' : str(row, 'sender_nickname');
-        st.quoteContent = quoteText(kind, content);
-      });
-      return;
     case 'favorite':
       await addToFavorites(st, row, kind, content, st.props.name);
       return;

@@ -1,4 +1,4 @@
-import { LIN, NO } from '../../../devserver/testServer';
+import { CHEN, LIN, NO, SU } from '../../../devserver/testServer';
 import { addGroupMessage, createGroupRecord, groupsState, type GroupMessageRow } from '../../../devserver/groups/state';
 import { testState } from '../../test/testState';
 import { homeWorld, type HomeWorld } from '../home.fixture';
@@ -7,9 +7,7 @@ import { GroupChatPageState, type GroupChatStateProps } from './GroupChatPageSta
 // The group screen's state against the local API server, signed in as Lin, the owner of the
 // seeded running group.
 
-export { LIN };
-export const CHEN = 3;
-export const WANG = 4;
+export { CHEN, LIN, SU };
 
 export interface GroupWorld {
   w: HomeWorld;
@@ -22,12 +20,12 @@ export interface GroupWorld {
   chen: ReturnType<HomeWorld['server']['server']['as']>;
 }
 
-/** The seeded group, or a fresh empty one of Lin, Chen and Wang with `fresh`. */
+/** The seeded group, or a fresh empty one of Lin, Chen and Su with `fresh`. */
 export async function groupWorld({ fresh = false }: { fresh?: boolean } = {}): Promise<GroupWorld> {
   const w = homeWorld();
   await w.signIn(NO.lin);
   const state = groupsState(w.store);
-  const groupId = fresh ? createGroupRecord(w.store, LIN, '新群', [CHEN, WANG]).id : [...state.groups.values()].find((g) => g.name === '滨江晨跑团')!.id;
+  const groupId = fresh ? createGroupRecord(w.store, LIN, '新群', [CHEN, SU]).id : [...state.groups.values()].find((g) => g.name === '滨江晨跑团')!.id;
   return {
     w,
     groupId,

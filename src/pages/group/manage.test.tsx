@@ -5,7 +5,7 @@ import { setImagePicker } from '../../platform/imagePicker';
 import type { JsonMap } from '../../services/json';
 import { json } from '../../test/fetch';
 import { ImageDecodeError, ImageUtil } from '../../utils/ImageUtil';
-import { CHEN, groupWorld, LIN, openGroup, WANG, type GroupWorld } from './group.fixture';
+import { CHEN, groupWorld, LIN, openGroup, SU, type GroupWorld } from './group.fixture';
 import { memberMenu, viewerRole, type GroupRole } from './manage';
 
 afterEach(() => setImagePicker(null));
@@ -60,18 +60,18 @@ describe('managing members against the server', () => {
     const gw = await groupWorld();
     const t = await openGroup(gw);
     const st = t.state;
-    const wang = () => st.members.find((m) => m.user_id === WANG)!;
+    const su = () => st.members.find((m) => m.user_id === SU)!;
 
-    await st.manageMember(wang(), 'admin');
-    expect(wang().role).toBe('admin');
-    await st.manageMember(wang(), 'mute');
-    expect(wang().is_muted).toBe(true);
-    await st.manageMember(wang(), 'unmute');
-    expect(wang().is_muted).toBe(false);
-    await st.manageMember(wang(), 'member');
-    expect(wang().role).toBe('member');
+    await st.manageMember(su(), 'admin');
+    expect(su().role).toBe('admin');
+    await st.manageMember(su(), 'mute');
+    expect(su().is_muted).toBe(true);
+    await st.manageMember(su(), 'unmute');
+    expect(su().is_muted).toBe(false);
+    await st.manageMember(su(), 'member');
+    expect(su().role).toBe('member');
 
-    const role = `${base(gw)}/members/${WANG}/role`;
+    const role = `${base(gw)}/members/${SU}/role`;
     expect(writes(gw)).toEqual([`POST ${role}?role=admin`, `POST ${role}?role=mute`, `POST ${role}?role=mute`, `POST ${role}?role=member`]);
     expect(t.snackTexts).toEqual(['已设为管理', '已禁言', '已取消禁言', '已取消管理']);
     // Each change reloads the members.
@@ -82,14 +82,14 @@ describe('managing members against the server', () => {
     const gw = await groupWorld();
     const t = await openGroup(gw);
     const st = t.state;
-    const wang = st.members.find((m) => m.user_id === WANG)!;
-    const first = st.manageMember(wang, 'mute');
-    expect(st.managing.has(WANG)).toBe(true);
-    await st.manageMember(wang, 'mute');
+    const su = st.members.find((m) => m.user_id === SU)!;
+    const first = st.manageMember(su, 'mute');
+    expect(st.managing.has(SU)).toBe(true);
+    await st.manageMember(su, 'mute');
     await first;
     expect(st.managing.size).toBe(0);
-    expect(writes(gw)).toEqual([`POST ${base(gw)}/members/${WANG}/role?role=mute`]);
-    expect(memberRow(group(gw), WANG)!.is_muted).toBe(true);
+    expect(writes(gw)).toEqual([`POST ${base(gw)}/members/${SU}/role?role=mute`]);
+    expect(memberRow(group(gw), SU)!.is_muted).toBe(true);
     expect(t.snackTexts).toEqual(['已禁言']);
   });
 
@@ -97,7 +97,7 @@ describe('managing members against the server', () => {
     const gw = await groupWorld();
     const t = await openGroup(gw);
     const st = t.state;
-    await st.manageMember(st.members.find((m) => m.user_id === WANG)!, 'kick');
+    await st.manageMember(st.members.find((m) => m.user_id === SU)!, 'kick');
     expect(t.dialogs).toHaveLength(0);
     expect(t.snackTexts).toEqual(['已移出群聊']);
     expect(st.members.map((m) => m.user_id)).toEqual([LIN, CHEN]);
@@ -113,9 +113,9 @@ describe('managing members against the server', () => {
     const gw = await groupWorld();
     await gw.w.signIn(NO.chen);
     const t = await openGroup(gw);
-    await t.state.manageMember({ user_id: WANG, role: 'member' }, 'admin');
+    await t.state.manageMember({ user_id: SU, role: 'member' }, 'admin');
     expect(t.snackTexts).toEqual(['只有群主可以设置管理员']);
-    expect(memberRow(group(gw), WANG)!.role).toBe('member');
+    expect(memberRow(group(gw), SU)!.role).toBe('member');
   });
 });
 

@@ -4,7 +4,7 @@ import { hashSecret } from '../../../devserver/store';
 import type { JsonMap } from '../../services/json';
 import { GrabResult } from '../../services/records';
 import type { RedPacketValues } from '../../widgets/chat/RedPacketSendDialog';
-import { CHEN, groupWorld, LIN, openGroup, WANG } from './group.fixture';
+import { CHEN, groupWorld, LIN, openGroup, SU } from './group.fixture';
 import { GroupMessageItem } from './list';
 import { groupRedPacketBubble } from './redPacket';
 
@@ -27,7 +27,7 @@ async function fillSend(t: Harness, values: RedPacketValues) {
 
 async function group() {
   const gw = await groupWorld({ fresh: true });
-  for (const id of [LIN, CHEN, WANG]) gw.w.store.users.get(id)!.pay_password_hash = hashSecret(PAY);
+  for (const id of [LIN, CHEN, SU]) gw.w.store.users.get(id)!.pay_password_hash = hashSecret(PAY);
   const t = await openGroup(gw);
   const sends = () => gw.w.server.sent.filter((r) => r.path === '/api/redpacket/send').map((r) => JSON.parse(r.body!) as JsonMap);
   return { gw, t, st: t.state, sends };

@@ -1,8 +1,7 @@
 import { ApiService } from '../../services/api';
-import { str } from '../../services/json';
-import { errorText } from '../../ui';
 import { recordChatVideo } from '../../widgets/chat/imageSend';
 import { MediaBox, VideoPlayerBubble } from '../../widgets/chat/MediaBubbles';
+import { sendVideoBehindPendingRow } from '../../widgets/chat/videoSend';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -13,25 +12,11 @@ export async function sendVideo(st: GroupChatPageState): Promise<void> {
   const bytes = await recordChatVideo((t) => st.toast(t));
   if (!bytes) return;
   st.setState(() => (st.uploading = true));
-  const pendingId = st.appendOptimistic('', 'video', { noScroll: true });
   try {
-    const url = str(await ApiService.uploadVideo(bytes), 'url');
-    if (url === '') {
-      st.removeOptimistic(pendingId);
-      st.toast('上传失败');
-      return;
-    }
-    const reply = await ApiService.sendGroupMessage(st.groupId, url, { msgType: 'video' });
-    if (Object.keys(reply).length === 0) {
-      st.removeOptimistic(pendingId);
-      st.toast('发送失败');
-      return;
-    }
-    st.replaceOptimistic(pendingId, reply, { noScroll: true });
-    st.scrollToBottom();
-  } catch (e) {
-    st.removeOptimistic(pendingId);
-    st.toast(`发送失败：${errorText(e)}`);
+    await sendVideoBehindPendingRow(st, bytes, {
+      send: (url) => ApiService.sendGroupMessage(st.groupId, url, { msgType: 'video' }),
+      emptyReply: 'drop',
+    });
   } finally {
     if (st.mounted) st.setState(() => (st.uploading = false));
   }

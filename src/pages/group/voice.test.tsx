@@ -32,8 +32,10 @@ class ScriptedRecorder implements AudioRecorder {
     await this.gate;
     this.running = true;
   }
+  stopError: Error | null = null;
   async stop() {
     this.running = false;
+    if (this.stopError) throw this.stopError;
     return this.clip;
   }
   dispose() {}
@@ -131,6 +133,13 @@ describe('recording and sending', () => {
     expect(again.t.snackTexts).toEqual(['无法开始录音：设备忙', '录音失败', '语音上传失败']);
     expect([voices(gw).length, voices(again.gw).length, again.st.recording]).toEqual([0, 0, false]);
   });
+
+  it('a recorder that cannot hand the clip over is a failed send', async () => {
+    const { gw, t, st, rec } = await group();
+    rec.stopError = new Error('录音设备已断开');
+    await hold(t);
+    expect([t.snackTexts, voices(gw).length, st.recording]).toEqual([['发送失败：录音设备已断开'], 0, false]);
+  });
 });
 
 describe('playing', () => {
@@ -158,6 +167,18 @@ describe('playing', () => {
     const { container } = render(<>{st.groupVoiceBubble(b, 0, false)}</>);
     expect(container.textContent).toBe("1''");
     expect(t.snackTexts).toEqual([]);
+  });
+
+  it('the end of a clip told after another was tapped leaves that one to play', async () => {
+    const { gw, st, player } = await group();
+    const a = clip(gw, 'A');
+    const b = clip(gw, 'B');
+    await st.reloadMessages();
+    await st.playVoice(a);
+    const next = st.playVoice(b);
+    player.finish();
+    await next;
+    expect([player.played, st.playingUrl]).toEqual([['A', 'B'], AppConfig.baseUrl + b]);
   });
 
   it('a clip the server does not have is told with its status and clears the mark', async () => {

@@ -5,7 +5,9 @@ import { errorText } from '../../ui';
 import { bytesToBase64 } from '../../utils/base64';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
-import { playerOf, recorderOf, voicePartsOf as partsOf, startRecording } from '../../widgets/chat/voiceParts';
+import { startRecording } from '../../widgets/chat/voiceParts';
+import { playOrStopClip } from '../../widgets/chat/voicePlayback';
+import { stopAndSendClip, type ClipRules } from '../../widgets/chat/voiceRecording';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -19,46 +21,22 @@ export function groupVoiceSeconds(bytes: number): number {
   return Math.min(60, Math.max(1, Math.round(bytes / GROUP_BYTES_PER_SECOND)));
 }
 
-/** The pad pressed. */
-export function padStart(st: GroupChatPageState): void {
-  partsOf(st).held = true;
-  st.setState(() => (st.canceling = false));
-  void st.startRecord();
-}
-
-/** The pad let go. */
-export function padEnd(st: GroupChatPageState): void {
-  partsOf(st).held = false;
-  void st.stopAndSendVoice();
-}
-
 export function startRecord(st: GroupChatPageState): Promise<void> {
   return startRecording(st);
 }
 
-export async function stopAndSendVoice(st: GroupChatPageState): Promise<void> {
-  if (!st.recording) return;
-  const canceled = st.canceling;
-  st.recordTimer?.();
-  st.recordTimer = null;
-  st.setState(() => {
-    st.recording = false;
-    st.canceling = false;
-    st.recordSeconds = 0;
-  });
+// Any clip is sent; a failure to read it is a failed send.
+const CLIP_RULES: ClipRules = { noClipText: '录音失败', stopFailedPrefix: '发送失败：' };
+
+export function stopAndSendVoice(st: GroupChatPageState): Promise<void> {
+  return stopAndSendClip(st, CLIP_RULES, (clip) => sendVoiceBytes(st, clip));
+}
+
+/** A recorded clip to the group, plain; the list is read again to show it. */
+async function sendVoiceBytes(st: GroupChatPageState, clip: Uint8Array): Promise<void> {
   try {
-    const clip = await recorderOf(st).stop();
-    if (canceled) {
-      st.toast('已取消');
-      return;
-    }
-    if (!clip) {
-      st.toast('录音失败');
-      return;
-    }
-    const bytes = new Uint8Array(await clip.arrayBuffer());
-    const seconds = groupVoiceSeconds(bytes.length);
-    const url = str(await ApiService.uploadVoice(bytesToBase64(bytes), seconds), 'url');
+    const seconds = groupVoiceSeconds(clip.length);
+    const url = str(await ApiService.uploadVoice(bytesToBase64(clip), seconds), 'url');
     if (url === '') {
       st.toast('语音上传失败');
       return;
@@ -79,30 +57,15 @@ async function download(url: string): Promise<Uint8Array> {
   }
 }
 
-export async function playVoice(st: GroupChatPageState, content: string): Promise<void> {
-  const url = fullMediaUrl(content);
-  const player = playerOf(st);
-  if (url === st.playingUrl) {
-    player.stop();
-    st.setState(() => (st.playingUrl = null));
-    return;
-  }
-  try {
-    player.stop();
-    st.setState(() => (st.playingUrl = url));
-    const bytes = await st.guard(download(url));
-    // Another clip was tapped meanwhile: that one plays.
-    if (st.playingUrl !== url) return;
-    st.playerCompleteSub?.();
-    st.playerCompleteSub = player.onComplete(() => {
-      if (st.mounted) st.setState(() => (st.playingUrl = null));
-    });
-    await st.guard(player.play(bytes));
-  } catch (e) {
-    if (!st.mounted) return;
-    if (st.playingUrl === url) st.setState(() => (st.playingUrl = null));
-    st.toast(`播放失败：${errorText(e)}`);
-  }
+export function playVoice(st: GroupChatPageState, content: string): Promise<void> {
+  return playOrStopClip(st, fullMediaUrl(content), {
+    bytes: download,
+    resubscribe: (subscribe) => {
+      st.playerCompleteSub?.();
+      st.playerCompleteSub = subscribe();
+    },
+    failText: (e) => `播放失败：${errorText(e)}`,
+  });
 }
 
 export function groupVoiceBubble(st: GroupChatPageState, content: string, duration: number, mine: boolean, onLongPress?: () => void) {

@@ -68,14 +68,55 @@ export function messageMenuEntries(
 }
 
 /** What a quote of a message reads: pictures and voice by their kind, anything else as its content. */
-export function quoteText(kind: string, content: string): string {
+function quoteText(kind: string, content: string): string {
   return kind === 'image' ? '[图片]' : kind === 'voice' ? '[语音]' : content;
 }
 
 /** 复制: the text to the clipboard, and a short toast. */
-export async function copyMessage(toast: (text: string, o: { duration: number }) => void, content: string): Promise<void> {
+async function copyMessage(toast: (text: string, o: { duration: number }) => void, content: string): Promise<void> {
   await clipboard.writeText(content);
   toast('已复制', { duration: 800 });
+}
+
+/** What 复制 and 引用 need of a chat screen. */
+export interface MessageMenuHost {
+  readonly context: ScreenContext;
+  readonly props: { readonly auth: { readonly user: { readonly nickname: string } | null } };
+  quoteSender: string;
+  quoteContent: string;
+  guard<T>(p: Promise<T>): Promise<T>;
+  setState(fn?: () => void): void;
+  toast(text: string, options?: { duration?: number }): void;
+}
+
+/** The message a menu is for; `senderName` is who wrote it when it is not one's own. */
+export interface MenuMessage {
+  kind: string;
+  content: string;
+  mine: boolean;
+  senderName: string;
+}
+
+/** Shows the menu: 复制 and 引用 are done here, alike in every chat; any other pick is the screen's to do. */
+export async function pickMessageAction(
+  st: MessageMenuHost,
+  entries: readonly MenuEntry[],
+  { kind, content, mine, senderName }: MenuMessage,
+): Promise<Exclude<MenuAction, 'copy' | 'quote'> | undefined> {
+  const value = await st.guard(showMessageMenuSheet(st.context, entries));
+  switch (value) {
+    case 'copy':
+      await copyMessage((text, o) => st.toast(text, o), content);
+      return undefined;
+    case 'quote':
+      st.setState(() => {
+        st.quoteSender = mine ? st.props.auth.user?.nickname || '我' : senderName;
+        st.quoteContent = quoteText(kind, content);
+      });
+      return undefined;
+    default:
+      return value;
+  }
 }
 
 /** 收藏: the message with its kind and voice length under `sourceName`; the toast says how it went. */

@@ -1,7 +1,8 @@
+import { failureMessage } from '../../services/api/client';
 import { str, text, type JsonMap } from '../../services/json';
 import type { ScreenContext } from '../../ui';
 import { jsonDecimal, navigationLink } from '../../utils/places';
-import { showLocationPicker } from '../LocationPicker';
+import { showLocationPicker, type LocationResult } from '../LocationPicker';
 import { openPlaceSearch } from '../PlaceSearchSheet';
 import { showLocationWaySheet } from './messageCards';
 
@@ -66,7 +67,14 @@ export async function shareLocation(host: PlaceSharer, send: (text: string) => P
     await host.searchAndSendLocation();
     return;
   }
-  const picked = await showLocationPicker(host.context);
+  let picked: LocationResult | null;
+  try {
+    picked = await showLocationPicker(host.context);
+  } catch {
+    // The map's code could not be fetched: the network dropped, or a newer build replaced it.
+    if (host.mounted) host.toast(failureMessage('io'));
+    return;
+  }
   if (!host.mounted || picked === null) return;
   const text = pickedLocationText(picked);
   if (text !== null) await send(text);
