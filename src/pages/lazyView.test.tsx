@@ -19,7 +19,7 @@ describe('lazyView', () => {
 
   it('code that cannot be fetched when shown leaves the rest of the app standing, with a retry that fetches again', async () => {
     const Page = ({ who }: { who: string }) => <p>{who}的页面</p>;
-    const load = vi.fn().mockRejectedValueOnce(fetchFailed()).mockResolvedValue(Page);
+    const load = vi.fn<() => Promise<typeof Page>>().mockRejectedValueOnce(fetchFailed()).mockResolvedValue(Page);
     const View = lazyView(load);
     render(
       <div>
