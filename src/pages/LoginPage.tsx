@@ -2,7 +2,7 @@ import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import { useEffect, type KeyboardEvent } from 'react';
+import { useEffect, type KeyboardEvent, type ReactElement } from 'react';
 import { LOGO_URL } from '../assets';
 import { ApiException, apiCore, failureMessage } from '../services/api/client';
 import type { AuthState } from '../state/AuthState';
@@ -116,14 +116,30 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
     }
   }
 
-  async openRegister(): Promise<void> {
-    const { RegisterPage } = await import('./RegisterPage');
-    if (this.mounted) void this.context.navigator.push(<RegisterPage />);
+  openRegister(): Promise<void> {
+    return this.openFetched(async () => {
+      const { RegisterPage } = await import('./RegisterPage');
+      return <RegisterPage />;
+    });
   }
 
-  async openResetPassword(): Promise<void> {
-    const { ResetPasswordPage } = await import('./ResetPasswordPage');
-    if (this.mounted) void this.context.navigator.push(<ResetPasswordPage />);
+  openResetPassword(): Promise<void> {
+    return this.openFetched(async () => {
+      const { ResetPasswordPage } = await import('./ResetPasswordPage');
+      return <ResetPasswordPage />;
+    });
+  }
+
+  /** Pushes a screen whose code is fetched first; a fetch that fails says so. */
+  private async openFetched(page: () => Promise<ReactElement>): Promise<void> {
+    let shown: ReactElement;
+    try {
+      shown = await page();
+    } catch {
+      if (this.mounted) this.toast(failureMessage('io'));
+      return;
+    }
+    if (this.mounted) void this.context.navigator.push(shown);
   }
 }
 

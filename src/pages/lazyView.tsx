@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { failureMessage } from '../services/api/client';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { ProgressRing } from '../widgets/ProgressRing';
 
 const centred = { flex: 1, minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
@@ -17,6 +19,42 @@ export interface LazyView<P extends object> extends FunctionComponent<P> {
   preload(): Promise<void>;
 }
 
+/** A screen's code that could not be fetched (the network dropped, or a newer build replaced it). */
+class CodeUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('screen code unavailable', { cause });
+  }
+}
+
+/**
+ * Shows the failure and its retry in the screen's place when the screen's code could not be
+ * fetched; any other error goes on up. Without it the whole app would be taken down.
+ */
+class CodeBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { error: Error | null }> {
+  state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof CodeUnavailable)) throw error;
+    return (
+      <div style={centred}>
+        <LoadFailed
+          message={failureMessage('io')}
+          onRetry={() => {
+            this.props.onRetry();
+            this.setState({ error: null });
+          }}
+        />
+      </div>
+    );
+  }
+}
+
 /** A screen fetched as its own chunk the first time it is shown, or earlier through `preload`. */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loading: Promise<ComponentType<P>> | null = null;
@@ -27,12 +65,32 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     });
     return loading;
   };
-  const View = lazy(async () => ({ default: await once() }));
-  const LazyView = (props: P) => (
-    <Suspense fallback={<PageLoading />}>
-      <View {...props} />
-    </Suspense>
-  );
+  // A lazy component keeps its failure for good, so a retry needs a new one.
+  const make = () =>
+    lazy(() =>
+      once().then(
+        (c) => ({ default: c }),
+        (e: unknown) => {
+          throw new CodeUnavailable(e);
+        },
+      ),
+    );
+  let View = make();
+  const LazyView = (props: P) => {
+    const [, retried] = useState(0);
+    return (
+      <CodeBoundary
+        onRetry={() => {
+          View = make();
+          retried((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<PageLoading />}>
+          <View {...props} />
+        </Suspense>
+      </CodeBoundary>
+    );
+  };
   LazyView.preload = () => once().then(
     () => undefined,
     () => undefined,

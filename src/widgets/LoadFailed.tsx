@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { OutlinedButton } from '../theme/components';
+import { OutlinedButton } from '../theme/controls';
 import { EmptyState } from './EmptyState';
 import { LoadingState } from './LoadingState';
 import s from './states.module.css';
