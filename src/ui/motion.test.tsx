@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeReducedMotion, liveLoops, recordLoops } from './animations.fixture';
-import { MotionHold, MotionHoldContext, ShownScope, useLoop, useShown } from './motion';
+import { MotionHold, MotionHoldContext, ShownScope, TYPING_REST_MS, useLoop, useShown } from './motion';
 import { renderHost, tick } from './testHost';
 
 const SPIN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
@@ -120,6 +120,43 @@ describe('views that cannot be seen hold still', () => {
     expect(loops).toHaveLength(0);
     act(() => hold.set(false));
     expect(liveLoops(loops)).toEqual({ running: 0, paused: 1 });
+  });
+
+  it('typing pauses every loop where it is, a loop made meanwhile too; they go on once the typing has rested', () => {
+    vi.useFakeTimers();
+    try {
+      const loops = recordLoops();
+      const hold = new MotionHold();
+      const { rerender } = render(
+        <MotionHoldContext.Provider value={hold}>
+          <Spinner name="a" />
+          <input aria-label="field" />
+        </MotionHoldContext.Provider>,
+      );
+      expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
+      const type = () => act(() => void screen.getByLabelText('field').dispatchEvent(new InputEvent('beforeinput', { bubbles: true })));
+      type();
+      expect(liveLoops(loops)).toEqual({ running: 0, paused: 1 });
+      rerender(
+        <MotionHoldContext.Provider value={hold}>
+          <Spinner name="a" />
+          <Spinner name="b" />
+          <input aria-label="field" />
+        </MotionHoldContext.Provider>,
+      );
+      expect(liveLoops(loops)).toEqual({ running: 0, paused: 2 });
+      // Each key starts the rest over.
+      act(() => vi.advanceTimersByTime(TYPING_REST_MS - 100));
+      type();
+      act(() => vi.advanceTimersByTime(TYPING_REST_MS - 100));
+      expect(liveLoops(loops)).toEqual({ running: 0, paused: 2 });
+      act(() => vi.advanceTimersByTime(100));
+      expect(liveLoops(loops)).toEqual({ running: 2, paused: 0 });
+      // Paused, not cancelled: each goes on from where it stood.
+      expect(loops.filter((l) => l.state === 'cancelled')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a hold follows the scrolling of an element: held at once, let go after 150 ms and two frames without a scroll', () => {

@@ -40,9 +40,46 @@ export function useReducedMotion(): boolean {
   return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion);
 }
 
+/** How long typing must rest before the loops go on. */
+export const TYPING_REST_MS = 1000;
+
+// While the member types, every frame the page draws also steps each running loop's style on the
+// main thread, and a chat holds dozens of them: the loops pause where they are (nothing jumps)
+// and go on from there once the typing has rested.
+const typing = { active: false, watching: false, timer: undefined as ReturnType<typeof setTimeout> | undefined, listeners: new Set<() => void>() };
+
+function typed(): void {
+  clearTimeout(typing.timer);
+  typing.timer = setTimeout(() => {
+    typing.active = false;
+    for (const fn of [...typing.listeners]) fn();
+  }, TYPING_REST_MS);
+  if (typing.active) return;
+  typing.active = true;
+  for (const fn of [...typing.listeners]) fn();
+}
+
+/** Calls `fn` when typing starts or has rested; watches the page's input from the first caller on. */
+function onTypingChange(fn: () => void): () => void {
+  if (!typing.watching && typeof document !== 'undefined') {
+    typing.watching = true;
+    // Before the text changes, so the frame that shows the key already has the loops paused.
+    document.addEventListener('beforeinput', typed, { capture: true, passive: true });
+  }
+  typing.listeners.add(fn);
+  return () => typing.listeners.delete(fn);
+}
+
+/** A loop runs while its view can be seen and nobody types; else it waits where it is. */
+function settle(a: Animation, shown: boolean): void {
+  if (shown && !typing.active) a.play();
+  else a.pause();
+}
+
 /**
- * An endless animation of the element, running only while it can be seen. Under reduced motion
- * it does not run at all and the element shows its own style, the still frame.
+ * An endless animation of the element, running only while it can be seen and the member is not
+ * typing. Under reduced motion it does not run at all and the element shows its own style, the
+ * still frame.
  *
  * A Web Animation rather than a CSS one: every iteration of an endless CSS animation sends an
  * event through the main thread (React listens to them all), which then renders a frame; this
@@ -59,10 +96,11 @@ export function useLoop(ref: RefObject<Element | null>, keyframes: Keyframe[], p
   useEffect(() => {
     const el = ref.current;
     if (reduced || !el || typeof el.animate !== 'function') return;
+    const follow = () => animation.current && settle(animation.current, shownNow.current);
     const start = () => {
       if (animation.current) return;
       const a = el.animate(keyframes, { duration: periodMs, iterations: Infinity, direction, easing: 'linear' });
-      if (!shownNow.current) a.pause();
+      settle(a, shownNow.current);
       animation.current = a;
     };
     // Cancelled, not paused: a paused animation keeps its layer, which is what costs while scrolling.
@@ -72,16 +110,15 @@ export function useLoop(ref: RefObject<Element | null>, keyframes: Keyframe[], p
     };
     if (!hold?.held) start();
     const unsubscribe = hold?.subscribe(() => (hold.held ? stop() : start()));
+    const unfollow = onTypingChange(follow);
     return () => {
       unsubscribe?.();
+      unfollow();
       stop();
     };
   }, [ref, keyframes, periodMs, direction, reduced, hold]);
   useEffect(() => {
-    const a = animation.current;
-    if (!a) return;
-    if (shown) a.play();
-    else a.pause();
+    if (animation.current) settle(animation.current, shown);
   }, [shown, keyframes, periodMs, direction, reduced, hold]);
 }
 
