@@ -2,6 +2,7 @@ import { lazyView } from './lazyView';
 
 // Every screen a tap opens that travels as its own chunk, declared here once so that each opener
 // pushes the same component and a chunk that cannot be fetched shows its retry in the screen's place.
+// Only lazy imports belong here: a static one would ride along in every chunk that opens a screen.
 export const AddFriendPage = lazyView(() => import('./AddFriendPage').then((m) => m.AddFriendPage));
 export const AdminPage = lazyView(() => import('./admin/AdminPage').then((m) => m.AdminPage));
 export const AvatarEditorPage = lazyView(() => import('./AvatarEditorPage').then((m) => m.AvatarEditorPage));
