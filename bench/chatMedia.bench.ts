@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BUDGET, p95 } from './frames';
+import { sendNineFigures } from './pictureFigures';
 import type { Row } from './run';
 
 // Pictures in the private chat, at CPU 4x:
@@ -26,11 +27,8 @@ export async function benchChatMedia(newPage: () => Promise<Page>, url: string):
 
   const sender = await newPage();
   await load(sender, `${page}?rows=0`);
-  const send = await sender.evaluate(() => window.mediaBench.sendNine());
-  const idle = await sender.evaluate((ms) => window.mediaBench.idle(ms), Math.round(send.ms));
+  const sending = await sendNineFigures(sender, 'mediaBench', 'chat pictures', 'sending nine 12 MP photos');
   await sender.context().close();
-  const longest = Math.max(0, ...send.tasks);
-  const idleLongest = Math.max(0, ...idle);
 
   const scroller = await newPage();
   await load(scroller, page);
@@ -46,8 +44,7 @@ export async function benchChatMedia(newPage: () => Promise<Page>, url: string):
 
   const tail = p95(frames);
   return [
-    { name: `chat pictures: longest main-thread task sending nine 12 MP photos (${Math.round(send.ms)} ms, ${send.tasks.length} tasks over 50 ms)`, value: Math.round(longest), unit: 'ms', target: '< 50', ok: longest < 50 },
-    { name: 'chat pictures: longest main-thread task of the same page idling as long (baseline)', value: Math.round(idleLongest), unit: 'ms', target: '—', ok: true },
+    ...sending,
     { name: `chat pictures: p95 frame scrolling 200 sealed pictures (${frames.length} frames, ${firstPass} opened)`, value: +tail.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: tail < BUDGET },
     { name: 'chat pictures: envelopes opened again on a second visit', value: again, unit: '', target: '= 0', ok: again === 0 },
   ];

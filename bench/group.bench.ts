@@ -19,7 +19,7 @@ const STEP = 60;
 const TICKS = 10;
 const KEYS = '周六早上八点滨江步道集合记得带水和能量胶大家不要迟到哦';
 
-async function open(page: Page, url: string): Promise<void> {
+export async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => window.groupBench?.ready === true, undefined, { timeout: 60_000 });
   await page.waitForTimeout(1500);

@@ -4,13 +4,16 @@ export function serveInPage(replies: Record<string, () => unknown>): void {
   serveInPageBy((url) => replies[url.pathname]);
 }
 
-/** As serveInPage, the reply chosen from the whole URL; it may arrive later (a promise). */
-export function serveInPageBy(replyFor: (url: URL) => (() => unknown) | undefined): void {
+/**
+ * As serveInPage, the reply chosen from the whole URL and the request; it may arrive later (a
+ * promise), and a Response (bytes, say) goes back as it is.
+ */
+export function serveInPageBy(replyFor: (url: URL, init?: RequestInit) => (() => unknown) | undefined): void {
   const realFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
-    const reply = replyFor(new URL(String(input instanceof Request ? input.url : input), location.href));
+    const reply = replyFor(new URL(String(input instanceof Request ? input.url : input), location.href), init);
     if (!reply) return realFetch(input, init);
-    return Promise.resolve(reply()).then((v) => new Response(JSON.stringify(v), { headers: { 'Content-Type': 'application/json' } }));
+    return Promise.resolve(reply()).then((v) => (v instanceof Response ? v : new Response(JSON.stringify(v), { headers: { 'Content-Type': 'application/json' } })));
   };
 }
 

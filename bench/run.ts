@@ -15,6 +15,7 @@ import { benchComposer } from './composer.bench';
 import { benchCrypto } from './crypto.bench';
 import { benchFriends } from './friends.bench';
 import { benchGroup } from './group.bench';
+import { benchGroupMedia } from './groupMedia.bench';
 import { benchGroupMembers } from './groupMembers.bench';
 import { benchHomePoll } from './home.bench';
 import { benchIdle } from './idle.bench';
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
       ['treehole', () => benchTreehole(() => throttledPage(browser), server.url)],
       ['composer', () => benchComposer(() => throttledPage(browser), server.url)],
       ['groupMembers', () => benchGroupMembers(() => throttledPage(browser), server.url)],
+      ['groupMedia', () => benchGroupMedia(() => throttledPage(browser), server.url)],
     ];
     for (const [name, bench] of groups) if (!only || only.includes(name)) rows.push(...(await bench()));
   } finally {

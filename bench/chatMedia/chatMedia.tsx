@@ -9,9 +9,9 @@ import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import { bytesToBase64 } from '../../src/utils/base64';
-import { ImageMultiPicker } from '../../src/widgets/ImageMultiPicker';
 import '../../src/theme/global.css';
 import { scrollFrameCosts } from '../inPage';
+import { idleTasks, nineCameraPhotos, photo, sendThroughPanel } from '../pictures';
 
 // The private chat between the member (id 2) and a peer (id 3) with pictures, its replies and
 // media served in the page. ?rows=N: that many sealed pictures (200 by default; 0 for an empty
@@ -100,22 +100,6 @@ window.fetch = async (input, init) => {
   return realFetch(input, init);
 };
 
-/** A photo of `w` × `h` as a camera gives it: JPEG with detail enough to weigh what a real one weighs. */
-async function photo(w: number, h: number, hue: number): Promise<Blob> {
-  const c = new OffscreenCanvas(w, h);
-  const g = c.getContext('2d')!;
-  const grad = g.createLinearGradient(0, 0, w, h);
-  grad.addColorStop(0, `hsl(${hue} 70% 60%)`);
-  grad.addColorStop(1, `hsl(${(hue + 120) % 360} 60% 40%)`);
-  g.fillStyle = grad;
-  g.fillRect(0, 0, w, h);
-  for (let i = 0; i < 400; i++) {
-    g.fillStyle = `hsl(${(hue + i * 13) % 360} 60% ${30 + (i % 50)}%)`;
-    g.fillRect((i * 977) % w, (i * 631) % h, 40 + (i % 90), 30 + (i % 70));
-  }
-  return c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-}
-
 applyTheme(AppThemeMode.light);
 const root = createRoot(document.getElementById('root')!);
 const auth = new AuthState();
@@ -142,38 +126,9 @@ bench.toNewest = async () => {
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 };
 
-function longTasks(): { stop(): number[] } {
-  const tasks: number[] = [];
-  const obs = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
-  obs.observe({ type: 'longtask', buffered: false });
-  return {
-    stop: () => {
-      obs.takeRecords().forEach((e) => tasks.push(e.duration));
-      obs.disconnect();
-      return tasks;
-    },
-  };
-}
-
 let nine: File[] = [];
-bench.sendNine = async () => {
-  ImageMultiPicker.pick = async () => nine;
-  const watch = longTasks();
-  const t0 = performance.now();
-  document.querySelector<HTMLElement>('button[aria-label="更多"]')!.click();
-  let tile: HTMLElement | null = null;
-  while (!(tile = document.querySelector<HTMLElement>('[data-tile="相册"]'))) await new Promise((r) => requestAnimationFrame(r));
-  tile.click();
-  while (bench.sent < 9) await new Promise((r) => setTimeout(r, 20));
-  const ms = performance.now() - t0;
-  await new Promise((r) => setTimeout(r, 300));
-  return { ms, tasks: watch.stop() };
-};
-bench.idle = async (ms) => {
-  const watch = longTasks();
-  await new Promise((r) => setTimeout(r, ms));
-  return watch.stop();
-};
+bench.sendNine = () => sendThroughPanel(nine, () => bench.sent >= 9);
+bench.idle = idleTasks;
 
 void (async () => {
   const e2ee = E2eeService.instance;
@@ -191,8 +146,7 @@ void (async () => {
       envelopes.push(Uint8Array.from(atob(await e2ee.encryptBytesFor(PEER, jpeg)), (c) => c.charCodeAt(0)));
     }
   } else {
-    const big = await photo(4000, 3000, 40);
-    nine = Array.from({ length: 9 }, (_, i) => new File([big], `p${i}.jpg`, { type: 'image/jpeg' }));
+    nine = await nineCameraPhotos();
   }
   bench.ready = true;
 })();

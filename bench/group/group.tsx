@@ -1,7 +1,6 @@
 import { Profiler } from 'react';
-// The profiling build: it reports every commit to a Profiler, which the plain build does not.
-import { createRoot } from 'react-dom/profiling';
 import { GroupChatPage } from '../../src/pages/group/GroupChatPage';
+import { imageCache } from '../../src/platform/imageCache';
 import { User } from '../../src/services/records';
 import { AuthState } from '../../src/state/AuthState';
 import { AppStateProvider } from '../../src/state/providers';
@@ -11,12 +10,18 @@ import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
 import { scrollFrameCosts, serveInPageBy } from '../inPage';
+import { idleTasks, nineCameraPhotos, photo, sendThroughPanel, type SendFigure } from '../pictures';
 
 // A group of 2,000 messages, its replies served in the page. ?floor=1 shows instead a plain list
 // of as many static rows (the floor of scrolling here), ?floor=keys a text area alone (the floor
-// of typing).
+// of typing). ?pictures=1: every row a picture, its thumbnail served here as the local server
+// serves one (the picture as sent, 1280 × 960); with ?floor=pictures the floor of those, static
+// rows showing the same pictures already decoded; with ?rows=0 an empty group to send nine
+// photos into.
 // window.groupBench: commits of the screen's tree, the polls served, holding back an older page,
-// a new row for the next poll, the cost of each frame of a scroll and of each keystroke.
+// a new row for the next poll, the cost of each frame of a scroll and of each keystroke; the
+// picture requests served and the disk cache's entries; sending nine 12-megapixel photos, with
+// the idle baseline.
 
 declare global {
   interface Window {
@@ -32,12 +37,20 @@ declare global {
       scrollCosts(frames: number, step: number): Promise<number[]>;
       /** The work of each keystroke: its input task and the frame that shows it. */
       keyCosts: number[];
+      /** Requests for pictures (thumbnails or whole) this page has served. */
+      pictureRequests: number;
+      cacheEntries(): Promise<number>;
+      /** From the tap on 更多 until the nine sent rows are drawn with their pictures. */
+      sendNine(): Promise<SendFigure>;
+      idle(ms: number): Promise<number[]>;
     };
   }
 }
 
 const params = new URLSearchParams(location.search);
-const floor = params.get('floor') === '1';
+const floorKind = params.get('floor');
+const floor = floorKind === '1' || floorKind === 'pictures';
+const pictures = params.get('pictures') === '1';
 // The 3 s poll sped up to ?every= ms, so a run sees many ticks.
 const every = Number(params.get('every') ?? 300);
 const realSetInterval = window.setInterval.bind(window);
@@ -51,8 +64,8 @@ const TEXTS = ['周六早上八点滨江步道集合', '我带了能量胶，谁
 const row = (i: number) => ({
   id: i + 1,
   sender_id: i % 3 === 0 ? ME : 10 + (i % 7),
-  msg_type: 'text',
-  content: `${TEXTS[i % TEXTS.length]}（${i + 1}）`,
+  msg_type: pictures ? 'image' : 'text',
+  content: pictures ? `/api/media/g${i + 1}.jpg` : `${TEXTS[i % TEXTS.length]}（${i + 1}）`,
   voice_duration: 0,
   quote_content: i % 9 === 0 ? TEXTS[(i + 1) % TEXTS.length] : '',
   quote_sender: i % 9 === 0 ? '陈默' : '',
@@ -69,6 +82,7 @@ const rows = Array.from({ length: ROWS }, (_, i) => row(i));
 
 const bench: Window['groupBench'] = {
   ready: false, commits: 0, polls: 0, holdPages: () => {}, release: () => {}, addRow: () => 0, scrollCosts: async () => [], keyCosts: [],
+  pictureRequests: 0, cacheEntries: () => imageCache.stats().then((st) => st.entries), sendNine: async () => ({ ms: 0, tasks: [] }), idle: idleTasks,
 };
 window.groupBench = bench;
 
@@ -86,9 +100,26 @@ bench.addRow = () => {
   return rows.length;
 };
 
+// Twelve pictures repeat over the rows; what members send is served back as sent.
+const DISTINCT = 12;
+const thumbs: Blob[] = [];
+const uploaded: Blob[] = [];
+let sent = 0;
+const jpeg = (b: Blob) => new Response(b, { headers: { 'Content-Type': 'image/jpeg' } });
+
+/** A message sent: the server's row for it, which later polls bring too. */
+function sendRow(init: RequestInit) {
+  const body = JSON.parse(typeof init.body === 'string' ? init.body : new TextDecoder().decode(init.body as Uint8Array)) as Record<string, unknown>;
+  const r = { ...row(rows.length), sender_id: ME, msg_type: String(body.msg_type), content: String(body.content), quote_content: '', quote_sender: '', created_at: new Date().toISOString() };
+  rows.push(r);
+  sent += 1;
+  return r;
+}
+
 const base = `/api/groups/${GROUP}`;
-const replies: Record<string, (url: URL) => unknown> = {
-  [`${base}/messages`]: async (url) => {
+const replies: Record<string, (url: URL, init?: RequestInit) => unknown> = {
+  [`${base}/messages`]: async (url, init) => {
+    if (init?.method === 'POST') return sendRow(init);
     const offset = Number(url.searchParams.get('offset') ?? 0);
     // ?all=1: the first page holds every row, as if the member had paged them all in.
     if (offset === 0 && params.get('all') === '1') return rows;
@@ -104,10 +135,20 @@ const replies: Record<string, (url: URL) => unknown> = {
   [`${base}/messages/sync-state`]: () => ({ recalled_ids: [] }),
   [`${base}/members`]: () => Array.from({ length: 8 }, (_, i) => ({ user_id: i === 0 ? ME : 10 + i, nickname: `跑友${i}`, avatar_url: '', avatar_config: '{}', role: 'member' })),
   [base]: () => ({ announcement: '每周六早上八点，滨江步道集合', avatar_url: '', owner_id: ME }),
+  '/api/upload/image/binary': (_url, init) => {
+    uploaded.push((init!.body as FormData).get('file') as Blob);
+    return { url: `/api/media/u${uploaded.length - 1}.jpg` };
+  },
 };
-serveInPageBy((url) => {
+serveInPageBy((url, init) => {
+  const media = /^\/api\/media\/([gu])(\d+)\.jpg$/.exec(url.pathname);
+  if (media) {
+    bench.pictureRequests++;
+    const n = Number(media[2]);
+    return () => jpeg(media[1] === 'u' ? uploaded[n] : thumbs[n % DISTINCT]);
+  }
   const reply = replies[url.pathname];
-  return reply && (() => reply(url));
+  return reply && (() => reply(url, init));
 });
 
 bench.scrollCosts = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[data-testid="chat-list"]'), frames, step);
@@ -137,14 +178,30 @@ document.addEventListener(
   { capture: true },
 );
 
-applyTheme(AppThemeMode.light);
-const root = createRoot(document.getElementById('root')!);
-if (params.get('floor') === 'keys') {
-  // The least a keystroke costs here: a text area alone on the page.
-  root.render(<textarea aria-label="消息" rows={1} style={{ margin: 6, padding: '9px 14px', font: 'inherit', fontSize: '0.9375rem', lineHeight: 1.4 }} />);
-  bench.ready = true;
-} else if (floor) {
-  root.render(
+const list = () => document.querySelector<HTMLElement>('[data-testid="chat-list"]');
+/** Every sent row in the list is the server's (pending ones have ids below 0) and shows its picture. */
+const nineDrawn = () => {
+  const el = list();
+  return sent >= 9 && !!el && !el.querySelector('[data-msg-id^="-"], [data-state="loading"]');
+};
+
+/** The floor's pictures: the same twelve, at the width the bubbles decode them, decoded before the scroll. */
+async function decodedPictures(): Promise<string[]> {
+  return Promise.all(
+    thumbs.map(async (t) => {
+      const small = new OffscreenCanvas(400, 300);
+      small.getContext('2d')!.drawImage(await createImageBitmap(t), 0, 0, 400, 300);
+      const src = URL.createObjectURL(await small.convertToBlob({ type: 'image/jpeg', quality: 0.75 }));
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return src;
+    }),
+  );
+}
+
+function Floor({ pictureSrc }: { pictureSrc: string[] }) {
+  return (
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
     <div id="floor" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
       {rows.map((r) => (
@@ -152,16 +209,42 @@ if (params.get('floor') === 'keys') {
           <div style={{ width: 36, height: 36, borderRadius: '50%', background: 'var(--primary-soft)' }} />
           <div>
             <div style={{ fontSize: '0.8125rem', fontWeight: 700 }}>{r.sender_nickname}</div>
-            <div style={{ padding: '10px 14px', borderRadius: 16, background: 'var(--card)' }}>{r.content}</div>
+            {pictures ? (
+              <img src={pictureSrc[r.id % DISTINCT]} alt="" width={200} height={200} style={{ display: 'block', objectFit: 'cover', borderRadius: 12 }} />
+            ) : (
+              <div style={{ padding: '10px 14px', borderRadius: 16, background: 'var(--card)' }}>{r.content}</div>
+            )}
             <div style={{ fontSize: '0.625rem' }}>12:00</div>
           </div>
         </div>
       ))}
     </div>
-    </div>,
+    </div>
   );
-  bench.ready = true;
-} else {
+}
+
+applyTheme(AppThemeMode.light);
+void (async () => {
+  // The profiling build reports every commit to a Profiler, which the plain build does not; the
+  // picture figures count no commits and take the plain build, as the client ships it.
+  const { createRoot } = pictures ? await import('react-dom/client') : await import('react-dom/profiling');
+  const root = createRoot(document.getElementById('root')!);
+  if (pictures) for (let i = 0; i < DISTINCT; i++) thumbs.push(await photo(1280, 960, i * 30, 0.75));
+  if (floorKind === 'keys') {
+    // The least a keystroke costs here: a text area alone on the page.
+    root.render(<textarea aria-label="消息" rows={1} style={{ margin: 6, padding: '9px 14px', font: 'inherit', fontSize: '0.9375rem', lineHeight: 1.4 }} />);
+    bench.ready = true;
+    return;
+  }
+  if (floor) {
+    root.render(<Floor pictureSrc={pictures ? await decodedPictures() : []} />);
+    bench.ready = true;
+    return;
+  }
+  if (pictures && ROWS === 0) {
+    const nine = await nineCameraPhotos();
+    bench.sendNine = () => sendThroughPanel(nine, nineDrawn);
+  }
   const auth = new AuthState();
   auth.setUser(User.fromJson({ id: ME, nickname: '林晓', kelu_no: '88888888', membership_tier: 'super_vip' }));
   root.render(
@@ -177,6 +260,7 @@ if (params.get('floor') === 'keys') {
       </div>
     </AppStateProvider>,
   );
-  const wait = () => (document.querySelector('[data-msg-id]') ? (bench.ready = true) : requestAnimationFrame(wait));
+  // Ready once the first rows are drawn, or the empty group's greeting.
+  const wait = () => (document.querySelector('[data-msg-id]') || document.body.textContent?.includes('群刚建好') ? (bench.ready = true) : requestAnimationFrame(wait));
   wait();
-}
+})();

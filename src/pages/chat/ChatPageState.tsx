@@ -14,7 +14,7 @@ import * as history from './history';
 import * as images from './images';
 import * as menu from './menu';
 import * as location from './location';
-import * as pending from './pending';
+import * as pending from '../../widgets/chat/pendingRows';
 import * as redPacket from './redPacket';
 import * as composer from './send';
 import * as video from './video';
@@ -217,22 +217,18 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     this.toastWhileShown(text, { duration, hideCurrent: true });
   }
 
-  // ---- pending rows (pending.ts) ----
+  // ---- pending rows (widgets/chat/pendingRows.ts) ----
 
-  appendOptimistic(
-    content: string,
-    msgType: string,
-    options: { noScroll?: boolean; quoteContent?: string; quoteSender?: string; voiceDuration?: number } = {},
-  ): number {
-    return pending.appendOptimistic(this, content, msgType, options);
+  appendOptimistic(content: string, msgType: string, options: pending.PendingOptions = {}): number {
+    return pending.appendPendingRow(this, content, msgType, options, this.peerId);
   }
 
   replaceOptimistic(pendingId: number, reply: JsonMap, options: { noScroll?: boolean } = {}): void {
-    pending.replaceOptimistic(this, pendingId, reply, options);
+    pending.replacePendingRow(this, pendingId, reply, options);
   }
 
   removeOptimistic(pendingId: number): void {
-    pending.removeOptimistic(this, pendingId);
+    pending.removePendingRow(this, pendingId);
   }
 
   async restoreDraft(): Promise<void> {

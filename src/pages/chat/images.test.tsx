@@ -112,6 +112,25 @@ describe('sending pictures', () => {
     expect(t.state.messages).toHaveLength(before);
     expect(t.snackTexts).toHaveLength(1);
   });
+
+  it('an empty answer leaves the rows pending without a word, yet counts them: one scroll, one intimacy add', async () => {
+    const { cw } = await world();
+    const t = await openChat(cw);
+    const st = t.state;
+    countingCodec();
+    takeUploads(cw, (req) => (req.method === 'POST' && new URL(req.url).pathname === '/api/messages' ? Response.json({}) : undefined));
+    const scroll = vi.spyOn(st, 'scrollToBottom');
+    const intimacy = vi.spyOn(st, 'addIntimacySilent').mockResolvedValue();
+    const before = st.messages.length;
+    pick([file('file-a'), file('file-b')]);
+    await st.sendImageFrom('gallery');
+    await t.flush();
+    expect(st.messages.slice(before).map((r) => [r.msg_type, r._pending])).toEqual([
+      ['image', true],
+      ['image', true],
+    ]);
+    expect([t.snackTexts, scroll.mock.calls.length, intimacy.mock.calls.length, st.sendingImage]).toEqual([[], 1, 1, false]);
+  });
 });
 
 describe('the opened-bytes memory', () => {

@@ -1,10 +1,10 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
-import { errorText } from '../../ui';
 import { base64ToBytes } from '../../utils/base64';
-import { compressPicked, IMAGE_GROUP, IMAGE_TOO_LARGE, pickChatImages, type ImageSource } from '../../widgets/chat/imageSend';
-import { fetchAndOpen, inGroupsOf, memoBytes } from '../../widgets/chat/media';
+import type { ImageSource } from '../../widgets/chat/imageSend';
+import { fetchAndOpen, memoBytes } from '../../widgets/chat/media';
 import { MediaBox, PlainChatImage, SealedChatImage } from '../../widgets/chat/MediaBubbles';
+import { sendPicturesFrom } from '../../widgets/chat/pictureSend';
 import { showFullScreenImage } from '../../widgets/FullScreenImageViewer';
 import { fullMediaUrl } from '../../widgets/mediaUrl';
 import type { ChatPageState } from './ChatPageState';
@@ -18,63 +18,14 @@ export async function sendImageFrom(st: ChatPageState, source: ImageSource): Pro
     st.toast(ICE_FIRST);
     return;
   }
-  if (st.sendingImage) return;
-  try {
-    const files = await pickChatImages(st.context, source);
-    if (files.length === 0) return;
-    st.sendingImage = true;
-    let sent = 0;
-    const jobs = files.map((file) => ({ file, pendingId: st.appendOptimistic('', 'image', { noScroll: true }) }));
-    if (!(await st.e2ee.canE2ee(st.peerId))) {
-      st.toast(NO_CHANNEL);
-      for (const j of jobs) st.removeOptimistic(j.pendingId);
-      return;
-    }
-    await inGroupsOf(jobs, IMAGE_GROUP, async ({ file, pendingId }) => {
-      if (await sendOne(st, file, pendingId)) sent += 1;
-    });
-    if (sent > 0) {
-      st.scrollToBottom();
-      void st.addIntimacySilent();
-    }
-  } catch (e) {
-    st.toast(errorText(e));
-  } finally {
-    if (st.mounted) st.setState(() => (st.sendingImage = false));
-  }
-}
-
-/** One picture: checked, compressed in the worker, sealed, uploaded, sent. True when it went out. */
-export async function sendOne(st: ChatPageState, file: Blob, pendingId: number): Promise<boolean> {
-  let envelope: Uint8Array;
-  try {
-    const jpeg = await compressPicked(file);
-    if (!jpeg) {
-      st.removeOptimistic(pendingId);
-      st.toast(IMAGE_TOO_LARGE);
-      return false;
-    }
-    envelope = base64ToBytes(await st.e2ee.encryptBytesFor(st.peerId, jpeg));
-  } catch (e) {
-    st.removeOptimistic(pendingId);
-    st.toast(`发送失败：${errorText(e)}`);
-    return false;
-  }
-  try {
-    const url = str(await ApiService.uploadImageBytes(envelope, { e2ee: true }), 'url');
-    if (url === '') {
-      st.removeOptimistic(pendingId);
-      st.toast('上传失败');
-      return false;
-    }
-    const reply = await ApiService.sendMessage(st.peerId, url, { msgType: 'image', encMode: 'e2ee' });
-    if (Object.keys(reply).length > 0) st.replaceOptimistic(pendingId, reply, { noScroll: true });
-    return true;
-  } catch (e) {
-    st.removeOptimistic(pendingId);
-    st.toast(`发送失败：${errorText(e)}`);
-    return false;
-  }
+  await sendPicturesFrom(st, source, {
+    busy: { get: () => st.sendingImage, set: (busy) => (st.sendingImage = busy) },
+    refusal: async () => ((await st.e2ee.canE2ee(st.peerId)) ? null : NO_CHANNEL),
+    upload: async (jpeg) => ApiService.uploadImageBytes(base64ToBytes(await st.e2ee.encryptBytesFor(st.peerId, jpeg)), { e2ee: true }),
+    send: (url) => ApiService.sendMessage(st.peerId, url, { msgType: 'image', encMode: 'e2ee' }),
+    emptyReply: 'keep',
+    sent: () => void st.addIntimacySilent(),
+  });
 }
 
 /** The opened bytes of the envelope at `fullUrl`: one download per URL while it succeeds. */

@@ -17,7 +17,7 @@ import * as manage from './manage';
 import { askAnnouncement, askDissolve, openJieMa, showMembers } from './members';
 import * as places from './location';
 import { openMentionPicker } from './mention';
-import * as pending from './pending';
+import * as pending from '../../widgets/chat/pendingRows';
 import * as redPacket from './redPacket';
 import * as composer from './send';
 import { DRAFT_PREFIX } from './send';
@@ -180,18 +180,18 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
     this.toastWhileShown(text, { duration, hideCurrent: true });
   }
 
-  // ---- pending rows (pending.ts) ----
+  // ---- pending rows (widgets/chat/pendingRows.ts) ----
 
-  appendOptimistic(content: string, msgType: string, options: pending.PendingOptions = {}): number {
-    return pending.appendOptimistic(this, content, msgType, options);
+  appendOptimistic(content: string, msgType: string, options: Omit<pending.PendingOptions, 'voiceDuration'> = {}): number {
+    return pending.appendPendingRow(this, content, msgType, options);
   }
 
   replaceOptimistic(pendingId: number, reply: JsonMap, options: { noScroll?: boolean } = {}): void {
-    pending.replaceOptimistic(this, pendingId, reply, options);
+    pending.replacePendingRow(this, pendingId, reply, options);
   }
 
   removeOptimistic(pendingId: number): void {
-    pending.removeOptimistic(this, pendingId);
+    pending.removePendingRow(this, pendingId);
   }
 
   // ---- composer (send.ts) ----

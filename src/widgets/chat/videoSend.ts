@@ -1,17 +1,9 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui/errorText';
+import type { PendingSteps } from './pendingRows';
 
 // A camera video behind a pending row: uploaded as it is, then sent as a message of its URL.
-
-/** The pending-row steps of a chat screen. */
-export interface PendingVideoHost {
-  appendOptimistic(content: string, msgType: string, options?: { noScroll?: boolean }): number;
-  replaceOptimistic(pendingId: number, reply: JsonMap, options?: { noScroll?: boolean }): void;
-  removeOptimistic(pendingId: number): void;
-  scrollToBottom(): void;
-  toast(text: string): void;
-}
 
 /** Where the chats send the video and what they make of the server's answer. */
 export interface VideoMessage {
@@ -23,7 +15,7 @@ export interface VideoMessage {
   emptyReply: 'keep' | 'drop';
 }
 
-export async function sendVideoBehindPendingRow(st: PendingVideoHost, bytes: Uint8Array, message: VideoMessage): Promise<void> {
+export async function sendVideoBehindPendingRow(st: PendingSteps, bytes: Uint8Array, message: VideoMessage): Promise<void> {
   const pendingId = st.appendOptimistic('', 'video', { noScroll: true });
   try {
     const url = str(await ApiService.uploadVideo(bytes), 'url');
