@@ -22,6 +22,7 @@ import { Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
 import { ShownScope, useLoop } from '../ui/motion';
 import { lazyView } from './lazyView';
+import { JieMaPage } from './screens';
 import type { MessageTabKey } from './tabs/MessageTab';
 import { TabShownContext } from './tabs/tabShown';
 import s from './HomeShell.module.css';
@@ -63,7 +64,7 @@ export const TABS: readonly TabSpec[] = [
     ),
   },
   { label: '广场', icon: storefrontIcon, selectedIcon: storefrontFillIcon, view: lazyView(() => import('./tabs/SquareTab').then((m) => m.SquareTab)) },
-  { label: '接财', icon: smsIcon, selectedIcon: smsFillIcon, view: lazyView(() => import('./JieMaPage').then((m) => m.JieMaPage)) },
+  { label: '接财', icon: smsIcon, selectedIcon: smsFillIcon, view: JieMaPage },
   { label: '提醒', icon: bellIcon, selectedIcon: bellRingingIcon, view: lazyView(() => import('./AlertGroupPage').then((m) => m.AlertGroupPage)) },
 ];
 

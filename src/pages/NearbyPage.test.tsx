@@ -4,7 +4,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { LocationError, POSITION_TIMEOUT_MS, ScriptedLocation, setLocationService, type GeoPosition, type LocationPermission } from '../platform/location';
 import { testState } from '../test/testState';
 import { homeWorld, json, type HomeWorld } from './home.fixture';
-import { distancePill, interestsLine, NearbyPage, NearbyPageState, UserProfilePage } from './NearbyPage';
+import { distancePill, interestsLine, NearbyPage, NearbyPageState } from './NearbyPage';
+import { UserProfilePage } from './screens';
 
 /** A location service with the given permission road and position (or failure). */
 function fakeLocation(first: LocationPermission, afterRequest: LocationPermission, position: GeoPosition | Error) {

@@ -10,12 +10,10 @@ import { EmptyState } from '../widgets/EmptyState';
 import { LoadingState } from '../widgets/LoadingState';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { VirtualList } from '../widgets/VirtualList';
-import { lazyView } from './lazyView';
 import s from './NearbyPage.module.css';
+import { UserProfilePage } from './screens';
 
 const myLocationIcon = symbolPath(myLocationSvg);
-
-export const UserProfilePage = lazyView(() => import('./UserProfilePage').then((m) => m.UserProfilePage));
 
 /** The distance pill: 同城 without a distance or below 0.1 km. */
 export function distancePill(row: JsonMap): string {

@@ -5,7 +5,7 @@ import { nowIso } from '../../devserver/store';
 import { testState } from '../test/testState';
 import { homeWorld, json, type HomeWorld } from './home.fixture';
 import { ledgerLine, PointsPage, PointsPageState } from './PointsPage';
-import { WithdrawPage } from './WithdrawPage';
+import { WithdrawPage } from './screens';
 
 // Times are read in a zone of UTC+8 with no summer time.
 beforeAll(() => void vi.stubEnv('TZ', 'Asia/Shanghai'));

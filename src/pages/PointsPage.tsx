@@ -12,6 +12,7 @@ import { BalanceCard } from '../widgets/BalanceCard';
 import { LoadingState } from '../widgets/LoadingState';
 import { VirtualList } from '../widgets/VirtualList';
 import s from './PointsPage.module.css';
+import { WithdrawPage } from './screens';
 
 const addIcon = symbolPath(addSvg);
 const removeIcon = symbolPath(removeSvg);
@@ -141,7 +142,6 @@ export class PointsPageState extends ScreenState<PointsPageProps> {
 
   /** However the withdrawal screen closes, the ledger and the balance are read again. */
   async openWithdraw(): Promise<void> {
-    const { WithdrawPage } = await this.guard(import('./WithdrawPage'));
     await this.context.navigator.push(<WithdrawPage />);
     if (this.mounted) await this.load();
   }

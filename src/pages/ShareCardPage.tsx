@@ -10,16 +10,14 @@ import { ElevatedButton } from '../theme/components';
 import { AppBar, Icon, Scaffold, symbolPath, useNavigator, useScreenContext } from '../ui';
 import { Avatar } from '../widgets/Avatar';
 import { NumberBadge, TierIdText } from '../widgets/badges';
-import { lazyView } from './lazyView';
 import s from './ShareCardPage.module.css';
+import { ReferralPage } from './screens';
 
 const chevronIcon = symbolPath(chevronSvg);
 const copyIcon = symbolPath(copySvg);
 const fingerprintIcon = symbolPath(fingerprintSvg);
 const giftIcon = symbolPath(giftSvg);
 const verifiedIcon = symbolPath(verifiedSvg);
-
-const ReferralPage = lazyView(() => import('./ReferralPage').then((m) => m.ReferralPage));
 
 export function inviteText(keluNo: string): string {
   return `我的鹭汀号：${keluNo}，来鹭汀一起隐秘社交！`;

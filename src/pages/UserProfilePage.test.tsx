@@ -4,7 +4,8 @@ import { testState } from '../test/testState';
 import { AlertDialog } from '../ui';
 import { RemarkSheet } from '../widgets/RemarkSheet';
 import { homeWorld, json, type HomeWorld } from './home.fixture';
-import { age, ChatPage, UserProfilePage, UserProfilePageState } from './UserProfilePage';
+import { ChatPage } from './screens';
+import { age, UserProfilePage, UserProfilePageState } from './UserProfilePage';
 
 // 林晓 (2) is friends with 陈默 (3) and 王磊 (5); 许小念 (6) is a stranger to 苏苏 (4).
 const LIN = 2;

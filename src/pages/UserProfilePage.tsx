@@ -12,15 +12,13 @@ import { Avatar } from '../widgets/Avatar';
 import { UserIdTag } from '../widgets/badges';
 import { LoadingState } from '../widgets/LoadingState';
 import { groupChoices, RemarkSheet, type RemarkResult } from '../widgets/RemarkSheet';
-import { lazyView } from './lazyView';
 import s from './UserProfilePage.module.css';
+import { ChatPage } from './screens';
 
 const chatIcon = symbolPath(chatSvg);
 const editNoteIcon = symbolPath(editNoteSvg);
 const personAddIcon = symbolPath(personAddSvg);
 const verifiedIcon = symbolPath(verifiedSvg);
-
-export const ChatPage = lazyView(() => import('./ChatPage').then((m) => m.ChatPage));
 
 export interface UserProfilePageProps {
   userId: number;

@@ -5,6 +5,7 @@ import ringingSvg from '@material-symbols/svg-400/outlined/notifications_active.
 import { ApiService } from '../services/api';
 import type { JsonMap } from '../services/json';
 import type { AuthState } from '../state/AuthState';
+import { MembershipPage } from '../pages/screens';
 import { useAuthState } from '../state/providers';
 import { ElevatedButton, OutlinedButton } from '../theme/components';
 import { confirm, errorText, Icon, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
@@ -74,7 +75,6 @@ export class AlertGroupsPanelState extends ScreenState<AlertGroupsPanelProps> {
   }
 
   async openMembership(): Promise<void> {
-    const { MembershipPage } = await this.guard(import('../pages/MembershipPage'));
     await this.guard(this.context.navigator.push(<MembershipPage />));
     void this.load();
   }

@@ -7,7 +7,6 @@ import { ScreenState, TextController } from '../../ui';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { ReversedScrollController } from '../../widgets/chat/scroll';
 import type { ChatPageProps } from '../ChatPage';
-import { lazyView } from '../lazyView';
 import * as cards from './cards';
 import * as clear from './clear';
 import * as gates from './gates';
@@ -21,6 +20,7 @@ import * as composer from './send';
 import * as video from './video';
 import * as voice from './voice';
 import type { ImageSource } from '../../widgets/chat/imageSend';
+import { FavoritesPage, UserProfilePage } from '../screens';
 
 /** The slice of the encryption service the chat uses; a test hands in its own. */
 export type ChatE2ee = Pick<
@@ -54,9 +54,6 @@ export interface ChatStateProps extends ChatPageProps {
 export interface Releasable {
   dispose(): void | Promise<void>;
 }
-
-const UserProfilePage = lazyView(() => import('../UserProfilePage').then((m) => m.UserProfilePage));
-const FavoritesPage = lazyView(() => import('../FavoritesPage').then((m) => m.FavoritesPage));
 
 export const POLL_MS = 3000;
 export const DEFAULT_TOAST_MS = 1500;

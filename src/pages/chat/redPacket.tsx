@@ -1,15 +1,12 @@
 import type { JsonMap } from '../../services/json';
 import { openRedPacketFlow, packetIdOf, RedPacketBubble, sendPoints } from '../../widgets/chat/redPacket';
-import { lazyView } from '../lazyView';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
 import { longPressFor, tapFor } from './location';
+import { GuaranteeCreatePage, JieMaPage } from '../screens';
 
 // Points red packets and transfers in the private chat, and the two plus-panel tiles that
 // leave the chat (the escrow form and the partner site).
-
-const GuaranteeCreatePage = lazyView(() => import('../GuaranteeCreatePage').then((m) => m.GuaranteeCreatePage));
-const JieMaPage = lazyView(() => import('../JieMaPage').then((m) => m.JieMaPage));
 
 export { packetIdOf };
 

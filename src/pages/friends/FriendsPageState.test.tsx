@@ -7,7 +7,8 @@ import { AlertDialog } from '../../ui';
 import { RemarkSheet } from '../../widgets/RemarkSheet';
 import { homeWorld, json, type HomeWorld } from '../home.fixture';
 import { friendsItems } from './FriendsPage';
-import { ChatPage, FriendsPageState, SILENT_RELOAD_MS, UserProfilePage } from './FriendsPageState';
+import { ChatPage, UserProfilePage } from '../screens';
+import { FriendsPageState, SILENT_RELOAD_MS } from './FriendsPageState';
 import { buildGroupedFriends, parseFriendLastTime, remarkSubtitle, UNGROUPED } from './grouping';
 import { AcceptDialog, FriendMenu, GroupManageSheet, GroupNameDialog } from './sheets';
 

@@ -2,13 +2,10 @@ import { ApiService } from '../../services/api';
 import { int, text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showDialog, showModalBottomSheet } from '../../ui';
 import { groupChoices, RemarkSheet, type RemarkResult } from '../../widgets/RemarkSheet';
-import { lazyView } from '../lazyView';
 import { keepUnchanged } from '../tabs/messages/rows';
 import { AcceptDialog, FriendMenu, GroupManageSheet, GroupMenu, GroupNameDialog, type FriendMenuAction, type GroupManageAction, type GroupMenuAction } from './sheets';
 import { buildGroupedFriends, friendChatArgs, groupOf, parseFriendLastTime, remarkOf, sameNames, type FriendSection } from './grouping';
-
-export const ChatPage = lazyView(() => import('../ChatPage').then((m) => m.ChatPage));
-export const UserProfilePage = lazyView(() => import('../UserProfilePage').then((m) => m.UserProfilePage));
+import { ChatPage, UserProfilePage } from '../screens';
 
 export const SILENT_RELOAD_MS = 15_000;
 

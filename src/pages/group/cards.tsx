@@ -4,14 +4,12 @@ import { callErrorText } from '../../ui';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import { cardContent } from '../../widgets/chat/messageActions';
 import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
-import { lazyView } from '../lazyView';
 import type { GroupChatPageState } from './GroupChatPageState';
+import { UserProfilePage } from '../screens';
 
 // Friend cards in a group: sent plain, the list picks them up from the server.
 
 export const CARD_MAX_VW = 55;
-
-const UserProfilePage = lazyView(() => import('../UserProfilePage').then((m) => m.UserProfilePage));
 
 export function openProfile(st: GroupChatPageState, userId: number): void {
   void st.context.navigator.push(<UserProfilePage userId={userId} />);

@@ -9,7 +9,7 @@ import { useOverlayTitleId } from '../../ui/OverlayLayer';
 import { Avatar } from '../../widgets/Avatar';
 import { UserIdTag, VipBadge } from '../../widgets/badges';
 import { VirtualList } from '../../widgets/VirtualList';
-import { JieMaPage } from '../JieMaPage';
+import { JieMaPage } from '../screens';
 import page from './GroupChatPage.module.css';
 import type { GroupChatPageState } from './GroupChatPageState';
 import { isMuted, memberMenu, roleMark, viewerRole, type GroupRole } from './manage';

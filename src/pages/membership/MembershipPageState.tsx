@@ -1,7 +1,6 @@
 import { ApiService } from '../../services/api';
 import { bool, num, text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showDialog, showModalBottomSheet } from '../../ui';
-import { lazyView } from '../lazyView';
 import { listable, readOwnedNumber, type OwnedNumber } from '../ownedNumbers';
 import { auctionCard, startPrice, wholeNumber } from './auctions';
 import { BidDialog, ListNumberSheet, LuckyDrawDialog, StartPriceDialog } from './auctionDialogs';
@@ -10,9 +9,7 @@ import { PlanSheet } from './PlanSheet';
 import { firstMonthPrices, menuPlan, planOffer } from './plans';
 import { PointsLogSheet } from './PointsLogSheet';
 import { WhoLikedMeDialog } from './WhoLikedMeDialog';
-
-export const ReferralPage = lazyView(() => import('../ReferralPage').then((m) => m.ReferralPage));
-export const UserProfilePage = lazyView(() => import('../UserProfilePage').then((m) => m.UserProfilePage));
+import { ReferralPage, UserProfilePage } from '../screens';
 
 export const MEMBERSHIP_TAB = 0;
 export const AUCTION_TAB = 1;

@@ -2,15 +2,13 @@ import { ApiException, ApiService } from '../../services/api';
 import { bool, str, text, type JsonMap } from '../../services/json';
 import { Pet } from '../../services/records';
 import { errorText, ScreenState, showDialog } from '../../ui';
-import { lazyView } from '../lazyView';
 import { BoostDialog } from './BoostDialog';
 import type { Stones } from './evolve';
 import { EvolveDialog } from './EvolveDialog';
 import { RarityDialog, RerollResultDialog } from './RarityDialog';
 import { readRarityInfo, type RarityInfo } from '../../widgets/petRarity';
 import { RenameDialog } from './RenameDialog';
-
-const SouvenirBookPage = lazyView(() => import('../SouvenirBookPage').then((m) => m.SouvenirBookPage));
+import { SouvenirBookPage } from '../screens';
 
 export type PetAction = 'feed' | 'pet' | 'play';
 

@@ -7,7 +7,8 @@ import { AlertDialog } from '../../ui';
 import { homeWorld, json, type HomeWorld } from '../home.fixture';
 import { CreateInviteSheet, type CreateInviteSheetProps } from './CreateInviteSheet';
 import { InviteDetailSheet, type InviteDetailSheetProps } from './InviteDetailSheet';
-import { LOCATE_PROMPT, SquareTabState, UserProfilePage } from './SquareTabState';
+import { UserProfilePage } from '../screens';
+import { LOCATE_PROMPT, SquareTabState } from './SquareTabState';
 
 const titles = (st: SquareTabState) => st.inviteList.map((x) => x.title);
 const listGets = (w: HomeWorld) => w.server.sent.filter((r) => r.method === 'GET' && (r.path.startsWith('/api/invites?') || r.path === '/api/invites')).map((r) => decodeURIComponent(r.path));

@@ -5,16 +5,10 @@ import { ApiService } from '../../services/api';
 import { text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showModalBottomSheet } from '../../ui';
 import { navigationLink } from '../../utils/places';
-import { lazyView } from '../lazyView';
 import { CreateInviteSheet } from './CreateInviteSheet';
 import { InviteDetailSheet } from './InviteDetailSheet';
 import { creatorId, inviteId, labelFor, type Invite } from './invites';
-
-// The screens the tab opens, each a chunk of its own.
-export const MyInvitesPage = lazyView(() => import('../MyInvitesPage').then((m) => m.MyInvitesPage));
-export const EventsPage = lazyView(() => import('../EventsPage').then((m) => m.EventsPage));
-export const TreeholePage = lazyView(() => import('../TreeholePage').then((m) => m.TreeholePage));
-export const UserProfilePage = lazyView(() => import('../UserProfilePage').then((m) => m.UserProfilePage));
+import { UserProfilePage } from '../screens';
 
 export const LOCATE_PROMPT = '📍 点击定位同城';
 export const LOCATING = '定位中…';

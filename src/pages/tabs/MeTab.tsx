@@ -42,9 +42,9 @@ import { AlertGroupsPanel } from '../../widgets/AlertGroupsPanel';
 import { Avatar } from '../../widgets/Avatar';
 import { NumberBadge, TierBadge, TierIdText, VipBadge } from '../../widgets/badges';
 import { LoadingState } from '../../widgets/LoadingState';
-import { lazyView } from '../lazyView';
 import { ContactUsDialog, type CustomerServiceInfo } from './ContactUsDialog';
 import s from './MeTab.module.css';
+import { AdminPage, AvatarEditorPage, ChatPage, DeleteSettingsPage, EditProfilePage, InterestsPage, MembershipPage, MyNumbersPage, PayPasswordPage, PetHomePage, PointsPage, ReferralPage, SecurityLockPage, ShareCardPage, ShopPage } from '../screens';
 
 export type { CustomerServiceInfo };
 
@@ -72,24 +72,6 @@ const supportIcon = symbolPath(supportSvg);
 const updateIcon = symbolPath(updateSvg);
 const verifiedIcon = symbolPath(verifiedSvg);
 const premiumIcon = symbolPath(premiumSvg);
-
-// The screens this tab opens are chunks of their own, fetched on the first tap.
-const EditProfilePage = lazyView(() => import('../EditProfilePage').then((m) => m.EditProfilePage));
-const AvatarEditorPage = lazyView(() => import('../AvatarEditorPage').then((m) => m.AvatarEditorPage));
-const InterestsPage = lazyView(() => import('../InterestsPage').then((m) => m.InterestsPage));
-const ShareCardPage = lazyView(() => import('../ShareCardPage').then((m) => m.ShareCardPage));
-const ReferralPage = lazyView(() => import('../ReferralPage').then((m) => m.ReferralPage));
-const MyNumbersPage = lazyView(() => import('../MyNumbersPage').then((m) => m.MyNumbersPage));
-const ShopPage = lazyView(() => import('../ShopPage').then((m) => m.ShopPage));
-const PayPasswordPage = lazyView(() => import('../PayPasswordPage').then((m) => m.PayPasswordPage));
-const SecurityLockPage = lazyView(() => import('../SecurityLockPage').then((m) => m.SecurityLockPage));
-const DeleteSettingsPage = lazyView(() => import('../DeleteSettingsPage').then((m) => m.DeleteSettingsPage));
-const AdminPage = lazyView(() => import('../admin/AdminPage').then((m) => m.AdminPage));
-const PetHomePage = lazyView(() => import('../PetHomePage').then((m) => m.PetHomePage));
-const PointsPage = lazyView(() => import('../PointsPage').then((m) => m.PointsPage));
-const MembershipPage = lazyView(() => import('../MembershipPage').then((m) => m.MembershipPage));
-const ChatPage = lazyView(() => import('../ChatPage').then((m) => m.ChatPage));
-
 
 export interface BadgeEntry {
   earned: boolean;

@@ -13,7 +13,8 @@ import { PetDuck } from '../../widgets/PetDuck';
 import { VirtualList } from '../../widgets/VirtualList';
 import { InviteCard } from '../square/InviteCard';
 import { categoryLabel, categoryOf, inviteTags, type Invite } from '../square/invites';
-import { EventsPage, MyInvitesPage, SquareTabState, TreeholePage } from '../square/SquareTabState';
+import { EventsPage, MyInvitesPage, TreeholePage } from '../screens';
+import { SquareTabState } from '../square/SquareTabState';
 import s from '../square/square.module.css';
 
 export { SquareTabState } from '../square/SquareTabState';

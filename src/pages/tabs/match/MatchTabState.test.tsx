@@ -7,7 +7,8 @@ import { homeWorld, json, type HomeWorld } from '../../home.fixture';
 import { backCard, backScale, flyTarget, matchChatArgs, type Offset } from './deck';
 import { LikeListDialog, type LikeListDialogProps } from './LikeListDialog';
 import { MatchDialog } from './MatchDialog';
-import { ChatPage, MatchTabState, NearbyPage, UserProfilePage, type DeckPainter } from './MatchTabState';
+import { ChatPage, NearbyPage, UserProfilePage } from '../../screens';
+import { MatchTabState, type DeckPainter } from './MatchTabState';
 import { PrefsSheet } from './PrefsSheet';
 
 const RECS = '/api/match/recommendations';

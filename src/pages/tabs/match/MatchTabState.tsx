@@ -2,16 +2,11 @@ import { ApiService } from '../../../services/api';
 import type { SwipeAction } from '../../../services/api/social';
 import { int, str, strictRequiredInt, type JsonMap } from '../../../services/json';
 import { errorText, ScreenState, showDialog, showModalBottomSheet } from '../../../ui';
-import { lazyView } from '../../lazyView';
 import { dragAction, flyTarget, matchChatArgs, matchedRowChatArgs, MAX_VISIBLE, REFILL_AT, unseen, userIdOf, ZERO, type Offset } from './deck';
 import { LikeListDialog, type LikeListKind, type LikeListPick } from './LikeListDialog';
 import { MatchDialog } from './MatchDialog';
 import { PrefsSheet, type MatchPrefs } from './PrefsSheet';
-
-// The screens the tab opens, each a chunk of its own fetched on the first tap.
-export const ChatPage = lazyView(() => import('../../ChatPage').then((m) => m.ChatPage));
-export const UserProfilePage = lazyView(() => import('../../UserProfilePage').then((m) => m.UserProfilePage));
-export const NearbyPage = lazyView(() => import('../../NearbyPage').then((m) => m.NearbyPage));
+import { ChatPage, NearbyPage, UserProfilePage } from '../../screens';
 
 /** What draws the deck between renders: the view sets it while the deck is on screen. */
 export interface DeckPainter {

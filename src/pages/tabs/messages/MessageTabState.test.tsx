@@ -4,21 +4,8 @@ import { testState } from '../../../test/testState';
 import { AlertDialog } from '../../../ui';
 import { homeWorld, json, type HomeWorld } from '../../home.fixture';
 import { CreateGroupDialog } from './CreateGroupDialog';
-import {
-  AddFriendPage,
-  ChatPage,
-  DM_TAB,
-  FriendsPage,
-  GROUP_TAB,
-  GroupChatPage,
-  InviteManagePage,
-  MessageTabState,
-  NOTIFY_TAB,
-  PetHomePage,
-  REFRESH_MS,
-  UserProfilePage,
-  type MessageTabKey,
-} from './MessageTabState';
+import { AddFriendPage, ChatPage, FriendsPage, GroupChatPage, InviteManagePage, PetHomePage, UserProfilePage } from '../../screens';
+import { DM_TAB, GROUP_TAB, MessageTabState, NOTIFY_TAB, REFRESH_MS, type MessageTabKey } from './MessageTabState';
 import { chatArgs, groupSubtitle, pillText, previewText } from './rows';
 
 const CONVERSATIONS = '/api/messages/conversations';

@@ -3,19 +3,10 @@ import { ApiService } from '../../../services/api';
 import { int, type JsonMap } from '../../../services/json';
 import { confirm, errorText, ScreenState, showDialog, TabController } from '../../../ui';
 import { sortByLastTime } from '../../../utils/listTime';
-import { lazyView } from '../../lazyView';
 import { CreateGroupDialog } from './CreateGroupDialog';
 import { isUnread, notiTarget, type NotiFilter } from './notifications';
 import { chatArgs, groupArgs, keepUnchanged, textOr } from './rows';
-
-// The screens the tab opens, each a chunk of its own fetched on the first tap.
-export const ChatPage = lazyView(() => import('../../ChatPage').then((m) => m.ChatPage));
-export const GroupChatPage = lazyView(() => import('../../group/GroupChatPage').then((m) => m.GroupChatPage));
-export const AddFriendPage = lazyView(() => import('../../AddFriendPage').then((m) => m.AddFriendPage));
-export const FriendsPage = lazyView(() => import('../../FriendsPage').then((m) => m.FriendsPage));
-export const InviteManagePage = lazyView(() => import('../../InviteManagePage').then((m) => m.InviteManagePage));
-export const PetHomePage = lazyView(() => import('../../PetHomePage').then((m) => m.PetHomePage));
-export const UserProfilePage = lazyView(() => import('../../UserProfilePage').then((m) => m.UserProfilePage));
+import { AddFriendPage, ChatPage, FriendsPage, GroupChatPage, InviteManagePage, PetHomePage, UserProfilePage } from '../../screens';
 
 /** All the home screen may do to the Messages tab. */
 export interface MessageTabHandle {
