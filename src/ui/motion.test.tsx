@@ -146,11 +146,11 @@ describe('views that cannot be seen hold still', () => {
       );
       expect(liveLoops(loops)).toEqual({ running: 0, paused: 2 });
       // Each key starts the rest over.
-      act(() => vi.advanceTimersByTime(TYPING_REST_MS - 100));
+      act(() => void vi.advanceTimersByTime(TYPING_REST_MS - 100));
       type();
-      act(() => vi.advanceTimersByTime(TYPING_REST_MS - 100));
+      act(() => void vi.advanceTimersByTime(TYPING_REST_MS - 100));
       expect(liveLoops(loops)).toEqual({ running: 0, paused: 2 });
-      act(() => vi.advanceTimersByTime(100));
+      act(() => void vi.advanceTimersByTime(100));
       expect(liveLoops(loops)).toEqual({ running: 2, paused: 0 });
       // Paused, not cancelled: each goes on from where it stood.
       expect(loops.filter((l) => l.state === 'cancelled')).toHaveLength(0);
