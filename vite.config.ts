@@ -8,7 +8,14 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The home screen's code is fetched in the background while the login form is shown (and
+      // every later screen follows it): its imports are found by the browser as it goes, instead
+      // of some forty links put into the page at once, which held the form up the while, and
+      // their names in the first file.
+      resolveDependencies: (file, deps) => (/\/(HomeShell|MeTab)-[^/]*\.js$/.test(file) ? [] : deps),
+    },
     rolldownOptions: {
       output: {
         // Everything the first screens run (the splash and the login screen, which follows it on

@@ -36,8 +36,10 @@ export class ThemeController extends ChangeNotifier {
   }
 
   private set(m: AppThemeMode): void {
+    const changed = m !== this.mode;
     this.mode = m;
     AppColors.mode = m;
-    this.notifyListeners();
+    // The stored choice is most often the mode the app started in: no second render of it all.
+    if (changed) this.notifyListeners();
   }
 }

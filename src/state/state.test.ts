@@ -29,6 +29,18 @@ describe('ThemeController', () => {
     expect([t.mode, AppColors.mode]).toEqual([want, want]);
   });
 
+  it.each([
+    ['light', 0],
+    ['dark', 1],
+  ])('a stored %s is told to the listeners only when it changes the mode', async (stored, times) => {
+    setPreferenceStore(memoryPreferenceStore({ app_theme_mode: stored }));
+    const t = new ThemeController();
+    const heard = vi.fn();
+    t.addListener(heard);
+    await t.loaded;
+    expect(heard).toHaveBeenCalledTimes(times);
+  });
+
   it('a failing store reads as light and a failed write still changes the mode', async () => {
     setPreferenceStore(failing);
     const t = new ThemeController();

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeReducedMotion, liveLoops, recordLoops } from './animations.fixture';
-import { MotionHold, MotionHoldContext, ShownScope, TYPING_REST_MS, useLoop, useShown } from './motion';
+import { MotionHold, MotionHoldContext, TYPING_REST_MS, useLoop } from './loops';
+import { ShownScope, useShown } from './motion';
 import { renderHost, tick } from './testHost';
 
 const SPIN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];

@@ -1,6 +1,6 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { MotionHold, MotionHoldContext } from '../ui/motion';
+import { MotionHold, MotionHoldContext } from '../ui/loops';
 import s from './VirtualList.module.css';
 
 // A long list that renders only the rows near the viewport of its scroll container. Rows are

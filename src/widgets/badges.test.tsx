@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard } from '../platform/clipboard';
 import { fakeReducedMotion, recordLoops, type PlayedLoop } from '../ui/animations.fixture';
-import { MotionHold, MotionHoldContext } from '../ui/motion';
+import { MotionHold, MotionHoldContext } from '../ui/loops';
 import { renderHost } from '../ui/testHost';
 import { ClearBothBadges, NumberBadge, TierBadge, TierIdText, UserIdTag, VipBadge, isNiceTier, tierLabel } from './badges';
 

@@ -12,7 +12,7 @@ import { tierLabel } from '../services/records';
 import { ScreenContextReact, type ScreenContext } from '../ui/context';
 import { cx } from '../ui/cx';
 import { Icon, symbolPath } from '../ui/Icon';
-import { useLoop, useLoopsBuilt } from '../ui/motion';
+import { useLoop, useLoopsBuilt } from '../ui/loops';
 import { rem } from '../ui/rem';
 import { textWidthEm } from '../ui/textWidth';
 import { usePress } from '../ui/usePress';

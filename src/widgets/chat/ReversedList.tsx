@@ -1,6 +1,6 @@
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Key, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
-import { MotionHold, MotionHoldContext } from '../../ui/motion';
+import { MotionHold, MotionHoldContext } from '../../ui/loops';
 import s from './chat.module.css';
 import { elementPosition, type ReversedScrollController } from './scroll';
 
