@@ -42,33 +42,26 @@ export function SparkBadge({ level }: { level: number }) {
 
 function TitleRow({ st }: { st: ChatPageState }) {
   const p = st.props;
-  const grants = st.otherAllowsMe || st.iAllowOther;
   return (
     <button type="button" className={s.titleRow} onClick={() => st.openProfile(p.userId)}>
       <Avatar avatarUrl={p.avatarUrl} avatarConfig={p.avatarConfig} size={36} />
-      <span className={s.titleMain}>
-        <span className={s.titleTag}>
-          <UserIdTag
-            keluNo={p.keluNo}
-            numberTier={p.numberTier}
-            membershipTier={p.membershipTier}
-            name={p.nickname}
-            idFontSize={14}
-            nameStyle={{ fontSize: '1rem', fontWeight: 700, color: 'var(--text-main)' }}
-            vertical
-          />
-        </span>
-        {(st.sparkLevel > 0 || grants) && (
-          <span className={s.titleExtras}>
-            {st.sparkLevel > 0 && <SparkBadge level={st.sparkLevel} />}
-            {grants && (
-              <span className={s.titleGrants}>
-                <ClearBothBadges otherAllowsMe={st.otherAllowsMe} iAllowOther={st.iAllowOther} />
-              </span>
-            )}
-          </span>
-        )}
+      <span className={s.titleTag}>
+        <UserIdTag
+          keluNo={p.keluNo}
+          numberTier={p.numberTier}
+          membershipTier={p.membershipTier}
+          name={p.nickname}
+          idFontSize={14}
+          nameStyle={{ fontSize: '1rem', fontWeight: 700, color: 'var(--text-main)' }}
+          vertical
+        />
       </span>
+      {st.sparkLevel > 0 && <SparkBadge level={st.sparkLevel} />}
+      {(st.otherAllowsMe || st.iAllowOther) && (
+        <span className={s.titleGrants}>
+          <ClearBothBadges otherAllowsMe={st.otherAllowsMe} iAllowOther={st.iAllowOther} />
+        </span>
+      )}
     </button>
   );
 }
