@@ -34,8 +34,11 @@ export function OverlayLayer({ overlays }: { overlays: Overlays }) {
       e.preventDefault();
       overlays.dismissTop();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // On the window, so a menu or popup opened inside, which listens on the document and marks
+    // the key as handled, closes first: until its focus lands a frame later, the key reaches the
+    // document from the control that opened it, and would close the sheet with it.
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
   }, [open, overlays]);
 
   return entries.map((entry, i) => <OverlayView key={entry.id} entry={entry} isTop={i === entries.length - 1} />);

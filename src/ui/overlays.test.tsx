@@ -1,4 +1,6 @@
+import { Menu } from '@base-ui/react/menu';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from './context';
 import { confirm, showDialog, showModalBottomSheet } from './dialogs';
@@ -55,5 +57,42 @@ describe('confirm', () => {
     fireEvent.click(screen.getByRole('button', { name: button }));
     await tick();
     expect(result.value).toBe(expected);
+  });
+});
+
+describe('a menu opened inside a sheet', () => {
+  function SheetWithMenu() {
+    const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+    return (
+      <>
+        <button onClick={(e) => setAnchor(e.currentTarget)}>manage</button>
+        <Menu.Root open={anchor !== null} onOpenChange={(open) => !open && setAnchor(null)}>
+          <Menu.Portal>
+            <Menu.Positioner anchor={anchor}>
+              <Menu.Popup>
+                <Menu.Item>mute</Menu.Item>
+              </Menu.Popup>
+            </Menu.Positioner>
+          </Menu.Portal>
+        </Menu.Root>
+      </>
+    );
+  }
+
+  it('takes Escape alone, even before its focus has moved in', async () => {
+    const { ctx } = renderHost();
+    let result!: ReturnType<typeof watch<undefined>>;
+    act(() => void (result = watch(showModalBottomSheet(ctx, () => <SheetWithMenu />))));
+    const manage = screen.getByRole('button', { name: 'manage' });
+    act(() => manage.focus());
+    fireEvent.click(manage);
+    await screen.findByRole('menuitem', { name: 'mute' });
+    fireEvent.keyDown(manage, { key: 'Escape' });
+    await tick();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(result.settled).toBe(false);
+    fireEvent.keyDown(manage, { key: 'Escape' });
+    await tick();
+    expect(result.settled).toBe(true);
   });
 });
