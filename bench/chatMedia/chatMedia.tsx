@@ -135,15 +135,15 @@ void (async () => {
   await e2ee.ensureIdentityKeys();
   await e2ee.migrateToPin('135790');
   peerPublic = bytesToBase64(await x25519PublicKey(crypto.getRandomValues(new Uint8Array(32))));
-  const open = e2ee.decryptBytesFrom.bind(e2ee);
-  e2ee.decryptBytesFrom = (payload, peer) => {
+  const open = e2ee.openBytesFrom.bind(e2ee);
+  e2ee.openBytesFrom = (payload, peer) => {
     bench.decrypts += 1;
     return open(payload, peer);
   };
   if (ROWS > 0) {
     for (let i = 0; i < DISTINCT; i++) {
       const jpeg = new Uint8Array(await (await photo(1280, 960, i * 30)).arrayBuffer());
-      envelopes.push(Uint8Array.from(atob(await e2ee.encryptBytesFor(PEER, jpeg)), (c) => c.charCodeAt(0)));
+      envelopes.push(await e2ee.sealBytesFor(PEER, jpeg));
     }
   } else {
     nine = await nineCameraPhotos();

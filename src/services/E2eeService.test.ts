@@ -363,6 +363,11 @@ describe('sealing and opening', () => {
       const bytes = crypto.getRandomValues(new Uint8Array(60_000));
       expect(await lin.decryptBytesFrom(await chen.encryptBytesFor(2, bytes), 3)).toEqual(bytes);
       expect(await chen.decryptBytesFrom(await lin.encryptBytesFor(3, bytes), 2)).toEqual(bytes);
+      // A picture's envelope travels as bytes: the same envelope, either way.
+      const sealed = await lin.sealBytesFor(3, bytes);
+      expect(await chen.openBytesFrom(sealed, 2)).toEqual(bytes);
+      expect(await chen.openBytesFrom(base64ToBytes(await lin.encryptBytesFor(3, bytes)), 2)).toEqual(bytes);
+      expect(await chen.decryptBytesFrom(bytesToBase64(sealed), 2)).toEqual(bytes);
       expect(await chen.decryptFrom(await lin.encryptFor(3, ''), 2)).toBe('');
       expect(await lin.sharedSecret(3)).toEqual(await chen.sharedSecret(2));
     } finally {
@@ -399,6 +404,8 @@ describe('sealing and opening', () => {
       expect(e, name).toBeInstanceOf(E2eeException);
       expect(String(e), name).toBe('无法解密（密钥不一致）');
       if (name !== 'bytes that are not UTF-8') expect(String(await rejection(e2ee.decryptBytesFrom(payload, peer))), name).toBe('无法解密（密钥不一致）');
+      const bytes = /Base64/.test(name) ? null : base64ToBytes(payload);
+      if (bytes && name !== 'bytes that are not UTF-8') expect(String(await rejection(e2ee.openBytesFrom(bytes, peer))), name).toBe('无法解密（密钥不一致）');
     }
     expect(await e2ee.decryptBytesFrom(cases[9][1], BOB)).toEqual(new Uint8Array([0xc3, 0x28]));
   });

@@ -335,8 +335,13 @@ export class E2eeService {
   }
 
   async encryptBytesFor(peerId: number, bytes: Uint8Array): Promise<string> {
+    return bytesToBase64(await this.sealBytesFor(peerId, bytes));
+  }
+
+  /** The envelope as bytes, for a file uploaded as it is (a picture). */
+  async sealBytesFor(peerId: number, bytes: Uint8Array): Promise<Bytes> {
     const key = await this.cipherKey(peerId).catch(keyError(NO_PEER_KEY));
-    return bytesToBase64(await sealBox(key, bytes));
+    return sealBox(key, bytes);
   }
 
   decryptFrom(payload: string, peerId: number): Promise<string> {
@@ -347,11 +352,16 @@ export class E2eeService {
     return this.openFrom(payload, peerId, (plain) => plain);
   }
 
+  /** An envelope downloaded as bytes (a picture) opened. */
+  openBytesFrom(envelope: Bytes, peerId: number): Promise<Uint8Array> {
+    return this.openFrom(envelope, peerId, (plain) => plain);
+  }
+
   /** A peer's envelope opened and read; a bad envelope, a wrong key or unreadable text is one error. */
-  private async openFrom<T>(payload: string, peerId: number, read: (plain: Bytes) => T): Promise<T> {
+  private async openFrom<T>(payload: string | Bytes, peerId: number, read: (plain: Bytes) => T): Promise<T> {
     const key = await this.cipherKey(peerId).catch(keyError(CANNOT_OPEN));
     try {
-      return read(await openBox(key, base64ToBytes(payload)));
+      return read(await openBox(key, typeof payload === 'string' ? base64ToBytes(payload) : payload));
     } catch {
       throw new E2eeException(CANNOT_OPEN);
     }

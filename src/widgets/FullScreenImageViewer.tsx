@@ -28,7 +28,7 @@ export interface FullScreenImageViewerProps {
 }
 
 export interface FullScreenImageViewerDeps {
-  e2ee: Pick<E2eeService, 'decryptBytesFrom'>;
+  e2ee: Pick<E2eeService, 'openBytesFrom'>;
   channel: () => AppChannel;
 }
 
@@ -95,7 +95,7 @@ export class FullScreenImageViewerState extends ScreenState<FullScreenImageViewe
       throw e;
     }
     const bytes = new Uint8Array(await blob.arrayBuffer());
-    return this.#deps.e2ee.decryptBytesFrom(bytesToBase64(bytes), this.props.e2eePeerId);
+    return this.#deps.e2ee.openBytesFrom(bytes, this.props.e2eePeerId);
   }
 
   /** What the pages of an encrypted picture show. */

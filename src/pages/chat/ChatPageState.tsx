@@ -35,7 +35,8 @@ export type ChatE2ee = Pick<
   | 'canE2ee'
   | 'encryptFor'
   | 'encryptBytesFor'
-  | 'decryptBytesFrom'
+  | 'sealBytesFor'
+  | 'openBytesFrom'
 >;
 
 export interface ChatServices {

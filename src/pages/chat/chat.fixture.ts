@@ -61,6 +61,12 @@ export class FakeE2ee implements ChatE2ee {
   async decryptBytesFrom(_payload: string, _peer: number): Promise<Uint8Array> {
     return new Uint8Array();
   }
+  async sealBytesFor(_peer: number, _bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+    return new Uint8Array();
+  }
+  async openBytesFrom(_envelope: Uint8Array, _peer: number): Promise<Uint8Array> {
+    return new Uint8Array();
+  }
 }
 
 export interface ChatWorld {

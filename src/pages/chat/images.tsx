@@ -1,6 +1,5 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
-import { base64ToBytes } from '../../utils/base64';
 import type { ImageSource } from '../../widgets/chat/imageSend';
 import { fetchAndOpen, memoBytes } from '../../widgets/chat/media';
 import { MediaBox, PlainChatImage, SealedChatImage } from '../../widgets/chat/MediaBubbles';
@@ -21,7 +20,7 @@ export async function sendImageFrom(st: ChatPageState, source: ImageSource): Pro
   await sendPicturesFrom(st, source, {
     busy: { get: () => st.sendingImage, set: (busy) => (st.sendingImage = busy) },
     refusal: async () => ((await st.e2ee.canE2ee(st.peerId)) ? null : NO_CHANNEL),
-    upload: async (jpeg) => ApiService.uploadImageBytes(base64ToBytes(await st.e2ee.encryptBytesFor(st.peerId, jpeg)), { e2ee: true }),
+    upload: async (jpeg) => ApiService.uploadImageBytes(await st.e2ee.sealBytesFor(st.peerId, jpeg), { e2ee: true }),
     send: (url) => ApiService.sendMessage(st.peerId, url, { msgType: 'image', encMode: 'e2ee' }),
     emptyReply: 'keep',
     sent: () => void st.addIntimacySilent(),
@@ -34,7 +33,7 @@ export function fetchAndDecryptBytes(st: ChatPageState, fullUrl: string): Promis
 }
 
 export function doFetchAndDecryptBytes(st: ChatPageState, fullUrl: string): Promise<Uint8Array> {
-  return fetchAndOpen(fullUrl, (b64) => st.e2ee.decryptBytesFrom(b64, st.peerId));
+  return fetchAndOpen(fullUrl, (envelope) => st.e2ee.openBytesFrom(envelope, st.peerId));
 }
 
 /** What the viewer pages through: every picture of the conversation, and which of them are sealed. */

@@ -9,7 +9,7 @@ import { CHEN, FakeE2ee, type ChatWorld } from './chat.fixture';
 
 const utf8 = new TextEncoder();
 
-export function envelope(peer: number, bytes: Uint8Array): Uint8Array {
+export function envelope(peer: number, bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const head = utf8.encode(`S${peer}:`);
   const out = new Uint8Array(head.length + bytes.length);
   out.set(head);
@@ -26,10 +26,15 @@ export class SealingE2ee extends FakeE2ee {
     return this.withKeys.has(peer);
   }
   override async encryptBytesFor(peer: number, bytes: Uint8Array) {
-    return bytesToBase64(envelope(peer, bytes));
+    return bytesToBase64(await this.sealBytesFor(peer, bytes));
   }
   override async decryptBytesFrom(payload: string, peer: number) {
-    const b = base64ToBytes(payload);
+    return this.openBytesFrom(base64ToBytes(payload), peer);
+  }
+  override async sealBytesFor(peer: number, bytes: Uint8Array) {
+    return envelope(peer, bytes);
+  }
+  override async openBytesFrom(b: Uint8Array, peer: number) {
     const head = utf8.encode(`S${peer}:`);
     if (b.length < head.length || head.some((x, i) => b[i] !== x)) throw new Error('无法解密（密钥不一致）');
     this.opened += 1;

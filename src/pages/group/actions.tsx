@@ -20,7 +20,7 @@ export const IMAGE_DOWNLOAD_FAILED = '图片下载失败';
 
 class DownloadFailed extends Error {}
 
-export type GroupE2ee = Pick<E2eeService, 'canE2ee' | 'encryptFor' | 'encryptBytesFor'>;
+export type GroupE2ee = Pick<E2eeService, 'canE2ee' | 'encryptFor' | 'sealBytesFor'>;
 
 function e2eeOf(st: GroupChatPageState): GroupE2ee {
   return st.props.services?.e2ee ?? E2eeService.instance;

@@ -1,7 +1,6 @@
 import type { ApiService } from '../../services/api';
 import type { E2eeService } from '../../services/E2eeService';
 import { str, type JsonMap } from '../../services/json';
-import { base64ToBytes } from '../../utils/base64';
 import { fullMediaUrl } from '../mediaUrl';
 import type { ForwardTarget } from './ForwardTargetSheet';
 
@@ -28,7 +27,7 @@ export function mergedForwardText(rows: readonly JsonMap[]): string {
 
 export interface ForwardDeps {
   api: Pick<typeof ApiService, 'sendMessage' | 'sendGroupMessage' | 'uploadImageBytes'>;
-  e2ee: Pick<E2eeService, 'encryptFor' | 'encryptBytesFor'>;
+  e2ee: Pick<E2eeService, 'encryptFor' | 'sealBytesFor'>;
   /** The plain bytes of a picture of this conversation, by full URL (opened when it is sealed). */
   imageBytes(fullUrl: string): Promise<Uint8Array>;
 }
@@ -42,7 +41,7 @@ export async function forwardRow(deps: ForwardDeps, target: ForwardTarget, row: 
     const bytes = await deps.imageBytes(fullMediaUrl(content));
     const upload = toGroup
       ? await deps.api.uploadImageBytes(bytes)
-      : await deps.api.uploadImageBytes(base64ToBytes(await deps.e2ee.encryptBytesFor(target.id, bytes)), { e2ee: true });
+      : await deps.api.uploadImageBytes(await deps.e2ee.sealBytesFor(target.id, bytes), { e2ee: true });
     const url = str(upload, 'url');
     if (url === '') return 'noUrl';
     if (toGroup) await deps.api.sendGroupMessage(target.id, url, { msgType: 'image' });

@@ -2,7 +2,6 @@ import { fetchMedia } from '../../platform/authorizedMedia';
 import { imageCache } from '../../platform/imageCache';
 import { str, type JsonMap } from '../../services/json';
 import { apiCore } from '../../services/api/client';
-import { bytesToBase64 } from '../../utils/base64';
 import { fullMediaUrl, sendsToken } from '../mediaUrl';
 
 // Media of a chat: the thumbnail rule, bounded downloads, the memory of opened bytes and the
@@ -26,15 +25,15 @@ export function thumbUrl(fullUrl: string): string {
 }
 
 /** The bytes at a full media URL, with the token only on the API server, bounded in time and size. */
-export async function fetchMediaBytes(fullUrl: string, { timeoutMs = MEDIA_FETCH_TIMEOUT_MS, maxBytes = MEDIA_MAX_BYTES } = {}): Promise<Uint8Array> {
+export async function fetchMediaBytes(fullUrl: string, { timeoutMs = MEDIA_FETCH_TIMEOUT_MS, maxBytes = MEDIA_MAX_BYTES } = {}): Promise<Uint8Array<ArrayBuffer>> {
   const blob = await fetchMedia(fullUrl, sendsToken(fullUrl) ? apiCore.mediaAuth : null, timeoutMs);
   if (blob.size > maxBytes) throw new MediaTooLargeError();
   return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** Downloads a sealed envelope and opens it. */
-export async function fetchAndOpen(fullUrl: string, open: (envelopeBase64: string) => Promise<Uint8Array>): Promise<Uint8Array> {
-  return open(bytesToBase64(await fetchMediaBytes(fullUrl)));
+export async function fetchAndOpen(fullUrl: string, open: (envelope: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>): Promise<Uint8Array> {
+  return open(await fetchMediaBytes(fullUrl));
 }
 
 /**
