@@ -83,6 +83,11 @@ describe('sending pictures', () => {
     expect(sent.map((m) => text(storedBytes(cw, m.content))).sort()).toEqual(Array.from({ length: 9 }, (_, i) => `S${CHEN}:jpeg-${i}`));
     expect(st.messages.slice(before).every((r) => r._pending === false && r.e2ee === true)).toBe(true);
     expect(st.sendingImage).toBe(false);
+
+    // The sender's bubbles show the pictures as compressed, with no download of their own envelopes.
+    const shown = await Promise.all(sent.map((m) => st.fetchAndDecryptBytes(AppConfig.baseUrl + m.content)));
+    expect(shown.map(text).sort()).toEqual(Array.from({ length: 9 }, (_, i) => `jpeg-${i}`));
+    expect(cw.paths().filter((p) => p.startsWith('/api/media/'))).toEqual([]);
   });
 
   it('takes exactly 10 MiB, refuses one byte more, and sends the others of the choice', async () => {

@@ -20,7 +20,13 @@ export async function sendImageFrom(st: ChatPageState, source: ImageSource): Pro
   await sendPicturesFrom(st, source, {
     busy: { get: () => st.sendingImage, set: (busy) => (st.sendingImage = busy) },
     refusal: async () => ((await st.e2ee.canE2ee(st.peerId)) ? null : NO_CHANNEL),
-    upload: async (jpeg) => ApiService.uploadImageBytes(await st.e2ee.sealBytesFor(st.peerId, jpeg), { e2ee: true }),
+    upload: async (jpeg) => {
+      const reply = await ApiService.uploadImageBytes(await st.e2ee.sealBytesFor(st.peerId, jpeg), { e2ee: true });
+      // The sender's bubble shows what was sealed, rather than downloading and opening it again.
+      const url = str(reply, 'url');
+      if (url !== '') st.imageBytes.set(fullMediaUrl(url), Promise.resolve(jpeg));
+      return reply;
+    },
     send: (url) => ApiService.sendMessage(st.peerId, url, { msgType: 'image', encMode: 'e2ee' }),
     emptyReply: 'keep',
     sent: () => void st.addIntimacySilent(),
