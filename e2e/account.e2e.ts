@@ -128,8 +128,11 @@ test('right after registering, the newcomer reads the sealed text 陈默 writes 
   await field.fill('欢迎来到鹭汀 👋');
   await field.press('Enter');
   await expect(chen.locator('[data-msg-id]').getByText('欢迎来到鹭汀 👋')).toBeVisible();
+  // The row shows while it is pending; the server has it a moment later.
+  const newcomer = server.store.userByAccount(number)!.id;
+  await expect.poll(() => server.store.messages.some((m) => m.sender_id === 3 && m.receiver_id === newcomer)).toBe(true);
   const sent = server.store.messages.at(-1)!;
-  expect([sent.sender_id, sent.receiver_id, sent.enc_mode]).toEqual([3, server.store.userByAccount(number)!.id, 'e2ee']);
+  expect([sent.sender_id, sent.receiver_id, sent.enc_mode]).toEqual([3, newcomer, 'e2ee']);
   expect(sent.content).not.toContain('欢迎');
 
   await page.goBack();

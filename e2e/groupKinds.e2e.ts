@@ -55,7 +55,10 @@ for (const dark of [false, true]) {
     await first.click();
     await expect(list(a).getByRole('button', { name: /位置.*中山东一路/ })).toBeVisible();
     const gid = [...groupsState(server.store).groups.values()].find((g) => g.name === GROUP)!.id;
-    const sent = groupsState(server.store).messages.filter((m) => m.group_id === gid).at(-1)!;
+    const last = () => groupsState(server.store).messages.filter((m) => m.group_id === gid).at(-1);
+    // The row may show before the server has it.
+    await expect.poll(() => last()?.msg_type).toBe('location');
+    const sent = last()!;
     expect([sent.sender_id, sent.msg_type]).toEqual([LIN.id, 'location']);
     expect(JSON.parse(sent.content)).toMatchObject({ lat: 31.24, lng: 121.4905 });
 
