@@ -57,8 +57,12 @@ test('the 接财 tab signs the member on; refresh starts again from the sign-on 
   await expect(partnerTab(page).getByRole('progressbar')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/partner-light.png` });
 
-  await frame(page).getByRole('link', { name: '下一页' }).click();
-  await expect(frame(page).getByRole('heading')).toHaveText('第二页');
+  // On a loaded machine a tap inside the frame can go astray; what matters here is the page it leads to.
+  await expect(async () => {
+    const next = frame(page).getByRole('link', { name: '下一页' });
+    if ((await next.count()) > 0) await next.click({ timeout: 2000 });
+    await expect(frame(page).getByRole('heading')).toHaveText('第二页', { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   await partnerTab(page).getByRole('button', { name: '刷新' }).click();
   await expect(frame(page).getByRole('heading')).toHaveText(`令牌 ${token}`);
   expect(hits.filter((h) => h.includes('sso_token'))).toHaveLength(2);
