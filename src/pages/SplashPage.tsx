@@ -1,9 +1,8 @@
-import { useLayoutEffect } from 'react';
 import { LOGO_URL } from '../assets';
 import { chunkOrReload } from '../platform/appReload';
 import { UpdateService, type UpdateCheckResult } from '../services/UpdateService';
 import type { PreparedPage } from '../ui/Navigator';
-import { mountScreen, ScreenState, useScreenState } from '../ui/ScreenState';
+import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { LoginPage } from './LoginPage';
 import s from './SplashPage.module.css';
@@ -61,10 +60,9 @@ export class SplashPageState extends ScreenState {
 }
 
 export function SplashPage() {
-  const state = useScreenState(() => new SplashPageState());
   // Its 300 ms run from the moment the splash is put in place, not from after the browser's
   // first paint of it and the events that come with that.
-  useLayoutEffect(() => mountScreen(state), [state]);
+  useScreenState(() => new SplashPageState(), { mountBeforePaint: true });
   return (
     <div className={s.page} data-testid="splash">
       <img className={s.logo} src={LOGO_URL} alt="鹭汀" width={150} height={150} draggable={false} />

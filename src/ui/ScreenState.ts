@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from './ChangeNotifier';
 import { useScreenContext, type ScreenContext } from './context';
 import type { ToastOptions } from './SnackMessenger';
@@ -179,8 +179,12 @@ export function unmountScreen(state: ScreenState<unknown>): void {
   state[unmount]();
 }
 
-/** `const s = useScreenState(() => new XState(props))`: one instance for the component's life, re-rendered on setState. */
-export function useScreenState<S extends ScreenState<unknown>>(create: () => S): S {
+/**
+ * `const s = useScreenState(() => new XState(props))`: one instance for the component's life,
+ * re-rendered on setState. `mountBeforePaint` runs `initState` as the screen is put in place
+ * rather than after the browser's first paint of it, for a screen whose timing starts there.
+ */
+export function useScreenState<S extends ScreenState<unknown>>(create: () => S, { mountBeforePaint = false } = {}): S {
   const context = useScreenContext();
   const [state] = useState(() => {
     const s = create();
@@ -188,6 +192,9 @@ export function useScreenState<S extends ScreenState<unknown>>(create: () => S):
     return s;
   });
   useListenable(state);
+  useLayoutEffect(() => {
+    if (mountBeforePaint) state[mount]();
+  }, [state, mountBeforePaint]);
   useEffect(() => {
     state[mount]();
     return () => state[unmount]();
