@@ -7,12 +7,14 @@ import { elementPosition, type ReversedScrollController } from './scroll';
 // A chat's list: newest row at the bottom, growing upward, with one more row at the oldest end
 // (the load-more row). Only the rows near the viewport are in the page.
 //
-// The scroller is laid out bottom-up (column-reverse) and every row is placed by its distance
-// from the newest end, so offsets count from the bottom as the chat's state reads them: rows put
-// in front of the oldest change the place of no row on screen, with nothing to correct. Row
-// heights are measured as rows render (before they are painted) and kept by key; a row not yet
-// measured takes an estimate. Should a row below the viewport change height, the viewport moves
-// with it so the rows on screen stay still.
+// The scroller is laid out bottom-up (column-reverse), and the rendered rows stand in the flow of
+// one block placed by the newest one's distance from the newest end, so offsets count from the
+// bottom as the chat's state reads them: rows put in front of the oldest change the place of no
+// row on screen, with nothing to correct. Row heights are measured as rows render (before they are
+// painted) and kept by key; a row not yet measured takes an estimate. A row whose height turns out
+// other than its estimate moves the rows above it by itself, in the same layout, so a measurement
+// renders nothing again unless the rows in the page no longer cover the viewport. Should a row
+// below the viewport change height, the viewport moves with it so the rows on screen stay still.
 
 export interface ReversedListProps<T> {
   /** Oldest first. */
@@ -84,15 +86,16 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
   }
   const layout = useRef({ keys, sizes, starts });
   layout.current = { keys, sizes, starts };
+  const canvas = useRef<HTMLDivElement | null>(null);
 
-  /** The rows to render for the scroller's current place. */
-  const range = useCallback(() => {
+  /** The rows to render for the scroller's current place, `margin` px beyond it on each side. */
+  const range = useCallback((margin = OVERSCAN) => {
     const node = el.current;
     const { starts: st, sizes: sz } = layout.current;
     if (!node) return [0, Math.min(st.length - 1, 20)] as const;
     const offset = Math.max(0, -node.scrollTop);
-    const first = firstEndingAfter(st, sz, offset - OVERSCAN);
-    const last = firstEndingAfter(st, sz, offset + node.clientHeight + OVERSCAN);
+    const first = firstEndingAfter(st, sz, offset - margin);
+    const last = firstEndingAfter(st, sz, offset + node.clientHeight + margin);
     return [first, last] as const;
   }, []);
   const shown = useRef<readonly [number, number]>([0, -1]);
@@ -123,31 +126,45 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
     controller.moved();
   }, [controller, range, hold]);
 
-  /** Takes the rendered rows' heights; true when any changed. */
-  const measure = useCallback((rows: Iterable<HTMLElement>) => {
-    const node = el.current;
-    const { keys: ks, starts: st } = layout.current;
-    let changed = false;
-    let shift = 0;
-    const offset = node ? Math.max(0, -node.scrollTop) : 0;
-    for (const row of rows) {
-      // A row on its way out has no box to measure.
-      if (!row.isConnected) continue;
-      const i = Number(row.dataset.index);
-      const key = ks[i];
-      if (key === undefined) continue;
-      const h = row.getBoundingClientRect().height;
-      const was = heights.current.get(key);
-      if (was !== undefined && Math.abs(was - h) < 0.5) continue;
-      const size = was ?? layout.current.sizes[i];
-      // Entirely below the viewport: everything above it, the viewport's rows too, moves with it.
-      if (st[i] + size <= offset) shift += h - size;
-      heights.current.set(key, h);
-      changed = true;
-    }
-    if (node && shift !== 0) node.scrollTop -= shift;
-    return changed;
-  }, []);
+  /**
+   * Takes the rendered rows' heights into the layout. True when the rows in the page, as now
+   * measured, leave part of the viewport's surroundings uncovered, so a render must add rows.
+   */
+  const measure = useCallback(
+    (rows: Iterable<HTMLElement>) => {
+      const node = el.current;
+      const { keys: ks, sizes: sz, starts: st } = layout.current;
+      let lowest = Infinity;
+      let shift = 0;
+      const offset = node ? Math.max(0, -node.scrollTop) : 0;
+      for (const row of rows) {
+        // A row on its way out has no box to measure.
+        if (!row.isConnected) continue;
+        const i = Number(row.dataset.index);
+        const key = ks[i];
+        if (key === undefined) continue;
+        const h = row.getBoundingClientRect().height;
+        if (Math.abs(sz[i] - h) < 0.5 && heights.current.has(key)) continue;
+        // Entirely below the viewport: everything above it, the viewport's rows too, moves with it.
+        if (st[i] + sz[i] <= offset) shift += h - sz[i];
+        heights.current.set(key, h);
+        sz[i] = h;
+        lowest = Math.min(lowest, i);
+      }
+      if (lowest === Infinity) return false;
+      let t = st[lowest];
+      for (let i = lowest; i < sz.length; i++) {
+        st[i] = t;
+        t += sz[i];
+      }
+      // The list's height follows at once; the next render computes the same.
+      if (canvas.current) canvas.current.style.height = `${t}px`;
+      if (node && shift !== 0) node.scrollTop -= shift;
+      const [a, b] = range(OVERSCAN / 2);
+      return a < shown.current[0] || b > shown.current[1];
+    },
+    [range],
+  );
 
   // Rows new to the page, before they are painted; the observer follows them from then on.
   useLayoutEffect(() => {
@@ -177,10 +194,9 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
 
   const rows: ReactNode[] = [];
   for (let i = first; i <= last && i < n; i++) {
-    const style = { bottom: starts[i] };
     if (i === items.length) {
       rows.push(
-        <div key={HEAD} ref={observe} data-index={i} className={s.slot} style={style}>
+        <div key={HEAD} ref={observe} data-index={i} className={s.slot}>
           {head}
         </div>,
       );
@@ -189,15 +205,17 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
     const p = items.length - 1 - i;
     const item = items[p];
     rows.push(
-      <div key={keys[i]} ref={observe} data-index={i} className={s.slot} style={style}>
+      <div key={keys[i]} ref={observe} data-index={i} className={s.slot}>
         <Row item={item} before={items[p - 1]} version={rowVersion?.(item)} render={renderItem} />
       </div>,
     );
   }
   return (
     <div ref={attach} className={cx(s.reversed, className)} onScroll={onScroll} onTouchMove={onDrag} data-testid="chat-list">
-      <div className={s.canvas} style={{ height: total }}>
-        <MotionHoldContext.Provider value={hold}>{rows}</MotionHoldContext.Provider>
+      <div ref={canvas} className={s.canvas} style={{ height: total }}>
+        <div className={s.window} style={{ bottom: starts[first] ?? 0 }}>
+          <MotionHoldContext.Provider value={hold}>{rows}</MotionHoldContext.Provider>
+        </div>
       </div>
     </div>
   );
