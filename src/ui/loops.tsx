@@ -2,8 +2,9 @@ import { createContext, useContext, useEffect, useRef, useState, type RefObject 
 import { useReducedMotion, useShown } from './motion';
 
 // The endless loops of views (a tier's glow): Web Animations that run only while their view can
-// be seen, rest while a list scrolls, and pause while the member types. Apart from the rest of
-// the motion module, which the first screen needs, while only later screens have loops.
+// be seen, rest while a list scrolls, and pause while the member types or scrolls anything. Apart
+// from the rest of the motion module, which the first screen needs, while only later screens have
+// loops.
 
 /** How long typing must rest before the loops go on. */
 export const TYPING_REST_MS = 1000;
@@ -11,33 +12,49 @@ export const TYPING_REST_MS = 1000;
 // While the member types, every frame the page draws also steps each running loop's style on the
 // main thread, and a chat holds dozens of them: the loops pause where they are (nothing jumps)
 // and go on from there once the typing has rested.
-const typing = { active: false, watching: false, timer: undefined as ReturnType<typeof setTimeout> | undefined, listeners: new Set<() => void>() };
+const typing = { active: false, watching: false, timer: undefined as ReturnType<typeof setTimeout> | undefined };
+/** Told when typing or scrolling starts or has rested. */
+const restListeners = new Set<() => void>();
+const tellRest = () => {
+  for (const fn of [...restListeners]) fn();
+};
 
 function typed(): void {
   clearTimeout(typing.timer);
   typing.timer = setTimeout(() => {
     typing.active = false;
-    for (const fn of [...typing.listeners]) fn();
+    tellRest();
   }, TYPING_REST_MS);
   if (typing.active) return;
   typing.active = true;
-  for (const fn of [...typing.listeners]) fn();
+  tellRest();
 }
 
-/** Calls `fn` when typing starts or has rested; watches the page's input from the first caller on. */
-function onTypingChange(fn: () => void): () => void {
+// Likewise while anything on the page scrolls: the frames a scroll draws on the main thread (rows
+// coming into view) step each running loop's style too, even one outside the scroller, such as
+// the glowing number in a chat's app bar.
+let pageScroll: MotionHold | null = null;
+
+/**
+ * Calls `fn` when typing or scrolling starts or has rested; watches the page's input and scrolls
+ * from the first caller on.
+ */
+function onRestChange(fn: () => void): () => void {
   if (!typing.watching && typeof document !== 'undefined') {
     typing.watching = true;
     // Before the text changes, so the frame that shows the key already has the loops paused.
     document.addEventListener('beforeinput', typed, { capture: true, passive: true });
+    pageScroll = new MotionHold();
+    pageScroll.followScrolling(document, 150, true);
+    pageScroll.subscribe(tellRest);
   }
-  typing.listeners.add(fn);
-  return () => typing.listeners.delete(fn);
+  restListeners.add(fn);
+  return () => restListeners.delete(fn);
 }
 
-/** A loop runs while its view can be seen and nobody types; else it waits where it is. */
+/** A loop runs while its view can be seen and nobody types or scrolls; else it waits where it is. */
 function settle(a: Animation, shown: boolean): void {
-  if (shown && !typing.active) a.play();
+  if (shown && !typing.active && !pageScroll?.held) a.play();
   else a.pause();
 }
 
@@ -75,7 +92,7 @@ export function useLoop(ref: RefObject<Element | null>, keyframes: Keyframe[], p
     };
     if (!hold?.held) start();
     const unsubscribe = hold?.subscribe(() => (hold.held ? stop() : start()));
-    const unfollow = onTypingChange(follow);
+    const unfollow = onRestChange(follow);
     return () => {
       unsubscribe?.();
       unfollow();
@@ -110,9 +127,9 @@ export class MotionHold {
   /**
    * Held from each scroll of `el` until it has been still for `quietMs` and two frames. Counted
    * in frames too: a slow frame outlasts any timer, and a hold let go between two scrolls would
-   * start every loop only to stop it again.
+   * start every loop only to stop it again. With `inside`, scrolls of any element within count.
    */
-  followScrolling(el: HTMLElement, quietMs = 150): () => void {
+  followScrolling(el: HTMLElement | Document, quietMs = 150, inside = false): () => void {
     let last = 0;
     let stillFrames = 0;
     let frame = 0;
@@ -128,9 +145,9 @@ export class MotionHold {
       this.set(true);
       if (frame === 0) frame = requestAnimationFrame(check);
     };
-    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true, capture: inside });
     return () => {
-      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scroll', onScroll, { capture: inside });
       cancelAnimationFrame(frame);
       this.set(false);
     };

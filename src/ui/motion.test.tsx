@@ -160,6 +160,39 @@ describe('views that cannot be seen hold still', () => {
     }
   });
 
+  it('a scroll of anything on the page pauses every loop where it is, one outside the scroller too; they go on once it is still', () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const frame = (ms: number) => {
+      now += ms;
+      for (const fn of frames.splice(0)) act(() => fn(now));
+    };
+    try {
+      const loops = recordLoops();
+      render(
+        <>
+          <Spinner name="bar" />
+          <div data-testid="list" />
+        </>,
+      );
+      expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
+      act(() => void screen.getByTestId('list').dispatchEvent(new Event('scroll')));
+      expect(liveLoops(loops)).toEqual({ running: 0, paused: 1 });
+      frame(16);
+      frame(16);
+      expect(liveLoops(loops)).toEqual({ running: 0, paused: 1 });
+      for (let i = 0; i < 9; i++) frame(16);
+      expect(liveLoops(loops)).toEqual({ running: 1, paused: 0 });
+      expect(loops.filter((l) => l.state === 'cancelled')).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('a hold follows the scrolling of an element: held at once, let go after 150 ms and two frames without a scroll', () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);

@@ -49,8 +49,6 @@ const Row = memo(
 ) as <T>(props: RowProps<T>) => ReactNode;
 
 const HEAD = '\u0000head';
-/** The rows' endless loops rest until the list has been still this long. */
-const SETTLE_MS = 150;
 /** Rendered beyond the viewport on each side, in px. */
 const OVERSCAN = 480;
 
@@ -113,18 +111,14 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
 
   // The rows' endless loops (a tier's glow) rest while the list scrolls and start once it stops.
   const [hold] = useState(() => new MotionHold());
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(settle.current), []);
+  useEffect(() => (el.current ? hold.followScrolling(el.current) : undefined), [hold]);
 
   const onScroll = useCallback(() => {
-    hold.set(true);
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => hold.set(false), SETTLE_MS);
     const [a, b] = range();
     // Rows coming into the overscan render in slices between frames, ahead of being seen.
     if (a !== shown.current[0] || b !== shown.current[1]) startTransition(rerender);
     controller.moved();
-  }, [controller, range, hold]);
+  }, [controller, range]);
 
   /**
    * Takes the rendered rows' heights into the layout. True when the rows in the page, as now
