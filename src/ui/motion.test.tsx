@@ -23,6 +23,22 @@ function setDocumentHidden(hidden: boolean) {
   act(() => void document.dispatchEvent(new Event('visibilitychange')));
 }
 
+/** A clock and frames the test steps by hand: `frame(ms)` moves the clock and runs the frame. */
+function fakeFrames(start: number) {
+  const frames: FrameRequestCallback[] = [];
+  const clock = {
+    now: start,
+    frame: (ms: number) => {
+      clock.now += ms;
+      for (const fn of frames.splice(0)) act(() => fn(clock.now));
+    },
+  };
+  vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  return clock;
+}
+
 describe('views that cannot be seen hold still', () => {
   it('a page below the top, a hidden part and a document in the background pause their loops; shown again, they run on', async () => {
     const loops = recordLoops();
@@ -161,15 +177,7 @@ describe('views that cannot be seen hold still', () => {
   });
 
   it('a scroll of anything on the page pauses every loop where it is, one outside the scroller too; they go on once it is still', () => {
-    let now = 1000;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    const frame = (ms: number) => {
-      now += ms;
-      for (const fn of frames.splice(0)) act(() => fn(now));
-    };
+    const { frame } = fakeFrames(1000);
     try {
       const loops = recordLoops();
       render(
@@ -194,15 +202,8 @@ describe('views that cannot be seen hold still', () => {
   });
 
   it('a hold follows the scrolling of an element: held at once, let go after 150 ms and two frames without a scroll', () => {
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    const frame = (ms: number) => {
-      now += ms;
-      for (const fn of frames.splice(0)) fn(now);
-    };
+    const clock = fakeFrames(0);
+    const { frame } = clock;
     const el = document.createElement('div');
     const hold = new MotionHold();
     const unfollow = hold.followScrolling(el);
@@ -214,7 +215,7 @@ describe('views that cannot be seen hold still', () => {
     frame(16);
     expect(hold.held).toBe(true);
     // Scrolled again before the quiet time was up: the wait starts over.
-    now += 100;
+    clock.now += 100;
     scroll();
     for (let i = 0; i < 9; i++) frame(16);
     expect(hold.held).toBe(true);
