@@ -199,3 +199,23 @@ test('at 130 % text the friends screen and the add-friend card cut and overlap n
   expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
   await shoot(page, 'add-friend-text130');
 });
+
+test('the friends screen\'s code failing to arrive shows the failure with the way back; once it arrives, 重试 opens the screen', async ({ page, context, server }) => {
+  let failing = true;
+  await page.route(/\/assets\/FriendsPage-[^/]*\.js$/, (route) => void (failing ? route.abort() : route.continue()));
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page);
+  await quickAction(page, '好友');
+  await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
+  await shoot(page, 'screen-code-failed-light');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
+  await expect(page.getByText('网络连接失败，请检查网络')).toHaveCount(0);
+
+  await quickAction(page, '好友');
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  failing = false;
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('heading', { name: '我的好友 (4)' })).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { RouteContext } from '../ui/context';
 import { lazyView } from './lazyView';
 
 const fetchFailed = () => new TypeError('Failed to fetch dynamically imported module');
@@ -32,6 +33,30 @@ describe('lazyView', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('林晓的页面')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a page opened over another, the failure keeps the way back; in the first page it shows alone', async () => {
+    const load = () => Promise.reject(fetchFailed());
+    const pop = vi.fn();
+    const Pushed = lazyView(load);
+    const { unmount } = render(
+      <RouteContext.Provider value={{ id: 2, isCurrent: true, canPop: true, pop }}>
+        <Pushed />
+      </RouteContext.Provider>,
+    );
+    expect(await screen.findByText('网络连接失败，请检查网络')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(pop).toHaveBeenCalledTimes(1);
+    unmount();
+
+    const Root = lazyView(load);
+    render(
+      <RouteContext.Provider value={{ id: 1, isCurrent: true, canPop: false, pop }}>
+        <Root />
+      </RouteContext.Provider>,
+    );
+    expect(await screen.findByText('网络连接失败，请检查网络')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 
   it('an error of the screen itself is not taken for missing code: it goes on up', async () => {

@@ -1,5 +1,6 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useContext, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { failureMessage } from '../services/api/client';
+import { RouteContext } from '../ui/context';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { ProgressRing } from '../widgets/ProgressRing';
 
@@ -42,17 +43,27 @@ class CodeBoundary extends Component<{ onRetry: () => void; children: ReactNode 
     if (error === null) return this.props.children;
     if (!(error instanceof CodeUnavailable)) throw error;
     return (
-      <div style={centred}>
-        <LoadFailed
-          message={failureMessage('io')}
-          onRetry={() => {
-            this.props.onRetry();
-            this.setState({ error: null });
-          }}
-        />
-      </div>
+      <CodeFailed
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ error: null });
+        }}
+      />
     );
   }
+}
+
+/**
+ * The failure and its retry; on a page opened over another, the way back too, since the page's
+ * own bar is in the code that did not come.
+ */
+function CodeFailed({ onRetry }: { onRetry: () => void }) {
+  const route = useContext(RouteContext);
+  return (
+    <div style={centred}>
+      <LoadFailed message={failureMessage('io')} onRetry={onRetry} onBack={route?.canPop ? () => route.pop() : undefined} />
+    </div>
+  );
 }
 
 /** A screen fetched as its own chunk the first time it is shown, or earlier through `preload`. */

@@ -4,9 +4,18 @@ import { EmptyState } from './EmptyState';
 import { LoadingState } from './LoadingState';
 import s from './states.module.css';
 
-/** What a page shows when what it needs could not be read: the reason and a retry. */
-export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <EmptyState emoji="⚠️" title="加载失败" subtitle={message} action={<OutlinedButton onClick={onRetry}>重试</OutlinedButton>} />;
+/** What a page shows when what it needs could not be read: the reason, a retry and, given `onBack`, the way back. */
+export function LoadFailed({ message, onRetry, onBack }: { message: string; onRetry: () => void; onBack?: () => void }) {
+  const retry = <OutlinedButton onClick={onRetry}>重试</OutlinedButton>;
+  const action = onBack ? (
+    <span style={{ display: 'inline-flex', gap: 12 }}>
+      <OutlinedButton onClick={onBack}>返回</OutlinedButton>
+      {retry}
+    </span>
+  ) : (
+    retry
+  );
+  return <EmptyState emoji="⚠️" title="加载失败" subtitle={message} action={action} />;
 }
 
 export interface LoadedProps {
