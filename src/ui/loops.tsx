@@ -12,7 +12,7 @@ export const TYPING_REST_MS = 1000;
 // While the member types, every frame the page draws also steps each running loop's style on the
 // main thread, and a chat holds dozens of them: the loops pause where they are (nothing jumps)
 // and go on from there once the typing has rested.
-const typing = { active: false, watching: false, timer: undefined as ReturnType<typeof setTimeout> | undefined };
+const typing = { active: false, timer: undefined as ReturnType<typeof setTimeout> | undefined };
 /** Told when typing or scrolling starts or has rested. */
 const restListeners = new Set<() => void>();
 const tellRest = () => {
@@ -34,14 +34,15 @@ function typed(): void {
 // coming into view) step each running loop's style too, even one outside the scroller, such as
 // the glowing number in a chat's app bar.
 let pageScroll: MotionHold | null = null;
+let watching = false;
 
 /**
  * Calls `fn` when typing or scrolling starts or has rested; watches the page's input and scrolls
  * from the first caller on.
  */
 function onRestChange(fn: () => void): () => void {
-  if (!typing.watching && typeof document !== 'undefined') {
-    typing.watching = true;
+  if (!watching && typeof document !== 'undefined') {
+    watching = true;
     // Before the text changes, so the frame that shows the key already has the loops paused.
     document.addEventListener('beforeinput', typed, { capture: true, passive: true });
     pageScroll = new MotionHold();
