@@ -46,7 +46,7 @@ function onRestChange(fn: () => void): () => void {
     // Before the text changes, so the frame that shows the key already has the loops paused.
     document.addEventListener('beforeinput', typed, { capture: true, passive: true });
     pageScroll = new MotionHold();
-    pageScroll.followScrolling(document, 150, true);
+    pageScroll.followScrolling(document, { inside: true });
     pageScroll.subscribe(tellRest);
   }
   restListeners.add(fn);
@@ -130,7 +130,7 @@ export class MotionHold {
    * in frames too: a slow frame outlasts any timer, and a hold let go between two scrolls would
    * start every loop only to stop it again. With `inside`, scrolls of any element within count.
    */
-  followScrolling(el: HTMLElement | Document, quietMs = 150, inside = false): () => void {
+  followScrolling(el: HTMLElement | Document, { quietMs = 150, inside = false } = {}): () => void {
     let last = 0;
     let stillFrames = 0;
     let frame = 0;

@@ -58,9 +58,6 @@ export class FakeE2ee implements ChatE2ee {
   async encryptBytesFor(_peer: number, _bytes: Uint8Array) {
     return '';
   }
-  async decryptBytesFrom(_payload: string, _peer: number): Promise<Uint8Array> {
-    return new Uint8Array();
-  }
   async sealBytesFor(_peer: number, _bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
     return new Uint8Array();
   }

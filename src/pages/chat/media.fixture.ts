@@ -1,7 +1,7 @@
 import { mediaState, putMedia } from '../../../devserver/media';
 import type { AudioPlayer } from '../../platform/audioPlayer';
 import type { Sent } from '../../test/fetch';
-import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { bytesToBase64 } from '../../utils/base64';
 import { CHEN, FakeE2ee, type ChatWorld } from './chat.fixture';
 
 // Sealed media for the chat's tests: an envelope is "S<peer>:" and the bytes, so a test can tell
@@ -27,9 +27,6 @@ export class SealingE2ee extends FakeE2ee {
   }
   override async encryptBytesFor(peer: number, bytes: Uint8Array) {
     return bytesToBase64(await this.sealBytesFor(peer, bytes));
-  }
-  override async decryptBytesFrom(payload: string, peer: number) {
-    return this.openBytesFrom(base64ToBytes(payload), peer);
   }
   override async sealBytesFor(peer: number, bytes: Uint8Array) {
     return envelope(peer, bytes);
