@@ -148,7 +148,8 @@ test('gallery of avatars, badges and states', async ({ page, context }, info) =>
       els
         .filter((el) => el.getAttribute('style')?.includes('--badge-w'))
         .map((el) => {
-          const copy = el.firstElementChild!.firstElementChild as HTMLElement;
+          // The copy laid out in the flow; the others lie over it.
+          const copy = Array.from(el.firstElementChild!.children).find((c) => getComputedStyle(c).position === 'relative') as HTMLElement;
           const text = document.createRange();
           text.selectNodeContents(copy);
           return { text: copy.textContent, gap: +(el.getBoundingClientRect().width - text.getBoundingClientRect().width).toFixed(3), cut: copy.scrollWidth > copy.clientWidth };

@@ -179,7 +179,7 @@ describe('tiers', () => {
     // Of the halo only its first stop is drawn.
     const chip = container.querySelector('[data-tier="mythic"][style*="padding"]') as HTMLElement;
     expect(chip.firstElementChild!.children).toHaveLength(1);
-    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(6);
+    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(4);
 
     act(() => hold.set(false));
     expect(periods(loops)).toEqual([...Array(7).fill(2200), ...Array(7).fill(2400)]);
@@ -202,7 +202,7 @@ describe('tiers', () => {
 });
 
 describe('UserIdTag', () => {
-  // A number shows as four stacked copies: read it from its button's name.
+  // A number shows as stacked copies: read it from its button's name.
   const label = (e: Element) => e.querySelector('[role="button"]')?.getAttribute('aria-label') ?? e.textContent;
   const items = (c: Element) => Array.from(c.children, (e) => [label(e), (e as HTMLElement).style.marginLeft || '0px']);
 

@@ -413,14 +413,10 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
       data-animated={animated || undefined}
     >
       <span className={s.idStack}>
-        <span className={s.copy} style={{ color: 'rgb(0 0 0 / 0.55)', textShadow: '0 2px 0.25em rgb(0 0 0 / 0.6)' }} aria-hidden="true">
-          {text}
-        </span>
         {animated && <Crossfade className={s.textGroup} period={period} layers={haloLayers} moving={moving} />}
-        <span className={s.copy} style={{ color: '#fff', textShadow: glows.join(', ') }} aria-hidden="true">
-          {text}
-        </span>
-        <span className={s.copy} style={{ color: 'transparent', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}` }} aria-hidden="true">
+        {/* One copy draws the white glyphs, their outline, glows and drop shadow: each copy is a
+            text laid out in every row that shows the number. */}
+        <span className={cx(s.copy, s.base)} style={{ color: '#fff', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}`, textShadow: [...glows, '0 2px 0.25em rgb(0 0 0 / 0.6)'].join(', ') }} aria-hidden="true">
           {text}
         </span>
         {animated ? <SweepFill text={text} colors={colors} period={period} moving={moving} /> : <StillFill text={text} colors={colors} />}
