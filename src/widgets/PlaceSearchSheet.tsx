@@ -1,7 +1,7 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import placeSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import { locationService, POSITION_TIMEOUT_MS, type LocationService } from '../platform/location';
 import { ApiService } from '../services/api';
 import { str, type JsonMap } from '../services/json';
@@ -235,28 +235,38 @@ function PlaceRow({ place, distance, onTap }: { place: JsonMap; distance?: strin
   );
 }
 
-/** The list area: a running search, else the suggestions, else the results, else the hint. */
-export function buildPlaceList(st: PlaceSearchSheetState) {
-  if (st.searching) {
+interface PlaceListProps {
+  st: PlaceSearchSheetState;
+  searching: boolean;
+  tips: readonly JsonMap[];
+  results: readonly JsonMap[];
+}
+
+/**
+ * The list area: a running search, else the suggestions, else the results, else the hint. Drawn
+ * again when one of those changes, not with every key typed into the field above it.
+ */
+const PlaceList = memo(function PlaceList({ st, searching, tips, results }: PlaceListProps) {
+  if (searching) {
     return (
       <div className={s.center}>
         <ProgressRing />
       </div>
     );
   }
-  if (st.tips.length > 0) {
+  if (tips.length > 0) {
     return (
       <ul className={s.list} aria-label="联想地点">
-        {st.tips.map((tip, i) => (
+        {tips.map((tip, i) => (
           <PlaceRow key={i} place={tip} onTap={() => void st.pickTip(tip)} />
         ))}
       </ul>
     );
   }
-  if (st.results.length > 0) {
+  if (results.length > 0) {
     return (
       <ul className={s.list} aria-label="地点">
-        {st.results.map((place, i) => (
+        {results.map((place, i) => (
           <PlaceRow key={i} place={place} distance={fmtDistance(place.distance)} onTap={() => st.pickResult(place)} />
         ))}
       </ul>
@@ -268,7 +278,7 @@ export function buildPlaceList(st: PlaceSearchSheetState) {
       <p className={s.hint}>{st.props.emptyHint ?? DEFAULT_EMPTY_HINT}</p>
     </div>
   );
-}
+});
 
 export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
   const st = useScreenState(() => new PlaceSearchSheetState(props));
@@ -309,7 +319,9 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
           </button>
         )}
       </label>
-      <div className={s.body}>{buildPlaceList(st)}</div>
+      <div className={s.body}>
+        <PlaceList st={st} searching={st.searching} tips={st.tips} results={st.results} />
+      </div>
     </div>
   );
 }
