@@ -34,15 +34,13 @@ function typed(): void {
 // coming into view) step each running loop's style too, even one outside the scroller, such as
 // the glowing number in a chat's app bar.
 let pageScroll: MotionHold | null = null;
-let watching = false;
 
 /**
  * Calls `fn` when typing or scrolling starts or has rested; watches the page's input and scrolls
  * from the first caller on.
  */
 function onRestChange(fn: () => void): () => void {
-  if (!watching && typeof document !== 'undefined') {
-    watching = true;
+  if (pageScroll === null && typeof document !== 'undefined') {
     // Before the text changes, so the frame that shows the key already has the loops paused.
     document.addEventListener('beforeinput', typed, { capture: true, passive: true });
     pageScroll = new MotionHold();

@@ -8,7 +8,7 @@ import s from './states.module.css';
 export function LoadFailed({ message, onRetry, onBack }: { message: string; onRetry: () => void; onBack?: () => void }) {
   const retry = <OutlinedButton onClick={onRetry}>重试</OutlinedButton>;
   const action = onBack ? (
-    <span style={{ display: 'inline-flex', gap: 12 }}>
+    <span className={s.actions}>
       <OutlinedButton onClick={onBack}>返回</OutlinedButton>
       {retry}
     </span>
