@@ -13,7 +13,8 @@ export default mergeConfig(
     envDir: resolve(import.meta.dirname, '..'),
     // Served under /bench/ beside the client (bench/run.ts).
     base: '/bench/',
-    publicDir: false,
+    // The client's pictures, so the screens draw them as members see them, not as broken images.
+    publicDir: resolve(import.meta.dirname, '../public'),
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,
