@@ -86,3 +86,26 @@ test('under reduced motion the rows never loop, scrolled or still', async ({ pag
   await page.waitForTimeout(400);
   expect(await running(page)).toBe(0);
 });
+
+test('on a slow phone, rows stand under the whole viewport in every frame, scrolled slowly or flung', async ({ page, pages }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await open(page, pages);
+  for (const step of [30, 400]) {
+    // Measured in each frame's callbacks, after its scroll was handled and before it is drawn.
+    const gaps = await page.getByTestId('list-scroller').evaluate(async (el, px) => {
+      const found: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const view = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        let covered = view.top;
+        for (const r of rows) if (r.top <= covered + 0.5) covered = Math.max(covered, r.bottom);
+        if (covered < Math.min(view.bottom, view.top + el.scrollHeight - el.scrollTop) - 0.5) found.push(`${el.scrollTop}: ${Math.round(covered - view.top)} of ${view.height}`);
+        el.scrollTop += px;
+      }
+      return found;
+    }, step);
+    expect(gaps).toEqual([]);
+  }
+});
