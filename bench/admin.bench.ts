@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { lateFrames } from './frames';
 import { throttledPage } from './pages';
 import type { Row } from './run';
 
@@ -68,6 +69,7 @@ async function usersScroll(page: Page, url: string): Promise<Row[]> {
   return [
     { name: `console: users tab scroll (${listed}), p95 frame work over ${frames.length} frames`, value: +work.toFixed(1), unit: 'ms', target: '< 16.7', ok: work < 16.7 },
     { name: '  floor: the same scroll through a plain list of 1,000 rows', value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    lateFrames('console users', frames, floor),
   ];
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, olderPageShift, p95 } from './frames';
+import { BUDGET, lateFrames, olderPageShift, p95 } from './frames';
 import type { Row } from './run';
 
 // The private chat, at CPU 4x:
@@ -90,6 +90,7 @@ export async function benchChat(newPage: () => Promise<Page>, url: string): Prom
     { name: 'chat: px the rows on screen move when an older page is put in front', value: +shift.toFixed(1), unit: 'px', target: '= 0', ok: shift < 0.5 },
     { name: `chat: p95 frame while scrolling a 2,000-row chat (${frames.length} frames)`, value: +tail.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: tail < BUDGET },
     { name: 'chat: p95 frame scrolling 2,000 static rows bottom-up (the floor)', value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    lateFrames('chat', frames, floor),
     { name: `chat: renders over ${TICKS} poll ticks that bring nothing`, value: c1 - c0, unit: '', target: '= 0', ok: c1 === c0 },
     { name: 'chat: renders after a tick that brings a row (the counter counts)', value: c2 - c1, unit: '', target: '≥ 1', ok: c2 > c1 },
     { name: 'chat: open 50 plain rows until the newest is painted (baseline, median)', value: Math.round(plain), unit: 'ms', target: '—', ok: true },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Row } from './run';
 
 // Frame figures shared by the benches.
 
@@ -9,6 +10,15 @@ export const BUDGET = 16.7;
 export const GRAIN = 0.1;
 /** An interval of one and a half frames or more: a frame was dropped. */
 export const DROPPED = 25;
+
+/**
+ * The share of a scroll's frames whose work ran past one frame at 60 Hz, beside the same share of
+ * its floor: the frames a member sees dropped. For information, next to the p95 that has a goal.
+ */
+export function lateFrames(what: string, frames: number[], floor: number[]): Row {
+  const share = (xs: number[]) => (xs.length === 0 ? NaN : (100 * xs.filter((x) => x > BUDGET).length) / xs.length);
+  return { name: `${what}: frames over ${BUDGET} ms, in % (the floor: ${share(floor).toFixed(0)} %)`, value: +share(frames).toFixed(0), unit: '%', target: '—', ok: true };
+}
 
 export const p95 = (xs: number[]) => (xs.length === 0 ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, p95 } from './frames';
+import { BUDGET, lateFrames, p95 } from './frames';
 import type { Row } from './run';
 
 // The friends screen with 1,000 friends in 20 groups, at CPU 4x:
@@ -58,6 +58,7 @@ export async function benchFriends(newPage: () => Promise<Page>, url: string): P
   return [
     { name: `friends: p95 frame while scrolling 1,000 friends in 20 groups (${frames.length} frames)`, value: +list.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: list < BUDGET },
     { name: 'friends: p95 frame scrolling 1,000 static rows (the floor)', value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    lateFrames('friends', frames, floor),
     { name: `friends: renders over ${RELOADS} quiet reloads with unchanged replies`, value: quiet, unit: '', target: '= 0', ok: quiet === 0 },
     { name: 'friends: renders after a quiet reload whose replies changed (the counter counts)', value: changed, unit: '', target: '≥ 1', ok: changed >= 1 },
   ];

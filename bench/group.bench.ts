@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, olderPageShift, p95 } from './frames';
+import { BUDGET, lateFrames, olderPageShift, p95 } from './frames';
 import type { Row } from './run';
 
 // The group conversation, at CPU 4x:
@@ -79,6 +79,7 @@ export async function benchGroup(newPage: () => Promise<Page>, url: string): Pro
     { name: 'group chat: px the rows on screen move when an older page is put in front', value: +shift.toFixed(1), unit: 'px', target: '= 0', ok: shift < 0.5 },
     { name: `group chat: p95 frame while scrolling a 2,000-row group (${frames.length} frames)`, value: +tail.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: tail < BUDGET },
     { name: 'group chat: p95 frame scrolling 2,000 static rows bottom-up (the floor)', value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    lateFrames('group chat', frames, floor),
     { name: `group chat: renders over ${TICKS} poll ticks that bring nothing`, value: c1 - c0.commits, unit: '', target: '= 0', ok: c1 === c0.commits },
     { name: 'group chat: renders after a tick that brings a row (the counter counts)', value: c2 - c1, unit: '', target: '≥ 1', ok: c2 > c1 },
     { name: `group chat: p95 of ${keys.length} keystrokes in a 2,000-row group, input task + its frame`, value: +kp.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: kp < BUDGET },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, p95 } from './frames';
+import { BUDGET, lateFrames, p95 } from './frames';
 import type { Row } from './run';
 
 // The members sheet of a 500-member group, at CPU 4x: the cost of every frame while scrolling
@@ -35,5 +35,6 @@ export async function benchGroupMembers(newPage: () => Promise<Page>, url: strin
   return [
     { name: `group: p95 frame while scrolling the members sheet of 500 (${frames.length} frames)`, value: +sheet.toFixed(1), unit: 'ms', target: `< ${BUDGET}`, ok: sheet < BUDGET },
     { name: 'group: p95 frame scrolling 500 static rows (the floor)', value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    lateFrames('group members sheet', frames, floor),
   ];
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { lateFrames, p95 } from './frames';
 import type { Row } from './run';
 
 // The Messages tab with 500 conversations and 100 groups, at CPU 4x:
@@ -13,7 +14,6 @@ const REFRESHES = Number(process.env.BENCH_MSG_REFRESHES ?? 5);
 const FRAMES = Number(process.env.BENCH_MSG_FRAMES ?? 240);
 const STEP = 60;
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -60,6 +60,7 @@ export async function benchMessages(newPage: () => Promise<Page>, url: string): 
   return [
     { name: `messages tab: p95 frame while scrolling 500 chats and 100 groups (${chats.length + groups.length} frames)`, value: +tab.toFixed(1), unit: 'ms', target: '< 16.7', ok: tab < 16.7 },
     { name: 'messages tab: p95 frame scrolling 600 static rows (the floor)', value: +p95(floor).toFixed(1), unit: 'ms', target: '—', ok: true },
+    lateFrames('messages tab', [...chats, ...groups], floor),
     { name: `messages tab: renders over ${REFRESHES} quiet refreshes with unchanged replies`, value: quiet, unit: '', target: '= 0', ok: quiet === 0 },
     { name: 'messages tab: renders after a refresh whose replies changed (the counter counts)', value: changed, unit: '', target: '≥ 1', ok: changed >= 1 },
   ];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, p95 } from './frames';
+import { BUDGET, lateFrames, p95 } from './frames';
 import type { Row } from './run';
 
 // The Square tab and the place search sheet at CPU 4x:
@@ -64,6 +64,7 @@ export async function benchSquare(newPage: () => Promise<Page>, url: string): Pr
   return [
     { name: `square tab: p95 frame while scrolling 300 invitations (${cards.length} frames)`, value: ms(scroll), unit: 'ms', target: `< ${BUDGET}`, ok: scroll < BUDGET },
     { name: 'square tab: p95 frame scrolling 300 static cards (the floor)', value: ms(p95(floor)), unit: 'ms', target: '—', ok: true },
+    lateFrames('square tab', cards, floor),
     { name: `place sheet: slowest keystroke frame (${sheet.keys.length} keys, p95 ${ms(p95(sheet.keys))} ms)`, value: ms(worstKey), unit: 'ms', target: `< ${BUDGET}`, ok: worstKey < BUDGET },
     { name: `place sheet: slowest frame drawing a suggestion reply (${sheet.replies.length} of ${sheet.served})`, value: ms(worstReply), unit: 'ms', target: `< ${BUDGET}`, ok: worstReply < BUDGET },
     { name: `place sheet: slowest keystroke frame in a bare text field (the floor, ${bare.keys.length} keys)`, value: ms(Math.max(...bare.keys)), unit: 'ms', target: '—', ok: true },

@@ -1,6 +1,5 @@
-import { measureElement, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { flushSync } from 'react-dom';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MotionHold, MotionHoldContext } from '../ui/loops';
 import s from './VirtualList.module.css';
 
@@ -41,8 +40,6 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
   // otherwise change the list's height with every row that comes into view, which lays out and
   // paints again every row in the page.
   const [learned] = useState(() => ({ sizes: new Map<number, number>(), queued: false }));
-  // The first and last index of the rows in the page, as last committed.
-  const rendered = useRef<readonly [number, number]>([0, -1]);
   const v = useVirtualizer<HTMLElement, HTMLDivElement, ListKey>({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -71,22 +68,6 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
         }
       }
       return size;
-    },
-    // While the rows in the page cover the viewport and twice this scroll's step beyond it, the
-    // rows coming into the overscan render in slices between frames, ahead of being seen; a scroll
-    // past them (a fling) renders before its frame is drawn, so the list never shows a gap.
-    useFlushSync: false,
-    observeElementOffset: (instance, onOffset) => {
-      let last = instance.scrollOffset ?? 0;
-      return observeElementOffset(instance, (offset, scrolling) => {
-        const margin = 2 * Math.abs(offset - last);
-        last = offset;
-        const [from, to] = rendered.current;
-        const top = instance.getVirtualItemForOffset(Math.max(0, offset - margin))?.index ?? 0;
-        const bottom = instance.getVirtualItemForOffset(offset + (instance.scrollRect?.height ?? 0) + margin)?.index ?? instance.options.count - 1;
-        if (from <= top && bottom <= to) startTransition(() => onOffset(offset, scrolling));
-        else flushSync(() => onOffset(offset, scrolling));
-      });
     },
     getItemKey,
     paddingStart,
@@ -130,15 +111,10 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
     if (start !== undefined && Math.abs(start + a.past - el.scrollTop) >= 1) el.scrollTop = start + a.past;
   }, [items, itemKey, scrollElement, v]);
 
-  const rows = v.getVirtualItems();
-  useLayoutEffect(() => {
-    rendered.current = rows.length > 0 ? [rows[0].index, rows[rows.length - 1].index] : [0, -1];
-  });
-
   return (
     <div ref={v.containerRef} className={className ? `${s.list} ${className}` : s.list}>
       <MotionHoldContext.Provider value={hold}>
-        {rows.map((row) => (
+        {v.getVirtualItems().map((row) => (
           <div key={row.key} ref={v.measureElement} data-index={row.index} className={s.row}>
             {renderItem(items[row.index], row.index)}
           </div>
