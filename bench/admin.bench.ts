@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { lateFrames } from './frames';
+import { lateFrames, p95 } from './frames';
 import { throttledPage } from './pages';
 import type { Row } from './run';
 
@@ -15,7 +15,6 @@ const FRAMES = 240;
 const STEP = 48;
 const USERS = 1000;
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 const counts = (page: Page) => page.evaluate(() => ({ tabs: [...window.adminBench.tabCommits], console: window.adminBench.consoleCommits }));
 
 async function settled(page: Page): Promise<void> {

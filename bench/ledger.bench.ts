@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { quietGuide, signIn } from '../e2e/member';
 import { nowIso, type Store } from '../devserver/store';
+import { p95 } from './frames';
 import type { Row } from './run';
 
 // The points ledger of 200 rows flung down and back up with a finger, with the CPU slowed 4x:
@@ -63,8 +64,6 @@ async function fling(cdp: CDPSession, box: { x: number; y: number; width: number
     await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance, speed: 2400, gestureSourceType: 'touch', preventFling: true });
   }
 }
-
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 
 async function measure(page: Page, list: string): Promise<{ p95: number; frames: number }> {
   const el = page.locator(list);

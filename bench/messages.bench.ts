@@ -14,7 +14,6 @@ const REFRESHES = Number(process.env.BENCH_MSG_REFRESHES ?? 5);
 const FRAMES = Number(process.env.BENCH_MSG_FRAMES ?? 240);
 const STEP = 60;
 
-
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => window.msgBench?.ready === true, undefined, { timeout: 60_000 });
