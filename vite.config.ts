@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { minifyInlineScriptsPlugin } from './scripts/inlineScripts.ts';
 import { seedSchemePlugin } from './scripts/seedScheme.ts';
 
 export default defineConfig({
-  plugins: [react(), seedSchemePlugin()],
+  plugins: [react(), seedSchemePlugin(), minifyInlineScriptsPlugin()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -49,6 +49,23 @@ test('the splash paints before any script has run, where the app then puts its o
   expect(app).toEqual(shell);
 });
 
+test('the page itself asks the update question as it loads, and the app asks it no second time', async ({ page, server }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/version') asked.push(r.url());
+  });
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(server.url);
+  await expect.poll(() => asked.length).toBe(1);
+
+  await page.unrouteAll();
+  asked.length = 0;
+  await page.goto(server.url);
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([`${server.url}/api/version`]);
+});
+
 test('the first screen and the login screen in dark mode', async ({ page, server }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
   await holdVersionCheck(page, 1500);

@@ -13,12 +13,12 @@ let earlyCheck: Promise<UpdateCheckResult | null> | null = null;
 
 /** Starts the splash's update check before the first render, so it runs while the splash is built. */
 export function startUpdateCheck(): void {
-  earlyCheck ??= UpdateService.instance.check();
+  earlyCheck ??= UpdateService.instance.check({ early: true });
 }
 
 /** The check started ahead, once; else a fresh one. */
 function updateCheck(): Promise<UpdateCheckResult | null> {
-  const check = earlyCheck ?? UpdateService.instance.check();
+  const check = earlyCheck ?? UpdateService.instance.check({ early: true });
   earlyCheck = null;
   return check;
 }

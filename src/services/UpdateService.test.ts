@@ -7,6 +7,7 @@ import { memoryPreferenceStore, preferencesOver } from '../platform/preferences'
 import { tempFiles } from '../platform/tempFiles';
 import { fakeServer } from '../test/fakeServer';
 import { routeFetch } from '../test/fetch';
+import type { HttpReply } from '../platform/http';
 import { UpdateDownloadException, UpdateService } from './UpdateService';
 
 // The update check and the package download against a real local server.
@@ -196,6 +197,37 @@ describe('svc.check', () => {
     routes = [json(200, offer()), json(200, offer())];
     expect(await svc.check()).not.toBeNull();
     expect(await svc.check()).not.toBeNull();
+  });
+
+  describe('the question the page asked as it loaded', () => {
+    const replyOf = (status: number, body: unknown): Promise<HttpReply> =>
+      Promise.resolve({ status, headers: new Headers({ 'Content-Type': 'application/json' }), body: new TextEncoder().encode(JSON.stringify(body)) });
+    const withEarly = (early: (url: string) => Promise<HttpReply> | null) =>
+      new UpdateService({ config, preferences: preferencesOver(prefs), channel: () => ch, alerts: { stop: async () => {} }, early });
+
+    it('the splash takes its answer for the version URL and asks nothing itself; other checks ask', async () => {
+      const asked: string[] = [];
+      const early = (url: string) => (asked.push(url), replyOf(200, offer()));
+      const splash = withEarly(early);
+      expect(await splash.check({ early: true })).toMatchObject({ versionName: '1.2.0' });
+      expect(asked).toEqual([`${base}/api/version`]);
+      expect(seen).toHaveLength(0);
+
+      routes = [json(200, offer({ version_name: '1.3.0' }))];
+      expect(await withEarly(early).check()).toMatchObject({ versionName: '1.3.0' });
+      expect(asked).toHaveLength(1);
+      expect(seen).toHaveLength(1);
+    });
+
+    it.each([
+      ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['was answered 500', () => replyOf(500, {})],
+      ['was never asked', () => null],
+    ])('when it %s, the check asks the server itself', async (_n, early) => {
+      routes = [json(500, {}), json(200, offer())];
+      expect(await withEarly(early).check({ early: true })).toMatchObject({ versionName: '1.2.0' });
+      expect(seen).toHaveLength(2);
+    });
   });
 
   it('an unreachable server gives none', async () => {

@@ -1,5 +1,6 @@
 import { AppConfig } from '../config';
 import { getAppChannel, type AppChannel } from '../platform/appChannel';
+import { takeEarlyReply } from '../platform/earlyReply';
 import { httpRequest, type HttpReply, type HttpRequest } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { failureMessage } from './api/client';
@@ -51,8 +52,15 @@ function fresh(at: number): boolean {
 export interface UpdateDeps extends DownloadDeps {
   /** The plain client of the version check: no proxy rule, no headers. */
   http: (req: HttpRequest) => Promise<HttpReply>;
+  /** The reply to the question the page asked of `url` as it loaded, once; else null. */
+  early: (url: string) => Promise<HttpReply> | null;
   preferences: Pick<typeof preferences, 'getInt' | 'setInt' | 'getBool' | 'setBool' | 'remove'>;
   channel: () => AppChannel;
+}
+
+export interface CheckOptions {
+  /** The first try may be the question the page asked as it loaded (the splash's check). */
+  early?: boolean;
 }
 
 /** Self-update: the version check, the package download and the hand-over to the installer. */
@@ -76,6 +84,7 @@ export class UpdateService {
     this.deps = {
       config: deps.config ?? AppConfig,
       http: deps.http ?? httpRequest,
+      early: deps.early ?? takeEarlyReply,
       stream: deps.stream,
       preferences: deps.preferences ?? preferences,
       channel: deps.channel ?? getAppChannel,
@@ -98,19 +107,21 @@ export class UpdateService {
   }
 
   /** The offer, or null. Never raises. */
-  async check(): Promise<UpdateCheckResult | null> {
-    return (await this.checkOutcome()).offer;
+  async check(options: CheckOptions = {}): Promise<UpdateCheckResult | null> {
+    return (await this.checkOutcome(options)).offer;
   }
 
   /** As `check`, and whether the server could not be asked at all (every try failed). Never raises. */
-  async checkOutcome(): Promise<{ offer: UpdateCheckResult | null; failed: boolean }> {
+  async checkOutcome({ early = false }: CheckOptions = {}): Promise<{ offer: UpdateCheckResult | null; failed: boolean }> {
     if (this.updatingNow) return { offer: null, failed: false };
     await this.restoreInstallCooldown();
     if (this.inInstallCooldown) return { offer: null, failed: false };
     const { config } = this.deps;
+    const url = config.baseUrl + '/api/version';
     for (let i = 0; i < CHECK_TRIES; i++) {
       try {
-        const reply = await this.deps.http({ method: 'GET', url: config.baseUrl + '/api/version', timeoutMs: CHECK_TIMEOUT_MS });
+        const asked = i === 0 && early ? this.deps.early(url) : null;
+        const reply = await (asked ?? this.deps.http({ method: 'GET', url, timeoutMs: CHECK_TIMEOUT_MS }));
         if (reply.status === 200) return { offer: parseOffer(reply, config.versionCode), failed: false };
       } catch {
         // Try again at once.
