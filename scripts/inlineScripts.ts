@@ -13,7 +13,8 @@ export function minifyInlineScriptsPlugin(): Plugin {
         for (const [whole, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
           const min = await minify('inline.js', code, { compress: true, mangle: true });
           if (min.errors.length > 0) throw new Error(`index.html: ${min.errors.map((e) => e.message).join('; ')}`);
-          out = out.replace(whole, `<script>${min.code.trim()}</script>`);
+          // A function, so that a `$` in the code is not read as a replacement pattern.
+          out = out.replace(whole, () => `<script>${min.code.trim()}</script>`);
         }
         return out;
       },

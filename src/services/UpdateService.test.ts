@@ -8,7 +8,7 @@ import { tempFiles } from '../platform/tempFiles';
 import { fakeServer } from '../test/fakeServer';
 import { routeFetch } from '../test/fetch';
 import type { HttpReply } from '../platform/http';
-import { UpdateDownloadException, UpdateService } from './UpdateService';
+import { UpdateDownloadException, UpdateService, type UpdateDeps } from './UpdateService';
 
 // The update check and the package download against a real local server.
 
@@ -48,12 +48,13 @@ beforeEach(() => {
 });
 
 /** The service as a new run of the app makes it, over this test's preferences, channel and server. */
-function freshRun(): UpdateService {
+function freshRun(deps: Partial<UpdateDeps> = {}): UpdateService {
   return new UpdateService({
     config,
     preferences: preferencesOver(prefs),
     channel: () => ch,
     alerts: { stop: async () => void alertStops++ },
+    ...deps,
   });
 }
 afterEach(() => {
@@ -202,8 +203,7 @@ describe('svc.check', () => {
   describe('the question the page asked as it loaded', () => {
     const replyOf = (status: number, body: unknown): Promise<HttpReply> =>
       Promise.resolve({ status, headers: new Headers({ 'Content-Type': 'application/json' }), body: new TextEncoder().encode(JSON.stringify(body)) });
-    const withEarly = (early: (url: string) => Promise<HttpReply> | null) =>
-      new UpdateService({ config, preferences: preferencesOver(prefs), channel: () => ch, alerts: { stop: async () => {} }, early });
+    const withEarly = (early: UpdateDeps['early']) => freshRun({ early });
 
     it('the splash takes its answer for the version URL and asks nothing itself; other checks ask', async () => {
       const asked: string[] = [];
