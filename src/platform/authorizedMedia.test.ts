@@ -43,6 +43,6 @@ describe('media redirects', () => {
 
   it('a redirect without a place to go is the reply itself', async () => {
     routeFetch(() => new Response(null, { status: 302 }));
-    await expect(fetchMedia(`${API}/api/media/a`, AUTH)).rejects.toMatchObject({ name: 'MediaLoadError', status: 302 });
+    await expect(fetchMedia(`${API}/api/media/a`, AUTH)).rejects.toMatchObject({ name: 'MediaLoadError', status: 302, message: '文件下载失败（302）' });
   });
 });

@@ -20,7 +20,8 @@ export class MediaLoadError extends Error {
     readonly status: number | null,
     readonly cause?: unknown,
   ) {
-    super(status === null ? 'media request failed' : `media request failed with status ${status}`);
+    // Shown as it is where a screen tells why a picture, clip or video did not come.
+    super(status === null ? '网络连接失败，请检查网络' : `文件下载失败（${status}）`);
     this.name = 'MediaLoadError';
   }
 }

@@ -64,6 +64,16 @@ describe('OpsTabState pricing', () => {
     expect(t.state.priceFields).toEqual({ a: '0', b: ' 12 ', c: '30', d: '-3', e: '12.5', f: '60' });
   });
 
+  it('gives a key named like an object property its own field', async () => {
+    const config = JSON.parse('{"constructor": {"value": 5}, "toString": {"value": 6}, "__proto__": {"value": 7}}') as object;
+    const { t } = await opsTab((w) => w.answer('/api/admin/points-config', config));
+    expect(Object.entries(t.state.priceFields)).toEqual([
+      ['constructor', '5'],
+      ['toString', '6'],
+      ['__proto__', '7'],
+    ]);
+  });
+
   it.each([
     ['a reply without keys', {}],
     ['fields that all fail', { a: { value: 'x' } }],

@@ -77,9 +77,9 @@ export class OpsTabState extends ConsoleTabState {
       const config = await this.guard(ApiService.adminPointsConfig());
       this.setState(() => {
         this.pointsConfig = config;
-        const fields = { ...this.priceFields };
-        for (const [key, item] of Object.entries(config)) if (!(key in fields)) fields[key] = valueText(item);
-        this.priceFields = fields;
+        // Own keys only: a key such as "constructor" is a field like any other.
+        const fresh = Object.entries(config).filter(([key]) => !Object.hasOwn(this.priceFields, key));
+        this.priceFields = { ...this.priceFields, ...Object.fromEntries(fresh.map(([key, item]) => [key, valueText(item)])) };
       });
     } catch (e) {
       this.err(errorText(e));
