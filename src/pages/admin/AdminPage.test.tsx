@@ -126,6 +126,23 @@ describe('AdminPage', () => {
     expect(ApiService.adminToken).toBe('kelu-admin-demo');
   });
 
+  it('drops its own bars still waiting once the console has closed', async () => {
+    const w = homeWorld();
+    await w.signIn('66666666');
+    const { ctx } = w.render(<p>我的</p>);
+    act(() => void ctx.navigator.push(<AdminPage />));
+    const enter = await screen.findByRole('button', { name: '进入后台' });
+    fireEvent.click(enter);
+    fireEvent.click(enter);
+    act(() => ctx.navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '进入后台' })).toBeNull());
+    await act(() => Promise.resolve());
+    // The bar on screen runs its time; the one queued behind it never shows.
+    expect(ctx.snack.current?.content).toBe('请输入管理 token');
+    act(() => ctx.snack.hideCurrent());
+    expect(ctx.snack.current).toBeUndefined();
+  });
+
   it('shows nothing for replies that arrive after the console has closed', async () => {
     const w = await consoleWorld();
     w.answer('/api/admin/dashboard', { detail: '服务器维护中' }, 503);

@@ -75,7 +75,8 @@ export class AdminPageState extends ScreenState<AdminPageProps> {
   }
 
   toast(): void {
-    this.context.snack.toast('请输入管理 token', { duration: 1500 });
+    // Queued behind other bars like the tabs' messages, and dropped with them once the console closes.
+    this.context.snack.toast('请输入管理 token', { duration: 1500, live: () => this.session.open });
   }
 
   selectTab(i: number): void {
