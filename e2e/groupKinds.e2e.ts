@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { socialState } from '../devserver/social/state';
 import { apiAs } from './api';
@@ -34,6 +34,14 @@ async function pair(browser: Browser, server: LocalServer, dark = false) {
 }
 
 const list = (page: Page) => page.getByTestId('chat-list');
+
+/** The four corner radii of a bubble, from the top left clockwise. */
+const corners = (bubble: Locator) =>
+  bubble.evaluate((e) => {
+    const c = getComputedStyle(e);
+    return [c.borderTopLeftRadius, c.borderTopRightRadius, c.borderBottomRightRadius, c.borderBottomLeftRadius];
+  });
+const ROUND = ['16px', '16px', '16px', '16px'];
 
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(400);
@@ -83,6 +91,8 @@ for (const dark of [false, true]) {
 
     const card = list(b).getByRole('button', { name: '好友名片' });
     await expect(card).toContainText('王磊', { timeout: 8000 });
+    // Round on every corner for the sender and the others alike, unlike the private chat's cards.
+    expect([await corners(list(a).getByRole('button', { name: '好友名片' })), await corners(card)]).toEqual([ROUND, ROUND]);
     await shoot(b, `group-card-bubble-${theme}`);
     await card.click({ position: { x: 24, y: 24 } });
     const dialog = b.getByRole('dialog', { name: '添加好友' });

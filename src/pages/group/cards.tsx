@@ -36,5 +36,5 @@ export function groupCardBubble(st: GroupChatPageState, content: string, mine: b
   const card = readCard(decodeMap(content) ?? {});
   const id = card.userId;
   const onTap = id !== null && id > 0 ? () => void st.onCardTap(id, card.nickname) : undefined;
-  return <CardBubble mine={mine} card={card} onTap={onTap} onLongPress={onLongPress} maxWidthPercent={CARD_MAX_VW} />;
+  return <CardBubble mine={mine} card={card} onTap={onTap} onLongPress={onLongPress} maxWidthPercent={CARD_MAX_VW} tail={false} />;
 }

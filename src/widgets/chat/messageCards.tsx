@@ -98,17 +98,19 @@ export interface CardBubbleProps {
   onLongPress?: () => void;
   /** Of the screen's width; the group chat's cards are narrower. */
   maxWidthPercent?: number;
+  /** The private chat's small corner on the sender's side; the group's cards are round all about. */
+  tail?: boolean;
 }
 
 /** A recommended friend: picture, name and number as the sender wrote them. */
-export function CardBubble({ mine, card, onTap, onLongPress, maxWidthPercent = 60 }: CardBubbleProps) {
+export function CardBubble({ mine, card, onTap, onLongPress, maxWidthPercent = 60, tail = true }: CardBubbleProps) {
   const nameStyle = { fontSize: '0.75rem', fontWeight: 600, color: mine ? '#1A1408' : 'var(--text-main)' } as const;
   return (
     // Not a <button>: the number inside copies itself on a tap, and buttons do not nest.
     <div
       role="button"
       tabIndex={0}
-      className={cx(s.bubble, s.card, mine ? s.mine : s.peer)}
+      className={cx(s.bubble, s.card, mine ? s.mine : s.peer, !tail && s.round)}
       aria-label="好友名片"
       style={{ maxWidth: `${maxWidthPercent}vw` }}
       {...pressHandlers(onTap, onLongPress)}
