@@ -185,6 +185,6 @@ describe('playing', () => {
     const { t, st } = await group();
     await st.playVoice('/api/media/none.m4a');
     expect(st.playingUrl).toBeNull();
-    expect(t.snackTexts).toEqual(['播放失败：语音下载失败 404']);
+    expect(t.snackTexts).toEqual(['播放失败：Exception: 语音下载失败 404']);
   });
 });

@@ -48,11 +48,23 @@ async function sendVoiceBytes(st: GroupChatPageState, clip: Uint8Array): Promise
   }
 }
 
+/** A clip the server answered with another status than 200; its text form is "Exception: 语音下载失败 <status>". */
+class VoiceDownloadError extends Error {
+  constructor(status: number) {
+    super(`语音下载失败 ${status}`);
+    this.name = 'VoiceDownloadError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
 async function download(url: string): Promise<Uint8Array> {
   try {
     return await fetchMediaBytes(url);
   } catch (e) {
-    if (e instanceof MediaLoadError && e.status !== null) throw new Error(`语音下载失败 ${e.status}`);
+    if (e instanceof MediaLoadError && e.status !== null) throw new VoiceDownloadError(e.status);
     throw e;
   }
 }
@@ -64,7 +76,7 @@ export function playVoice(st: GroupChatPageState, content: string): Promise<void
       st.playerCompleteSub?.();
       st.playerCompleteSub = subscribe();
     },
-    failText: (e) => `播放失败：${errorText(e)}`,
+    failText: (e) => `播放失败：${e instanceof VoiceDownloadError ? String(e) : errorText(e)}`,
   });
 }
 
