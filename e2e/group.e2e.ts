@@ -226,3 +226,25 @@ test('at 130 % text the rows, the announcement, the composer and the mention pic
   await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
   expect(await faults()).toEqual({ cut: [], overlapping: [] });
 });
+
+test('a system note stands centred in the accent, and text bubbles are round on all four corners', async ({ browser, server }) => {
+  addGroupMessage(server.store, groupId(server.store), LIN.id, { msg_type: 'system', content: '陈默 修改了群公告' });
+  const page = await member(browser, server.url, LIN.account);
+  await openGroup(page);
+  const note = page.getByText('陈默 修改了群公告', { exact: true });
+  await expect(note).toBeVisible();
+  const look = (el: Element) => {
+    const c = getComputedStyle(el);
+    return { color: c.color, background: c.backgroundColor };
+  };
+  // The announcement strip is the accent: gold text on the soft fill.
+  expect(await note.evaluate(look)).toEqual(await page.getByRole('button', { name: /^📢/ }).evaluate(look));
+  await expect(note).toHaveCSS('font-size', '12px');
+  await expect(note).toHaveCSS('border-radius', '12px');
+  // Lin's own answer and Chen's notice alike: no corner cut towards the sender.
+  for (const text of ['照常，记得带水', '@全体成员 周六下雨改到室内']) {
+    const bubble = page.getByText(text, { exact: true }).locator('..');
+    await expect(bubble).toHaveCSS('border-radius', '16px');
+  }
+  await page.context().close();
+});

@@ -69,7 +69,7 @@ export interface RowContext {
 }
 
 export function GroupMessageItem({ ctx, row, before }: { ctx: RowContext; row: JsonMap; before: JsonMap | undefined }) {
-  if (row.msg_type === 'system') return <SystemChip text={str(row, 'content')} />;
+  if (row.msg_type === 'system') return <SystemChip text={str(row, 'content')} className={s.systemNote} />;
   const { st, user, members } = ctx;
   const me = user?.id ?? -1;
   const mine = row.sender_id === me;

@@ -17,11 +17,11 @@ export function TimeDivider({ text }: { text: string }) {
   return <div className={s.divider}>{text}</div>;
 }
 
-/** The notice of a cleared conversation. */
-export function SystemChip({ text = '聊天记录已清空' }: { text?: string }) {
+/** The notice of a cleared conversation; `className` gives a chat's own look of its notes. */
+export function SystemChip({ text = '聊天记录已清空', className }: { text?: string; className?: string }) {
   return (
     <div className={s.systemRow}>
-      <span className={s.systemChip}>{text}</span>
+      <span className={cx(s.systemChip, className)}>{text}</span>
     </div>
   );
 }
