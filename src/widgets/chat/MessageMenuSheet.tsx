@@ -2,7 +2,7 @@ import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import quoteSvg from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
 import checklistSvg from '@material-symbols/svg-400/outlined/checklist.svg?raw';
-import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark_add.svg?raw';
+import starSvg from '@material-symbols/svg-400/outlined/star.svg?raw';
 import forwardSvg from '@material-symbols/svg-400/outlined/forward.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { clipboard } from '../../platform/clipboard';
@@ -27,7 +27,7 @@ export interface MenuEntry {
 const ENTRY: Record<MenuAction, MenuEntry> = {
   copy: { value: 'copy', label: '复制', icon: symbolPath(copySvg) },
   quote: { value: 'quote', label: '引用', icon: symbolPath(quoteSvg) },
-  favorite: { value: 'favorite', label: '收藏', icon: symbolPath(bookmarkSvg) },
+  favorite: { value: 'favorite', label: '收藏', icon: symbolPath(starSvg) },
   forward: { value: 'forward', label: '转发', icon: symbolPath(forwardSvg) },
   recall: { value: 'recall', label: '撤回', icon: symbolPath(undoSvg) },
   delete: { value: 'delete', label: '删除', icon: symbolPath(deleteSvg), danger: true },
