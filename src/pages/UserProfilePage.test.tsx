@@ -51,6 +51,15 @@ describe('UserProfilePageState', () => {
     expect(t.state.error).toBeNull();
   });
 
+  it('drops a toast still waiting behind another once the screen is closed', async () => {
+    const { t } = await profile(CHEN);
+    t.state.toast('好友申请已发送');
+    t.state.toast('已保存');
+    await t.dispose();
+    t.context.snack.hideCurrent();
+    expect(t.context.snack.current).toBeUndefined();
+  });
+
   it('knows the member\'s own profile', async () => {
     expect((await profile(LIN)).t.state.isSelf).toBe(true);
     expect((await profile(CHEN)).t.state.isSelf).toBe(false);

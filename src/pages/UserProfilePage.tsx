@@ -69,7 +69,7 @@ export class UserProfilePageState extends ScreenState<UserProfilePageStateProps>
   }
 
   toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text, { duration: 1500 });
+    this.toastWhileShown(text, { duration: 1500 });
   }
 
   async openChat(): Promise<void> {

@@ -144,6 +144,16 @@ describe('MessageTabState.load', () => {
     expect(stateKey.current).toBeNull();
   });
 
+  it('drops a toast still waiting behind another once the tab is gone', async () => {
+    const { t } = await messageTab();
+    t.state.toast('一');
+    t.state.toast('二');
+    expect(t.context.snack.current?.content).toBe('一');
+    await t.dispose();
+    t.context.snack.hideCurrent();
+    expect(t.context.snack.current).toBeUndefined();
+  });
+
   it('renders nothing when a reload brings nothing new, and only changed rows are new objects', async () => {
     const rows = [conv(1, '2024-05-01T10:00:00Z'), conv(2, '2024-05-01T09:00:00Z')];
     const { w, t } = await messageTab({ replies: { conversations: rows, groups: [], notifications: [], unread: {} } });

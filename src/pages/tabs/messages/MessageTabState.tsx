@@ -117,7 +117,7 @@ export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> im
   }
 
   toast(text: string): void {
-    if (this.mounted) this.context.snack.toast(text, { duration: 1500 });
+    this.toastWhileShown(text, { duration: 1500 });
   }
 
   /** Opens a page and, when `reload`, loads again once the member comes back from it. */
