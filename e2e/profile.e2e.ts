@@ -97,6 +97,7 @@ test('the profile and its sheet in the dark theme', async ({ page, context, serv
   await quietGuide(context, page);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
   addNotification(server.store, 2, { type: 'system', title: '看看陈默', content: '', related_user_id: 3 });
+  server.store.users.get(3)!.bio = '周末打羽毛球，'.repeat(6) + '也爱爬山';
   await page.goto(server.url);
   await signIn(page, '88888888');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -108,6 +109,12 @@ test('the profile and its sheet in the dark theme', async ({ page, context, serv
   await notice(page, '看看陈默').click();
   await expect(page.getByTestId('profile-name')).toHaveText('陈默');
   await shoot(page, 'profile-friend-dark');
+  // The bar lets the page show through; a bio of several lines keeps 40 px from either side of the panel.
+  const bar = page.locator('header', { has: page.getByRole('heading', { name: '个人主页' }) });
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  const panel = (await header(page).boundingBox())!;
+  const bio = (await header(page).locator('p', { hasText: '也爱爬山' }).boundingBox())!;
+  expect([Math.round(bio.x - panel.x), Math.round(panel.x + panel.width - bio.x - bio.width)]).toEqual([40, 40]);
   await header(page).getByRole('button', { name: '设置备注' }).click();
   await shoot(page, 'profile-sheet-dark');
 });

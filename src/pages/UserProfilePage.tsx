@@ -167,7 +167,7 @@ export function UserProfilePage({ userId }: UserProfilePageProps) {
   if (st.loading) body = <LoadingState />;
   else if (st.error !== null) body = <ErrorView text={st.error} retry={() => void st.load()} />;
   else if (st.user) body = <ProfileBody st={st} user={st.user} />;
-  return <Scaffold appBar={<AppBar title="个人主页" />} body={body} />;
+  return <Scaffold appBar={<AppBar title="个人主页" background="transparent" />} body={body} />;
 }
 
 function ErrorView({ text, retry }: { text: string; retry: () => void }) {
