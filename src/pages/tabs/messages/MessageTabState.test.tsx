@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { addNotification } from '../../../../devserver/notifications/state';
 import { testState } from '../../../test/testState';
 import { AlertDialog } from '../../../ui';
 import { homeWorld, json, type HomeWorld } from '../../home.fixture';
 import { CreateGroupDialog } from './CreateGroupDialog';
+import { NotiItem } from './NotificationsPage';
 import { AddFriendPage, ChatPage, FriendsPage, GroupChatPage, InviteManagePage, PetHomePage, UserProfilePage } from '../../screens';
 import { DM_TAB, GROUP_TAB, MessageTabState, NOTIFY_TAB, REFRESH_MS, type MessageTabKey } from './MessageTabState';
 import { chatArgs, groupSubtitle, pillText, previewText } from './rows';
@@ -415,6 +417,20 @@ describe('MessageTabState, notices', () => {
     await done;
     expect(t.state.notifications).toHaveLength(1);
     expect(t.snackTexts).toEqual(['通知不存在']);
+  });
+});
+
+describe('the notice card', () => {
+  it('opens on a tap anywhere but the bin, the unread dot included; the bin only deletes', () => {
+    const st = { openNotification: vi.fn(), deleteNotification: vi.fn() };
+    const n = noti(1, 'pet', { title: '鸭鸭饿了' });
+    render(<NotiItem st={st as unknown as MessageTabState} n={n} />);
+    fireEvent.click(screen.getByLabelText('未读'));
+    fireEvent.click(screen.getByText('鸭鸭饿了'));
+    expect(st.openNotification.mock.calls).toEqual([[n], [n]]);
+    fireEvent.click(screen.getByRole('button', { name: '删除通知' }));
+    expect(st.deleteNotification.mock.calls).toEqual([[n]]);
+    expect(st.openNotification).toHaveBeenCalledTimes(2);
   });
 });
 

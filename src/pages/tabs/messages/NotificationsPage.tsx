@@ -30,9 +30,10 @@ export const NotiItem = memo(function NotiItem({ st, n }: { st: MessageTabState;
   const unread = isUnread(n);
   const { emoji, tint } = notiIcon(n);
   const title = textOr(n, 'title');
+  // A tap anywhere on the card opens it, the dot and the margins too; only the bin does not.
   return (
-    <div className={cx(s.noti, unread && s.notiUnread)} data-unread={unread || undefined}>
-      <button type="button" className={s.notiOpen} onClick={() => void st.openNotification(n)}>
+    <div className={cx(s.noti, unread && s.notiUnread)} data-unread={unread || undefined} onClick={() => void st.openNotification(n)}>
+      <button type="button" className={s.notiOpen}>
         <span className={s.notiIcon} style={{ '--tint': `var(--${tint === 'gold' ? 'gold' : `tint-${tint}`})` } as CSSProperties}>
           {emoji}
         </span>
@@ -45,7 +46,15 @@ export const NotiItem = memo(function NotiItem({ st, n }: { st: MessageTabState;
         </span>
       </button>
       {unread && <span className={s.dot} aria-label="未读" />}
-      <button type="button" className={s.bin} aria-label="删除通知" onClick={() => void st.deleteNotification(n)}>
+      <button
+        type="button"
+        className={s.bin}
+        aria-label="删除通知"
+        onClick={(e) => {
+          e.stopPropagation();
+          void st.deleteNotification(n);
+        }}
+      >
         <Icon d={deleteIcon} size={20} />
       </button>
     </div>
