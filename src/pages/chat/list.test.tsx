@@ -25,13 +25,29 @@ describe('message rows', () => {
     ["the peer's recall", row({ msg_type: 'recalled', content: '' }), '对方撤回了一条消息', '你撤回了一条消息'],
     ['an own recall', row({ msg_type: 'recalled', sender_id: LIN, content: '' }), '你撤回了一条消息', '对方撤回了一条消息'],
     ['a kind the client does not know, as text', row({ msg_type: 'sticker', content: '🐱 贴纸' }), '🐱 贴纸', '聊天记录已清空'],
-    ['a quoted text', row({ quote_sender: '林晓', quote_content: '几点出发？' }), '林晓：几点出发？', '聊天记录已清空'],
   ])('%s', async (_n, r, shown, absent) => {
     const cw = await chatWorld();
     const t = await openChat(cw);
     cw.w.render(<MessageItem st={t.state} row={r} before={undefined} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  it.each([
+    ['林晓', '几点出发？'],
+    ['\u202E林晓', '几点出发？'],
+    ['林晓', '<img src=x onerror=alert(1)>'],
+  ])('a text quoting %j: %j shows its quote as text, each part isolated', async (sender, quoted) => {
+    const cw = await chatWorld();
+    const t = await openChat(cw);
+    cw.w.render(<MessageItem st={t.state} row={row({ quote_sender: sender, quote_content: quoted })} before={undefined} />);
+    const quote = screen.getByText('你好').previousElementSibling!;
+    expect(quote.textContent).toBe(`${sender}：${quoted}`);
+    expect([...quote.children].map((el) => [el.tagName, el.textContent])).toEqual([
+      ['BDI', sender],
+      ['BDI', quoted],
+    ]);
+    expect(document.querySelector('img')).toBeNull();
   });
 
   it('draws a divider only 5 minutes after the row before', async () => {

@@ -58,8 +58,9 @@ export function TextBubble({ mine, content, quoteSender = '', quoteContent = '',
     >
       {label !== undefined && <div className={cx(s.label, mine ? s.labelMine : s.labelPeer)}>{label}</div>}
       {quoteContent !== '' && (
+        // Each part in its own isolate: a direction override in a name cannot turn the quoted words around.
         <div className={cx(s.quote, mine ? s.quoteMine : s.quotePeer)}>
-          {quoteSender}：{quoteContent}
+          <bdi>{quoteSender}</bdi>：<bdi>{quoteContent}</bdi>
         </div>
       )}
       <div className={cx(s.text, italic && s.italic)}>{content}</div>
