@@ -133,7 +133,9 @@ for (const theme of ['light', 'dark'] as const) {
 
     await plus.getByRole('button', { name: '语音' }).click();
     await expect(plus).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '按住 说话' })).toBeVisible();
+    const pad = page.getByRole('button', { name: '按住 说话' });
+    await expect(pad).toBeVisible();
+    expect((await pad.boundingBox())!.height).toBe(40);
     await expect(field(page)).toHaveCount(0);
     await shoot(page, `composer-voice-${theme}`);
     await page.getByRole('button', { name: '切换键盘' }).click();
