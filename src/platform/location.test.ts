@@ -36,6 +36,20 @@ describe('browserLocation', () => {
     expect(await browserLocation.requestPermission()).toBe('whileInUse');
   });
 
+  it('answers a plain no after 15 s when the prompt stays open or the browser never calls back', async () => {
+    vi.useFakeTimers();
+    const asked: PositionOptions[] = [];
+    stubGeolocation((_ok, _fail, options) => void asked.push(options!), 'prompt');
+    let outcome: unknown = 'pending';
+    void browserLocation.requestPermission().then((p) => (outcome = p));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('denied');
+    // Once allowed, the browser's own wait for a fix is bounded too.
+    expect(asked).toEqual([{ maximumAge: Infinity, timeout: 15_000 }]);
+  });
+
   it('gives the fix', async () => {
     stubGeolocation((ok) => ok({ coords: { latitude: 31.2, longitude: 121.4, accuracy: 8 } } as GeolocationPosition));
     expect(await browserLocation.currentPosition({ highAccuracy: true })).toEqual({ latitude: 31.2, longitude: 121.4, accuracy: 8 });

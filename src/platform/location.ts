@@ -77,22 +77,24 @@ export const browserLocation: LocationService = {
     }
   },
 
-  async requestPermission() {
+  requestPermission() {
     const geo = geolocation();
-    if (!geo) return 'deniedForever';
-    try {
-      await new Promise<void>((resolve, reject) =>
-        geo.getCurrentPosition(
-          () => resolve(),
-          (e) => (e.code === e.PERMISSION_DENIED ? reject(new LocationError('denied')) : resolve()),
-          { maximumAge: Infinity },
-        ),
+    if (!geo) return Promise.resolve('deniedForever');
+    return new Promise<LocationPermission>((resolve) => {
+      // A prompt left open, or a browser that never calls back, must not hold the caller: past
+      // the read's time-out the answer is a plain no, and the next try asks again.
+      const timer = setTimeout(() => resolve('denied'), POSITION_TIMEOUT_MS);
+      const answer = (p: LocationPermission) => {
+        clearTimeout(timer);
+        resolve(p);
+      };
+      geo.getCurrentPosition(
+        () => answer('whileInUse'),
+        // A browser does not ask twice once the member said no.
+        (e) => answer(e.code === e.PERMISSION_DENIED ? 'deniedForever' : 'whileInUse'),
+        { maximumAge: Infinity, timeout: POSITION_TIMEOUT_MS },
       );
-      return 'whileInUse';
-    } catch {
-      // A browser does not ask twice once the member said no.
-      return 'deniedForever';
-    }
+    });
   },
 
   currentPosition(options = {}) {
