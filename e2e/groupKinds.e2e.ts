@@ -61,7 +61,8 @@ for (const dark of [false, true]) {
     const first = a.getByRole('list', { name: '地点' }).getByRole('button').first();
     await expect(first).toContainText('外滩');
     await first.click();
-    await expect(list(a).getByRole('button', { name: /位置.*中山东一路/ })).toBeVisible();
+    const mine = list(a).getByRole('button', { name: /位置.*中山东一路/ });
+    await expect(mine).toBeVisible();
     const gid = [...groupsState(server.store).groups.values()].find((g) => g.name === GROUP)!.id;
     const last = () => groupsState(server.store).messages.filter((m) => m.group_id === gid).at(-1);
     // The row may show before the server has it.
@@ -73,6 +74,12 @@ for (const dark of [false, true]) {
     const texts = list(b).getByRole('button', { name: /位置.*中山东一路/ });
     await expect(texts).toBeVisible({ timeout: 8000 });
     await shoot(b, `group-location-bubble-${theme}`);
+    // A group's place bubble is round at all four corners, the member's own and the others'.
+    const corners = (el: HTMLElement) => {
+      const cs = getComputedStyle(el.parentElement!);
+      return [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius];
+    };
+    expect([await mine.evaluate(corners), await texts.evaluate(corners)]).toEqual([Array(4).fill('16px'), Array(4).fill('16px')]);
     const opened = b.context().waitForEvent('page');
     await texts.click();
     const nav = await opened;

@@ -42,6 +42,7 @@ export function groupLocationBubble(st: GroupChatPageState, content: string, min
       onLongPress={onLongPress}
       maxWidthPercent={LOCATION_MAX_VW}
       textTapOnly
+      tail={false}
     />
   );
 }

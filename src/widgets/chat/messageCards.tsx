@@ -38,10 +38,12 @@ export interface LocationBubbleProps {
   maxWidthPercent?: number;
   /** Only the texts take the tap, not the pin (the group's bubble). */
   textTapOnly?: boolean;
+  /** A small corner at the bottom on the side away from the sender (the private chat's); else all four round (the group's). */
+  tail?: boolean;
 }
 
 /** A shared place: 位置 and its address. */
-export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthPercent = 65, textTapOnly = false }: LocationBubbleProps) {
+export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthPercent = 65, textTapOnly = false, tail = true }: LocationBubbleProps) {
   const style = { maxWidth: `${maxWidthPercent}vw` };
   const texts = (
     <>
@@ -51,7 +53,7 @@ export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthPerc
   );
   if (textTapOnly) {
     return (
-      <div className={cx(s.bubble, s.still, mine ? s.mine : s.peer)} style={style} {...pressHandlers(undefined, onLongPress)}>
+      <div className={cx(s.bubble, s.still, mine ? s.mine : s.peer, tail && s.tail)} style={style} {...pressHandlers(undefined, onLongPress)}>
         <Icon d={pinIcon} size={22} className={s.pin} />
         <button type="button" className={cx(s.text, s.textButton)} onClick={onTap}>
           {texts}
@@ -60,7 +62,7 @@ export function LocationBubble({ mine, address, onTap, onLongPress, maxWidthPerc
     );
   }
   return (
-    <button type="button" className={cx(s.bubble, mine ? s.mine : s.peer)} style={style} {...pressHandlers(onTap, onLongPress)}>
+    <button type="button" className={cx(s.bubble, mine ? s.mine : s.peer, tail && s.tail)} style={style} {...pressHandlers(onTap, onLongPress)}>
       <Icon d={pinIcon} size={22} className={s.pin} />
       <span className={s.text}>{texts}</span>
     </button>
@@ -110,7 +112,7 @@ export function CardBubble({ mine, card, onTap, onLongPress, maxWidthPercent = 6
     <div
       role="button"
       tabIndex={0}
-      className={cx(s.bubble, s.card, mine ? s.mine : s.peer, !tail && s.round)}
+      className={cx(s.bubble, s.card, mine ? s.mine : s.peer, tail && s.tail)}
       aria-label="好友名片"
       style={{ maxWidth: `${maxWidthPercent}vw` }}
       {...pressHandlers(onTap, onLongPress)}
