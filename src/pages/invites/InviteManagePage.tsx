@@ -10,7 +10,7 @@ import { InviteManagePageState } from './InviteManagePageState';
 import { countsText, inviteStatus, managerState } from './own';
 import s from './invites.module.css';
 
-const InviteCard = memo(function InviteCard({ st, invite }: { st: InviteManagePageState; invite: Invite }) {
+export const InviteCard = memo(function InviteCard({ st, invite }: { st: InviteManagePageState; invite: Invite }) {
   const status = inviteStatus(invite);
   const state = managerState(status);
   const id = inviteId(invite);
@@ -22,8 +22,8 @@ const InviteCard = memo(function InviteCard({ st, invite }: { st: InviteManagePa
         </h3>
         <span className={s.caption}>{countsText(invite)}人</span>
       </div>
-      <p className={s.stateLine}>
-        状态：<span style={{ color: state.color }}>{state.word}</span>
+      <p className={s.stateLine} style={{ color: state.color }}>
+        状态：{state.word}
       </p>
       <div className={s.buttons}>
         <OutlinedButton className={`${s.outlined} ${s.grow}`} onClick={() => id !== null && void st.openJoins(id)}>

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { testState } from '../../test/testState';
 import { AlertDialog } from '../../ui';
 import { homeWorld, json, type HomeWorld } from '../home.fixture';
+import { InviteCard } from './InviteManagePage';
 import { InviteManagePageState } from './InviteManagePageState';
 import { JoinListSheet, JoinListSheetState } from './JoinListSheet';
 import { MyInvitesPageState } from './MyInvitesPageState';
@@ -42,6 +43,9 @@ describe('the words of the two screens', () => {
   ])('the status %s reads %s in the list and %s in the manager', (status, listWord, word, color) => {
     expect(listStateWord(status)).toBe(listWord);
     expect(managerState(status)).toEqual({ word, color });
+    // The manager's whole "状态：" line takes the state's colour.
+    render(<InviteCard st={new InviteManagePageState()} invite={{ id: 1, title: '周末徒步', status }} />);
+    expect(screen.getByText(`状态：${word}`).style.color).toBe(color);
   });
 
   it.each([
