@@ -160,6 +160,19 @@ describe('SsoTabState cards', () => {
     expect([t.snackTexts, t.dialogs]).toEqual([['已生成 0 张卡密'], []]);
   });
 
+  it.each([
+    // reply, what is said, whether the tab reloads
+    [{ ok: true, cards: null }, '已生成 0 张卡密', true],
+    [{ ok: true, cards: 'JIEMA_0001' }, 'cards: expected a list, got string', false],
+    [{ ok: true, cards: { code: 'JIEMA_0001' } }, 'cards: expected a list, got object', false],
+  ])('a generation reply of %j says %j and opens no dialog', async (reply, said, reloads) => {
+    const { w, t } = await ssoTab((w) => w.answer('/api/sso/admin/gen-cards', reply));
+    await t.state.genCards();
+    await t.flush();
+    expect([t.snackTexts, t.dialogs, t.state.generating]).toEqual([[said], [], false]);
+    expect(loads(w)).toHaveLength(reloads ? 2 * LOAD.length : LOAD.length);
+  });
+
   it('copies every listed unused code, under the filter in force; says so when there is none or the clipboard refuses', async () => {
     const { t } = await ssoTab((w) =>
       w.answer('/api/sso/admin/cards', (path: string) =>

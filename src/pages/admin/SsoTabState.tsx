@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/api';
 import { decimalText } from '../../services/api/client';
-import { bool, list, map, str, strictRequiredInt, type JsonMap } from '../../services/json';
+import { bool, map, str, strictList, strictRequiredInt, type JsonMap } from '../../services/json';
 import { errorText, showDialog } from '../../ui';
 import { ConsoleTabState, LatestLoad } from './console';
 import { decimalNumber, shortestDecimal, wholeNumber, within } from './numbers';
@@ -173,7 +173,8 @@ export class SsoTabState extends ConsoleTabState {
     this.setState(() => (this.generating = true));
     try {
       const reply = await this.guard(ApiService.adminGenRechargeCards(amount, count, this.prefixText.trim()));
-      const codes = list(reply, 'cards').filter((c): c is string => typeof c === 'string');
+      // Missing codes are none; codes of another shape are a reply this console cannot read.
+      const codes = strictList(reply, 'cards').filter((c): c is string => typeof c === 'string');
       this.toast(`已生成 ${codes.length} 张卡密`);
       await this.load();
       // Shown, not waited for: the button is free again once it is open.
