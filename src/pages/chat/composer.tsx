@@ -48,6 +48,7 @@ export function ChatComposer({ st }: { st: ChatPageState }) {
       label={locked ? '暗号' : '消息'}
       pin={locked}
       sendEnabled={locked ? !st.unlocking : iceUnlocked}
+      framedPad
     />
   );
 }

@@ -40,10 +40,12 @@ export interface ComposerAreaProps extends Pick<ComposerBarProps, 'hint' | 'labe
   onSend: () => void;
   /** The plus panel's tile one chat has and the other has not; the same functions every render. */
   tiles: Pick<ChatPlusPanelProps, 'onGuarantee' | 'onMention'>;
+  /** The hold-to-talk pad in the private chat's framed look. */
+  framedPad?: boolean;
 }
 
 /** The open panel, the quote strip and the input row, with the recording overlay while the pad is held. */
-export function ComposerArea({ st, controller, onSend, tiles, ...bar }: ComposerAreaProps) {
+export function ComposerArea({ st, controller, onSend, tiles, framedPad = false, ...bar }: ComposerAreaProps) {
   // Made once, so the memoised bar and panels do not re-render with the page.
   const on = useMemo(
     () => ({
@@ -69,8 +71,8 @@ export function ComposerArea({ st, controller, onSend, tiles, ...bar }: Composer
   );
   const { recording, canceling } = st;
   const holdToTalk = useMemo(
-    () => <HoldToTalkPad recording={recording} canceling={canceling} onStart={on.press} onSlide={on.slide} onEnd={on.release} />,
-    [on, recording, canceling],
+    () => <HoldToTalkPad recording={recording} canceling={canceling} onStart={on.press} onSlide={on.slide} onEnd={on.release} framed={framedPad} />,
+    [on, recording, canceling, framedPad],
   );
   return (
     <>

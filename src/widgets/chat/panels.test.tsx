@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderHost, tick } from '../../ui/testHost';
 import { ChatPlusPanel, type ChatPlusPanelProps } from './ChatPlusPanel';
 import { EMOJI, EmojiPanel } from './EmojiPanel';
+import { HoldToTalkPad, LONG_PRESS_MS } from './HoldToTalkPad';
 
 describe('EmojiPanel', () => {
   it('holds the 72 emoji, none twice, four with the presentation selector, and hands over what was tapped', () => {
@@ -85,5 +86,54 @@ describe('ChatPlusPanel', () => {
     await act(tick);
     expect(host.ctx.overlays.entries).toHaveLength(0);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('HoldToTalkPad', () => {
+  function pad({ recording = false, framed = false } = {}) {
+    const calls: string[] = [];
+    const props = { canceling: false, onStart: () => calls.push('start'), onSlide: (c: boolean) => calls.push(c ? 'cancel' : 'keep'), onEnd: () => calls.push('end'), framed };
+    const host = render(<HoldToTalkPad recording={recording} {...props} />);
+    const button = () => screen.getByRole('button', { name: recording ? '松开 发送' : '按住 说话' });
+    const at = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', x: number, y: number) => fireEvent[type](button(), { pointerId: 1, button: 0, clientX: x, clientY: y });
+    return { calls, button, at, rerender: (r: boolean) => host.rerender(<HoldToTalkPad recording={r} {...props} />) };
+  }
+
+  it('starts only once the press is long; a tap, or a finger straying before then, records nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const { calls, at } = pad();
+      // A tap.
+      at('pointerDown', 100, 300);
+      vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+      at('pointerUp', 100, 300);
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      // Strayed 19 px before the press was long.
+      at('pointerDown', 100, 300);
+      at('pointerMove', 100, 281);
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      at('pointerUp', 100, 281);
+      expect(calls).toEqual([]);
+
+      // Held: slid 41 px up, back to 40, let go.
+      at('pointerDown', 100, 300);
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      at('pointerMove', 100, 259);
+      at('pointerMove', 100, 260);
+      at('pointerUp', 100, 260);
+      expect(calls).toEqual(['start', 'cancel', 'keep', 'end']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the private chat\'s framed look', true, 1],
+    ['the group\'s look', false, 0],
+  ])('in %s shows a microphone only while recording', (_n, framed, mics) => {
+    const { button, rerender } = pad({ framed });
+    expect(button().querySelectorAll('svg')).toHaveLength(0);
+    rerender(true);
+    expect(screen.getByRole('button', { name: '松开 发送' }).querySelectorAll('svg')).toHaveLength(mics);
   });
 });
