@@ -65,11 +65,13 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps) {
 export interface FilledActionProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** Red rather than gold. */
   destructive?: boolean;
+  /** Orange rather than gold: it removes something, yet not for good. */
+  warning?: boolean;
 }
 
 /** A dialog's filled action button, beside its text buttons. */
-export function FilledAction({ destructive = false, className, ...rest }: FilledActionProps) {
-  return <ElevatedButton className={cx(s.filledAction, destructive && s.filledDanger, className)} {...rest} />;
+export function FilledAction({ destructive = false, warning = false, className, ...rest }: FilledActionProps) {
+  return <ElevatedButton className={cx(s.filledAction, destructive && s.filledDanger, warning && !destructive && s.filledWarning, className)} {...rest} />;
 }
 
 export interface ConfirmOptions {
@@ -81,12 +83,14 @@ export interface ConfirmOptions {
   destructive?: boolean;
   /** Draws the confirm button filled (gold, or red when destructive) rather than as text. */
   filled?: boolean;
+  /** With `filled`, the button is orange. */
+  warning?: boolean;
 }
 
 /** True only when the confirm button was pressed. */
 export async function confirm(
   ctx: ScreenContext,
-  { title, content, confirmText = '确定', cancelText = '取消', destructive = false, filled = false }: ConfirmOptions,
+  { title, content, confirmText = '确定', cancelText = '取消', destructive = false, filled = false, warning = false }: ConfirmOptions,
 ): Promise<boolean> {
   const result = await showDialog<boolean>(ctx, (close) => (
     <AlertDialog
@@ -96,7 +100,7 @@ export async function confirm(
         <>
           <TextButton onClick={() => close(false)}>{cancelText}</TextButton>
           {filled ? (
-            <FilledAction destructive={destructive} onClick={() => close(true)}>
+            <FilledAction destructive={destructive} warning={warning} onClick={() => close(true)}>
               {confirmText}
             </FilledAction>
           ) : (

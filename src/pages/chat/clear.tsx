@@ -47,6 +47,7 @@ export async function clearConversationMine(st: ChatPageState): Promise<void> {
       content: '只清除你这端的聊天记录，对方仍能正常看到。确定清空吗？',
       confirmText: '清空本地',
       filled: true,
+      warning: true,
     }),
   );
   if (!ok) return;

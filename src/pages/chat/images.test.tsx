@@ -1,6 +1,8 @@
+import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setImageCache, type ImageCache } from '../../platform/imageCache';
 import { setImageCodec } from '../../platform/imageCodec';
+import { json } from '../../test/fetch';
 import { socialState } from '../../../devserver/social/state';
 import { AppConfig } from '../../config';
 import { ImageMultiPicker } from '../../widgets/ImageMultiPicker';
@@ -216,5 +218,38 @@ describe('clearing', () => {
     expect(st.messages).toEqual([]);
     expect(cw.w.store.messages.filter((m) => m.sender_id === CHEN && m.receiver_id === LIN && !m.hidden_for.includes(LIN))).toHaveLength(0);
     expect(cw.w.store.messages.some((m) => m.sender_id === CHEN)).toBe(true);
+  });
+
+  it('on the member\'s side only: asks with an orange 清空本地, empties the rows and evicts their pictures, the poll going on; a refusal keeps the rows', async () => {
+    const { cw } = await world();
+    cw.addRow(CHEN, 'https://cdn.example/q.jpg', { msg_type: 'image' });
+    const evicted = recordingCache();
+    const t = await openChat(cw);
+    const st = t.state;
+    const shown = st.messages.length;
+
+    cw.w.intercept((_m, path) => (path.endsWith('/mine') ? json({ detail: '服务繁忙' }, 503) : null));
+    const refused = st.clearConversationMine();
+    await t.flush();
+    await t.dialog().answer(true);
+    await refused;
+    expect(st.messages).toHaveLength(shown);
+    expect(t.snackTexts).toEqual(['清空失败：服务繁忙']);
+    cw.w.intercept(() => null);
+
+    const clearing = st.clearConversationMine();
+    await t.flush();
+    render(t.dialog().element);
+    expect(screen.getByText('只清除你这端的聊天记录，对方仍能正常看到。确定清空吗？')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '清空本地' }).className).toMatch(/filledWarning/);
+    await t.dialog().answer(true);
+    await clearing;
+    expect(st.messages).toEqual([]);
+    expect(evicted).toEqual(['https://cdn.example/q.jpg', 'https://cdn.example/q.jpg?thumb=1']);
+    expect(t.snackTexts.at(-1)).toBe('本地记录已清空');
+    expect(st.pollTimer).not.toBeNull();
+    cw.addRow(CHEN, '还在');
+    await t.flush(3000);
+    expect(st.messages.map((m) => m.content)).toEqual(['还在']);
   });
 });
