@@ -1,4 +1,4 @@
-import { getFollowing } from './http';
+import { getFollowing, type BodyReader } from './http';
 
 // Media behind the API server need the bearer token, which an <img> or <video> cannot send:
 // they are fetched here and handed over as blobs or object URLs. The token goes to the API
@@ -47,10 +47,11 @@ export function carriesToken(url: string, auth: MediaAuth | null): boolean {
 }
 
 /**
- * The bytes at `url`; throws MediaLoadError on a failed request or a status outside 2xx. No
- * `auth`, no token. `timeoutMs` bounds the whole download, redirects and body included.
+ * The bytes at `url`; throws MediaLoadError on a failed request or a status outside 2xx (or one
+ * `read` refuses, as its cause). No `auth`, no token. `timeoutMs` bounds the whole download,
+ * redirects and body included.
  */
-export async function fetchMedia(url: string, auth: MediaAuth | null = null, timeoutMs = MEDIA_TIMEOUT_MS): Promise<Blob> {
+export async function fetchMedia(url: string, auth: MediaAuth | null = null, timeoutMs = MEDIA_TIMEOUT_MS, read?: BodyReader): Promise<Blob> {
   const token = auth?.token ?? '';
   const apiBase = auth?.apiBase ?? '';
   let onApi = token !== '';
@@ -60,7 +61,7 @@ export async function fetchMedia(url: string, auth: MediaAuth | null = null, tim
   };
   let reply;
   try {
-    reply = await getFollowing(url, rule, timeoutMs);
+    reply = await getFollowing(url, rule, timeoutMs, read);
   } catch (e) {
     throw new MediaLoadError(url, null, e);
   }

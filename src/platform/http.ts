@@ -106,9 +106,14 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   }
 }
 
-async function buffered(res: Response): Promise<HttpReply> {
+/** How a reply's body is taken in; the default takes all of it. */
+export type BodyReader = (res: Response) => Promise<Uint8Array>;
+
+const wholeBody: BodyReader = async (res) => new Uint8Array(await res.arrayBuffer());
+
+async function buffered(res: Response, read = wholeBody): Promise<HttpReply> {
   // A browser shows a redirect it was told not to follow only as an opaque reply with status 0.
-  return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
+  return { status: res.status, headers: res.headers, body: await read(res) };
 }
 
 /**
@@ -166,11 +171,11 @@ async function cancelBody(res: Response): Promise<void> {
 }
 
 /** A GET that follows redirects under `rule`, bounded by one time-out over every hop and the body. */
-export async function getFollowing(url: string, rule: HopRule, timeoutMs: number): Promise<HttpReply> {
+export async function getFollowing(url: string, rule: HopRule, timeoutMs: number, read?: BodyReader): Promise<HttpReply> {
   const deadline = new Deadline(timeoutMs);
   try {
     const { res } = await openFollowing(url, rule, { signal: deadline.signal });
-    return await buffered(res);
+    return await buffered(res, read);
   } catch (e) {
     throw classifyFailure(e, deadline.timedOut);
   } finally {

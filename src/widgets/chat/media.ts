@@ -1,4 +1,5 @@
-import { fetchMedia } from '../../platform/authorizedMedia';
+import { fetchMedia, MediaLoadError } from '../../platform/authorizedMedia';
+import { BodyTooLargeError, boundedBody } from '../../platform/boundedBody';
 import { imageCache } from '../../platform/imageCache';
 import { str, type JsonMap } from '../../services/json';
 import { apiCore } from '../../services/api/client';
@@ -26,8 +27,13 @@ export function thumbUrl(fullUrl: string): string {
 
 /** The bytes at a full media URL, with the token only on the API server, bounded in time and size. */
 export async function fetchMediaBytes(fullUrl: string, { timeoutMs = MEDIA_FETCH_TIMEOUT_MS, maxBytes = MEDIA_MAX_BYTES } = {}): Promise<Uint8Array<ArrayBuffer>> {
-  const blob = await fetchMedia(fullUrl, sendsToken(fullUrl) ? apiCore.mediaAuth : null, timeoutMs);
-  if (blob.size > maxBytes) throw new MediaTooLargeError();
+  let blob: Blob;
+  try {
+    blob = await fetchMedia(fullUrl, sendsToken(fullUrl) ? apiCore.mediaAuth : null, timeoutMs, boundedBody(maxBytes));
+  } catch (e) {
+    if (e instanceof MediaLoadError && e.cause instanceof BodyTooLargeError) throw new MediaTooLargeError();
+    throw e;
+  }
   return new Uint8Array(await blob.arrayBuffer());
 }
 
