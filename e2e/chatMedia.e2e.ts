@@ -220,7 +220,7 @@ test('B recalls a message from its menu and A sees it recalled; A forwards two m
   await expect(row(c, '【合并转发】')).toContainText('八点见');
 });
 
-test('A clears both sides with B\'s grant; B is told and the pictures leave the disk cache; without the grant only A\'s side goes', async ({ browser, server }) => {
+test('A clears both sides with B\'s grant; B is told and the pictures leave the disk cache; without the grant only A\'s side goes, and so does A\'s own local clear', async ({ browser, server }) => {
   test.setTimeout(90_000);
   // A plain picture Lin's phone caches (sealed ones are never written to the disk cache).
   const plain = putMedia(server.store, { kind: 'image', owner: CHEN.id, bytes: solidPng(400, 300, hue(3)), sealed: false });
@@ -251,4 +251,17 @@ test('A clears both sides with B\'s grant; B is told and the pictures leave the 
   await a.getByRole('button', { name: '确认删除' }).click();
   await expect(a.getByText('未获对方授权，仅删除你这端的记录')).toBeVisible();
   await expect(row(b, '还在吗')).toBeVisible();
+
+  // Clearing Lin's side only, from its own entry.
+  await b.getByRole('textbox', { name: '消息' }).fill('看到了吗');
+  await b.getByRole('button', { name: '发送' }).click();
+  await expect(row(a, '看到了吗')).toBeVisible({ timeout: 5000 });
+  await a.getByRole('button', { name: '更多操作' }).click();
+  await a.getByRole('menuitem', { name: '清空本地记录' }).click();
+  await expect(a.getByRole('dialog')).toContainText('只清除你这端的聊天记录，对方仍能正常看到。确定清空吗？');
+  await shoot(a, 'chat-clear-mine-dialog');
+  await a.getByRole('button', { name: '清空本地' }).click();
+  await expect(a.getByText('本地记录已清空')).toBeVisible();
+  await expect(row(a, '看到了吗')).toHaveCount(0);
+  await expect(row(b, '看到了吗')).toBeVisible();
 });
