@@ -1,11 +1,11 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { getAppChannel, isTrue, type AppChannel } from '../platform/appChannel';
-import { fetchMedia, MediaLoadError } from '../platform/authorizedMedia';
-import { apiCore } from '../services/api/client';
+import { MediaLoadError } from '../platform/authorizedMedia';
 import { E2eeService } from '../services/E2eeService';
 import { Icon, ScreenState, symbolPath, useScreenState, type ScreenContext } from '../ui';
 import { bytesToBase64 } from '../utils/base64';
+import { fetchMediaBytes } from './chat/media';
 import { NetworkImage } from './NetworkImage';
 import { ProgressRing } from './ProgressRing';
 import { fullMediaUrl, sendsToken } from './mediaUrl';
@@ -87,14 +87,14 @@ export class FullScreenImageViewerState extends ScreenState<FullScreenImageViewe
   }
 
   async doDecrypt(fullUrl: string): Promise<Uint8Array> {
-    let blob: Blob;
+    let bytes: Uint8Array<ArrayBuffer>;
     try {
-      blob = await fetchMedia(fullUrl, sendsToken(fullUrl) ? apiCore.mediaAuth : null, E2EE_DOWNLOAD_TIMEOUT_MS);
+      // Bounded like every chat download: the address is the sender's to choose.
+      bytes = await fetchMediaBytes(fullUrl, { timeoutMs: E2EE_DOWNLOAD_TIMEOUT_MS });
     } catch (e) {
       if (e instanceof MediaLoadError && e.status !== null) throw new Error(`下载失败 ${e.status}`);
       throw e;
     }
-    const bytes = new Uint8Array(await blob.arrayBuffer());
     return this.#deps.e2ee.openBytesFrom(bytes, this.props.e2eePeerId);
   }
 

@@ -1,12 +1,11 @@
-import { fetchMedia, MediaLoadError } from '../../platform/authorizedMedia';
+import { MediaLoadError } from '../../platform/authorizedMedia';
 import { ApiService } from '../../services/api';
-import { apiCore } from '../../services/api/client';
 import { E2eeService } from '../../services/E2eeService';
 import { str, type JsonMap } from '../../services/json';
 import { confirm, errorText, showModalBottomSheet } from '../../ui';
 import { forwardRow, IMAGE_FORWARD_FAILED, kindOf, NO_FORWARD_CHANNEL, type ForwardDeps } from '../../widgets/chat/forward';
 import { ForwardTargetSheet, type ForwardTarget } from '../../widgets/chat/ForwardTargetSheet';
-import { evictPictures } from '../../widgets/chat/media';
+import { evictPictures, fetchMediaBytes } from '../../widgets/chat/media';
 import { addToFavorites, messageMenuEntries, pickMessageAction } from '../../widgets/chat/MessageMenuSheet';
 import { msgId } from '../../widgets/chat/rows';
 import type { GroupChatPageState } from './GroupChatPageState';
@@ -79,7 +78,7 @@ export async function recallMessage(st: GroupChatPageState, row: JsonMap): Promi
 /** The picture's bytes as the server holds them; the token goes to the API server only. */
 async function downloadImage(fullUrl: string): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await (await fetchMedia(fullUrl, apiCore.mediaAuth)).arrayBuffer());
+    return await fetchMediaBytes(fullUrl);
   } catch (e) {
     if (e instanceof MediaLoadError && e.status !== null) throw new DownloadFailed();
     throw e;
