@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { walletState } from '../../devserver/wallet/state';
 import { AppConfig } from '../config';
-import { clipboard } from '../platform/clipboard';
+import { clipboard, ClipboardUnavailableError } from '../platform/clipboard';
 import { launchUrl } from '../platform/launcher';
 import { shareText } from '../platform/share';
 import { testState } from '../test/testState';
@@ -103,6 +103,7 @@ describe('ReferralPageState', () => {
     ['no link', () => json({}), null, ['获取分享链接失败']],
     ['a failed request', () => json({ detail: '请稍后再试' }, 500), null, ['请稍后再试']],
     ['a failing sheet', () => json({ share_link: 'https://x.example' }), () => Promise.reject(new DOMException('An earlier share has not yet completed.', 'InvalidStateError')), ['An earlier share has not yet completed.']],
+    ['no sheet and a refused copy', () => json({ share_link: 'https://x.example' }), () => Promise.reject(new ClipboardUnavailableError()), ['复制失败']],
   ])('with %s says %j', async (_n, reply, sheet, texts) => {
     const { t } = await referralState((w) => answer(w, '/api/referral/share-link', reply));
     if (sheet) vi.mocked(shareText).mockImplementation(sheet);

@@ -3,7 +3,7 @@ import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
 import openSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { AppConfig } from '../config';
-import { clipboard } from '../platform/clipboard';
+import { clipboard, ClipboardUnavailableError } from '../platform/clipboard';
 import { launchUrl } from '../platform/launcher';
 import { shareText } from '../platform/share';
 import { ApiService } from '../services/api';
@@ -98,7 +98,8 @@ export class ReferralPageState extends ScreenState {
       const outcome = await this.guard(shareText(SHARE_INTRO + link));
       if (outcome === 'copied') this.toast('邀请链接已复制，去粘贴给好友吧');
     } catch (e) {
-      this.toast(callErrorText(e));
+      // Without a sheet the text is copied instead; the copy's own words are not the member's.
+      this.toast(e instanceof ClipboardUnavailableError ? '复制失败' : callErrorText(e));
     }
   }
 

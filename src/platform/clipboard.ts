@@ -1,6 +1,14 @@
 // The system clipboard: the async Clipboard API where the page may use it, else the old
 // copy command on a hidden text area (non-secure pages, older web views).
 
+/** Neither the Clipboard API nor the copy command took the text. */
+export class ClipboardUnavailableError extends Error {
+  override name = 'ClipboardUnavailableError';
+  constructor() {
+    super('clipboard unavailable');
+  }
+}
+
 async function writeText(text: string): Promise<void> {
   if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
     try {
@@ -10,7 +18,7 @@ async function writeText(text: string): Promise<void> {
       // Refused (no focus, no permission): the copy command may still work.
     }
   }
-  if (!copyCommand(text)) throw new Error('clipboard unavailable');
+  if (!copyCommand(text)) throw new ClipboardUnavailableError();
 }
 
 function copyCommand(text: string): boolean {
