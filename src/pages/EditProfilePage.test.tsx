@@ -210,3 +210,20 @@ describe('EditProfilePage', () => {
     expect(screen.getByLabelText<HTMLSelectElement>('出生月份').options).toHaveLength(12);
   });
 });
+
+describe('EditProfilePage gender cells', () => {
+  it('reads "♂ 男", "♀ 女", "⚧ 保密" in that order, the member\'s own checked, and a tap moves the choice', async () => {
+    const w = homeWorld();
+    Object.assign(w.store.users.get(SU)!, { gender: 'female' });
+    await w.signIn('12345678');
+    w.render(<EditProfilePage />);
+    const cells = () => screen.getAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')]);
+    expect(cells()).toEqual([
+      ['♂ 男', 'false'],
+      ['♀ 女', 'true'],
+      ['⚧ 保密', 'false'],
+    ]);
+    fireEvent.click(screen.getByRole('radio', { name: '⚧ 保密' }));
+    expect(cells().map(([, checked]) => checked)).toEqual(['false', 'false', 'true']);
+  });
+});

@@ -19,9 +19,9 @@ const lockIcon = symbolPath(lockSvg);
 const cellIcon = (d: string) => () => <Icon d={d} size={20} />;
 
 export const GENDER_CELLS: readonly ChoiceOption[] = [
-  { value: 'male', label: '男', icon: cellIcon(symbolPath(maleSvg)) },
-  { value: 'female', label: '女', icon: cellIcon(symbolPath(femaleSvg)) },
-  { value: 'other', label: '保密', icon: cellIcon(symbolPath(noEntrySvg)) },
+  { value: 'male', label: '♂ 男', icon: cellIcon(symbolPath(maleSvg)) },
+  { value: 'female', label: '♀ 女', icon: cellIcon(symbolPath(femaleSvg)) },
+  { value: 'other', label: '⚧ 保密', icon: cellIcon(symbolPath(noEntrySvg)) },
 ];
 
 export const NICKNAME_MAX = 16;
