@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SU } from '../../../devserver/testServer';
 import { groupsState } from '../../../devserver/groups/state';
+import { clipboard } from '../../platform/clipboard';
 import { ApiService } from '../../services/api';
 import type { JsonMap } from '../../services/json';
 import { mergedForwardText } from '../../widgets/chat/forward';
@@ -56,6 +57,27 @@ async function answer(t: Harness, ...values: unknown[]) {
 }
 
 const lastTo = (cw: Awaited<ReturnType<typeof chat>>['cw'], receiver: number) => cw.w.store.messages.filter((m) => m.receiver_id === receiver).at(-1)!;
+
+describe('copying', () => {
+  it.each([
+    ['taken', () => Promise.resolve(), '已复制'],
+    ['refused', () => Promise.reject(new Error('clipboard unavailable')), '复制失败'],
+  ])('a copy the clipboard has %s says so', async (_n, write, said) => {
+    const writeText = vi.spyOn(clipboard, 'writeText').mockImplementation(write);
+    try {
+      const { cw } = await chat();
+      const t = await openChat(cw);
+      const row = t.state.messages.at(-1)!;
+      const menu = t.state.showMessageMenu(row);
+      await answer(t, 'copy');
+      await menu;
+      expect(writeText).toHaveBeenCalledWith(row.content);
+      expect(t.snackTexts.at(-1)).toBe(said);
+    } finally {
+      writeText.mockRestore();
+    }
+  });
+});
 
 describe('forwarding', () => {
   it('to a friend seals the text for that friend; to a group it goes plain', async () => {

@@ -73,8 +73,14 @@ function quoteText(kind: string, content: string): string {
 }
 
 /** 复制: the text to the clipboard, and a short toast. */
-async function copyMessage(toast: (text: string, o: { duration: number }) => void, content: string): Promise<void> {
-  await clipboard.writeText(content);
+async function copyMessage(toast: (text: string, o?: { duration: number }) => void, content: string): Promise<void> {
+  try {
+    await clipboard.writeText(content);
+  } catch {
+    // A browser may refuse the clipboard (no permission, page not focused).
+    toast('复制失败');
+    return;
+  }
   toast('已复制', { duration: 800 });
 }
 
