@@ -1,7 +1,7 @@
 import { ApiService } from '../services/api';
 import { intOrNull, text, type JsonMap } from '../services/json';
 import { ElevatedButton, TextField } from '../theme/components';
-import { AppBar, callErrorText, Scaffold, ScreenState, useScreenState } from '../ui';
+import { AppBar, errorText, Scaffold, ScreenState, useScreenState } from '../ui';
 import { Avatar } from '../widgets/Avatar';
 import { TierIdText } from '../widgets/badges';
 import { ProgressRing } from '../widgets/ProgressRing';
@@ -40,7 +40,7 @@ export class AddFriendPageState extends ScreenState {
       const found = await this.guard(ApiService.searchFriend(no));
       this.setState(() => (this.result = found));
     } catch (e) {
-      this.toast(callErrorText(e));
+      this.toast(errorText(e));
     } finally {
       if (this.mounted) this.setState(() => (this.searching = false));
     }
@@ -55,7 +55,7 @@ export class AddFriendPageState extends ScreenState {
       if (id === null) throw new TypeError('search reply: no id');
       await this.guard(ApiService.sendFriendRequest(id));
     } catch (e) {
-      this.toast(callErrorText(e));
+      this.toast(errorText(e));
       return;
     }
     this.setState(() => (this.sent = true));

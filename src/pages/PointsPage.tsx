@@ -6,7 +6,7 @@ import { num, text, type JsonMap } from '../services/json';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
 import { TextButton } from '../theme/components';
-import { AppBar, callErrorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
+import { AppBar, errorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { LoadingState } from '../widgets/LoadingState';
@@ -134,7 +134,7 @@ export class PointsPageState extends ScreenState<PointsPageProps> {
     } catch (e) {
       // The rows of an earlier load stay, unseen while the error shows.
       this.setState(() => {
-        this.error = callErrorText(e);
+        this.error = errorText(e);
         this.loading = false;
       });
     }

@@ -10,7 +10,7 @@ import { ApiService } from '../services/api';
 import { decimalText } from '../services/api/client';
 import { text, type JsonMap } from '../services/json';
 import { OutlinedButton } from '../theme/components';
-import { AppBar, callErrorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
+import { AppBar, errorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './ReferralPage.module.css';
 
@@ -72,7 +72,7 @@ export class ReferralPageState extends ScreenState {
       });
     } catch (e) {
       // What an earlier load brought stays.
-      this.toast(callErrorText(e));
+      this.toast(errorText(e));
     } finally {
       this.setState(() => (this.loading = false));
     }
@@ -99,7 +99,7 @@ export class ReferralPageState extends ScreenState {
       if (outcome === 'copied') this.toast('邀请链接已复制，去粘贴给好友吧');
     } catch (e) {
       // Without a sheet the text is copied instead; the copy's own words are not the member's.
-      this.toast(e instanceof ClipboardUnavailableError ? '复制失败' : callErrorText(e));
+      this.toast(e instanceof ClipboardUnavailableError ? '复制失败' : errorText(e));
     }
   }
 

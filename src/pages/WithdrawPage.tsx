@@ -3,7 +3,7 @@ import chatsSvg from '@material-symbols/svg-400/outlined/forum-fill.svg?raw';
 import { ApiService } from '../services/api';
 import { str, text, type JsonMap } from '../services/json';
 import { ElevatedButton, TextField } from '../theme/components';
-import { AppBar, callErrorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
+import { AppBar, errorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
 import { BalanceCard } from '../widgets/BalanceCard';
 import { LoadingState } from '../widgets/LoadingState';
@@ -120,7 +120,7 @@ export class WithdrawPageState extends ScreenState {
     } catch (e) {
       // The server counts wrong pay passwords and locks after a few: one typed once is sent once.
       this.setState(() => (this.payPassword = ''));
-      this.toast(callErrorText(e));
+      this.toast(errorText(e));
     } finally {
       this.setState(() => (this.submitting = false));
     }

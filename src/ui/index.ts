@@ -11,7 +11,7 @@ export { AlertDialog, FilledAction, confirm, showDialog, showModalBottomSheet } 
 export type { AlertDialogProps, FilledActionProps, BottomSheetOptions, ConfirmOptions, DialogOptions } from './dialogs';
 export { SnackMessenger } from './SnackMessenger';
 export type { SnackBarAction, SnackBarOptions, ToastOptions } from './SnackMessenger';
-export { callErrorText, errorText } from './errorText';
+export { errorText } from './errorText';
 export { AppBar, AppBarAction, Scaffold } from './Scaffold';
 export type { AppBarActionProps, AppBarProps, ScaffoldProps } from './Scaffold';
 export { PullToRefresh } from './PullToRefresh';

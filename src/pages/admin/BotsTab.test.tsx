@@ -34,9 +34,9 @@ describe('BotsTabState load', () => {
 
   it.each([
     ['a failed list', { detail: '无管理权限' }, 403, '无管理权限'],
-    ['bots that are not a list', { state: {}, bots: {} }, 200, 'bots: expected a list, got object'],
-    ['a bot whose id is a text', { bots: [{ id: '7' }] }, 200, 'id: expected integer, got string'],
-    ['a switch of another type', { state: { enabled: 'yes' }, bots: [] }, 200, 'enabled: expected boolean, got string'],
+    ['bots that are not a list', { state: {}, bots: {} }, 200, '数据格式有误，请稍后重试'],
+    ['a bot whose id is a text', { bots: [{ id: '7' }] }, 200, '数据格式有误，请稍后重试'],
+    ['a switch of another type', { state: { enabled: 'yes' }, bots: [] }, 200, '数据格式有误，请稍后重试'],
   ])('with %s toasts the error, reads nothing else and keeps what it showed', async (_n, body, status, text) => {
     const { w, t, reads } = await botsTab();
     const before = { bots: t.state.bots, engine: t.state.engineEnabled, count: t.state.autoGenCount };

@@ -38,7 +38,7 @@ describe('SsoTabState load', () => {
     w.answer('/api/sso/admin/cards', { cards: [{ id: 'x', code: 'A' }] });
     await t.state.load();
     expect(loads(w)).toEqual([...LOAD, ...LOAD.slice(0, 2)]);
-    expect([t.snackTexts, t.state.partners, t.state.loading]).toEqual([['id: expected integer, got string'], partners, false]);
+    expect([t.snackTexts, t.state.partners, t.state.loading]).toEqual([['数据格式有误，请稍后重试'], partners, false]);
   });
 
   it('keeps no partner key in the list, should the server send one', async () => {
@@ -113,7 +113,7 @@ describe('SsoTabState fee', () => {
     w.answer('/api/sso/admin/fee', { fee_rate: '8' }, 200, 'POST');
     t.state.edit('feeText', '8');
     await t.state.saveFee();
-    expect([t.snackTexts, t.state.feeRate, t.state.savingFee]).toEqual([['fee_rate: expected a number'], 5, false]);
+    expect([t.snackTexts, t.state.feeRate, t.state.savingFee]).toEqual([['数据格式有误，请稍后重试'], 5, false]);
   });
 });
 
@@ -163,8 +163,8 @@ describe('SsoTabState cards', () => {
   it.each([
     // reply, what is said, whether the tab reloads
     [{ ok: true, cards: null }, '已生成 0 张卡密', true],
-    [{ ok: true, cards: 'JIEMA_0001' }, 'cards: expected a list, got string', false],
-    [{ ok: true, cards: { code: 'JIEMA_0001' } }, 'cards: expected a list, got object', false],
+    [{ ok: true, cards: 'JIEMA_0001' }, '数据格式有误，请稍后重试', false],
+    [{ ok: true, cards: { code: 'JIEMA_0001' } }, '数据格式有误，请稍后重试', false],
   ])('a generation reply of %j says %j and opens no dialog', async (reply, said, reloads) => {
     const { w, t } = await ssoTab((w) => w.answer('/api/sso/admin/gen-cards', reply));
     await t.state.genCards();

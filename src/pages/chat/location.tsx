@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/api';
 import { decodeMap, str, type JsonMap } from '../../services/json';
-import { callErrorText } from '../../ui';
+import { errorText } from '../../ui';
 import { locationContent, openPlaceLink, searchLocation, shareLocation } from '../../widgets/chat/messageActions';
 import { LocationBubble } from '../../widgets/chat/messageCards';
 import type { ChatPageState } from './ChatPageState';
@@ -43,7 +43,7 @@ export async function sendJsonMessage(st: ChatPageState, text: string, msgType: 
     else st.replaceOptimistic(pendingId, row);
   } catch (e) {
     st.removeOptimistic(pendingId);
-    st.toast(`发送失败：${callErrorText(e)}`);
+    st.toast(`发送失败：${errorText(e)}`);
   }
 }
 

@@ -1,7 +1,7 @@
 import { ApiService } from '../../services/api';
 import type { E2eeService } from '../../services/E2eeService';
 import type { JsonMap } from '../../services/json';
-import { callErrorText } from '../../ui';
+import { errorText } from '../../ui';
 import type { TextController } from '../../ui/TextController';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { insertAtSelection } from '../../widgets/chat/insertText';
@@ -77,7 +77,7 @@ export async function send(st: SendHost): Promise<void> {
     void st.addIntimacySilent();
     return;
   } catch (e) {
-    refusal = `发送失败：${callErrorText(e)}`;
+    refusal = `发送失败：${errorText(e)}`;
   }
   st.removeOptimistic(pendingId);
   await giveBack(st, text, quote, quoteName);

@@ -42,8 +42,8 @@ describe('GroupChatPageState opening', () => {
 
   it.each([
     ['a failed page', (p: string) => p.includes('offset=0'), json({ detail: '群不存在' }, 404), '群不存在'],
-    ['members that are not a list', (p: string) => p.endsWith('/members'), json({ members: [] }), 'reply: expected a list, got object'],
-    ['a detail that is a list', (p: string) => /\/api\/groups\/\d+$/.test(p), json([]), 'reply: expected an object, got list'],
+    ['members that are not a list', (p: string) => p.endsWith('/members'), json({ members: [] }), '数据格式有误，请稍后重试'],
+    ['a detail that is a list', (p: string) => /\/api\/groups\/\d+$/.test(p), json([]), '数据格式有误，请稍后重试'],
   ])('%s: the empty view and a toast, and what the state held stays', async (_name, match, answer, text) => {
     const gw = await groupWorld();
     const t = await openGroup(gw);

@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/api';
 import { decodeMap } from '../../services/json';
-import { callErrorText } from '../../ui';
+import { errorText } from '../../ui';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import { cardContent } from '../../widgets/chat/messageActions';
 import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
@@ -21,7 +21,7 @@ export async function sendCard(st: GroupChatPageState): Promise<void> {
   try {
     await ApiService.sendGroupMessage(st.groupId, cardContent(friend), { msgType: 'card' });
   } catch (e) {
-    st.toast(`发送失败：${callErrorText(e)}`);
+    st.toast(`发送失败：${errorText(e)}`);
     return;
   }
   void st.reloadMessages();

@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/api';
 import { decodeMap, str, type JsonMap } from '../../services/json';
-import { callErrorText } from '../../ui';
+import { errorText } from '../../ui';
 import { openPlaceLink, searchLocation, shareLocation } from '../../widgets/chat/messageActions';
 import { LocationBubble } from '../../widgets/chat/messageCards';
 import type { GroupChatPageState } from './GroupChatPageState';
@@ -13,7 +13,7 @@ async function sendPlace(st: GroupChatPageState, text: string): Promise<void> {
   try {
     await ApiService.sendGroupMessage(st.groupId, text, { msgType: 'location' });
   } catch (e) {
-    st.toast(`发送失败：${callErrorText(e)}`);
+    st.toast(`发送失败：${errorText(e)}`);
     return;
   }
   void st.reloadMessages();

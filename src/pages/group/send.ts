@@ -1,5 +1,5 @@
 import { ApiService } from '../../services/api';
-import { callErrorText } from '../../ui';
+import { errorText } from '../../ui';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { insertAtSelection } from '../../widgets/chat/insertText';
 import type { GroupChatPageState } from './GroupChatPageState';
@@ -38,7 +38,7 @@ export async function send(st: GroupChatPageState): Promise<void> {
       return;
     }
   } catch (e) {
-    refusal = `发送失败：${callErrorText(e)}`;
+    refusal = `发送失败：${errorText(e)}`;
   }
   st.removeOptimistic(pendingId);
   await giveBack(st, text, mention, quote, quoteName);

@@ -32,7 +32,7 @@ describe('PetHomePageState', () => {
 
     it.each([
       ['the server refuses', { detail: '服务器维护中' }, 503, '服务器维护中'],
-      ['the pet has a wrong type', petJson({ stage: 2 }), 200, 'stage: expected text, got number'],
+      ['the pet has a wrong type', petJson({ stage: 2 }), 200, '数据格式有误，请稍后重试'],
     ])('shows the error when %s, asks no status, and "重试" recovers through the ring', async (_n, body, status, text) => {
       const server = petServer();
       server.answer(PET, body, status);

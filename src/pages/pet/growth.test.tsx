@@ -262,7 +262,7 @@ describe('rarity reroll', () => {
 
   it.each([
     ['refused', { detail: '积分不足' }, 400, '积分不足'],
-    ['unreadable', [], 200, 'reply: expected an object, got list'],
+    ['unreadable', [], 200, '数据格式有误，请稍后重试'],
   ])('a %s reroll toasts, shows no result and reloads nothing', async (_n, body, status, toast) => {
     const server = petServer();
     const { t, st } = await openedPet(server);

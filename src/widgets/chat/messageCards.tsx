@@ -4,7 +4,7 @@ import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { TextButton } from '../../theme/components';
 import { int, str, type JsonMap } from '../../services/json';
 import { ApiService } from '../../services/api';
-import { AlertDialog, callErrorText, FilledAction, Icon, showDialog, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
+import { AlertDialog, errorText, FilledAction, Icon, showDialog, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
 import { cx } from '../../ui/cx';
 import { Avatar } from '../Avatar';
@@ -226,7 +226,7 @@ export async function cardTapFlow(host: CardTapHost, userId: number): Promise<vo
     const user = await ApiService.getUserProfile(userId);
     person = { nickname: user.nickname, keluNo: user.keluNo, numberTier: user.numberTier, membershipTier: user.membershipTier };
   } catch (e) {
-    if (host.mounted) host.toast(callErrorText(e));
+    if (host.mounted) host.toast(errorText(e));
     return;
   }
   if (!host.mounted) return;
@@ -240,6 +240,6 @@ export async function cardTapFlow(host: CardTapHost, userId: number): Promise<vo
     await ApiService.sendFriendRequest(userId);
     host.toast('好友申请已发送');
   } catch (e) {
-    host.toast(callErrorText(e));
+    host.toast(errorText(e));
   }
 }

@@ -225,8 +225,8 @@ describe('MatchTabState.swipe', () => {
 
   it.each([
     ['a server error', card(4), new Response(JSON.stringify({ detail: '操作太频繁' }), { status: 429 }), '操作太频繁'],
-    ['a card without a usable member id', { nickname: '无名' }, undefined, 'user_id: expected integer, got null'],
-    ['a member id that is no whole number', { user_id: 4.5 }, undefined, 'user_id: expected integer, got number'],
+    ['a card without a usable member id', { nickname: '无名' }, undefined, '数据格式有误，请稍后重试'],
+    ['a member id that is no whole number', { user_id: 4.5 }, undefined, '数据格式有误，请稍后重试'],
   ])('keeps the same card on top, centred, after %s, with its error and no match', async (_n, top, reply, text) => {
     const { w, t } = await matchTab({ deck: [top, card(5), card(6)], replies: reply ? { [`POST ${SWIPE}`]: reply } : {} });
     drag(t.state, 180, 10);
