@@ -25,8 +25,8 @@ export const AppConfig = {
    * server ("/" for the API server itself, as the local server serves tiles).
    */
   tileHost: setting('VITE_TILE_HOST', 'webrd0{s}.is.autonavi.com'),
-  /** The map provider's navigation link. */
-  navigationUrl: setting('VITE_NAVIGATION_URL', 'https://uri.amap.com/navigation'),
+  /** The map provider's site, scheme and host, no trailing slash; the navigation path is the link's own. */
+  navigationBase: setting('VITE_NAVIGATION_BASE', 'https://uri.amap.com').replace(/\/+$/, ''),
   /** The partner site shown in the 接财 tab. */
   partnerSiteUrl: setting('VITE_PARTNER_SITE_URL', 'https://zu.kelu.example'),
   /** The county whose city events the events screen lists. */

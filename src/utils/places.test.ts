@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fmtDistance, jsonDecimal, navigationLink } from './places';
 
 const BASE = 'https://uri.amap.com/navigation';
@@ -17,6 +17,20 @@ describe('navigationLink', () => {
     [39.99, Number.POSITIVE_INFINITY, '国贸', null],
   ])('(%s, %s, %j) → %s', (lat, lng, name, link) => {
     expect(navigationLink(lat, lng, name)).toBe(link);
+  });
+});
+
+describe('the map provider setting', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each(['https://maps.example', 'https://maps.example/'])('%s names the site only: the navigation path is always the link\'s own', async (site) => {
+    vi.stubEnv('VITE_NAVIGATION_BASE', site);
+    vi.resetModules();
+    const { navigationLink: link } = await import('./places');
+    expect(link(1.5, 2.5, 'x')).toBe('https://maps.example/navigation?to=2.5,1.5,x&mode=car');
   });
 });
 

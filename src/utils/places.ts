@@ -35,7 +35,7 @@ export function navigationLink(lat: unknown, lng: unknown, name: string, { whole
   const ln = coordinate(lng);
   if (la === null || ln === null) return null;
   const n = wholeAsDecimal ? jsonDecimal : plainDecimal;
-  return `${AppConfig.navigationUrl}?to=${n(ln)},${n(la)},${encodeURIComponent(name === '' ? '位置' : name)}&mode=car`;
+  return `${AppConfig.navigationBase}/navigation?to=${n(ln)},${n(la)},${encodeURIComponent(name === '' ? '位置' : name)}&mode=car`;
 }
 
 /** A place's distance in metres as a list shows it: nothing below 1 m, metres below 1 km, else km. */
