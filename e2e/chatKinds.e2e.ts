@@ -79,6 +79,14 @@ test('A sends a searched place; B sees its address and opens the navigation link
     await a.getByRole('button', { name: '搜索地点' }).click();
     const field = a.getByRole('searchbox', { name: '搜索地点' });
     await expect(a.getByRole('list', { name: '地点' })).toBeVisible();
+    // The handle in the secondary text colour, the rows' place glyphs in the gold of text.
+    const look = await field.evaluate((input) => {
+      const sheet = input.closest('label')!.parentElement!;
+      const handle = getComputedStyle(sheet.firstElementChild!);
+      const glyph = getComputedStyle(sheet.querySelector('ul button svg')!);
+      return { handle: [handle.backgroundColor, handle.opacity], glyph: glyph.fill };
+    });
+    expect(look).toEqual(dark ? { handle: ['rgb(184, 178, 160)', '1'], glyph: 'rgb(232, 198, 106)' } : { handle: ['rgb(107, 100, 85)', '1'], glyph: 'rgb(138, 107, 66)' });
     await field.fill('外滩');
     await field.press('Enter');
     await expect(a.getByRole('list', { name: '地点' }).getByRole('button').first()).toContainText('外滩');
@@ -105,6 +113,9 @@ test('A sends Wang\'s card; B taps 添加 and Wang gets the friend request', asy
   await plusTile(a, '名片');
   const picker = a.getByRole('dialog', { name: '选择好友' });
   await expect(picker.getByRole('button', { name: /王磊/ })).toBeVisible();
+  // A friend's name in the name tag's own style.
+  const name = picker.getByRole('button', { name: /王磊/ }).getByText('王磊', { exact: true });
+  expect(await name.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize, getComputedStyle(e).fontWeight])).toEqual(['rgb(90, 100, 120)', '13px', '600']);
   await shoot(a, 'chat-friend-picker-light');
   await picker.getByRole('button', { name: /王磊/ }).click();
   await expect(list(a).getByRole('button', { name: '好友名片' })).toBeVisible();

@@ -7,6 +7,7 @@ import { ApiService } from '../services/api';
 import { str, type JsonMap } from '../services/json';
 import { Icon, ScreenState, showModalBottomSheet, symbolPath, useScreenState, type ScreenContext } from '../ui';
 import { useOverlayTitleId } from '../ui/OverlayLayer';
+import { cx } from '../ui/cx';
 import { fmtDistance } from '../utils/places';
 import { ProgressRing } from './ProgressRing';
 import s from './PlaceSearchSheet.module.css';
@@ -36,6 +37,8 @@ export interface PlaceSearchSheetProps {
   emptyHint?: string;
   /** Nearby places are asked for once per opening, however that ends (the chats' sheet). */
   nearbyOnce?: boolean;
+  /** The rows' place glyphs in the gold of text rather than the accent gold (the private chat's). */
+  goldTextIcons?: boolean;
   close: (place?: JsonMap) => void;
   api?: PlaceSearchApi;
 }
@@ -201,14 +204,15 @@ export interface PlaceSearchOptions {
   shown: () => boolean;
   emptyHint?: string;
   nearbyOnce?: boolean;
+  goldTextIcons?: boolean;
   location?: LocationService;
 }
 
 /** Reads the position, then opens the sheet; resolves with the place picked, or null. */
-export async function openPlaceSearch(ctx: ScreenContext, { shown, emptyHint, nearbyOnce, location }: PlaceSearchOptions): Promise<JsonMap | null> {
+export async function openPlaceSearch(ctx: ScreenContext, { shown, location, ...sheet }: PlaceSearchOptions): Promise<JsonMap | null> {
   const position = await placeSheetPosition(location);
   if (!shown()) return null;
-  const place = await showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} emptyHint={emptyHint} nearbyOnce={nearbyOnce} close={close} />, {
+  const place = await showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} {...sheet} close={close} />, {
     isScrollControlled: true,
     bare: true,
   });
@@ -294,7 +298,7 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
     }
   };
   return (
-    <div className={s.sheet}>
+    <div className={cx(s.sheet, props.goldTextIcons && s.goldTextIcons)}>
       <div className={s.handle} aria-hidden="true" />
       {/* Names the sheet; the field below says the same to the eye. */}
       <h2 id={titleId} className={s.srOnly} aria-hidden="true">

@@ -56,7 +56,7 @@ export function sendLocation(st: ChatPageState): Promise<void> {
 }
 
 export function searchAndSendLocation(st: ChatPageState): Promise<void> {
-  return searchLocation(st, (text) => sendJsonMessage(st, text, 'location'), { nearbyOnce: true });
+  return searchLocation(st, (text) => sendJsonMessage(st, text, 'location'), { nearbyOnce: true, goldTextIcons: true });
 }
 
 /** Opens the map provider's navigation to the place. */

@@ -52,8 +52,6 @@ export class FriendPickerState extends ScreenState<FriendPickerProps> {
   }
 }
 
-const NAME_STYLE = { fontSize: '0.9375rem', fontWeight: 600, color: 'var(--text-main)' } as const;
-
 function FriendRow({ friend, onTap }: { friend: JsonMap; onTap: () => void }) {
   const remark = str(friend, 'remark');
   return (
@@ -61,7 +59,7 @@ function FriendRow({ friend, onTap }: { friend: JsonMap; onTap: () => void }) {
       <button type="button" className={s.row} onClick={onTap}>
         <Avatar avatarUrl={str(friend, 'avatar_url')} avatarConfig={str(friend, 'avatar_config', '{}')} size={44} />
         <span className={s.text}>
-          <UserIdTag keluNo="" numberTier="normal" membershipTier={str(friend, 'membership_tier', 'free')} name={remark !== '' ? remark : str(friend, 'nickname')} idFontSize={13} nameStyle={NAME_STYLE} />
+          <UserIdTag keluNo="" numberTier="normal" membershipTier={str(friend, 'membership_tier', 'free')} name={remark !== '' ? remark : str(friend, 'nickname')} idFontSize={13} />
           <UserIdTag keluNo={str(friend, 'kelu_no')} numberTier={str(friend, 'number_tier', 'normal')} membershipTier="free" idFontSize={14} />
         </span>
       </button>

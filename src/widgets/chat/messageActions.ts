@@ -3,7 +3,7 @@ import { str, text, type JsonMap } from '../../services/json';
 import type { ScreenContext } from '../../ui';
 import { jsonDecimal, navigationLink } from '../../utils/places';
 import { showLocationPicker, type LocationResult } from '../LocationPicker';
-import { openPlaceSearch } from '../PlaceSearchSheet';
+import { openPlaceSearch, type PlaceSearchOptions } from '../PlaceSearchSheet';
 import { showLocationWaySheet } from './messageCards';
 
 // What both chats do with places and friend cards apart from drawing them: their message texts,
@@ -84,9 +84,9 @@ export async function shareLocation(host: PlaceSharer, send: (text: string) => P
 export async function searchLocation(
   host: MessageActionHost,
   send: (text: string) => Promise<void>,
-  { nearbyOnce = false }: { nearbyOnce?: boolean } = {},
+  sheet: Pick<PlaceSearchOptions, 'nearbyOnce' | 'goldTextIcons'> = {},
 ): Promise<void> {
-  const place = await openPlaceSearch(host.context, { shown: () => host.mounted, nearbyOnce });
+  const place = await openPlaceSearch(host.context, { shown: () => host.mounted, ...sheet });
   if (!place || !host.mounted) return;
   const text = searchedLocationText(place);
   if (text !== null) await send(text);
