@@ -21,7 +21,8 @@ async function showSquare(invites?: unknown[], categories?: unknown[]) {
 describe('SquareTab', () => {
   it('shows the duck and its texts over an empty list, and only 全部 without categories', async () => {
     await showSquare([], []);
-    await screen.findByText('还没有邀约');
+    // The title sits close under the duck, as under every duck but the nest's.
+    expect((await screen.findByText('还没有邀约')).style.marginTop).toBe('8px');
     expect(screen.getByText('点右下角 + 发一个省钱密友吧')).toBeTruthy();
     expect(document.querySelector('canvas')).not.toBeNull();
     expect(within(screen.getByRole('group', { name: '分类' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['✨ 全部']);

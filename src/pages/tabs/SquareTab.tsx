@@ -61,6 +61,7 @@ function Invites({ st }: { st: SquareTabState }) {
     return (
       <EmptyState
         figure={<PetDuck size={160} mood={80} stage="baby" branch="" />}
+        titleGap={8}
         title="还没有邀约"
         subtitle="点右下角 + 发一个省钱密友吧"
       />
