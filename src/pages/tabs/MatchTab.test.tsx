@@ -152,6 +152,28 @@ describe('MatchTab', () => {
     expect(deck.dataset.stamp).toBe('');
   });
 
+  it('takes the stamps and the back card\'s lean away once the finger lifts, while the card flies off', async () => {
+    await showDeck([{ user_id: 4, nickname: '苏苏' }, { user_id: 5, nickname: '王磊' }]);
+    await screen.findByText('苏苏');
+    const deck = screen.getByTestId('deck');
+    deck.setPointerCapture = vi.fn();
+    const top = document.querySelector<HTMLElement>('[data-depth="0"]')!;
+    const back = document.querySelector<HTMLElement>('[data-depth="1"]')!;
+    let land!: () => void;
+    const flight = { playState: 'running', finished: new Promise<void>((r) => (land = r)), cancel: vi.fn() };
+    const animate = vi.fn(() => flight as unknown as Animation);
+    top.animate = animate;
+    fireEvent.pointerDown(deck, { pointerId: 1, isPrimary: true, button: 0, clientX: 100, clientY: 300 });
+    fireEvent.pointerMove(deck, { pointerId: 1, isPrimary: true, clientX: 260, clientY: 300 });
+    expect([deck.dataset.stamp, back.style.transform]).toEqual(['like', `scale(${0.96 + 160 / 6000})`]);
+    fireEvent.pointerUp(deck, { pointerId: 1, isPrimary: true, clientX: 260, clientY: 300 });
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect([deck.dataset.stamp, back.style.transform]).toEqual(['', 'scale(0.96)']);
+    flight.playState = 'finished';
+    land();
+    await vi.waitFor(() => expect(depths()).toEqual(['0']));
+  });
+
   it('shows the empty view once every card is swiped, and 再看看 loads again', async () => {
     const w = await showDeck([{ user_id: 4, nickname: '苏苏' }]);
     await screen.findByText('苏苏');

@@ -73,7 +73,7 @@ function deckPainter(deck: HTMLElement, st: MatchTabState): DeckPainter & { stop
         flight.cancel();
         flight = null;
       }
-      if (st.dragging) loops.hold();
+      if (st.dragging || st.flying) loops.hold();
       else if (!flight) loops.letGo();
       const stamp = stampOf(st);
       if ((deck.dataset.stamp ?? '') !== stamp) deck.dataset.stamp = stamp;

@@ -132,6 +132,8 @@ export class MatchTabState extends ScreenState {
     }
     const from = this.dragOffset;
     this.flying = true;
+    // The finger is off: the stamps and the back cards' lean go as the card flies.
+    painter.paint();
     await this.guard(painter.fly(from, flyTarget(action, from, painter.size)));
     this.flying = false;
     this.#recentre();
