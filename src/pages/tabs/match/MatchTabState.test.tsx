@@ -347,6 +347,37 @@ describe('MatchTabState.undo', () => {
     expect(t.state.index).toBe(1);
     expect(t.snackTexts.at(-1)).toBe('没有可以撤销的滑动');
   });
+
+  it.each([
+    ['flies off', 'fly'],
+    ['waits for its reply', 'reply'],
+  ] as const)('is ignored while a dragged card %s, so the decision goes to the member dragged', async (_n, held) => {
+    const swipe = heldSwipe();
+    const { w, t, painter } = await matchTab({
+      deck: [card(4), card(5), card(6), card(7)],
+      replies: { [`POST ${SWIPE}`]: { matched: false }, [`POST /api/match/undo`]: { ok: true } },
+    });
+    await t.state.swipe('skip');
+    if (held === 'reply') answer(w, { [`POST ${SWIPE}`]: swipe.reply });
+    let land = () => {};
+    if (held === 'fly') {
+      const landed = new Promise<void>((r) => (land = r));
+      painter.fly = async () => landed;
+    }
+    drag(t.state, 150, 0);
+    const pending = t.state.handleDragEnd();
+    await t.state.undo();
+    land();
+    swipe.release();
+    await pending;
+    await t.flush();
+    expect(swipes(w)).toEqual([
+      { to_user_id: 4, action: 'skip' },
+      { to_user_id: 5, action: 'like' },
+    ]);
+    expect(w.server.sent.filter((r) => r.path === '/api/match/undo')).toEqual([]);
+    expect(t.state.index).toBe(2);
+  });
 });
 
 describe('MatchTabState.openProfile', () => {

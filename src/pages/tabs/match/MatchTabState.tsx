@@ -186,7 +186,12 @@ export class MatchTabState extends ScreenState {
     await this.context.navigator.push(<ChatPage {...matchChatArgs(card, reply)} />);
   }
 
+  /**
+   * Steps back one card. Ignored while a swipe runs: stepping back under a card still in flight
+   * would post its decision for the card before it, and the server's last swipe is not yet known.
+   */
   async undo(): Promise<void> {
+    if (this.swiping) return;
     try {
       await this.guard(ApiService.matchUndo());
     } catch (e) {
