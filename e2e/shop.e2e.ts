@@ -65,6 +65,10 @@ for (const mode of ['light', 'dark'] as const) {
     await shot(page, `shop-${mode}`);
     await card(page, '鸭粮礼包').scrollIntoViewIfNeeded();
     await shot(page, `shop-items-${mode}`);
+    // The page's parts stand 16 apart, the item cards 12.
+    const box = async (name: string) => (await card(page, name).boundingBox())!;
+    const [numbers, food, stone] = [await box('官方靓号'), await box('鸭粮礼包'), await box('普通进化石')];
+    expect([food.y - (numbers.y + numbers.height), stone.y - (food.y + food.height)].map(Math.round)).toEqual([16, 12]);
     await card(page, '宠物蛋').getByRole('button', { name: '换蛋（500 积分）' }).click();
     await expect(toast(page)).toHaveText(/抽到了「(normal|rare|epic|legendary)」稀有度！/);
     await expect(card(page, '我的积分')).toContainText('360');

@@ -162,9 +162,13 @@ function ShopBody({ st }: { st: ShopPageState }) {
       </section>
       <EggCard st={st} />
       <NumberSection st={st} />
-      {st.items.map((item, i) => (
-        <ItemCard key={i} st={st} item={item} />
-      ))}
+      {st.items.length > 0 && (
+        <div className={s.items}>
+          {st.items.map((item, i) => (
+            <ItemCard key={i} st={st} item={item} />
+          ))}
+        </div>
+      )}
     </PullToRefresh>
   );
 }
