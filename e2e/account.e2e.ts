@@ -44,9 +44,13 @@ async function register(page: Page): Promise<string> {
   await chips.nth(2).click();
   await chips.nth(0).click();
   await expect(page.getByText('选兴趣').locator('b')).toHaveText('2');
-  // The theme's chips: the page colour when not chosen (also on a card), the soft gold when chosen.
-  const fill = (i: number) => chips.nth(i).evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect([await fill(1), await fill(0)]).toEqual(['rgb(245, 244, 240)', 'rgb(242, 234, 216)']);
+  // The theme's chips: the page colour when not chosen (also on a card), the soft gold when
+  // chosen, the main text colour either way.
+  const look = (i: number) => chips.nth(i).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+  expect([await look(1), await look(0)]).toEqual([
+    ['rgb(245, 244, 240)', 'rgb(42, 36, 22)'],
+    ['rgb(242, 234, 216)', 'rgb(42, 36, 22)'],
+  ]);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '注册，加入鹭汀' }).click();
 
