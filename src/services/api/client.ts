@@ -26,12 +26,22 @@ export function api(path: string): string {
   return apiCore.url(path);
 }
 
+/**
+ * The text as UTF-8 can carry it: a lone surrogate half (say, an emoji cut in two) becomes
+ * U+FFFD, as a UTF-8 encoder writes it, where encodeURIComponent would throw.
+ */
+function wellFormed(v: string): string {
+  return v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
 /** A text a member typed, or any text of unknown make-up, as one URL component. */
-export const enc = encodeURIComponent;
+export function enc(v: string): string {
+  return encodeURIComponent(wellFormed(v));
+}
 
 /** A query value the way a form encodes it: unreserved characters stay, a space becomes "+". */
 export function formValue(v: string): string {
-  return encodeURIComponent(v)
+  return encodeURIComponent(wellFormed(v))
     .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

@@ -122,6 +122,18 @@ describe('URL values', () => {
     ['&=+?/#%', '%26%3D%2B%3F%2F%23%25'],
     ['静安', '%E9%9D%99%E5%AE%89'],
   ])('form value %s is written %s', (v, want) => expect(formValue(v)).toBe(want));
+
+  // Half of an emoji (a paste or a cut text) goes out as U+FFFD, as UTF-8 writes it; it must not stop the call.
+  it.each([
+    ['a lone high half', () => api.searchPlace('茶\uD83D'), '/api/nearby/search-place?keyword=%E8%8C%B6%EF%BF%BD'],
+    ['a lone low half', () => api.inputTips('\uDE00 x'), '/api/nearby/inputtips?keyword=%EF%BF%BD+x'],
+    ['a whole emoji beside a half', () => api.treehole({ sort: 'latest', query: '\uD83D\uDE00\uD83D' }), '/api/treehole?sort=latest&q=%F0%9F%98%80%EF%BF%BD'],
+    ['a half in the city', () => api.invites({ city: '\uDE00杭州' }), '/api/invites?city=%EF%BF%BD%E6%9D%AD%E5%B7%9E'],
+  ])('a text with %s is still sent', async (_what, run, path) => {
+    answerWith(200, '[]');
+    await expect(run()).resolves.toEqual([]);
+    expect(sent.map((r) => r.url)).toEqual([AppConfig.baseUrl + path]);
+  });
 });
 
 describe('against the local server', () => {
