@@ -264,6 +264,12 @@ describe('edge cases', () => {
     expect(server.sent[0].body).toBeUndefined();
   });
 
+  it.each([Number.NaN, 1.5])('puts only integers into a path: %s is refused before any request', async (id) => {
+    await expect(A.getUserProfile(id)).rejects.toBeInstanceOf(TypeError);
+    await expect(A.getIdentityKey(id)).rejects.toBeInstanceOf(TypeError);
+    expect(server.sent).toEqual([]);
+  });
+
   it('a network failure raises the user-facing message', async () => {
     answer('network');
     await expect(A.me()).rejects.toThrow('网络连接失败，请检查网络');

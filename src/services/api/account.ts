@@ -1,6 +1,6 @@
 import { asList, asMap, bool, isMap, strictRequiredStr, strictStr, type JsonMap } from '../json';
 import { Interest, User } from '../records';
-import { apiCore, call, enc, handle, api } from './client';
+import { apiCore, call, enc, handle, api, pathId } from './client';
 
 // Account and profile calls.
 
@@ -53,7 +53,7 @@ export const accountCalls = {
   },
 
   async getUserProfile(userId: number): Promise<User> {
-    return User.fromJson(await call('get', `/api/users/${userId}`));
+    return User.fromJson(await call('get', `/api/users/${pathId(userId)}`));
   },
 
   async getSecurityQuestion(keluNo: string): Promise<boolean> {
@@ -111,7 +111,7 @@ export const accountCalls = {
   },
 
   async getIdentityKey(userId: number): Promise<JsonMap> {
-    return asMap(await call('get', `/api/profile/identity-key/${userId}`));
+    return asMap(await call('get', `/api/profile/identity-key/${pathId(userId)}`));
   },
 
   async clientIp(): Promise<string | null> {
