@@ -15,8 +15,9 @@ export class HttpFailure extends Error {
   constructor(
     readonly kind: HttpFailureKind,
     readonly cause?: unknown,
+    message = `http ${kind}`,
   ) {
-    super(`http ${kind}`);
+    super(message);
     this.name = 'HttpFailure';
   }
 }

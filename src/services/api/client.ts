@@ -280,10 +280,15 @@ export class ApiCore {
   /**
    * A multipart upload: only the Authorization header goes with it (the form sets its own
    * content type), the time-out bounds the wait for the reply's headers, and a network failure
-   * reaches the caller as the raw HttpFailure.
+   * reaches the caller as the HttpFailure it is, worded for the member who may be shown it.
    */
-  postForm(url: string, form: FormData, timeoutMs: number): Promise<HttpReply> {
-    return this.#deps.http({ method: 'POST', url, headers: this.#bearer({}), body: form, timeoutMs, headersTimeoutMs: timeoutMs });
+  async postForm(url: string, form: FormData, timeoutMs: number): Promise<HttpReply> {
+    try {
+      return await this.#deps.http({ method: 'POST', url, headers: this.#bearer({}), body: form, timeoutMs, headersTimeoutMs: timeoutMs });
+    } catch (e) {
+      if (e instanceof HttpFailure) throw new HttpFailure(e.kind, e.cause, failureMessage(e.kind));
+      throw e;
+    }
   }
 
   handle(reply: HttpReply): unknown {

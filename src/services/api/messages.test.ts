@@ -216,6 +216,8 @@ describe('messagesCalls', () => {
     const upload = await m.uploadVideo(JPEG).catch((x: unknown) => x);
     expect(upload).toBeInstanceOf(HttpFailure);
     expect((upload as HttpFailure).kind).toBe('socket');
+    // A chat shows the failure's words after "发送失败：".
+    expect((upload as HttpFailure).message).toBe('网络连接失败，请检查网络');
     const voice = await m.uploadVoice('AAEC', 1).catch((x: unknown) => x);
     expect(voice).toBeInstanceOf(ApiException);
     expect(String(voice)).toBe('网络连接失败，请检查网络');
@@ -238,5 +240,6 @@ describe('messagesCalls', () => {
     await p;
     expect(settled).toBeInstanceOf(HttpFailure);
     expect((settled as HttpFailure).kind).toBe('timeout');
+    expect((settled as HttpFailure).message).toBe('网络超时，请稍后重试');
   });
 });
