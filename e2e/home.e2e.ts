@@ -105,3 +105,15 @@ test('logout shows the login screen and the back key does not return', async ({ 
   await expect(page.getByText('欢迎回来')).toBeVisible();
   await expect(page.locator('nav[aria-label="主导航"]')).toHaveCount(0);
 });
+
+test('the name card of a member without a city keeps both blanks around the missing city', async ({ page, context, server }) => {
+  const member = server.store.userByAccount('88888888')!;
+  member.city = '';
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page);
+  await page.getByText('分享名片', { exact: true }).click();
+  // innerText is the text as laid out, so blanks that layout collapses would be lost here.
+  const place = page.getByTestId('name-card').getByText(/^🌍/);
+  expect(await place.evaluate((el) => (el as HTMLElement).innerText)).toBe(`🌍  · Lv.${member.level}`);
+});
