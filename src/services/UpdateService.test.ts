@@ -59,7 +59,6 @@ function freshRun(deps: Partial<UpdateDeps> = {}): UpdateService {
 }
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 const json = (status: number, body: unknown, type = 'application/json'): Route => (_q, res) => {
@@ -115,26 +114,6 @@ describe('svc.check', () => {
     const latin = Buffer.from(JSON.stringify(offer({ version_name: 'é' })), 'latin1');
     routes = [(_q, res) => res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' }).end(latin)];
     expect(await svc.check()).toMatchObject({ versionName: 'é' });
-  });
-
-  // 0x80 to 0x9F are where ISO-8859-1 and windows-1252 part: "\u0080\u0096" against "€–".
-  // Browsers read every Latin-1 name as windows-1252; Node 20 does not, so its decoder is
-  // made to answer as theirs does.
-  class BrowserDecoder extends TextDecoder {
-    override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
-      const text = super.decode(input, options);
-      return this.encoding === 'windows-1252' ? text.replace(/\u0080/g, '€').replace(/\u0096/g, '–') : text;
-    }
-  }
-  it.each([
-    ['no character set on a type other than JSON', 'text/plain'],
-    ['ISO-8859-1 named', 'text/plain; charset=ISO-8859-1'],
-    ['latin1 named', 'application/json; charset=latin1'],
-  ])('reads Latin-1 byte for byte with %s', async (_n, type) => {
-    vi.stubGlobal('TextDecoder', BrowserDecoder);
-    const bytes = Buffer.from(JSON.stringify(offer({ version_name: '1.2 \u0080\u0096\u00e9' })), 'latin1');
-    routes = [(_q, res) => res.writeHead(200, { 'Content-Type': type }).end(bytes)];
-    expect(await svc.check()).toMatchObject({ versionName: '1.2 \u0080\u0096\u00e9' });
   });
 
   it('three time-outs of 15 s give none', async () => {

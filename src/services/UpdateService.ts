@@ -25,23 +25,11 @@ const PREF_UPDATING = 'updating_flag';
 const PREF_UPDATING_AT = 'updating_flag_at';
 const PREF_LAST_INSTALL = 'last_install_attempt_at';
 
-// The names of ISO-8859-1. TextDecoder reads all of them as windows-1252, which turns the bytes
-// 0x80 to 0x9F into other characters.
-const LATIN1_NAMES = new Set(['iso-8859-1', 'iso_8859-1', 'iso8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1']);
-
-/** ISO-8859-1: each byte is the character of the same number. */
-function latin1Text(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return out;
-}
-
 /** The reply body as text, in the character set its Content-Type names. */
 function bodyText(reply: HttpReply): string {
   const type = reply.headers.get('content-type') ?? '';
   const named = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
   const charset = named ?? (/^\s*application\/json\s*(;|$)/i.test(type) ? 'utf-8' : 'latin1');
-  if (LATIN1_NAMES.has(charset.toLowerCase())) return latin1Text(reply.body);
   return new TextDecoder(charset, { fatal: true }).decode(reply.body);
 }
 
