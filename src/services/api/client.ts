@@ -28,11 +28,11 @@ export function api(path: string): string {
 
 /**
  * The text as UTF-8 can carry it: a lone surrogate half (say, an emoji cut in two) becomes
- * U+FFFD, as a UTF-8 encoder writes it, where encodeURIComponent would throw.
+ * U+FFFD, as a UTF-8 encoder writes it, where encodeURIComponent would throw. The runtime's own
+ * `toWellFormed` does it in fewer bytes than a pattern of ours, on the first screen's budget.
  */
-function wellFormed(v: string): string {
-  return v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
+// A webview older than the method sends the text as it is, as before.
+const wellFormed = (v: string): string => (v as string & { toWellFormed?: () => string }).toWellFormed?.() ?? v;
 
 /** A text a member typed, or any text of unknown make-up, as one URL component. */
 export function enc(v: string): string {
