@@ -29,9 +29,9 @@ export function api(path: string): string {
 /**
  * The text as UTF-8 can carry it: a lone surrogate half (say, an emoji cut in two) becomes
  * U+FFFD, as a UTF-8 encoder writes it, where encodeURIComponent would throw. The runtime's own
- * `toWellFormed` does it in fewer bytes than a pattern of ours, on the first screen's budget.
+ * `toWellFormed` costs the first screen fewer bytes than a pattern of ours; a webview without
+ * it sends the text as it is.
  */
-// A webview older than the method sends the text as it is, as before.
 const wellFormed = (v: string): string => (v as string & { toWellFormed?: () => string }).toWellFormed?.() ?? v;
 
 /** A text a member typed, or any text of unknown make-up, as one URL component. */

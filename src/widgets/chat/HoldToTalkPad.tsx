@@ -2,13 +2,12 @@ import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { Icon, symbolPath } from '../../ui';
 import { cx } from '../../ui/cx';
+import { LONG_PRESS_MS } from '../../ui/usePress';
 import s from './panels.module.css';
 
 /** A finger this far above where it pressed cancels the recording. */
 export const CANCEL_SLIDE_PX = 40;
-/** How long the pad must be held before the press counts as a long press and recording starts. */
-export const LONG_PRESS_MS = 500;
-/** A finger straying this far before then turns the press into no long press at all. */
+/** A finger straying this far before the long-press delay turns the press into no long press at all. */
 const TOUCH_SLOP_PX = 18;
 
 const micIcon = symbolPath(micSvg);

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderHost, tick } from '../../ui/testHost';
 import { ChatPlusPanel, type ChatPlusPanelProps } from './ChatPlusPanel';
 import { EMOJI, EmojiPanel } from './EmojiPanel';
-import { HoldToTalkPad, LONG_PRESS_MS } from './HoldToTalkPad';
+import { LONG_PRESS_MS } from '../../ui/usePress';
+import { HoldToTalkPad } from './HoldToTalkPad';
 
 describe('EmojiPanel', () => {
   it('holds the 72 emoji, none twice, four with the presentation selector, and hands over what was tapped', () => {
