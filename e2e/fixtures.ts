@@ -34,7 +34,17 @@ export async function startServer(configure?: (store: Store) => void, root = 'di
   };
 }
 
-export const test = base.extend<{ server: LocalServer }>({
+export const test = base.extend<{ server: LocalServer; ownContexts: void }>({
+  // The second member's phone a test opens goes with the test: left open, its pages would keep
+  // polling a server that is gone and load the machine through the tests that follow.
+  ownContexts: [
+    async ({ browser }, use) => {
+      const before = new Set(browser.contexts());
+      await use();
+      await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
+    },
+    { auto: true },
+  ],
   server: async ({}, use) => {
     const s = await startServer();
     await use(s);
