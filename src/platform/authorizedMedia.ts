@@ -49,9 +49,9 @@ export function carriesToken(url: string, auth: MediaAuth | null): boolean {
 /**
  * The bytes at `url`; throws MediaLoadError on a failed request or a status outside 2xx (or one
  * `read` refuses, as its cause). No `auth`, no token. `timeoutMs` bounds the whole download,
- * redirects and body included.
+ * redirects and body included; `cancel` stops it.
  */
-export async function fetchMedia(url: string, auth: MediaAuth | null = null, timeoutMs = MEDIA_TIMEOUT_MS, read?: BodyReader): Promise<Blob> {
+export async function fetchMedia(url: string, auth: MediaAuth | null = null, timeoutMs = MEDIA_TIMEOUT_MS, { read, cancel }: { read?: BodyReader; cancel?: AbortSignal } = {}): Promise<Blob> {
   const token = auth?.token ?? '';
   const apiBase = auth?.apiBase ?? '';
   let onApi = token !== '';
@@ -61,7 +61,7 @@ export async function fetchMedia(url: string, auth: MediaAuth | null = null, tim
   };
   let reply;
   try {
-    reply = await getFollowing(url, rule, timeoutMs, read);
+    reply = await getFollowing(url, rule, timeoutMs, read, cancel);
   } catch (e) {
     throw new MediaLoadError(url, null, e);
   }

@@ -65,17 +65,22 @@ export function classifyFailure(e: unknown, timedOut: boolean): unknown {
   return e;
 }
 
-/** An abort signal that fires after `ms`, remembering that it was the clock that fired it. */
+/**
+ * An abort signal that fires after `ms`, remembering that it was the clock that fired it, or
+ * earlier when `cancel` fires (its owner no longer wants the reply).
+ */
 export class Deadline {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
   timedOut = false;
 
-  constructor(ms: number) {
+  constructor(ms: number, cancel?: AbortSignal) {
     this.timer = setTimeout(() => {
       this.timedOut = true;
       this.controller.abort();
     }, ms);
+    if (cancel?.aborted) this.controller.abort();
+    else cancel?.addEventListener('abort', () => this.controller.abort(), { once: true });
   }
 
   get signal(): AbortSignal {
@@ -171,9 +176,12 @@ async function cancelBody(res: Response): Promise<void> {
   }
 }
 
-/** A GET that follows redirects under `rule`, bounded by one time-out over every hop and the body. */
-export async function getFollowing(url: string, rule: HopRule, timeoutMs: number, read?: BodyReader): Promise<HttpReply> {
-  const deadline = new Deadline(timeoutMs);
+/**
+ * A GET that follows redirects under `rule`, bounded by one time-out over every hop and the body;
+ * `cancel` stops it wherever it is.
+ */
+export async function getFollowing(url: string, rule: HopRule, timeoutMs: number, read?: BodyReader, cancel?: AbortSignal): Promise<HttpReply> {
+  const deadline = new Deadline(timeoutMs, cancel);
   try {
     const { res } = await openFollowing(url, rule, { signal: deadline.signal });
     return await buffered(res, read);

@@ -34,6 +34,8 @@ class BrowserVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   #objectUrl: string | null = null;
   #disposed = false;
+  // A video fetched whole stops downloading once its player closes.
+  readonly #download = new AbortController();
 
   constructor(
     private readonly url: string,
@@ -49,7 +51,7 @@ class BrowserVideoController implements VideoController {
   async initialize(): Promise<void> {
     let src = this.url;
     if (carriesToken(this.url, this.auth)) {
-      const blob = await fetchMedia(this.url, this.auth);
+      const blob = await fetchMedia(this.url, this.auth, undefined, { cancel: this.#download.signal });
       if (this.#disposed) return;
       src = this.#objectUrl = URL.createObjectURL(blob);
     }
@@ -128,6 +130,7 @@ class BrowserVideoController implements VideoController {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#download.abort();
     const v = this.element;
     v.pause();
     v.removeAttribute('src');

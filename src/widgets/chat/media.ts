@@ -29,7 +29,7 @@ export function thumbUrl(fullUrl: string): string {
 export async function fetchMediaBytes(fullUrl: string, { timeoutMs = MEDIA_FETCH_TIMEOUT_MS, maxBytes = MEDIA_MAX_BYTES } = {}): Promise<Uint8Array<ArrayBuffer>> {
   let blob: Blob;
   try {
-    blob = await fetchMedia(fullUrl, sendsToken(fullUrl) ? apiCore.mediaAuth : null, timeoutMs, boundedBody(maxBytes));
+    blob = await fetchMedia(fullUrl, sendsToken(fullUrl) ? apiCore.mediaAuth : null, timeoutMs, { read: boundedBody(maxBytes) });
   } catch (e) {
     if (e instanceof MediaLoadError && e.cause instanceof BodyTooLargeError) throw new MediaTooLargeError();
     throw e;
