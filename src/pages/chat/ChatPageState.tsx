@@ -89,6 +89,11 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
   playerSub: (() => void) | null = null;
   pollTimer: (() => void) | null = null;
   lastId: number | null = null;
+  /**
+   * The newest id a page or a poll brought: the poll asks after it. A send's reply moves
+   * `lastId` past the peer's rows stored meanwhile, which a poll after `lastId` would never bring.
+   */
+  polledId: number | null = null;
   clearedAt: string | null = null;
   pollBusy = false;
   /** Fetched and opened image bytes by absolute URL, for the life of the screen. */

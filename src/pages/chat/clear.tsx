@@ -25,7 +25,7 @@ export async function clearConversation(st: ChatPageState): Promise<void> {
     await st.guard(st.clearLocalImageCacheFor(st.messages));
     st.setState(() => {
       st.messages = [];
-      st.lastId = null;
+      st.lastId = st.polledId = null;
     });
     const both = 'deleted' in reply;
     // Else the next tick would take the member's own clear for the peer's.
@@ -56,7 +56,7 @@ export async function clearConversationMine(st: ChatPageState): Promise<void> {
     await st.guard(st.clearLocalImageCacheFor(st.messages));
     st.setState(() => {
       st.messages = [];
-      st.lastId = null;
+      st.lastId = st.polledId = null;
     });
     st.toast('本地记录已清空');
   } catch (e) {

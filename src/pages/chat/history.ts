@@ -2,7 +2,7 @@ import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
-import { intSet, isReadMark, unseenRows } from '../../widgets/chat/rows';
+import { intSet, isReadMark, isServerRow, msgId, unseenRows } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
 // The conversation's rows: the first page, the 3 s poll, read and recall marks, decryption and
@@ -30,7 +30,7 @@ export async function load(st: ChatPageState): Promise<void> {
       st.messages = rows;
       st.hasMore = rows.length >= PAGE_SIZE;
       st.loading = false;
-      if (rows.length > 0) st.lastId = intId(rows[rows.length - 1]);
+      if (rows.length > 0) st.lastId = st.polledId = intId(rows[rows.length - 1]);
     });
     st.scrollToBottom();
   } catch (e) {
@@ -57,17 +57,19 @@ export async function pollNewMessages(st: ChatPageState): Promise<void> {
   st.pollBusy = true;
   try {
     if (await clearedByPeer(st)) return;
-    const rows = await st.guard(ApiService.historyNew(st.peerId, st.lastId ?? 0));
+    const rows = await st.guard(ApiService.historyNew(st.peerId, st.polledId ?? 0));
     void st.syncReadStatus();
     if (rows.length === 0) return;
     await st.guard(st.decryptE2eeMessages(rows));
+    const newest = intId(rows[rows.length - 1]);
+    if (newest !== null && (st.polledId === null || newest > st.polledId)) st.polledId = newest;
     const previous = st.lastId;
     const fresh = unseenRows(st.messages, rows);
     if (fresh.length === 0) return;
     const last = intId(fresh[fresh.length - 1]);
     st.setState(() => {
-      if (last !== null) st.lastId = last;
-      st.messages = [...st.messages, ...fresh];
+      if (last !== null && (st.lastId === null || last > st.lastId)) st.lastId = last;
+      st.messages = inServerOrder(st.messages, fresh);
     });
     if (previous !== null) st.scrollToBottom();
   } catch {
@@ -75,6 +77,21 @@ export async function pollNewMessages(st: ChatPageState): Promise<void> {
   } finally {
     st.pollBusy = false;
   }
+}
+
+/**
+ * `held` with each fresh row put before the first held server row that is newer (a row the peer
+ * sent before the member's own last send), else at the end.
+ */
+function inServerOrder(held: readonly JsonMap[], fresh: readonly JsonMap[]): JsonMap[] {
+  const out = [...held];
+  for (const row of fresh) {
+    const id = intId(row);
+    const at = id === null ? -1 : out.findIndex((r) => isServerRow(r) && msgId(r) > id);
+    if (at < 0) out.push(row);
+    else out.splice(at, 0, row);
+  }
+  return out;
 }
 
 /**
@@ -94,7 +111,7 @@ async function clearedByPeer(st: ChatPageState): Promise<boolean> {
   st.setState(() => {
     st.clearedAt = at;
     st.messages = [];
-    st.lastId = null;
+    st.lastId = st.polledId = null;
   });
   void st.clearLocalImageCacheFor(old);
   st.toast('对方已清空聊天记录');

@@ -61,6 +61,29 @@ describe('ChatPageState.send', () => {
     expect(t.snackTexts).toEqual([]);
   });
 
+  it('the peer\'s rows stored between two poll ticks still come after the member\'s own send, in the server\'s order', async () => {
+    const { t, cw } = await chatWithChen();
+    const st = t.state;
+    // Both write at once: Chen's two rows reach the server before Lin's, and before any tick.
+    const first = cw.addRow(CHEN, '你先说');
+    const second = cw.addRow(CHEN, '我在路上了');
+    st.input.setText('我也是');
+    await st.send();
+    await t.flush();
+    const mine = st.messages.at(-1)!;
+    expect(mine.content).toBe('我也是');
+
+    await st.pollNewMessages();
+    expect(ids(st.messages).slice(-3)).toEqual([first.id, second.id, mine.id]);
+    expect(st.lastId).toBe(mine.id);
+    // The next tick brings nothing twice.
+    await st.pollNewMessages();
+    expect(ids(st.messages).filter((id) => id === first.id || id === mine.id)).toEqual([first.id, mine.id]);
+    const later = cw.addRow(CHEN, '到了');
+    await st.pollNewMessages();
+    expect(ids(st.messages).slice(-4)).toEqual([first.id, second.id, mine.id, later.id]);
+  });
+
   it('adds intimacy after a send that went through, and not after a failed one', async () => {
     const { w, t } = await chatWithChen(77);
     const adds = () => w.server.sent.filter((r) => r.method === 'POST' && new URL(r.url).pathname === '/api/match/77/intimacy/add').length;
