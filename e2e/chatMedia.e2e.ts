@@ -235,6 +235,8 @@ test('A clears both sides with B\'s grant; B is told and the pictures leave the 
 
   await a.getByRole('button', { name: '更多操作' }).click();
   await a.getByRole('menuitem', { name: '双向删除聊天记录' }).click();
+  // The warning's last line stands apart, as written.
+  expect(await a.getByRole('dialog').getByText(/此操作无法撤销/).innerText()).toBe('将永久删除你与对方的全部聊天记录（含图片），并从磁盘彻底抹除，双方都不可恢复。\n\n此操作无法撤销。');
   await a.getByRole('button', { name: '确认删除' }).click();
   await expect(a.getByText('聊天记录已双向删除')).toBeVisible();
   await expect(b.getByText('对方已清空聊天记录')).toBeVisible({ timeout: 6000 });

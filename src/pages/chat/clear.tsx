@@ -2,6 +2,7 @@ import { ApiService } from '../../services/api';
 import type { JsonMap } from '../../services/json';
 import { confirm, errorText } from '../../ui';
 import { evictPictures } from '../../widgets/chat/media';
+import s from './ChatPage.module.css';
 import type { ChatPageState } from './ChatPageState';
 
 // Clearing the conversation: the member's side only, or both sides when the server lets the
@@ -11,7 +12,8 @@ export async function clearConversation(st: ChatPageState): Promise<void> {
   const ok = await st.guard(
     confirm(st.context, {
       title: '双向删除聊天记录？',
-      content: '将永久删除你与对方的全部聊天记录（含图片），并从磁盘彻底抹除，双方都不可恢复。\n\n此操作无法撤销。',
+      // In a paragraph that keeps its line breaks: the dialog's own text runs them into one line.
+      content: <p className={s.dialogText}>{'将永久删除你与对方的全部聊天记录（含图片），并从磁盘彻底抹除，双方都不可恢复。\n\n此操作无法撤销。'}</p>,
       confirmText: '确认删除',
       destructive: true,
       filled: true,
