@@ -107,6 +107,28 @@ test('A quotes B\'s message; the quote strip goes with the send and B sees the q
   await b.context().close();
 });
 
+test('a long quote shows two whole lines and nothing of the third', async ({ browser, server }) => {
+  const long = '{"user_id":5,"nickname":"王磊","kelu_no":"20242024","avatar_url":"","avatar_config":"{}","number_tier":"lucky"}';
+  server.store.addMessage({ sender_id: LIN.id, receiver_id: CHEN.id, content: '看看这个人', msg_type: 'text', voice_duration: 0, quote_content: long, quote_sender: LIN.name, enc_mode: '', is_read: true });
+  const a = await member(browser, server.url, LIN.account);
+  await openChat(a, CHEN.name, true);
+  const quote = list(a).filter({ hasText: '看看这个人' }).locator('[class*="quote"]');
+  await expect(quote).toBeVisible();
+  // Each line of the quote is inside the box's clip or wholly outside it.
+  const partly = await quote.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const top = box.top + parseFloat(style.borderTopWidth);
+    const bottom = box.bottom - parseFloat(style.borderBottomWidth);
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = [...new Set(Array.from(range.getClientRects()).map((r) => `${r.top}:${r.bottom}`))].map((k) => k.split(':').map(Number));
+    return lines.filter(([t, b]) => t < bottom - 0.5 && b > bottom + 0.5).length + lines.filter(([t, b]) => t < top - 0.5 && b > top + 0.5).length;
+  });
+  expect(partly).toBe(0);
+  await a.context().close();
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`emoji at the cursor, the panels and voice mode, a draft across leaving and a reload (${theme})`, async ({ browser, server }) => {
     const page = await member(browser, server.url, LIN.account, theme);
