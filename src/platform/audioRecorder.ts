@@ -57,11 +57,17 @@ class BrowserAudioRecorder implements AudioRecorder {
   stop(): Promise<Blob | null> {
     const rec = this.#recorder;
     this.#recorder = null;
-    if (!rec || rec.state === 'inactive') return Promise.resolve(null);
+    if (!rec || rec.state === 'inactive') {
+      this.#release();
+      return Promise.resolve(null);
+    }
     return new Promise((resolve) => {
       rec.onstop = () => {
         const chunks = this.#chunks;
         this.#chunks = [];
+        // The microphone goes with the clip: held open, the phone would show it in use for as
+        // long as the chat stays open. The next press opens it again.
+        this.#release();
         resolve(chunks.length === 0 ? null : new Blob(chunks, { type: rec.mimeType || chunks[0].type }));
       };
       rec.stop();
@@ -76,6 +82,10 @@ class BrowserAudioRecorder implements AudioRecorder {
       rec.stop();
     }
     this.#chunks = [];
+    this.#release();
+  }
+
+  #release(): void {
     this.#stream?.getTracks().forEach((t) => t.stop());
     this.#stream = null;
   }

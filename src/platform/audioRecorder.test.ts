@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAudioRecorder } from './audioRecorder';
+
+// A microphone of tracks that note being stopped, and a MediaRecorder that hands over one chunk.
+
+interface FakeTrack {
+  stopped: boolean;
+  stop(): void;
+}
+
+let streams: FakeTrack[][] = [];
+
+class FakeMediaRecorder {
+  static isTypeSupported = () => false;
+  state: 'inactive' | 'recording' = 'inactive';
+  mimeType = 'audio/webm';
+  ondataavailable: ((e: { data: Blob }) => void) | null = null;
+  onstop: (() => void) | null = null;
+  start() {
+    this.state = 'recording';
+  }
+  stop() {
+    this.state = 'inactive';
+    queueMicrotask(() => {
+      this.ondataavailable?.({ data: new Blob([new Uint8Array(10)]) });
+      this.onstop?.();
+    });
+  }
+}
+
+beforeEach(() => {
+  streams = [];
+  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: {
+      getUserMedia: vi.fn(async () => {
+        const tracks: FakeTrack[] = [{ stopped: false, stop() { this.stopped = true; } }];
+        streams.push(tracks);
+        return { getTracks: () => tracks };
+      }),
+    },
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  Reflect.deleteProperty(navigator, 'mediaDevices');
+});
+
+const open = () => streams.filter((tracks) => tracks.some((t) => !t.stopped)).length;
+
+describe('the browser recorder', () => {
+  it('lets go of the microphone when a clip ends, and opens it again for the next', async () => {
+    const rec = createAudioRecorder();
+    expect(await rec.hasPermission()).toBe(true);
+    await rec.start();
+    expect(open()).toBe(1);
+    expect((await rec.stop())?.size).toBe(10);
+    expect(open()).toBe(0);
+
+    await rec.start();
+    expect(streams).toHaveLength(2);
+    expect(open()).toBe(1);
+    await rec.stop();
+    expect(open()).toBe(0);
+  });
+
+  it('lets go of it when asked to stop with nothing recording, and on dispose', async () => {
+    const rec = createAudioRecorder();
+    await rec.hasPermission();
+    expect(await rec.stop()).toBeNull();
+    expect(open()).toBe(0);
+
+    await rec.start();
+    rec.dispose();
+    expect(open()).toBe(0);
+  });
+});
