@@ -133,3 +133,31 @@ test('at 130 % text a card with a notable number and a place keep their texts wh
   await shoot(page, 'group-card-place-text130');
   await context.close();
 });
+
+test('with the plus or the emoji panel open, a tap on a card opens it and the panel closes', async ({ browser, server }) => {
+  const gid = [...groupsState(server.store).groups.values()].find((g) => g.name === GROUP)!.id;
+  const chen = await apiAs(server.url, CHEN.account);
+  const card = { user_id: WANG, nickname: '王磊', kelu_no: '20242024', avatar_url: '', number_tier: 'normal', membership_tier: 'free' };
+  await chen.call('POST', `/api/groups/${gid}/messages`, { content: JSON.stringify(card), msg_type: 'card' });
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, LIN.account);
+  await openGroup(page);
+  const bubble = list(page).getByRole('button', { name: '好友名片' });
+  await expect(bubble).toContainText('王磊');
+  for (const panel of ['更多', '表情']) {
+    await page.getByRole('button', { name: panel, exact: true }).click();
+    await expect(page.getByRole('group', { name: panel })).toBeVisible();
+    // Closing the panel moves the rows down: the tap still belongs to the bubble it went down on.
+    const at = (await bubble.boundingBox())!;
+    await page.touchscreen.tap(at.x + 24, at.y + 24);
+    const dialog = page.getByRole('dialog', { name: '添加好友' });
+    await expect(dialog).toContainText('将「王磊」添加为好友？');
+    await expect(page.getByRole('group', { name: panel })).toHaveCount(0);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await context.close();
+});

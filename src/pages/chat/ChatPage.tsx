@@ -11,6 +11,7 @@ import { Avatar } from '../../widgets/Avatar';
 import { ClearBothBadges, UserIdTag } from '../../widgets/badges';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingState } from '../../widgets/LoadingState';
+import { closePanelsAfterTouch } from '../../widgets/chat/ComposerArea';
 import type { ChatPageProps } from '../ChatPage';
 import s from './ChatPage.module.css';
 import { ChatPageState } from './ChatPageState';
@@ -149,10 +150,8 @@ export function ChatPage(props: ChatPageProps) {
           {!st.iceUnlocked && <IcebreakerCard st={st} />}
           <div
             className={s.area}
-            onPointerDown={() => {
-              blurKeyboard();
-              st.closePanels();
-            }}
+            onPointerDown={() => blurKeyboard()}
+            {...closePanelsAfterTouch(() => st.closePanels())}
           >
             <MessageArea st={st} />
           </div>

@@ -7,6 +7,7 @@ import { cx } from '../../ui/cx';
 import { Avatar } from '../../widgets/Avatar';
 import { EmptyState } from '../../widgets/EmptyState';
 import { LoadingState } from '../../widgets/LoadingState';
+import { closePanelsAfterTouch } from '../../widgets/chat/ComposerArea';
 import { GroupComposer } from './composer';
 import s from './GroupChatPage.module.css';
 import { blurField, GroupChatPageState, type GroupMenuValue } from './GroupChatPageState';
@@ -95,10 +96,8 @@ export function GroupChatPage(props: GroupChatPageProps) {
           )}
           <div
             className={s.area}
-            onPointerDown={() => {
-              blurField();
-              st.closePanels();
-            }}
+            onPointerDown={() => blurField()}
+            {...closePanelsAfterTouch(() => st.closePanels())}
           >
             <MessageArea st={st} />
           </div>

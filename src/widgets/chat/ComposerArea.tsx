@@ -11,6 +11,15 @@ import { pressPad, releasePad, slidePad, type HoldToTalkHost } from './voiceReco
 // What stands under a chat's messages, wired to the chat screen's state the same way in the
 // private and the group chat.
 
+/**
+ * The message area's handlers that close the panels once a touch there has become a tap, a long
+ * press or a scroll. Closed as the touch goes down, the room the panel gave back would move the
+ * rows under the finger, and the tap would miss the bubble it went down on.
+ */
+export function closePanelsAfterTouch(close: () => void) {
+  return { onClickCapture: close, onContextMenuCapture: close, onPointerCancel: close };
+}
+
 /** What the composer reads of a chat screen's state and what it calls on it. */
 export interface ComposerHost extends HoldToTalkHost {
   readonly voiceMode: boolean;
