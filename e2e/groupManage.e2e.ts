@@ -114,6 +114,21 @@ test('an empty announcement removes the strip', async ({ browser, server }) => {
   expect(group(server.store).announcement).toBe('');
 });
 
+test('an announcement written in lines keeps its lines in the strip and in the members sheet', async ({ browser, server }) => {
+  const a = await member(browser, server.url, LIN);
+  await openGroup(a);
+  await groupMenu(a, '修改公告');
+  await a.getByRole('dialog').getByRole('textbox', { name: '群公告' }).fill('周六 8:00 集合\n地点：滨江步道东门');
+  await a.getByRole('dialog').getByRole('button', { name: '发布' }).click();
+  await expect(toast(a, '公告已更新')).toBeVisible();
+  const strip = a.getByRole('button', { name: /^📢/ });
+  // The text as drawn: a line run together reads with a space in place of the break.
+  await expect.poll(() => strip.innerText()).toBe('📢 周六 8:00 集合\n地点：滨江步道东门');
+  await strip.click();
+  const notice = sheet(a).getByText(/^📢 公告/);
+  await expect.poll(() => notice.innerText()).toBe('📢 公告：周六 8:00 集合\n地点：滨江步道东门');
+});
+
 test('the group avatar takes a picture of exactly 5 MB and refuses one byte more', async ({ browser, server }) => {
   const a = await member(browser, server.url, LIN);
   await openGroup(a);
