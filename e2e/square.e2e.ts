@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { quietGuide, signIn } from './member';
+import { memberApi, quietGuide, signIn } from './member';
 
 // The Square tab as members use it: one publishes an invitation with a searched place, a
 // deadline and a deposit; another locates their city, finds it under its chip, joins and
@@ -168,4 +168,22 @@ test('at 130 % text nothing is cut off or drawn over: the list, the detail sheet
   await expect(places.getByRole('list', { name: '地点' }).getByRole('button').first()).toBeVisible();
   await page.waitForTimeout(300);
   expect(await textFaults(page)).toEqual(NO_FAULTS);
+});
+
+test('a card cuts a description of one long word at its third line with an ellipsis, not at the card\'s edge', async ({ browser, server }) => {
+  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai' });
+  const lin = await memberApi(context.request, server.url, LIN);
+  const link = `https://example.com/${'abcdefghij'.repeat(30)}`;
+  const made = await lin.post('/api/invites', { type: 'meal', title: '链接里有菜单', description: link, location: '', max_people: 4, min_people: 1, deposit: 0, deadline_at: null });
+  expect(made.status).toBe(200);
+  const page = await memberOnSquare(browser, server, SU, { located: false });
+  const description = card(page, '链接里有菜单').getByText(link);
+  await expect(description).toBeVisible();
+  // Kept to its box, the word breaks into the three lines the clamp ends with "…".
+  const box = await description.evaluate((el) => {
+    const p = el.closest('p')!;
+    return { scroll: p.scrollWidth, width: p.clientWidth, lines: Math.round(p.clientHeight / parseFloat(getComputedStyle(p).lineHeight)) };
+  });
+  expect(box.scroll).toBeLessThanOrEqual(box.width);
+  expect(box.lines).toBe(3);
 });
