@@ -200,6 +200,36 @@ test('at 130 % text the friends screen and the add-friend card cut and overlap n
   await shoot(page, 'add-friend-text130');
 });
 
+test('a long group name gives way to the friend\'s name in the row, and wraps inside the editor as a chip, at 130 % text', async ({ page, context, server }) => {
+  await textSize(page, 130);
+  await quietGuide(context, page);
+  const group = (friend: number, name: string) => (server.store.friendships.find((x) => x.owner === 2 && x.friend === friend)!.group_name = name);
+  group(3, '高中同学和大学同学还有以前公司的同事们');
+  group(4, 'WEEKENDBADMINTONCLUBOFJINGANDIST');
+  await page.goto(server.url);
+  await signIn(page, '88888888');
+  await quickAction(page, '好友');
+  for (const name of ['陈默', '苏苏']) {
+    const friend = row(page, name);
+    await expect(friend).toBeVisible();
+    const fit = await friend.evaluate((el) => {
+      const shown = el.querySelector('bdi')!;
+      const chip = el.querySelectorAll('bdi')[1];
+      const menu = el.querySelector('button[aria-label$="的菜单"]')!;
+      return { nameWhole: shown.scrollWidth <= shown.clientWidth, chipEnd: chip.getBoundingClientRect().right, menuStart: menu.getBoundingClientRect().left };
+    });
+    expect(fit.nameWhole, name).toBe(true);
+    expect(fit.chipEnd, name).toBeLessThanOrEqual(fit.menuStart);
+  }
+  await page.getByRole('button', { name: '苏苏的菜单' }).click();
+  await page.getByRole('button', { name: /设置备注与分组/ }).click();
+  const chip = page.getByRole('dialog').getByRole('button', { name: 'WEEKENDBADMINTONCLUBOFJINGANDIST' });
+  await expect(chip).toBeVisible();
+  const sheet = await page.getByRole('dialog').boundingBox();
+  const box = await chip.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(sheet!.x + sheet!.width);
+});
+
 test('the friends screen\'s code failing to arrive shows the failure with the way back; once it arrives, 重试 opens the screen', async ({ page, context, server }) => {
   let failing = true;
   await page.route(/\/assets\/FriendsPage-[^/]*\.js$/, (route) => void (failing ? route.abort() : route.continue()));

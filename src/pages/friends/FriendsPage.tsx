@@ -189,7 +189,11 @@ const FriendRow = memo(function FriendRow({ st, row }: { st: FriendsPageState; r
             </span>
           )}
           {remark !== '' && <bdi className={s.nickname}>{requestText(row, 'nickname')}</bdi>}
-          {group !== '' && <bdi className={s.groupChip}>{group}</bdi>}
+          {group !== '' && (
+            <bdi className={s.groupChip} data-ellipsis="">
+              {group}
+            </bdi>
+          )}
         </span>
         {(otherAllowsMe || iAllowOther) && (
           <span className={s.grants}>
