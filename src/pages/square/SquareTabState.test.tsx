@@ -173,6 +173,20 @@ describe('SquareTabState.openDetail and joining', () => {
     expect(listGets(w).length).toBe(loads + 1);
   });
 
+  it('opens one sheet for a double tap, and opens again once it has closed', async () => {
+    const { w, t, st } = await squareTab();
+    void st.openDetail(st.inviteList[0]);
+    void st.openDetail(st.inviteList[1]);
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    expect(w.sent.filter((s) => /^GET \/api\/invites\/\d+$/.test(s))).toHaveLength(1);
+    await t.dialog().dismiss();
+    await t.flush();
+    void st.openDetail(st.inviteList[1]);
+    await t.flush();
+    expect(detailProps(t).invite).toMatchObject({ id: st.inviteList[1].id });
+  });
+
   it('shows a failure to open, join or cancel without its first "Exception: "', async () => {
     const { w, t, st } = await squareTab();
     w.intercept((_m, p) => (/^\/api\/invites\/\d+(\/join)?$/.test(p) ? json({ detail: 'Exception: 邀约已下架 Exception: x' }, 404) : null));

@@ -4,6 +4,7 @@ import { launchUrl } from '../../platform/launcher';
 import { ApiService } from '../../services/api';
 import { text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showModalBottomSheet } from '../../ui';
+import { exclusive } from '../../ui/exclusive';
 import { navigationLink } from '../../utils/places';
 import { CreateInviteSheet } from './CreateInviteSheet';
 import { InviteDetailSheet } from './InviteDetailSheet';
@@ -111,9 +112,14 @@ export class SquareTabState extends ScreenState {
     }
   }
 
+  /** One sheet at a time: a second tap while the detail is fetched or shown opens nothing. */
   async openDetail(inv: Invite): Promise<void> {
     const id = inviteId(inv);
     if (id === null) return;
+    await exclusive(this, 'detail', () => this.#showDetail(id));
+  }
+
+  async #showDetail(id: number): Promise<void> {
     let detail: JsonMap;
     try {
       detail = await this.guard(ApiService.inviteDetail(id));

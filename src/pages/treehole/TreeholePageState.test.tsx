@@ -261,4 +261,19 @@ describe('the two sheets', () => {
     expect(t.dialog().propsOf(ReportsSheet).got).toEqual({ error: '稍后再试' });
     expect(t.snackTexts).toEqual([]);
   });
+
+  it('open once for a double tap on either button, and again once closed', async () => {
+    const { w, t } = await treehole();
+    const fetched = () => w.server.sent.filter((r) => r.path.startsWith('/api/treehole/my/')).length;
+    void t.state.openFavorites();
+    void t.state.openFavorites();
+    void t.state.openMyReports();
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    expect(fetched()).toBe(1);
+    await t.dialog().answer();
+    void t.state.openMyReports();
+    await t.flush();
+    expect(t.dialog().propsOf(ReportsSheet).got).toEqual({ rows: [] });
+  });
 });

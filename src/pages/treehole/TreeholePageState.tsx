@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { ApiService } from '../../services/api';
 import type { JsonMap } from '../../services/json';
 import { errorText, ScreenState, showDialog, showModalBottomSheet } from '../../ui';
+import { exclusive } from '../../ui/exclusive';
 import { PostDialog, TextPromptDialog } from './dialogs';
 import { FavoritesSheet, ReportsSheet, type SheetRows } from './sheets';
 
@@ -160,15 +162,20 @@ export class TreeholePageState extends ScreenState {
     this.toast('举报成功，我们会尽快处理');
   }
 
-  async openFavorites(): Promise<void> {
-    const got = await this.guard(fetchRows(ApiService.myFavoriteTreeholes()));
-    if (!this.mounted) return;
-    await showModalBottomSheet(this.context, () => <FavoritesSheet got={got} />, { isScrollControlled: true });
+  /** A second tap while the list is fetched or shown opens no second sheet. */
+  openFavorites(): Promise<void> {
+    return this.#openSheet(() => ApiService.myFavoriteTreeholes(), (got) => <FavoritesSheet got={got} />);
   }
 
-  async openMyReports(): Promise<void> {
-    const got = await this.guard(fetchRows(ApiService.myReports()));
-    if (!this.mounted) return;
-    await showModalBottomSheet(this.context, () => <ReportsSheet got={got} />, { isScrollControlled: true });
+  openMyReports(): Promise<void> {
+    return this.#openSheet(() => ApiService.myReports(), (got) => <ReportsSheet got={got} />);
+  }
+
+  async #openSheet(fetch: () => Promise<JsonMap[]>, sheet: (got: SheetRows) => ReactNode): Promise<void> {
+    await exclusive(this, 'sheet', async () => {
+      const got = await this.guard(fetchRows(fetch()));
+      if (!this.mounted) return;
+      await showModalBottomSheet(this.context, () => sheet(got), { isScrollControlled: true });
+    });
   }
 }

@@ -438,6 +438,25 @@ describe('MatchTabState.openPrefs', () => {
   });
 });
 
+describe('MatchTabState, a double tap on the bar', () => {
+  it.each([
+    ['openILiked', 'openMatched'],
+    ['openPrefs', 'openPrefs'],
+    ['openLikesMe', 'openPrefs'],
+  ] as const)('%s then %s opens one dialog or sheet, and the next tap after it closes opens again', async (first, second) => {
+    const { t } = await matchTab({ deck: [card(4)] });
+    void t.state[first]();
+    void t.state[second]();
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    await t.dialog().answer();
+    await t.flush();
+    void t.state[second]();
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+  });
+});
+
 describe('MatchTabState like lists', () => {
   it.each([
     ['openILiked', 'liked', '/api/match/liked'],

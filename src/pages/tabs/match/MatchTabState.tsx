@@ -2,6 +2,7 @@ import { ApiService } from '../../../services/api';
 import type { SwipeAction } from '../../../services/api/social';
 import { int, str, strictRequiredInt, type JsonMap } from '../../../services/json';
 import { errorText, ScreenState, showDialog, showModalBottomSheet } from '../../../ui';
+import { exclusive } from '../../../ui/exclusive';
 import { dragAction, flyTarget, matchChatArgs, matchedRowChatArgs, MAX_VISIBLE, REFILL_AT, unseen, userIdOf, ZERO, type Offset } from './deck';
 import { LikeListDialog, type LikeListKind, type LikeListPick } from './LikeListDialog';
 import { MatchDialog } from './MatchDialog';
@@ -216,14 +217,17 @@ export class MatchTabState extends ScreenState {
 
   /** The preference sheet on the server's values; a save reloads the deck. A failed read opens nothing. */
   async openPrefs(): Promise<void> {
-    let reply: JsonMap;
-    try {
-      reply = await this.guard(ApiService.matchPreferences());
-    } catch {
-      return;
-    }
-    const initial: MatchPrefs = { gender: str(reply, 'preferred_gender', 'all'), minAge: int(reply, 'min_age', 18), maxAge: int(reply, 'max_age', 99) };
-    const chosen = await showModalBottomSheet<MatchPrefs>(this.context, (close) => <PrefsSheet initial={initial} close={close} />, { isScrollControlled: true });
+    // A second tap while the values are fetched or the sheet is shown opens no second sheet.
+    const chosen = await exclusive(this, 'sheet', async () => {
+      let reply: JsonMap;
+      try {
+        reply = await this.guard(ApiService.matchPreferences());
+      } catch {
+        return undefined;
+      }
+      const initial: MatchPrefs = { gender: str(reply, 'preferred_gender', 'all'), minAge: int(reply, 'min_age', 18), maxAge: int(reply, 'max_age', 99) };
+      return showModalBottomSheet<MatchPrefs>(this.context, (close) => <PrefsSheet initial={initial} close={close} />, { isScrollControlled: true });
+    });
     if (chosen === undefined || !this.mounted) return;
     try {
       await this.guard(ApiService.setMatchPreferences(chosen.gender, chosen.minAge, chosen.maxAge));
@@ -248,15 +252,18 @@ export class MatchTabState extends ScreenState {
   }
 
   async #openList(kind: LikeListKind): Promise<void> {
-    let rows: JsonMap[] = [];
-    let error: string | null = null;
-    try {
-      rows = await this.guard(LISTS[kind]());
-    } catch (e) {
-      error = errorText(e);
-    }
-    if (!this.mounted) return;
-    const pick = await showDialog<LikeListPick>(this.context, (close) => <LikeListDialog kind={kind} rows={rows} error={error} close={close} />);
+    // One list at a time: a second tap while one is fetched or shown opens nothing.
+    const pick = await exclusive(this, 'sheet', async () => {
+      let rows: JsonMap[] = [];
+      let error: string | null = null;
+      try {
+        rows = await this.guard(LISTS[kind]());
+      } catch (e) {
+        error = errorText(e);
+      }
+      if (!this.mounted) return undefined;
+      return showDialog<LikeListPick>(this.context, (close) => <LikeListDialog kind={kind} rows={rows} error={error} close={close} />);
+    });
     if (pick === undefined || !this.mounted) return;
     if (pick.chat) {
       const args = matchedRowChatArgs(pick.row);

@@ -335,6 +335,23 @@ describe('MessageTabState, notices', () => {
     expect(loads(w)).toBe(before + (reloads ? 1 : 0));
   });
 
+  it('opens the screen once for a double tap on an unread notice, and opens again after it is closed', async () => {
+    const { w, t } = await messageTab({ replies: { notifications: [noti(1, 'friend_result'), noti(2, 'pet')] } });
+    w.intercept((method, path) => (method === 'POST' && /^\/api\/notifications\/\d+\/read$/.test(path) ? json({ ok: true }) : null));
+    const [first, second] = t.state.notifications;
+    const done = t.state.openNotification(first);
+    void t.state.openNotification(first);
+    void t.state.openNotification(second);
+    await t.flush();
+    expect(t.pushes.map((p) => p.page)).toEqual([<FriendsPage />]);
+    expect(marks(w)).toEqual(['POST /api/notifications/1/read']);
+    t.context.navigator.pop();
+    await done;
+    void t.state.openNotification(second);
+    await t.flush();
+    expect(t.pushes.map((p) => p.page)).toEqual([<FriendsPage />, <PetHomePage />]);
+  });
+
   it('opens a notice already read without marking it, and opens nothing when the mark fails', async () => {
     const { w, t } = await messageTab({ replies: { notifications: [noti(1, 'pet', { is_read: true }), noti(2, 'pet')] } });
     void t.state.openNotification(t.state.notifications[0]);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiService } from '../../../services/api';
 import { int, type JsonMap } from '../../../services/json';
 import { confirm, errorText, ScreenState, showDialog, TabController } from '../../../ui';
+import { exclusive } from '../../../ui/exclusive';
 import { sortByLastTime } from '../../../utils/listTime';
 import { CreateGroupDialog } from './CreateGroupDialog';
 import { isUnread, notiTarget, type NotiFilter } from './notifications';
@@ -170,13 +171,18 @@ export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> im
   /** Marks the notice read when it is not, then opens what it points to; a failed mark opens nothing. */
   async openNotification(n: JsonMap): Promise<void> {
     if (isUnread(n)) {
-      try {
-        await this.guard(ApiService.markNotificationRead(int(n, 'id')));
-      } catch {
-        return;
-      }
-      // A load may have replaced the list meanwhile: only the row given is marked.
-      this.setState(() => (this.notifications = this.notifications.map((r) => (r === n ? { ...r, is_read: true } : r))));
+      // A second tap while the mark is on its way would open the screen a second time.
+      const marked = await exclusive(this, 'open', async () => {
+        try {
+          await this.guard(ApiService.markNotificationRead(int(n, 'id')));
+        } catch {
+          return false;
+        }
+        // A load may have replaced the list meanwhile: only the row given is marked.
+        this.setState(() => (this.notifications = this.notifications.map((r) => (r === n ? { ...r, is_read: true } : r))));
+        return true;
+      });
+      if (marked !== true) return;
     }
     const target = notiTarget(n);
     switch (target?.screen) {
