@@ -96,6 +96,16 @@ describe('UserProfilePageState', () => {
       return { ...p, done, props: p.t.dialog().propsOf(RemarkSheet) };
     }
 
+    it('opens one sheet for a double tap on 设置备注', async () => {
+      const { t, done } = await openSheet();
+      void t.state.editRemark();
+      await t.flush();
+      expect(t.dialogs).toHaveLength(1);
+      await t.dialog().answer();
+      await done;
+      expect(t.dialogs).toEqual([]);
+    });
+
     it("offers the server's groups, then the presets they lack, and deletion to a friend", async () => {
       const { props } = await openSheet({
         prepare: (w) => {

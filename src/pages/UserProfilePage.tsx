@@ -8,6 +8,7 @@ import type { User } from '../services/records';
 import { useAuthState } from '../state/providers';
 import { ElevatedButton } from '../theme/components';
 import { AppBar, confirm, errorText, Icon, Scaffold, ScreenState, showModalBottomSheet, symbolPath, useScreenState } from '../ui';
+import { exclusive } from '../ui/exclusive';
 import { Avatar } from '../widgets/Avatar';
 import { UserIdTag } from '../widgets/badges';
 import { LoadingState } from '../widgets/LoadingState';
@@ -106,24 +107,27 @@ export class UserProfilePageState extends ScreenState<UserProfilePageStateProps>
   async editRemark(): Promise<void> {
     const u = this.user;
     if (!u) return;
-    let known: string[] = [];
-    try {
-      known = await this.guard(ApiService.friendGroups());
-    } catch {
-      // The presets alone.
-    }
-    const result = await showModalBottomSheet<RemarkResult>(
-      this.context,
-      (close) => (
-        <RemarkSheet
-          friend={{ avatarUrl: u.avatarUrl, avatarConfig: u.avatarConfig, keluNo: u.keluNo, numberTier: u.numberTier, membershipTier: u.membershipTier, nickname: u.nickname, remark: u.remark, groupName: u.groupName }}
-          choices={groupChoices(known)}
-          canDelete={u.isFriend}
-          close={close}
-        />
-      ),
-      { isScrollControlled: true, bare: true },
-    );
+    // A second tap while the groups are fetched or the sheet is shown opens no second sheet.
+    const result = await exclusive(this, 'remark', async () => {
+      let known: string[] = [];
+      try {
+        known = await this.guard(ApiService.friendGroups());
+      } catch {
+        // The presets alone.
+      }
+      return showModalBottomSheet<RemarkResult>(
+        this.context,
+        (close) => (
+          <RemarkSheet
+            friend={{ avatarUrl: u.avatarUrl, avatarConfig: u.avatarConfig, keluNo: u.keluNo, numberTier: u.numberTier, membershipTier: u.membershipTier, nickname: u.nickname, remark: u.remark, groupName: u.groupName }}
+            choices={groupChoices(known)}
+            canDelete={u.isFriend}
+            close={close}
+          />
+        ),
+        { isScrollControlled: true, bare: true },
+      );
+    });
     if (result === undefined || !this.mounted) return;
     if ('delete' in result) {
       await this.deleteFriend(u);

@@ -1,5 +1,6 @@
 import { text } from '../../services/json';
 import { errorText, showModalBottomSheet } from '../../ui';
+import { exclusive } from '../../ui/exclusive';
 import type { Invite } from '../square/invites';
 import { JoinListSheet } from './JoinListSheet';
 import { OwnInvitesState } from './OwnInvitesState';
@@ -21,10 +22,14 @@ export class InviteManagePageState extends OwnInvitesState {
     });
   }
 
+  /** One sheet at a time: a second tap while the joins are fetched or shown opens nothing. */
   async openJoins(id: number): Promise<void> {
-    const joins = await this.joinsOf(id);
-    if (joins === null) return;
-    await this.guard(showModalBottomSheet(this.context, () => <JoinListSheet inviteId={id} joins={joins} />, { isScrollControlled: true }));
-    void this.load();
+    const shown = await exclusive(this, 'joins', async () => {
+      const joins = await this.joinsOf(id);
+      if (joins === null) return false;
+      await this.guard(showModalBottomSheet(this.context, () => <JoinListSheet inviteId={id} joins={joins} />, { isScrollControlled: true }));
+      return true;
+    });
+    if (shown === true) void this.load();
   }
 }

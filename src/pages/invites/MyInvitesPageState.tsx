@@ -1,6 +1,7 @@
 import { ApiService } from '../../services/api';
 import { intOrNull, text, type JsonMap } from '../../services/json';
 import { errorText, showModalBottomSheet } from '../../ui';
+import { exclusive } from '../../ui/exclusive';
 import { inviteId, type Invite } from '../square/invites';
 import { ReviewSheet } from './ReviewSheet';
 import { OwnInvitesState } from './OwnInvitesState';
@@ -27,10 +28,14 @@ export class MyInvitesPageState extends OwnInvitesState {
   async review(inv: Invite): Promise<void> {
     const id = inviteId(inv);
     if (id === null) return;
-    const joins = await this.joinsOf(id);
-    if (joins === null) return;
-    await this.guard(showModalBottomSheet(this.context, (close) => <ReviewSheet st={this} invite={inv} joins={joins} close={close} />, { isScrollControlled: true, bare: true }));
-    void this.load();
+    // One sheet at a time: a second tap while the joins are fetched or shown opens nothing.
+    const shown = await exclusive(this, 'joins', async () => {
+      const joins = await this.joinsOf(id);
+      if (joins === null) return false;
+      await this.guard(showModalBottomSheet(this.context, (close) => <ReviewSheet st={this} invite={inv} joins={joins} close={close} />, { isScrollControlled: true, bare: true }));
+      return true;
+    });
+    if (shown === true) void this.load();
   }
 
   /** One decision; the sheet closes on success, and its closing reloads once more. */

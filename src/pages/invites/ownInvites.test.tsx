@@ -149,6 +149,23 @@ describe('InviteManagePageState and its join sheet', () => {
     expect(mineLoads(w) - loads).toBe(1);
   });
 
+  it.each([
+    ['MyInvitesPageState.review', () => new MyInvitesPageState(), (st: MyInvitesPageState | InviteManagePageState) => (st as MyInvitesPageState).review(hotpot(st))],
+    ['InviteManagePageState.openJoins', () => new InviteManagePageState(), (st: MyInvitesPageState | InviteManagePageState) => (st as InviteManagePageState).openJoins(hotpot(st).id as number)],
+  ] as const)('%s opens one sheet for a double tap, and one again once it has closed', async (_name, make, open) => {
+    const { w, t } = await own<MyInvitesPageState | InviteManagePageState>(make);
+    const fetched = () => w.server.sent.filter((r) => r.path.endsWith('/joins')).length;
+    void open(t.state);
+    void open(t.state);
+    await t.flush();
+    expect([t.dialogs.length, fetched()]).toEqual([1, 1]);
+    await t.dialog().answer();
+    await t.flush();
+    void open(t.state);
+    await t.flush();
+    expect([t.dialogs.length, fetched()]).toEqual([1, 2]);
+  });
+
   it('opens no sheet when the joins cannot be fetched', async () => {
     const { t } = await own(
       () => new InviteManagePageState(),
