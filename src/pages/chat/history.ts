@@ -2,7 +2,7 @@ import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
-import { intSet, isReadMark, isServerRow, msgId, unseenRows } from '../../widgets/chat/rows';
+import { inServerOrder, intSet, isReadMark, unseenRows } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
 // The conversation's rows: the first page, the 3 s poll, read and recall marks, decryption and
@@ -77,21 +77,6 @@ export async function pollNewMessages(st: ChatPageState): Promise<void> {
   } finally {
     st.pollBusy = false;
   }
-}
-
-/**
- * `held` with each fresh row put before the first held server row that is newer (a row the peer
- * sent before the member's own last send), else at the end.
- */
-function inServerOrder(held: readonly JsonMap[], fresh: readonly JsonMap[]): JsonMap[] {
-  const out = [...held];
-  for (const row of fresh) {
-    const id = intId(row);
-    const at = id === null ? -1 : out.findIndex((r) => isServerRow(r) && msgId(r) > id);
-    if (at < 0) out.push(row);
-    else out.splice(at, 0, row);
-  }
-  return out;
 }
 
 /**

@@ -82,7 +82,7 @@ describe('GroupChatPageState polling', () => {
     expect(st.messages[before - 1]).toMatchObject({ msg_type: 'recalled', content: '' });
 
     // The same row answered again shows once.
-    st.lastId = a.id - 1;
+    st.polledId = a.id - 1;
     await t.flush(3000);
     expect(ids(st.messages).filter((id) => id === a.id)).toHaveLength(1);
   });
@@ -218,6 +218,28 @@ describe('GroupChatPageState pending rows', () => {
 });
 
 describe('GroupChatPageState sending', () => {
+  it("the others' rows stored between two ticks still come after the member's own send, in the server's order", async () => {
+    const gw = await groupWorld();
+    const t = await openGroup(gw);
+    const st = t.state;
+    // Chen and Su write while Lin does: their rows reach the server first, before any tick.
+    const first = gw.addRow(CHEN, '我先到');
+    const second = gw.addRow(SU, '我也快了');
+    st.inputCtrl.setText('我在门口');
+    await st.send();
+    await t.flush();
+    const mine = st.messages.at(-1)!;
+    expect(mine).toMatchObject({ content: '我在门口', _pending: false });
+
+    await t.flush(3000);
+    expect(ids(st.messages).slice(-3)).toEqual([first.id, second.id, mine.id]);
+    expect(st.lastId).toBe(mine.id);
+    const later = gw.addRow(CHEN, '看到你了');
+    await t.flush(3000);
+    expect(ids(st.messages).slice(-4)).toEqual([first.id, second.id, mine.id, later.id]);
+    expect(ids(st.messages).filter((id) => id === first.id || id === mine.id)).toEqual([first.id, mine.id]);
+  });
+
   it('sends the mention and quote once, resets them in one render, and empties the draft', async () => {
     const gw = await groupWorld();
     const t = await openGroup(gw);

@@ -60,6 +60,11 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
   hasMore = true;
   loadingMore = false;
   lastId: number | null = null;
+  /**
+   * The newest id a page or a poll brought: the poll asks after it. A send's reply moves
+   * `lastId` past the others' rows stored meanwhile, which a poll after `lastId` would never bring.
+   */
+  polledId: number | null = null;
   pollTimer: (() => void) | null = null;
   pollBusy = false;
 

@@ -129,7 +129,7 @@ export async function clearGroupChat(st: GroupChatPageState): Promise<void> {
   }
   st.setState(() => {
     st.messages = [];
-    st.lastId = null;
+    st.lastId = st.polledId = null;
     st.hasMore = false;
   });
   st.toast('群聊记录已清空');

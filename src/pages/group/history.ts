@@ -2,7 +2,7 @@ import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
-import { unseenRows } from '../../widgets/chat/rows';
+import { inServerOrder, unseenRows } from '../../widgets/chat/rows';
 import type { GroupChatPageState } from './GroupChatPageState';
 
 // The group's rows: the newest page with members and detail, paging back, the 3 s poll and the
@@ -30,7 +30,7 @@ export async function load(st: GroupChatPageState): Promise<void> {
       st.groupAvatarUrl = avatar !== '' ? avatar : st.props.avatarUrl;
       st.ownerId = typeof owner === 'number' && Number.isInteger(owner) ? owner : 0;
       st.loading = false;
-      if (page.length > 0) st.lastId = intId(page[page.length - 1]);
+      if (page.length > 0) st.lastId = st.polledId = intId(page[page.length - 1]);
     });
     st.scrollToBottom();
   } catch (e) {
@@ -46,7 +46,7 @@ export async function reloadMessages(st: GroupChatPageState): Promise<void> {
     st.setState(() => {
       st.messages = page;
       st.hasMore = page.length >= PAGE_SIZE;
-      if (page.length > 0) st.lastId = intId(page[page.length - 1]);
+      if (page.length > 0) st.lastId = st.polledId = intId(page[page.length - 1]);
     });
     st.scrollToBottom();
   } catch (e) {
@@ -66,15 +66,17 @@ export async function pollNewMessages(st: GroupChatPageState): Promise<void> {
   if (st.pollBusy || !st.mounted) return;
   st.pollBusy = true;
   try {
-    const rows = await st.guard(ApiService.groupHistoryNew(st.groupId, st.lastId ?? 0));
+    const rows = await st.guard(ApiService.groupHistoryNew(st.groupId, st.polledId ?? 0));
     if (rows.length === 0) return;
+    const newest = intId(rows[rows.length - 1]);
+    if (newest !== null && (st.polledId === null || newest > st.polledId)) st.polledId = newest;
     const fresh = unseenRows(st.messages, rows);
     if (fresh.length === 0) return;
     const knewLast = st.lastId !== null;
     const last = intId(fresh[fresh.length - 1]);
     st.setState(() => {
-      if (last !== null) st.lastId = last;
-      st.messages = [...st.messages, ...fresh];
+      if (last !== null && (st.lastId === null || last > st.lastId)) st.lastId = last;
+      st.messages = inServerOrder(st.messages, fresh);
     });
     // The first rows of a group that was empty stay where they land.
     if (knewLast) st.jumpToBottom();

@@ -32,6 +32,21 @@ export function unseenRows<T extends Row>(held: readonly Row[], fetched: readonl
 }
 
 /**
+ * `held` with each fresh row put before the first held server row that is newer (a row another
+ * member sent before the member's own last send), else at the end.
+ */
+export function inServerOrder<T extends Row>(held: readonly T[], fresh: readonly T[]): T[] {
+  const out = [...held];
+  for (const row of fresh) {
+    const id = msgId(row);
+    const at = id > 0 ? out.findIndex((r) => isServerRow(r) && msgId(r) > id) : -1;
+    if (at < 0) out.push(row);
+    else out.splice(at, 0, row);
+  }
+  return out;
+}
+
+/**
  * `rows` with the pending row `pendingId` replaced by `row`, and any other row of `row`'s id
  * left out (a poll may have brought the stored message first); null when the pending row is gone.
  */
