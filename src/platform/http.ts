@@ -67,7 +67,7 @@ export function classifyFailure(e: unknown, timedOut: boolean): unknown {
 
 /**
  * An abort signal that fires after `ms`, remembering that it was the clock that fired it, or
- * earlier when `cancel` fires (its owner no longer wants the reply).
+ * earlier when `cancel` fires from now on (its owner no longer wants the reply).
  */
 export class Deadline {
   private readonly controller = new AbortController();
@@ -79,8 +79,7 @@ export class Deadline {
       this.timedOut = true;
       this.controller.abort();
     }, ms);
-    if (cancel?.aborted) this.controller.abort();
-    else cancel?.addEventListener('abort', () => this.controller.abort(), { once: true });
+    cancel?.addEventListener('abort', () => this.controller.abort());
   }
 
   get signal(): AbortSignal {
