@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleWorld, tabState, type ConsoleWorld } from './admin.fixture';
 import { AmountDialog } from './AmountDialog';
-import { registeredLine, UsersTabState } from './UsersTab';
+import { registeredLine, UserRow, UsersTabState } from './UsersTab';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -206,5 +206,16 @@ describe('registeredLine', () => {
     ['', ''],
   ])('%j → %j', (at, line) => {
     expect(registeredLine({ created_at: at })).toBe(line);
+  });
+});
+
+describe('UserRow', () => {
+  it('isolates the name from the number after it: a direction mark in a name leaves "@number" as it is', async () => {
+    const { t } = await usersTab(0);
+    render(<UserRow st={t.state} row={{ id: 8, nickname: '鸭鸭\u202E反转', kelu_no: '84250215', is_active: true, points: 0 }} />);
+    const name = screen.getByText('鸭鸭\u202E反转');
+    expect(name.tagName).toBe('BDI');
+    expect(name.parentElement!.tagName).toBe('BDI');
+    expect(name.parentElement!.textContent).toBe('鸭鸭\u202E反转  @84250215');
   });
 });

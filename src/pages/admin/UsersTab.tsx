@@ -308,15 +308,16 @@ function Footer({ loadingMore, hasMore }: { loadingMore: boolean; hasMore: boole
   );
 }
 
-const UserRow = memo(function UserRow({ row, st }: { row: JsonMap; st: UsersTabState }) {
+export const UserRow = memo(function UserRow({ row, st }: { row: JsonMap; st: UsersTabState }) {
   const freeDraws = int(row, 'free_draw_count');
   const registered = registeredLine(row);
   const active = bool(row, 'is_active');
   return (
     <div className={s.row}>
       <div className={s.title}>
+        {/* The name isolated on its own: a direction mark in it must not turn the number around. */}
         <bdi className={s.name}>
-          {shownName(row)}  @{str(row, 'kelu_no')}
+          <bdi>{shownName(row)}</bdi>  @{str(row, 'kelu_no')}
         </bdi>
         {bool(row, 'is_bot') && <span className={s.botTag}>假人</span>}
         <span className={s.pointsChip}>{asReceived(row.points)} 积分</span>
