@@ -79,6 +79,21 @@ for (const mode of ['light', 'dark'] as const) {
   });
 }
 
+test('at 130 % text a free member\'s tier cards break their price line between prices, clear of the tier names', async ({ page, server }) => {
+  await textSize(page, 130);
+  await enter(page, server.url, '12345678');
+  await openCentre(page);
+  for (const name of ['普通VIP', '超级VIP']) {
+    const tier = top(page).getByRole('region', { name, exact: true });
+    await tier.scrollIntoViewIfNeeded();
+    const [title, prices] = await Promise.all([tier.getByText(name, { exact: true }).boundingBox(), tier.getByText(/分\/天/).locator('..').boundingBox()]);
+    expect(title!.x + title!.width, name).toBeLessThanOrEqual(prices!.x);
+  }
+  await page.waitForTimeout(300);
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await page.screenshot({ path: `${SHOTS}/text130-centre-free.png` });
+});
+
 test('at 130 % text nothing on the member centre, the shop or the number library is cut off or drawn over', async ({ page, server }) => {
   await textSize(page, 130);
   await enter(page, server.url, LIN);

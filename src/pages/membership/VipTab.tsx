@@ -128,11 +128,10 @@ function TierCard({ st, tier, memberTier }: { st: MembershipPageState; tier: Jso
       </span>
       {offer !== null && (
         <span className={s.tierBuy}>
-          {/* One line, or broken only between the three prices. */}
+          {/* One line, or broken only between the three prices: at the blanks between the
+              unbreakable prices (a blank inside one gives no break). */}
           <span className={s.tierPrices}>
-            <span>{offer.prices.day} 分/天 · </span>
-            <span>{offer.prices.month} 分/月 · </span>
-            <span>{offer.prices.year} 分/年</span>
+            <span>{offer.prices.day} 分/天 ·</span> <span>{offer.prices.month} 分/月 ·</span> <span>{offer.prices.year} 分/年</span>
           </span>
           <button type="button" className={s.smallButton} disabled={card.current || st.buying} onClick={() => void st.buyFor(card.key)}>
             {card.current ? '当前' : '积分开通'}
