@@ -187,7 +187,8 @@ async function throughTheScreens(page: Page, server: LocalServer, look: (screen:
   seedLedger(server.store, 3, { longTitle });
   const chen = await memberApi(page.context().request, server.url, CHEN);
   await chen.post('/api/auth/pay-password/set', { pay_password: PAY_PASSWORD });
-  await chen.post('/api/withdraw', { amount: 200, channel: 'wechat', account: 'wx_chen', qr_image: '', pay_password: PAY_PASSWORD });
+  // An account as long as the server takes, to be read whole.
+  await chen.post('/api/withdraw', { amount: 200, channel: 'wechat', account: `wx_chen_${'x'.repeat(56)}`, qr_image: '', pay_password: PAY_PASSWORD });
   await chen.post('/api/withdraw', { amount: 100, channel: 'alipay', account: 'chen@example.com', qr_image: '', pay_password: PAY_PASSWORD });
   await quietGuide(page.context(), page);
   await page.goto(server.url);
