@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { api, atHome, consoleTab, openConsole, panel, SCREENS, tokenOf } from './admin';
+import { textFaults, textSize } from './layout';
 
 // The console against the local server: an administrator's rounds, and members who feel them.
 
@@ -109,6 +110,23 @@ test('users page in by 100, filter to bots, find one member, ban them out of the
   await expect(snack(page)).toContainText('已调整，苏苏 当前积分 620');
   await users.getByRole('button', { name: '搜索' }).click();
   await expect(list.getByText('620 积分')).toBeVisible();
+});
+
+test('at 130 % text a member with a long nickname keeps the number in full in the users list', async ({ page, context, server }) => {
+  await textSize(page, 130);
+  server.store.users.get(4)!.nickname = '苏苏'.repeat(10);
+  await atHome(context, page, server.url);
+  await openConsole(page);
+  await consoleTab(page, '👤 用户').click();
+  const users = panel(page, 2);
+  const search = users.getByLabel('昵称/鹭汀号/邮箱（留空显示全部）');
+  await search.fill('12345678');
+  await search.press('Enter');
+  await expect(users.getByText('共 1 位用户')).toBeVisible();
+  await page.waitForTimeout(300);
+  // The name ends in an ellipsis where it must; "@12345678" is never cut.
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await page.screenshot({ path: `${SCREENS}/admin-users-long-name.png` });
 });
 
 test('prices saved and read back; two numbers put up for auction are open to members', async ({ page, context, server }) => {

@@ -217,5 +217,6 @@ describe('UserRow', () => {
     expect(name.tagName).toBe('BDI');
     expect(name.parentElement!.tagName).toBe('BDI');
     expect(name.parentElement!.textContent).toBe('鸭鸭\u202E反转  @84250215');
+    expect(name.nextElementSibling!.textContent).toBe('  @84250215');
   });
 });

@@ -315,9 +315,13 @@ export const UserRow = memo(function UserRow({ row, st }: { row: JsonMap; st: Us
   return (
     <div className={s.row}>
       <div className={s.title}>
-        {/* The name isolated on its own: a direction mark in it must not turn the number around. */}
+        {/* The name isolated on its own: a direction mark in it must not turn the number around.
+            A long name gives way, never the number. */}
         <bdi className={s.name}>
-          <bdi>{shownName(row)}</bdi>  @{str(row, 'kelu_no')}
+          <bdi className={s.nickname} data-ellipsis="">
+            {shownName(row)}
+          </bdi>
+          <span className={s.number}>  @{str(row, 'kelu_no')}</span>
         </bdi>
         {bool(row, 'is_bot') && <span className={s.botTag}>假人</span>}
         <span className={s.pointsChip}>{asReceived(row.points)} 积分</span>
