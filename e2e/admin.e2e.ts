@@ -112,9 +112,12 @@ test('users page in by 100, filter to bots, find one member, ban them out of the
   await expect(list.getByText('620 积分')).toBeVisible();
 });
 
-test('at 130 % text a member with a long nickname keeps the number in full in the users list', async ({ page, context, server }) => {
+test('at 130 % text a member with a long nickname keeps the number in full in the users list and the withdrawal review', async ({ page, context, server }) => {
   await textSize(page, 130);
   server.store.users.get(4)!.nickname = '苏苏'.repeat(10);
+  const member = await tokenOf(server.url, '12345678');
+  await api(server.url, member, 'POST', '/api/auth/pay-password/set', { pay_password: '246810' });
+  expect((await api(server.url, member, 'POST', '/api/withdraw', { amount: 10, channel: 'alipay', account: 'su@example.com', qr_image: '', pay_password: '246810' })).status).toBe(200);
   await atHome(context, page, server.url);
   await openConsole(page);
   await consoleTab(page, '👤 用户').click();
@@ -127,6 +130,12 @@ test('at 130 % text a member with a long nickname keeps the number in full in th
   // The name ends in an ellipsis where it must; "@12345678" is never cut.
   expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
   await page.screenshot({ path: `${SCREENS}/admin-users-long-name.png` });
+
+  await consoleTab(page, '💸 提现').click();
+  await expect(panel(page, 6).getByText('su@example.com')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await page.screenshot({ path: `${SCREENS}/admin-withdraw-long-name.png` });
 });
 
 test('prices saved and read back; two numbers put up for auction are open to members', async ({ page, context, server }) => {

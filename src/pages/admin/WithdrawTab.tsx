@@ -127,8 +127,12 @@ function OrderTile({ order, st }: { order: JsonMap; st: WithdrawTabState }) {
   return (
     <div className={cx(a.card, s.order)}>
       <div className={a.row}>
+        {/* A long name gives way, never the number that tells who is paid. */}
         <span className={cx(a.grow, s.member)}>
-          <bdi>{str(order, 'nickname')}</bdi>（{str(order, 'kelu_no')}）
+          <bdi className={s.nickname} data-ellipsis="">
+            {str(order, 'nickname')}
+          </bdi>
+          <span className={s.number}>（{str(order, 'kelu_no')}）</span>
         </span>
         <span className={cx(s.state, tone)}>{label}</span>
       </div>
