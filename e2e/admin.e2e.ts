@@ -112,7 +112,7 @@ test('users page in by 100, filter to bots, find one member, ban them out of the
   await expect(list.getByText('620 积分')).toBeVisible();
 });
 
-test('at 130 % text a member with a long nickname keeps the number in full in the users list and the withdrawal review', async ({ page, context, server }) => {
+test('at 130 % text a member with a long nickname keeps the number in full in the users list, the withdrawal review and the two-sided-delete grants', async ({ page, context, server }) => {
   await textSize(page, 130);
   server.store.users.get(4)!.nickname = '苏苏'.repeat(10);
   const member = await tokenOf(server.url, '12345678');
@@ -136,6 +136,20 @@ test('at 130 % text a member with a long nickname keeps the number in full in th
   await page.waitForTimeout(300);
   expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
   await page.screenshot({ path: `${SCREENS}/admin-withdraw-long-name.png` });
+
+  await consoleTab(page, '🛠 运营').click();
+  const ops = panel(page, 3);
+  const find = ops.getByPlaceholder('输入鹭汀号或昵称');
+  await find.fill('12345678');
+  await find.press('Enter');
+  await ops.getByRole('button', { name: '授权', exact: true }).click();
+  await expect(snack(page)).toContainText('开双向清空权限', { timeout: 15_000 });
+  await expect(snack(page)).toBeHidden({ timeout: 15_000 });
+  const granted = ops.getByText('（12345678）').last();
+  await granted.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page)).toEqual({ cut: [], overlapping: [] });
+  await page.screenshot({ path: `${SCREENS}/admin-grants-long-name.png` });
 });
 
 test('prices saved and read back; two numbers put up for auction are open to members', async ({ page, context, server }) => {

@@ -110,11 +110,14 @@ export function BannedNamesSection({ st }: { st: OpsTabState }) {
   );
 }
 
-/** A member as "nickname（number）". */
+/** A member as "nickname（number）"; a long name gives way, never the number. */
 function MemberName({ member }: { member: JsonMap }) {
   return (
     <span className={cx(a.grow, s.member)}>
-      <bdi>{str(member, 'nickname')}</bdi>（{str(member, 'kelu_no')}）
+      <bdi className={s.nickname} data-ellipsis="">
+        {str(member, 'nickname')}
+      </bdi>
+      <span className={s.memberNo}>（{str(member, 'kelu_no')}）</span>
     </span>
   );
 }
