@@ -221,6 +221,22 @@ describe('MeTabState', () => {
       await done;
       expect(t.dialogs).toEqual([]);
     });
+
+    it('a double tap checks once and opens one dialog; a tap after it closes checks again', async () => {
+      const { w, t } = await meState();
+      updateState(w.store).mode = 'optional';
+      const done = t.state.checkUpdate();
+      void t.state.checkUpdate();
+      await t.flush();
+      expect(t.dialogs).toHaveLength(1);
+      expect(w.sent.filter((r) => r === 'GET /api/version')).toHaveLength(1);
+      await t.dialog().dismiss();
+      await done;
+      void t.state.checkUpdate();
+      await t.flush();
+      expect(t.dialogs).toHaveLength(1);
+      expect(w.sent.filter((r) => r === 'GET /api/version')).toHaveLength(2);
+    });
   });
 
   describe('showContactUs', () => {

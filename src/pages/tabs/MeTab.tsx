@@ -38,6 +38,7 @@ import { AppThemeMode } from '../../theme/colors';
 import { OutlinedButton, ToggleSwitch } from '../../theme/components';
 import { AppBar, confirm, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
+import { exclusive } from '../../ui/exclusive';
 import { AlertGroupsPanel } from '../../widgets/AlertGroupsPanel';
 import { Avatar } from '../../widgets/Avatar';
 import { NumberBadge, TierBadge, TierIdText, VipBadge } from '../../widgets/badges';
@@ -171,7 +172,12 @@ export class MeTabState extends ScreenState<MeTabProps> {
     }
   }
 
+  /** One check at a time: a second tap while one runs or its dialog is open starts nothing. */
   async checkUpdate(): Promise<void> {
+    await exclusive(this, 'update', () => this.#checkUpdate());
+  }
+
+  async #checkUpdate(): Promise<void> {
     if (this.mounted) this.context.snack.toast('正在检查更新…', { duration: 1000 });
     const { offer, failed } = await this.guard(UpdateService.instance.checkOutcome());
     if (offer === null) {
