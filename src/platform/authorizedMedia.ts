@@ -1,4 +1,4 @@
-import { getFollowing, type BodyReader } from './http';
+import { buffered, classifyFailure, Deadline, openFollowing, type BodyReader, type HopRule, type HttpReply } from './http';
 
 // Media behind the API server need the bearer token, which an <img> or <video> cannot send:
 // they are fetched here and handed over as blobs or object URLs. The token goes to the API
@@ -44,6 +44,23 @@ export function isSameOrigin(url: string, base: string): boolean {
 /** Whether a request for `url` carries the session token: only to the API server's own origin. */
 export function carriesToken(url: string, auth: MediaAuth | null): boolean {
   return !!auth?.token && isSameOrigin(url, auth.apiBase);
+}
+
+/**
+ * A GET that follows redirects under `rule`, bounded by one time-out over every hop and the body;
+ * `cancel` stops it wherever it is. Kept here, not with the other requests: the first screen
+ * loads those and has no use for this one.
+ */
+async function getFollowing(url: string, rule: HopRule, timeoutMs: number, read?: BodyReader, cancel?: AbortSignal): Promise<HttpReply> {
+  const deadline = new Deadline(timeoutMs, cancel);
+  try {
+    const { res } = await openFollowing(url, rule, { signal: deadline.signal });
+    return await buffered(res, read);
+  } catch (e) {
+    throw classifyFailure(e, deadline.timedOut);
+  } finally {
+    deadline.clear();
+  }
 }
 
 /**

@@ -116,7 +116,7 @@ export type BodyReader = (res: Response) => Promise<Uint8Array>;
 
 const wholeBody: BodyReader = async (res) => new Uint8Array(await res.arrayBuffer());
 
-async function buffered(res: Response, read = wholeBody): Promise<HttpReply> {
+export async function buffered(res: Response, read = wholeBody): Promise<HttpReply> {
   // A browser shows a redirect it was told not to follow only as an opaque reply with status 0.
   return { status: res.status, headers: res.headers, body: await read(res) };
 }
@@ -172,21 +172,5 @@ async function cancelBody(res: Response): Promise<void> {
     await res.body?.cancel();
   } catch {
     // Already gone.
-  }
-}
-
-/**
- * A GET that follows redirects under `rule`, bounded by one time-out over every hop and the body;
- * `cancel` stops it wherever it is.
- */
-export async function getFollowing(url: string, rule: HopRule, timeoutMs: number, read?: BodyReader, cancel?: AbortSignal): Promise<HttpReply> {
-  const deadline = new Deadline(timeoutMs, cancel);
-  try {
-    const { res } = await openFollowing(url, rule, { signal: deadline.signal });
-    return await buffered(res, read);
-  } catch (e) {
-    throw classifyFailure(e, deadline.timedOut);
-  } finally {
-    deadline.clear();
   }
 }
