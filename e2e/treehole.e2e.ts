@@ -112,8 +112,13 @@ test('A posts under a topic and comments; B replies to the comment, likes, saves
   await expect(card(a, text).getByRole('button', { name: /我在楼下看/ })).toBeVisible();
 });
 
-test('the sort menu names the order and reloads; a search for nothing shows the empty tree', async ({ browser, server }) => {
+test('the sort menu names the order and reloads, and the back key closes it alone; a search for nothing shows the empty tree', async ({ browser, server }) => {
   const a = await open(browser, server, A, 'treehole');
+  await expect(cards(a).first()).toBeVisible();
+  await a.getByRole('button', { name: '排序：最新' }).click();
+  await expect(a.getByRole('menuitem', { name: '精华' })).toBeVisible();
+  await a.goBack();
+  await expect(a.getByRole('menuitem')).toHaveCount(0);
   await expect(cards(a).first()).toBeVisible();
   await a.getByRole('button', { name: '排序：最新' }).click();
   await a.getByRole('menuitem', { name: '精华' }).click();

@@ -50,7 +50,7 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
 
   useEffect(() => {
     const sync = new HistorySync(
-      () => ctx.navigator.routes.length - 1 + ctx.overlays.entries.length,
+      () => ctx.navigator.routes.length - 1 + ctx.overlays.entries.length + ctx.overlays.held.length,
       () => back(ctx),
     );
     const offNavigator = ctx.navigator.addListener(sync.schedule);

@@ -21,6 +21,8 @@ let nextId = 1;
 /** The dialogs and sheets open above the pages, bottom first. */
 export class Overlays extends ChangeNotifier {
   #entries: readonly OverlayEntry[] = [];
+  /** The closers of popups standing open above everything (menus): back closes the last first. */
+  readonly held: (() => void)[] = [];
 
   get entries(): readonly OverlayEntry[] {
     return this.#entries;
@@ -56,6 +58,11 @@ export class Overlays extends ChangeNotifier {
 
   /** What back and Escape do: closes the top overlay if dismissible; true when there was one. */
   dismissTop(): boolean {
+    const held = this.held.pop();
+    if (held) {
+      held();
+      return true;
+    }
     const top = this.#entries[this.#entries.length - 1];
     if (!top) return false;
     if (top.dismissible) top.close();

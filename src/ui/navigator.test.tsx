@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { lazy, Suspense, useState } from 'react';
+import { Menu } from '@base-ui/react/menu';
 import { describe, expect, it, vi } from 'vitest';
 import { useRoute } from './context';
 import { showDialog } from './dialogs';
 import { Navigator, type PreparedPage, type RouteName } from './Navigator';
 import { handleBack } from './NavigatorHost';
+import { MenuRoot } from './menu';
 import { renderHost, tick, watch } from './testHost';
 
 describe('Navigator', () => {
@@ -215,6 +217,57 @@ describe('browser history', () => {
     expect(b).toEqual({ settled: true, value: undefined });
     expect(ctx.navigator.routes).toHaveLength(1);
     expect(handleBack()).toBe(false);
+  });
+
+  it('on back closes an open menu first, in a sheet or on the page; a menu closed by itself gives its entry back', async () => {
+    function PageWithMenu() {
+      return (
+        <MenuRoot>
+          <Menu.Trigger>sort</Menu.Trigger>
+          <Menu.Portal>
+            <Menu.Positioner>
+              <Menu.Popup>
+                <Menu.Item>newest</Menu.Item>
+              </Menu.Popup>
+            </Menu.Positioner>
+          </Menu.Portal>
+        </MenuRoot>
+      );
+    }
+    const { ctx } = renderHost();
+    act(() => void ctx.navigator.push(<PageWithMenu />));
+    await waitFor(() => expect(depth()).toBe(1));
+    const openMenu = async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'sort' }).at(-1)!);
+      await screen.findByRole('menuitem', { name: 'newest' });
+    };
+
+    await openMenu();
+    await waitFor(() => expect(depth()).toBe(2));
+    await userBack();
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(depth()).toBe(1);
+    expect(ctx.navigator.routes).toHaveLength(2);
+
+    // An item taken closes the menu: its history entry goes with it.
+    await openMenu();
+    await waitFor(() => expect(depth()).toBe(2));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'newest' }));
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(ctx.navigator.routes).toHaveLength(2);
+
+    // In a sheet: back takes the menu, then the sheet, then the page.
+    const sheet = watch(showDialog(ctx, () => <PageWithMenu />));
+    await waitFor(() => expect(depth()).toBe(2));
+    await openMenu();
+    await waitFor(() => expect(depth()).toBe(3));
+    await userBack();
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(sheet.settled).toBe(false);
+    await userBack();
+    expect(sheet.settled).toBe(true);
+    await userBack();
+    expect(ctx.navigator.routes).toHaveLength(1);
   });
 });
 

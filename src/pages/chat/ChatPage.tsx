@@ -1,4 +1,5 @@
 import { Menu } from '@base-ui/react/menu';
+import { MenuRoot } from '../../ui/menu';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import cleanSvg from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
@@ -69,7 +70,7 @@ function TitleRow({ st }: { st: ChatPageState }) {
 
 function ChatMenu({ st }: { st: ChatPageState }) {
   return (
-    <Menu.Root>
+    <MenuRoot>
       <Menu.Trigger className={s.menuButton} aria-label="更多操作">
         <Icon d={moreIcon} />
       </Menu.Trigger>
@@ -85,7 +86,7 @@ function ChatMenu({ st }: { st: ChatPageState }) {
           </Menu.Popup>
         </Menu.Positioner>
       </Menu.Portal>
-    </Menu.Root>
+    </MenuRoot>
   );
 }
 

@@ -1,4 +1,5 @@
 import { Menu } from '@base-ui/react/menu';
+import { MenuRoot } from '../../ui/menu';
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { useAuthState } from '../../state/providers';
@@ -33,7 +34,7 @@ const MENU: readonly { value: GroupMenuValue; label: string; ownerOnly?: boolean
 function GroupMenu({ st }: { st: GroupChatPageState }) {
   const owner = st.isOwner;
   return (
-    <Menu.Root>
+    <MenuRoot>
       <Menu.Trigger className={s.barButton} aria-label="更多操作">
         <Icon d={moreIcon} />
       </Menu.Trigger>
@@ -48,7 +49,7 @@ function GroupMenu({ st }: { st: GroupChatPageState }) {
           </Menu.Popup>
         </Menu.Positioner>
       </Menu.Portal>
-    </Menu.Root>
+    </MenuRoot>
   );
 }
 

@@ -1,4 +1,5 @@
 import { Menu } from '@base-ui/react/menu';
+import { MenuRoot } from '../../ui/menu';
 import moreSvg from '@material-symbols/svg-400/outlined/more_horiz.svg?raw';
 import { memo, useCallback, useState, type ReactNode, type Ref } from 'react';
 import { int, str, type JsonMap } from '../../services/json';
@@ -71,7 +72,7 @@ function MembersSheet({ st }: { st: GroupChatPageState }) {
     <GroupSheet title="群成员" scrollRef={setScroller}>
       {st.announcement !== '' && <div className={s.notice}>📢 公告：{st.announcement}</div>}
       <VirtualList items={st.members} itemKey={memberKey} renderItem={render} scrollElement={scroller} estimateSize={() => ROW_HEIGHT} paddingEnd={8} />
-      <Menu.Root open={menu !== null} onOpenChange={(open) => !open && setMenu(null)}>
+      <MenuRoot open={menu !== null} onOpenChange={(open) => !open && setMenu(null)}>
         <Menu.Portal>
           <Menu.Positioner className={page.menuPositioner} anchor={menu?.anchor} side="bottom" align="end" sideOffset={2}>
             <Menu.Popup className={page.menu}>
@@ -83,7 +84,7 @@ function MembersSheet({ st }: { st: GroupChatPageState }) {
             </Menu.Popup>
           </Menu.Positioner>
         </Menu.Portal>
-      </Menu.Root>
+      </MenuRoot>
     </GroupSheet>
   );
 }

@@ -1,4 +1,5 @@
 import { Menu } from '@base-ui/react/menu';
+import { MenuRoot } from '../../ui/menu';
 import dropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import autorenewSvg from '@material-symbols/svg-400/outlined/autorenew.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
@@ -166,7 +167,7 @@ function ExchangeCard({ st }: { st: MembershipPageState }) {
         <span className={s.cardTitle}>积分兑换会员</span>
         <span className={s.caption}>按天/月/年兑换 · 现有 {text(st.status, 'points', '0')} 积分</span>
       </span>
-      <Menu.Root>
+      <MenuRoot>
         <Menu.Trigger className={s.menuButton}>
           兑换
           <Icon d={dropDownIcon} size={18} />
@@ -182,7 +183,7 @@ function ExchangeCard({ st }: { st: MembershipPageState }) {
             </Menu.Popup>
           </Menu.Positioner>
         </Menu.Portal>
-      </Menu.Root>
+      </MenuRoot>
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import { Menu } from '@base-ui/react/menu';
+import { MenuRoot } from '../../ui/menu';
 import dropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import bookmarkSvg from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
@@ -25,7 +26,7 @@ const searchIcon = symbolPath(searchSvg);
 
 function SortMenu({ st }: { st: TreeholePageState }) {
   return (
-    <Menu.Root>
+    <MenuRoot>
       <Menu.Trigger className={s.sortButton} aria-label={`排序：${sortLabel(st.sort)}`}>
         {sortLabel(st.sort)}
         <Icon d={dropDownIcon} size={20} />
@@ -41,7 +42,7 @@ function SortMenu({ st }: { st: TreeholePageState }) {
           </Menu.Popup>
         </Menu.Positioner>
       </Menu.Portal>
-    </Menu.Root>
+    </MenuRoot>
   );
 }
 
