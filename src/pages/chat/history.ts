@@ -2,18 +2,13 @@ import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
-import { inServerOrder, intSet, isReadMark, unseenRows } from '../../widgets/chat/rows';
+import { inServerOrder, intId, intSet, isReadMark, raisedMark, unseenRows } from '../../widgets/chat/rows';
 import type { ChatPageState } from './ChatPageState';
 
 // The conversation's rows: the first page, the 3 s poll, read and recall marks, decryption and
 // paging back through history. Nothing is kept on the phone between openings.
 
 export const CANNOT_OPEN = '[无法解密]';
-
-function intId(row: JsonMap | undefined): number | null {
-  const id = row?.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
-}
 
 /** The newest page, opened; it settles only while the screen is shown. */
 async function newestPage(st: ChatPageState): Promise<JsonMap[]> {
@@ -61,14 +56,13 @@ export async function pollNewMessages(st: ChatPageState): Promise<void> {
     void st.syncReadStatus();
     if (rows.length === 0) return;
     await st.guard(st.decryptE2eeMessages(rows));
-    const newest = intId(rows[rows.length - 1]);
-    if (newest !== null && (st.polledId === null || newest > st.polledId)) st.polledId = newest;
+    st.polledId = raisedMark(st.polledId, intId(rows[rows.length - 1]));
     const previous = st.lastId;
     const fresh = unseenRows(st.messages, rows);
     if (fresh.length === 0) return;
     const last = intId(fresh[fresh.length - 1]);
     st.setState(() => {
-      if (last !== null && (st.lastId === null || last > st.lastId)) st.lastId = last;
+      st.lastId = raisedMark(st.lastId, last);
       st.messages = inServerOrder(st.messages, fresh);
     });
     if (previous !== null) st.scrollToBottom();

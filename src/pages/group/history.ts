@@ -1,18 +1,13 @@
 import { ApiService } from '../../services/api';
-import { str, type JsonMap } from '../../services/json';
+import { str } from '../../services/json';
 import { errorText } from '../../ui';
 import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
-import { inServerOrder, unseenRows } from '../../widgets/chat/rows';
+import { inServerOrder, intId, raisedMark, unseenRows } from '../../widgets/chat/rows';
 import type { GroupChatPageState } from './GroupChatPageState';
 
 // The group's rows: the newest page with members and detail, paging back, the 3 s poll and the
 // recall marks it brings. The screen sends no read state: the server counts what it fetched.
 
-
-function intId(row: JsonMap | undefined): number | null {
-  const id = row?.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
-}
 
 export async function load(st: GroupChatPageState): Promise<void> {
   const id = st.groupId;
@@ -68,14 +63,13 @@ export async function pollNewMessages(st: GroupChatPageState): Promise<void> {
   try {
     const rows = await st.guard(ApiService.groupHistoryNew(st.groupId, st.polledId ?? 0));
     if (rows.length === 0) return;
-    const newest = intId(rows[rows.length - 1]);
-    if (newest !== null && (st.polledId === null || newest > st.polledId)) st.polledId = newest;
+    st.polledId = raisedMark(st.polledId, intId(rows[rows.length - 1]));
     const fresh = unseenRows(st.messages, rows);
     if (fresh.length === 0) return;
     const knewLast = st.lastId !== null;
     const last = intId(fresh[fresh.length - 1]);
     st.setState(() => {
-      if (last !== null && (st.lastId === null || last > st.lastId)) st.lastId = last;
+      st.lastId = raisedMark(st.lastId, last);
       st.messages = inServerOrder(st.messages, fresh);
     });
     // The first rows of a group that was empty stay where they land.

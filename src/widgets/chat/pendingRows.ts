@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/json';
-import { msgId, nextPendingId, withPendingReplaced } from './rows';
+import { intId, msgId, nextPendingId, raisedMark, withPendingReplaced } from './rows';
 
 // Rows shown at once while the server has not answered their send, alike in both chats; every
 // kind of message goes through these three.
@@ -70,8 +70,7 @@ export function replacePendingRow(st: PendingRowsHost, pendingId: number, reply:
     const next = withPendingReplaced(st.messages, pendingId, row);
     if (!next) return;
     st.messages = next;
-    const realId = typeof reply.id === 'number' && Number.isInteger(reply.id) ? reply.id : null;
-    if (realId !== null && (st.lastId === null || st.lastId < realId)) st.lastId = realId;
+    st.lastId = raisedMark(st.lastId, intId(reply));
   });
   if (!noScroll) st.scrollToBottom();
 }

@@ -8,6 +8,17 @@ export function msgId(row: Row): number {
   return typeof id === 'number' && Number.isInteger(id) ? id : 0;
 }
 
+/** The row's id when it is a whole number, else null. */
+export function intId(row: Row | undefined): number | null {
+  const id = row?.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+/** A mark of the newest id seen, moved up to `id`; it never moves back. */
+export function raisedMark(mark: number | null, id: number | null): number | null {
+  return id !== null && (mark === null || id > mark) ? id : mark;
+}
+
 /** 1 or true. */
 export function isReadMark(v: unknown): boolean {
   return v === 1 || v === true;
@@ -53,7 +64,7 @@ export function inServerOrder<T extends Row>(held: readonly T[], fresh: readonly
 export function withPendingReplaced<T extends Row>(rows: readonly T[], pendingId: number, row: T): T[] | null {
   const at = rows.findIndex((r) => msgId(r) === pendingId);
   if (at < 0) return null;
-  const realId = typeof row.id === 'number' && Number.isInteger(row.id) ? row.id : null;
+  const realId = intId(row);
   const next: T[] = [];
   rows.forEach((r, i) => {
     if (i === at) next.push(row);
