@@ -52,7 +52,8 @@ export function registerMoney(app: App): void {
     const account = text(b, 'account').trim();
     const payPassword = text(b, 'pay_password');
     if (amount < 1) invalid('提现积分至少为 1');
-    if (!(channel in CHANNEL_LABEL)) invalid('收款方式只能是微信或支付宝');
+    // Own keys only: `in` would take "constructor" or "toString" from Object.prototype.
+    if (!Object.hasOwn(CHANNEL_LABEL, channel)) invalid('收款方式只能是微信或支付宝');
     if (!account) invalid('请填写收款账号');
     if (account.length > 64) invalid('收款账号过长');
     checkPayPassword(c, m, payPassword);

@@ -215,6 +215,19 @@ describe('withdrawals', () => {
     expect((await as(CHEN).post('/api/withdraw', { ...body, amount: 100_000, pay_password: '135790' })).json.detail).toBe('积分不足');
   });
 
+  it('refuses a channel that is no own key of the channel table, the names every object inherits included', async () => {
+    const { as, user, store } = testServer();
+    user(CHEN).pay_password_hash = hashSecret('135790');
+    const before = user(CHEN).points;
+    const orders = store.withdrawals.length;
+    for (const channel of ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'bank']) {
+      const r = await as(CHEN).post('/api/withdraw', { amount: 10, channel, account: 'wx', qr_image: '', pay_password: '135790' });
+      expect(r.status, channel).toBe(422);
+    }
+    expect(user(CHEN).points).toBe(before);
+    expect(store.withdrawals.length).toBe(orders);
+  });
+
   it('locks withdrawals after five wrong pay passwords', async () => {
     const { as, user } = testServer();
     user(CHEN).pay_password_hash = hashSecret('135790');
