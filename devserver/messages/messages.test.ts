@@ -6,7 +6,7 @@ import { messagesCalls } from '../../src/services/api/messages';
 import { localServer } from '../../src/test/localServer';
 import { hashSecret, nowIso, type Store } from '../store';
 import { testServer, type TestServer } from '../testServer';
-import { createGroupRecord, groupsState } from '../groups/state';
+import { createGroupRecord, groupsState, memberRow } from '../groups/state';
 import { messagesState, splitShares } from './state';
 import { putMedia } from '../media';
 
@@ -279,6 +279,21 @@ describe('red packets', () => {
 
     expect((await sendPacket(6, { scope: 'group', group_id: g.id })).status).toBe(403);
     expect((await get(6, `/api/redpacket/${id}`)).status).toBe(403);
+  });
+
+  it('refuses a group packet from a muted member before the pay password is weighed or a point moves', async () => {
+    withPay(3);
+    const g = createGroupRecord(s, 2, '周末跑团', [3, 4]);
+    memberRow(g, 3)!.is_muted = true;
+    const before = points(3);
+    const messages = groupsState(s).messages.length;
+    const refused = await sendPacket(3, { total: 10, count: 2, scope: 'group', group_id: g.id, pay_password: '999999' });
+    expect(refused.status).toBe(403);
+    expect(refused.json.detail).toBe('你已被禁言');
+    expect(points(3)).toBe(before);
+    expect(groupsState(s).messages.length).toBe(messages);
+    memberRow(g, 3)!.is_muted = false;
+    expect((await sendPacket(3, { total: 10, count: 2, scope: 'group', group_id: g.id })).status).toBe(200);
   });
 
   it('gives the peer one share of a private lucky packet and the rest back to the sender at once', async () => {

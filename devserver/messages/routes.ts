@@ -1,4 +1,4 @@
-import { addGroupMessage, isGroupMember } from '../groups/state';
+import { addGroupMessage, groupsState, memberRow } from '../groups/state';
 import { body, bodyBytes, fail, fileBound, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
 import { checkPayPassword } from '../limits';
 import { putMedia, registerMedia, sniff } from '../media';
@@ -304,7 +304,10 @@ function registerRedPackets(app: App): void {
       if (peer.id === u.id) fail(400, '不能给自己发红包');
     } else {
       groupId = integer(b, 'group_id');
-      if (!isGroupMember(s, groupId, u.id)) fail(403, '你不是该群成员');
+      const row = memberRow(groupsState(s).groups.get(groupId), u.id);
+      if (!row) fail(403, '你不是该群成员');
+      // A packet is a message in the group: a muted member may not post one either.
+      if (row.is_muted) fail(403, '你已被禁言');
     }
 
     checkPayPassword(c, u, payPassword);
