@@ -57,6 +57,14 @@ describe('copying a public number', () => {
     expect(copied).toEqual([]);
   });
 
+  it('a tier the server names like a member of every object is drawn as an unlisted one', () => {
+    for (const tier of ['constructor', 'toString', '__proto__']) {
+      const { unmount } = renderHost(<TierIdText keluNo="8888" numberTier={tier} showPrefix />);
+      expect(screen.getByRole('button').textContent).toContain('ID 8888');
+      unmount();
+    }
+  });
+
   it('an empty number copies nothing and says nothing', async () => {
     renderHost(<TierIdText keluNo="" numberTier="mythic" showPrefix />);
     fireEvent.click(screen.getByRole('button'));

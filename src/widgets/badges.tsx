@@ -398,7 +398,7 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
   const period = usePeriod(tier === 'mythic' ? 2200 : 1600);
   const moving = useLoopsBuilt() && animated;
   const glows = animated ? [`0 0 0.5em ${alpha(glow, 0.95)}`, `0 0 0.9em ${alpha(glow, 0.7)}`] : [`0 0 0.45em ${alpha(glow, 0.95)}`, `0 0 0.85em ${alpha(glow, 0.7)}`, `0 0 1.3em ${alpha(glow, 0.4)}`];
-  const [a, b] = BAR_GLOW[tier] ?? [0.35, 0.45];
+  const [a, b] = has(BAR_GLOW, tier) ? BAR_GLOW[tier] : [0.35, 0.45];
   const haloLayers: Layer[] = [1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }));
   const barPulse = [`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`];
   const em = textWidthEm(text, fontWeight);

@@ -51,7 +51,7 @@ export function AuctionsSection({ st }: { st: OpsTabState }) {
 
 function AuctionCard({ auction, st }: { auction: JsonMap; st: OpsTabState }) {
   const status = str(auction, 'status');
-  const [label, tone] = AUCTION_STATES[status] ?? ['已流拍/下架', a.muted];
+  const [label, tone] = Object.hasOwn(AUCTION_STATES, status) ? AUCTION_STATES[status] : ['已流拍/下架', a.muted];
   let price = `当前价 ${asReceived(auction.current_price, '')} 分`;
   if (present(auction.current_bidder)) price += ` · 出价者 ${asReceived(auction.current_bidder, '')}`;
   if (present(auction.winner)) price += ` · 成交 ${asReceived(auction.winner, '')}`;

@@ -120,6 +120,9 @@ describe('WithdrawTab', () => {
     ['paid', '已打款'],
     ['rejected', '已驳回'],
     ['frozen', 'frozen'],
+    // Names every object inherits are states the console does not know either.
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
   ])('labels %s as %s', (status, label) => {
     expect(orderState(status)[0]).toBe(label);
   });

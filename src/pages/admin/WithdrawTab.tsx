@@ -30,7 +30,7 @@ const STATES: Record<string, [label: string, className: string]> = {
 
 /** An order's state as the card labels it; a state the console does not know shows as itself, in gold. */
 export function orderState(status: string): [label: string, className: string] {
-  return STATES[status] ?? [status, a.gold];
+  return Object.hasOwn(STATES, status) ? STATES[status] : [status, a.gold];
 }
 
 export class WithdrawTabState extends ConsoleTabState {

@@ -73,6 +73,7 @@ describe('console tab views', () => {
       { id: 2, kelu_no: '22222222', tier_label: '珍稀号', status: 'sold', current_price: 900, winner: '苏苏' },
       { id: 3, kelu_no: '33333333', status: 'expired', current_price: 100 },
       { id: 4, kelu_no: '44444444', current_price: 50 },
+      { id: 5, kelu_no: '55555555', status: 'constructor', current_price: 60 },
     ]);
     show(w, <OpsTab />);
     const card = async (no: string) => (await screen.findByText(no)).parentElement!.parentElement!.parentElement!;
@@ -84,6 +85,7 @@ describe('console tab views', () => {
     expect(await texts('22222222')).toEqual(['22222222珍稀号已成交当前价 900 分 · 成交 苏苏', []]);
     expect(await texts('33333333')).toEqual(['33333333已流拍/下架当前价 100 分', []]);
     expect(await texts('44444444')).toEqual(['44444444已流拍/下架当前价 50 分', []]);
+    expect(await texts('55555555')).toEqual(['55555555已流拍/下架当前价 60 分', []]);
   });
 
   it('marks each banned word by its state and deletes only from its mark, never from a long press', async () => {

@@ -35,6 +35,8 @@ describe('message menu entries', () => {
       { msg_type: 'card', content: '{"id":3}' },
     ];
     expect(mergedForwardText(rows)).toBe('【合并转发】\n周六见\n🖼️ [图片]\n👤 [名片]');
+    // A kind named like a member of every object is a text of its own, not that member.
+    expect(mergedForwardText([{ msg_type: 'constructor', content: '你好' }, { msg_type: 'toString', content: '再见' }])).toBe('【合并转发】\n你好\n再见');
   });
 });
 

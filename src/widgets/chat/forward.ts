@@ -21,7 +21,10 @@ export function kindOf(row: JsonMap): string {
 /** One text standing for the rows, in their order. */
 export function mergedForwardText(rows: readonly JsonMap[]): string {
   let text = '【合并转发】\n';
-  for (const row of rows) text += `${MERGE_LINE[kindOf(row)] ?? str(row, 'content')}\n`;
+  for (const row of rows) {
+    const kind = kindOf(row);
+    text += `${Object.hasOwn(MERGE_LINE, kind) ? MERGE_LINE[kind] : str(row, 'content')}\n`;
+  }
   return text.trim();
 }
 
