@@ -31,6 +31,19 @@ describe('group access', () => {
     expect(r.json.detail).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  it.each([
+    ['content', { content: 'x'.repeat(20_001) }],
+    ['quote', { content: 'hi', quote_content: 'x'.repeat(20_001) }],
+    ['quoted sender', { content: 'hi', quote_sender: 'x'.repeat(20_001) }],
+  ])('refuses a group message whose %s is over 20,000 characters, and stores nothing', async (_name, change) => {
+    const { as } = testServer();
+    const before = (await as('su').get('/api/groups/1/messages')).json.length;
+    const r = await as('su').post('/api/groups/1/messages', { msg_type: 'text', ...change });
+    expect(r).toMatchObject({ status: 400, json: { detail: '消息过长' } });
+    expect((await as('su').get('/api/groups/1/messages')).json.length).toBe(before);
+    expect((await as('su').post('/api/groups/1/messages', { msg_type: 'text', content: 'x'.repeat(20_000) })).status).toBe(200);
+  });
+
   it('lets the owner and an admin manage, and a muted member not speak', async () => {
     const { as } = testServer();
     expect((await as('chen').put('/api/groups/1/settings', { announcement: '改到室内' })).status).toBe(200);

@@ -1,4 +1,5 @@
 import { body, fail, fileBound, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
+import { CONTENT_MAX } from '../messages/state';
 import { addNotification } from '../notifications/state';
 import { nowIso, type Member, type Store } from '../store';
 import { alertGroupJson, detailJson, memberJson, messageJson, summaryJson, voteJson } from './json';
@@ -203,14 +204,18 @@ export function registerGroups(app: App): void {
     if (!content.trim()) invalid('消息内容不能为空');
     const voiceDuration = integer(b, 'voice_duration', false);
     if (voiceDuration < 0) invalid('voice_duration 不能为负');
+    const quoteContent = text(b, 'quote_content', false);
+    const quoteSender = text(b, 'quote_sender', false);
+    // Every member's history pages carry the row: its texts are bounded as a private message's.
+    if ([content, quoteContent, quoteSender].some((t) => t.length > CONTENT_MAX)) fail(400, '消息过长');
     let mention: number | null = null;
     if (b.mention_user_id !== undefined && b.mention_user_id !== null) {
       mention = integer(b, 'mention_user_id');
       if (mention !== -1 && !memberRow(g, mention)) fail(400, '被 @ 的成员不在群内');
     }
     const m = addGroupMessage(s, g.id, u.id, {
-      msg_type: msgType, content, voice_duration: voiceDuration, quote_content: text(b, 'quote_content', false),
-      quote_sender: text(b, 'quote_sender', false), mention_user_id: mention,
+      msg_type: msgType, content, voice_duration: voiceDuration, quote_content: quoteContent, quote_sender: quoteSender,
+      mention_user_id: mention,
     });
     return c.json(messageJson(s, m));
   });

@@ -77,6 +77,8 @@ describe('private messages', () => {
     ['oneself', { receiver_id: 3 }, 400],
     ['a plain text over 20,000 characters', { content: 'x'.repeat(20_001) }, 400],
     ['an envelope larger than any sealed 20,000 characters', { content: 'x'.repeat(81_025), enc_mode: 'e2ee' }, 400],
+    ['a quoted sender over 20,000 characters', { quote_sender: 'x'.repeat(20_001) }, 400],
+    ['a sealed quoted sender larger than any sealed 20,000 characters', { quote_sender: 'x'.repeat(81_025), enc_mode: 'e2ee' }, 400],
   ])('refuses a message with %s', async (_name, change, status) => {
     const r = await post(3, '/api/messages', { receiver_id: 4, content: 'x', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', nonce: '', ...change });
     expect(r.status).toBe(status);

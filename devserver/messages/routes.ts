@@ -6,7 +6,7 @@ import { allowsClearBoth } from '../social/state';
 import { nowIso, type DirectMessage, type Member, type Store } from '../store';
 import { conversationJson, messageJson, packetJson } from './json';
 import {
-  between, canSeePacket, messagesState, pairOf, settle, splitShares, visibleRows,
+  between, canSeePacket, CONTENT_MAX, messagesState, pairOf, settle, splitShares, visibleRows,
   type FavoriteRow, type GuaranteeDeal, type RedPacketRow,
 } from './state';
 
@@ -14,7 +14,6 @@ import {
 
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
-const CONTENT_MAX = 20_000;
 // A sealed text of CONTENT_MAX characters: up to three UTF-8 bytes each, in Base64, inside its envelope.
 const SEALED_CONTENT_MAX = 4 * CONTENT_MAX + 1_024;
 const RECALL_WINDOW_MS = 2 * 60_000;
@@ -230,7 +229,7 @@ function registerDirectMessages(app: App): void {
     if (voiceDuration < 0) invalid('voice_duration 不能为负');
     if (content.trim() === '') fail(400, '消息内容不能为空');
     const max = encMode === 'e2ee' ? SEALED_CONTENT_MAX : CONTENT_MAX;
-    if (content.length > max || quoteContent.length > max) fail(400, '消息过长');
+    if (content.length > max || quoteContent.length > max || quoteSender.length > max) fail(400, '消息过长');
     const peer = s.users.get(receiverId);
     if (!peer || peer.deactivated) fail(404, '用户不存在');
     if (peer.id === u.id) fail(400, '不能给自己发消息');

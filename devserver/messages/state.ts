@@ -1,6 +1,9 @@
 import { isGroupMember } from '../groups/state';
 import { isUnreadFor, type DirectMessage, type Store } from '../store';
 
+/** The longest plain text a message (private or group) carries in any of its texts. */
+export const CONTENT_MAX = 20_000;
+
 // Private messages' own memory beside the store's rows: two-sided clears, red packets, escrow
 // deals and favourites, with the reads the other families share.
 
