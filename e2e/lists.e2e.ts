@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { relative, resolve } from 'node:path';
 import { expect, startServer, test as base, type LocalServer } from './fixtures';
 
@@ -87,30 +87,62 @@ test('under reduced motion the rows never loop, scrolled or still', async ({ pag
   expect(await running(page)).toBe(0);
 });
 
-test('on a slow phone, rows stand under the viewport scrolled slowly or flung, never a row short nor short two frames running', async ({ page, pages }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await open(page, pages);
-  for (const step of [30, 400]) {
-    // Measured in each frame's callbacks, after its scroll was handled and before it is drawn:
-    // the pixels of the viewport no row covers.
-    const uncovered = await page.getByTestId('list-scroller').evaluate(async (el, px) => {
+/**
+ * Scrolls `px` a frame for 40 frames (negative: toward a chat list's oldest rows) and gives, for
+ * each frame, measured in its callbacks after its scroll was handled and before it is drawn, the
+ * pixels of the viewport, less `inset` at either edge, that no row covers.
+ */
+function uncoveredWhileScrolling(scroller: Locator, px: number, inset = 0): Promise<number[]> {
+  return scroller.evaluate(
+    async (el, [step, pad]) => {
       const found: number[] = [];
       for (let i = 0; i < 40; i++) {
         await new Promise((r) => requestAnimationFrame(r));
         const view = el.getBoundingClientRect();
         const rows = [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
-        let covered = view.top;
-        for (const r of rows) if (r.top <= covered + 0.5) covered = Math.max(covered, r.bottom);
-        const gap = Math.min(view.bottom, view.top + el.scrollHeight - el.scrollTop) - covered;
+        const end = view.bottom - pad;
+        let covered = view.top + pad;
+        let gap = 0;
+        for (const r of rows) {
+          if (r.top > covered) gap += Math.min(r.top, end) - covered;
+          covered = Math.min(end, Math.max(covered, r.bottom));
+        }
+        gap += end - covered;
         found.push(gap > 0.5 ? Math.round(gap) : 0);
-        el.scrollTop += px;
+        el.scrollTop += step;
       }
       return found;
-    }, step);
+    },
+    [px, inset] as const,
+  );
+}
+
+async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+test('on a slow phone, rows stand under the viewport scrolled slowly or flung, never a row short nor short two frames running', async ({ page, pages }) => {
+  await slowPhone(page);
+  await open(page, pages);
+  for (const step of [30, 400]) {
+    const uncovered = await uncoveredWhileScrolling(page.getByTestId('list-scroller'), step);
     // On a heavily loaded machine a single frame of the fling has come a few pixels short at the
     // bottom edge, once in many runs; rows that come late leave the viewport open frame after frame.
     const lasting = uncovered.filter((gap, i) => gap > 0 && (gap >= ROW || uncovered[i - 1] > 0));
     expect(lasting, `uncovered px per frame: ${uncovered.join(' ')}`).toEqual([]);
+  }
+});
+
+test('on a slow phone, a chat list flung toward its oldest rows keeps them under the viewport in every frame', async ({ page, pages }) => {
+  await slowPhone(page);
+  await page.goto(`${pages.url}/widgets/index.html?reversed`);
+  const list = page.getByTestId('chat-list');
+  await expect(list.locator('[data-index="0"]')).toBeVisible();
+  // Rows rendered between frames and set aside by a newer scroll were taken for rows in the page,
+  // and a hard fling showed the empty background for frames on end.
+  for (const step of [-60, -200, -400]) {
+    const uncovered = await uncoveredWhileScrolling(list, step, 14);
+    expect(uncovered.filter((gap) => gap > 0), `uncovered px per frame: ${uncovered.join(' ')}`).toEqual([]);
   }
 });

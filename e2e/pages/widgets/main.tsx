@@ -10,10 +10,13 @@ import { Avatar } from '../../../src/widgets/Avatar';
 import { ClearBothBadges, NumberBadge, TierBadge, TierIdText, UserIdTag, VipBadge } from '../../../src/widgets/badges';
 import { EmptyState } from '../../../src/widgets/EmptyState';
 import { LoadingState } from '../../../src/widgets/LoadingState';
+import { ReversedList } from '../../../src/widgets/chat/ReversedList';
+import { ReversedScrollController } from '../../../src/widgets/chat/scroll';
 import { VirtualList } from '../../../src/widgets/VirtualList';
 
 // The real image cache for the browser tests (window.imageCacheUnderTest), with ?gallery the
-// shared views side by side for a screenshot, and with ?list a long list of glowing numbers.
+// shared views side by side for a screenshot, with ?list a long list of glowing numbers, and
+// with ?reversed a chat's list of 2,000 rows of one to four lines.
 
 declare global {
   interface Window {
@@ -113,6 +116,33 @@ function LongList() {
   );
 }
 
+/** Rows of one to four lines of text, none of the estimate's height, newest last. */
+const CHAT_ROWS = Array.from({ length: 2000 }, (_, i) => ({ id: i, text: '周末一起去爬山吗？'.repeat(1 + ((i * 7) % 4) * 3) }));
+type ChatRow = (typeof CHAT_ROWS)[number];
+const chatKey = (row: ChatRow) => row.id;
+// As costly to draw as a chat's rows: a face, a glowing number and a bubble.
+const chatRow = (row: ChatRow) => (
+  <div style={{ display: 'flex', gap: 8, padding: '6px 0' }}>
+    <Avatar avatarUrl="" avatarConfig={JSON.stringify(FACES[row.id % FACES.length])} size={40} />
+    <div>
+      <UserIdTag keluNo={String(10_000_000 + row.id)} numberTier={TIERS[row.id % TIERS.length]} membershipTier="vip" name={`会员${row.id}`} />
+      <div style={{ padding: '8px 12px', borderRadius: 16, background: 'var(--card)' }}>{row.text}</div>
+    </div>
+  </div>
+);
+const chatScroll = new ReversedScrollController();
+
+function ChatList() {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--bg)' }}>
+      <ReversedList items={CHAT_ROWS} itemKey={chatKey} renderItem={chatRow} head={<div style={{ height: 40 }} />} controller={chatScroll} />
+    </div>
+  );
+}
+
+if (params.has('reversed')) {
+  createRoot(document.getElementById('root')!).render(<NavigatorHost initial={<ChatList />} />);
+}
 if (params.has('list')) {
   createRoot(document.getElementById('root')!).render(<NavigatorHost initial={<LongList />} />);
 }

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Key, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
 import { MotionHold, MotionHoldContext } from '../../ui/loops';
@@ -50,7 +51,7 @@ const Row = memo(
 
 const HEAD = '\u0000head';
 /** Rendered beyond the viewport on each side, in px. */
-const OVERSCAN = 480;
+const OVERSCAN = 240;
 
 /** The index of the first row whose far edge lies beyond `offset` (starts ascend). */
 function firstEndingAfter(starts: readonly number[], sizes: readonly number[], offset: number): number {
@@ -96,9 +97,13 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
     const last = firstEndingAfter(st, sz, offset + node.clientHeight + margin);
     return [first, last] as const;
   }, []);
+  // The rows in the page: set once they are committed, since a render between frames may be
+  // set aside and the page keep the rows it has.
   const shown = useRef<readonly [number, number]>([0, -1]);
   const [first, last] = range();
-  shown.current = [first, last];
+  useLayoutEffect(() => {
+    shown.current = [first, last];
+  });
 
   const attach = useCallback(
     (node: HTMLDivElement | null) => {
@@ -115,8 +120,13 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
 
   const onScroll = useCallback(() => {
     const [a, b] = range();
-    // Rows coming into the overscan render in slices between frames, ahead of being seen.
-    if (a !== shown.current[0] || b !== shown.current[1]) startTransition(rerender);
+    if (a !== shown.current[0] || b !== shown.current[1]) {
+      const [near, far] = range(OVERSCAN / 2);
+      // Rows coming into the overscan render in slices between frames, ahead of being seen; a
+      // fling that has outrun them has the rows it is about to show rendered before this frame.
+      if (near < shown.current[0] || far > shown.current[1]) flushSync(rerender);
+      else startTransition(rerender);
+    }
     controller.moved();
   }, [controller, range]);
 
