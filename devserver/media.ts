@@ -66,13 +66,6 @@ export function putMedia(s: Store, f: { kind: MediaKind; owner: number; bytes: U
   return MEDIA_PREFIX + name;
 }
 
-/** The stored file behind a URL this server gave, if any. */
-export function mediaByUrl(s: Store, url: string): StoredMedia | undefined {
-  const at = url.indexOf(MEDIA_PREFIX);
-  if (at < 0) return undefined;
-  return mediaState(s).get(url.slice(at + MEDIA_PREFIX.length).split('?')[0]);
-}
-
 export function registerMedia(app: App): void {
   app.get(`${MEDIA_PREFIX}:name`, (c) => {
     me(c);

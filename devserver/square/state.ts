@@ -114,14 +114,6 @@ export function squareState(store: Store): SquareState {
   return store.ext('square', seed);
 }
 
-/** Takes a tree-hole post out of every list, or puts it back. */
-export function hideTreeholePost(store: Store, postId: number, hidden = true): boolean {
-  const post = squareState(store).posts.find((p) => p.id === postId && !p.deleted);
-  if (!post) return false;
-  post.hidden = hidden;
-  return true;
-}
-
 /** Removes a tree-hole post for good (its reports keep quoting it). */
 export function deleteTreeholePost(store: Store, postId: number): boolean {
   const post = squareState(store).posts.find((p) => p.id === postId && !p.deleted);

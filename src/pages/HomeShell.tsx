@@ -25,7 +25,6 @@ import { ShownScope } from '../ui/motion';
 import { lazyView } from './lazyView';
 import { JieMaPage } from './screens';
 import type { MessageTabKey } from './tabs/MessageTab';
-import { TabShownContext } from './tabs/tabShown';
 import s from './HomeShell.module.css';
 
 const chatFillIcon = symbolPath(chatFillSvg);
@@ -241,7 +240,7 @@ const TabSlot = memo(function TabSlot({ index, built, shown, messageTabKey }: Ta
   const view = useMemo(() => (built ? <View messageTabKey={messageTabKey} /> : null), [View, built, messageTabKey]);
   return (
     <ShownScope shown={shown} className={cx(s.slot, !shown && s.hidden)} inert={!shown} aria-hidden={!shown || undefined} data-tab={index}>
-      <TabShownContext.Provider value={shown}>{view}</TabShownContext.Provider>
+      {view}
     </ShownScope>
   );
 });

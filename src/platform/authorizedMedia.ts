@@ -86,8 +86,3 @@ export async function fetchMedia(url: string, auth: MediaAuth | null = null, tim
   const type = reply.headers.get('content-type') ?? '';
   return new Blob([reply.body as Uint8Array<ArrayBuffer>], type ? { type } : undefined);
 }
-
-/** An object URL of the media at `url`; the caller revokes it with URL.revokeObjectURL. */
-export async function mediaObjectUrl(url: string, auth?: MediaAuth | null): Promise<string> {
-  return URL.createObjectURL(await fetchMedia(url, auth));
-}

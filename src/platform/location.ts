@@ -35,11 +35,6 @@ export interface LocationService {
 
 export const POSITION_TIMEOUT_MS = 15_000;
 
-/** Granted in either form. */
-export function hasLocationAccess(p: LocationPermission): boolean {
-  return p === 'whileInUse' || p === 'always';
-}
-
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }

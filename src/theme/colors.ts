@@ -8,8 +8,6 @@ export enum AppThemeMode {
 export const GOLD = '#C9A24B';
 export const GOLD_LIGHT = '#E8C66A';
 export const DANGER = '#FF5A79';
-/** Gold gradients run from the light gold at the top left to the brand gold at the bottom right. */
-export const GOLD_GRADIENT = `linear-gradient(135deg, ${GOLD_LIGHT}, ${GOLD})`;
 
 const PALETTE = {
   bg: ['#F5F4F0', '#12161A'],

@@ -5,7 +5,6 @@ import { useAuthState } from '../../state/providers';
 import { ElevatedButton, TextField } from '../../theme/components';
 import { AppBar, Scaffold, ScreenState, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
-import { TabShownContext } from '../tabs/tabShown';
 import { BotsTab } from './BotsTab';
 import { ConsoleSession, ConsoleSessionContext } from './console';
 import { DashboardTab } from './DashboardTab';
@@ -152,7 +151,7 @@ const TabSlot = memo(function TabSlot({ index, view: View, shown }: { index: num
       aria-hidden={!shown || undefined}
       data-admin-tab={index}
     >
-      <TabShownContext.Provider value={shown}>{view}</TabShownContext.Provider>
+      {view}
     </div>
   );
 });
