@@ -5,7 +5,7 @@ import { apiAs, sealingMember } from './api';
 import { expect, test, type LocalServer } from './fixtures';
 import { holdRequests, rowShift, scrollToOldest, secondOldestRow } from './chatList';
 import { textFaults, textSize } from './layout';
-import { pinOffer, quietGuide, signIn } from './member';
+import { memberIn, pinOffer, quietGuide, signIn, type MemberOptions } from './member';
 
 // The private chat between two members: sealed texts, paging, recalls, read marks, the PIN lock
 // and the ice-breaker, each against a fresh local server.
@@ -15,18 +15,7 @@ const LIN = { account: '88888888', id: 2 };
 const CHEN = { account: '66666666', id: 3 };
 const SU = { account: '12345678', id: 4 };
 
-async function memberAt(browser: Browser, server: LocalServer, account: string, { dark = false, prefs = {} }: { dark?: boolean; prefs?: Record<string, string> } = {}) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  const init: Record<string, string> = { ...prefs, ...(dark ? { app_theme_mode: 'dark' } : {}) };
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, init);
-  await page.goto(server.url);
-  await signIn(page, account);
-  return page;
-}
+const memberAt = (browser: Browser, server: LocalServer, account: string, options: MemberOptions = {}) => memberIn(browser, server.url, account, options);
 
 /**
  * Opens the chat from the Messages tab's private list. The first chat of a run offers to set a

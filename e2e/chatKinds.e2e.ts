@@ -4,7 +4,7 @@ import { hashSecret } from '../devserver/store';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { quietGuide, signIn } from './member';
+import { memberAt, NAV, plusTile, quietGuide, signIn } from './member';
 
 // Places, friend cards, red packets and transfers between two members' phones, each signed in
 // in a browser of its own against one fresh local server.
@@ -14,27 +14,6 @@ const LIN = { account: '88888888', id: 2 };
 const CHEN = { account: '66666666', id: 3 };
 const WANG = 5;
 const PAY = '123456';
-const NAV = 'https://uri.amap.com/navigation';
-
-async function memberAt(browser: Browser, server: LocalServer, account: string, dark = false) {
-  const context = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  await declinePinOffer(page);
-  await context.grantPermissions(['notifications', 'geolocation']);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  // The map provider is outside this machine: its page answers from here.
-  await context.route(`${NAV}**`, (route) => route.fulfill({ body: '<p>导航</p>', contentType: 'text/html' }));
-  await page.goto(server.url);
-  await signIn(page, account);
-  return page;
-}
-
-/** The first chat of a run offers to set a PIN; these tests say no whenever it shows. */
-async function declinePinOffer(page: Page) {
-  const offer = page.getByRole('dialog', { name: '设置私聊暗号' });
-  await page.addLocatorHandler(offer, () => offer.getByRole('button', { name: '暂不设置' }).click());
-}
 
 /** Both phones signed in (so both keys are published), each in the chat with the other. */
 async function pair(browser: Browser, server: LocalServer, dark = false) {
@@ -53,12 +32,6 @@ async function openChat(page: Page, name: string) {
   await expect(page.getByRole('heading', { name: new RegExp(name) })).toBeVisible();
   // The composer comes up once the chat has settled; the PIN offer of a run's first chat goes first.
   await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
-}
-
-async function plusTile(page: Page, tile: string) {
-  const panel = page.getByRole('group', { name: '更多' });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: '更多', exact: true }).click();
-  await panel.getByRole('button', { name: tile }).click();
 }
 
 const list = (page: Page) => page.getByTestId('chat-list');
@@ -214,7 +187,6 @@ test('at 130 % text the packet\'s dialogs and the send dialog keep their texts w
   const page = await context.newPage();
   await textSize(page, 130);
   await quietGuide(context, page);
-  await declinePinOffer(page);
   await page.goto(server.url);
   await signIn(page, LIN.account);
   await openChat(page, '陈默');

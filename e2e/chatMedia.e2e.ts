@@ -4,7 +4,7 @@ import { socialState } from '../devserver/social/state';
 import { nowIso } from '../devserver/store';
 import { findChromium } from '../scripts/chromium';
 import { expect, test, type LocalServer } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { memberIn } from './member';
 import { hue, solidPng } from './png';
 import { Touch } from './touch';
 
@@ -23,17 +23,8 @@ test.use({
   },
 });
 
-async function memberAt(browser: Browser, server: LocalServer, account: string, { dark = false } = {}) {
-  const context = await browser.newContext({ permissions: ['microphone', 'notifications'] });
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  await page.addInitScript((d) => {
-    if (d) localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark');
-  }, dark);
-  await page.goto(server.url);
-  await signIn(page, account);
-  return page;
-}
+const memberAt = (browser: Browser, server: LocalServer, account: string, { dark = false } = {}) =>
+  memberIn(browser, server.url, account, { dark, context: { permissions: ['microphone', 'notifications'] } });
 
 async function openChat(page: Page, name: string) {
   await page.getByRole('tab', { name: /消息/ }).first().click();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { clearUnread, quietGuide, signIn } from './member';
+import { clearUnread, memberIn, quietGuide, signIn } from './member';
 
 // Writing in a private chat between two members in two browsers: sealed texts both ways, emoji
 // at the cursor, a quoted reply, drafts across leaving and a reload, a peer without a key, hostile texts.
@@ -10,16 +10,6 @@ const SCREENS = 'reports/screens';
 const LIN = { account: '88888888', id: 2, name: '林晓' };
 const CHEN = { account: '66666666', id: 3, name: '陈默' };
 const ZHOU = { id: 7, name: '周一' };
-
-async function member(browser: Browser, url: string, account: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(url);
-  await signIn(page, account);
-  return page;
-}
 
 /** The first chat opened after a start offers to set a PIN: `first` declines it. */
 async function openChat(page: Page, name: string, first = false) {
@@ -44,8 +34,8 @@ async function shoot(page: Page, name: string) {
 async function chatting(browser: Browser, server: LocalServer) {
   clearUnread(server.store, LIN.id);
   clearUnread(server.store, CHEN.id);
-  const a = await member(browser, server.url, LIN.account);
-  const b = await member(browser, server.url, CHEN.account);
+  const a = await memberIn(browser, server.url, LIN.account);
+  const b = await memberIn(browser, server.url, CHEN.account);
   await openChat(a, CHEN.name, true);
   await openChat(b, LIN.name, true);
   return { a, b };
@@ -110,7 +100,7 @@ test('A quotes B\'s message; the quote strip goes with the send and B sees the q
 test('a long quote shows two whole lines and nothing of the third', async ({ browser, server }) => {
   const long = '{"user_id":5,"nickname":"王磊","kelu_no":"20242024","avatar_url":"","avatar_config":"{}","number_tier":"lucky"}';
   server.store.addMessage({ sender_id: LIN.id, receiver_id: CHEN.id, content: '看看这个人', msg_type: 'text', voice_duration: 0, quote_content: long, quote_sender: LIN.name, enc_mode: '', is_read: true });
-  const a = await member(browser, server.url, LIN.account);
+  const a = await memberIn(browser, server.url, LIN.account);
   await openChat(a, CHEN.name, true);
   const quote = list(a).filter({ hasText: '看看这个人' }).locator('[class*="quote"]');
   await expect(quote).toBeVisible();
@@ -131,7 +121,7 @@ test('a long quote shows two whole lines and nothing of the third', async ({ bro
 
 for (const theme of ['light', 'dark'] as const) {
   test(`emoji at the cursor, the panels and voice mode, a draft across leaving and a reload (${theme})`, async ({ browser, server }) => {
-    const page = await member(browser, server.url, LIN.account, theme);
+    const page = await memberIn(browser, server.url, LIN.account, { dark: theme === 'dark' });
     await openChat(page, CHEN.name, true);
 
     await field(page).fill('早安');
@@ -176,7 +166,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('a peer without a published key: the refusal, and the text stays', async ({ browser, server }) => {
   server.store.addMessage({ sender_id: ZHOU.id, receiver_id: LIN.id, content: '你好，我是周一', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', is_read: false });
-  const page = await member(browser, server.url, LIN.account);
+  const page = await memberIn(browser, server.url, LIN.account);
   await openChat(page, ZHOU.name, true);
   const before = server.store.messages.length;
   await field(page).fill('你好呀');
@@ -192,8 +182,8 @@ test('hostile texts render as text and the layout holds', async ({ browser, serv
   // The long one first: the two short ones end up at the bottom, in view.
   const hostile = ['w'.repeat(5000), '<img src=x onerror="window.__hit=1">', '\u202E反转的文字 abc'];
   // Signing in publishes 林晓's key, so 陈默 can write to her.
-  const a = await member(browser, server.url, LIN.account);
-  const b = await member(browser, server.url, CHEN.account);
+  const a = await memberIn(browser, server.url, LIN.account);
+  const b = await memberIn(browser, server.url, CHEN.account);
   await openChat(b, LIN.name, true);
   for (const text of hostile) {
     await field(b).fill(text);

@@ -1,11 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addGroupMessage, groupsState } from '../devserver/groups/state';
 import type { Store } from '../devserver/store';
 import { apiAs } from './api';
 import { holdRequests, rowShift, scrollToOldest, secondOldestRow } from './chatList';
 import { expect, startServer, test } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { quietGuide, signIn } from './member';
+import { memberIn, openGroupChat, quietGuide, signIn } from './member';
 
 // The group conversation between members of the seeded running group, each in a browser of
 // their own or beside it through the API: mentions and quotes, paging, recalls, drafts, failed
@@ -21,22 +21,7 @@ function groupId(store: Store, name = GROUP): number {
   return [...groupsState(store).groups.values()].find((g) => g.name === name)!.id;
 }
 
-async function member(browser: Browser, url: string, account: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(url);
-  await signIn(page, account);
-  return page;
-}
-
-async function openGroup(page: Page, name = GROUP) {
-  await page.getByRole('tab', { name: /消息/ }).first().click();
-  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(name) }).click();
-  await expect(field(page)).toBeVisible();
-}
+const openGroup = (page: Page, name = GROUP) => openGroupChat(page, name);
 
 const field = (page: Page) => page.getByRole('textbox', { name: '消息' });
 const rows = (page: Page) => page.locator('[data-msg-id]');
@@ -52,8 +37,8 @@ for (const theme of ['light', 'dark'] as const) {
   test(`a mention for everyone and a quoted answer reach the other member within 3 s (${theme})`, async ({ browser, server }) => {
     // Two browsers and many steps: a loaded machine needs more than the default.
     test.setTimeout(60_000);
-    const a = await member(browser, server.url, LIN.account, theme);
-    const b = await member(browser, server.url, CHEN.account, theme);
+    const a = await memberIn(browser, server.url, LIN.account, { dark: theme === 'dark' });
+    const b = await memberIn(browser, server.url, CHEN.account, { dark: theme === 'dark' });
     await openGroup(a);
     await openGroup(b);
     await expect(a.getByText('📢 每周六早上八点，滨江步道集合，风雨无阻 🏃')).toBeVisible();
@@ -114,7 +99,7 @@ test('120 messages page in by 50, then 20, then the end, and the rows on screen 
     }
   });
   try {
-    const page = await member(browser, server.url, LIN.account);
+    const page = await memberIn(browser, server.url, LIN.account);
     await openGroup(page);
     await expect(row(page, '第120条')).toBeVisible();
     // Only the rows near the viewport are in the page.
@@ -147,7 +132,7 @@ test('a recall shows after the next new row; a first message in a new group land
   const chen = await apiAs(server.url, CHEN.account);
   const gid = groupId(server.store);
   const mine = (await chen.call('POST', `/api/groups/${gid}/messages`, { content: '说错了', msg_type: 'text' })) as { id: number };
-  const page = await member(browser, server.url, LIN.account);
+  const page = await memberIn(browser, server.url, LIN.account);
   await openGroup(page);
   await expect(row(page, '说错了')).toBeVisible();
   await chen.call('POST', `/api/groups/${gid}/messages/${mine.id}/recall`);
@@ -173,7 +158,7 @@ test('a recall shows after the next new row; a first message in a new group land
 });
 
 test('the unsent text survives leaving and a reload; a failed send and a muted member get their text back', async ({ browser, server }) => {
-  const page = await member(browser, server.url, CHEN.account);
+  const page = await memberIn(browser, server.url, CHEN.account);
   await openGroup(page);
   await field(page).fill('周六我带');
   await page.goBack();
@@ -229,7 +214,7 @@ test('at 130 % text the rows, the announcement, the composer and the mention pic
 
 test('a system note stands centred in the accent, and text bubbles are round on all four corners', async ({ browser, server }) => {
   addGroupMessage(server.store, groupId(server.store), LIN.id, { msg_type: 'system', content: '陈默 修改了群公告' });
-  const page = await member(browser, server.url, LIN.account);
+  const page = await memberIn(browser, server.url, LIN.account);
   await openGroup(page);
   const note = page.getByText('陈默 修改了群公告', { exact: true });
   await expect(note).toBeVisible();

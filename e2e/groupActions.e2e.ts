@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { hashSecret } from '../devserver/store';
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { memberIn, openGroupChat } from './member';
 
 // Message actions and points packets in the seeded running group, between two members in
 // browsers of their own: a quote, a recall both see, a packet one sends and the other opens,
@@ -14,19 +14,8 @@ const CHEN = { account: '66666666', id: 3 };
 const GROUP = '滨江晨跑团';
 const PAY = '123456';
 
-async function member(browser: Browser, url: string, account: string, theme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(url);
-  await signIn(page, account);
-  await page.getByRole('tab', { name: /消息/ }).first().click();
-  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(GROUP) }).click();
-  await expect(field(page)).toBeVisible();
-  return page;
-}
+const member = async (browser: Browser, url: string, account: string, theme: 'light' | 'dark') =>
+  openGroupChat(await memberIn(browser, url, account, { dark: theme === 'dark' }), GROUP);
 
 const field = (page: Page) => page.getByRole('textbox', { name: '消息' });
 const row = (page: Page, text: string) => page.locator('[data-msg-id]').filter({ hasText: text });

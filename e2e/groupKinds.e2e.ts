@@ -4,7 +4,7 @@ import { socialState } from '../devserver/social/state';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { memberAt, NAV, plusTile, quietGuide, signIn } from './member';
+import { memberAt, NAV, openGroupChat, plusTile, quietGuide, signIn } from './member';
 
 // Friend cards and places between two members of the seeded running group, each in a browser
 // of their own against one fresh local server.
@@ -15,17 +15,8 @@ const CHEN = { account: '66666666', id: 3 };
 const WANG = 5;
 const GROUP = '滨江晨跑团';
 
-async function member(browser: Browser, server: LocalServer, account: string, dark: boolean) {
-  return openGroup(await memberAt(browser, server, account, dark));
-}
-
-async function openGroup(page: Page) {
-  await page.getByRole('tab', { name: /消息/ }).first().click();
-  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(GROUP) }).click();
-  await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
-  return page;
-}
+const openGroup = (page: Page) => openGroupChat(page, GROUP);
+const member = async (browser: Browser, server: LocalServer, account: string, dark: boolean) => openGroup(await memberAt(browser, server, account, dark));
 
 async function pair(browser: Browser, server: LocalServer, dark = false) {
   const b = await member(browser, server, CHEN.account, dark);

@@ -1,9 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import type { Store } from '../devserver/store';
 import { expect, test } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { quietGuide, signIn } from './member';
+import { memberIn, openGroupChat, quietGuide, signIn } from './member';
 import { hue, solidPng } from './png';
 
 // Managing the seeded running group as its owner, Lin, with Su, a plain member, in a browser of
@@ -19,24 +19,9 @@ function group(store: Store) {
   return [...groupsState(store).groups.values()].find((g) => g.name === GROUP)!;
 }
 
-async function member(browser: Browser, url: string, account: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(url);
-  await signIn(page, account);
-  return page;
-}
-
 const groupsTab = (page: Page) => page.locator('[data-tab="2"] [role="tabpanel"]').nth(1);
 
-async function openGroup(page: Page) {
-  await page.getByRole('tab', { name: /消息/ }).first().click();
-  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
-  await groupsTab(page).getByRole('button', { name: new RegExp(GROUP) }).click();
-  await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
-}
+const openGroup = (page: Page) => openGroupChat(page, GROUP);
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text, visible: true });
 const sheet = (page: Page) => page.getByRole('dialog');
@@ -61,8 +46,8 @@ async function shoot(page: Page, name: string) {
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the owner makes a member admin, mutes and unmutes her, the sheet right each time (${theme})`, async ({ browser, server }) => {
-    const a = await member(browser, server.url, LIN, theme);
-    const b = await member(browser, server.url, SU.account, theme);
+    const a = await memberIn(browser, server.url, LIN, { dark: theme === 'dark' });
+    const b = await memberIn(browser, server.url, SU.account, { dark: theme === 'dark' });
     await openGroup(a);
     await openGroup(b);
 
@@ -98,7 +83,7 @@ for (const theme of ['light', 'dark'] as const) {
 }
 
 test('an empty announcement removes the strip', async ({ browser, server }) => {
-  const a = await member(browser, server.url, LIN);
+  const a = await memberIn(browser, server.url, LIN);
   await openGroup(a);
   const strip = a.getByRole('button', { name: /^📢/ });
   await expect(strip).toBeVisible();
@@ -115,7 +100,7 @@ test('an empty announcement removes the strip', async ({ browser, server }) => {
 });
 
 test('an announcement written in lines keeps its lines in the strip and in the members sheet', async ({ browser, server }) => {
-  const a = await member(browser, server.url, LIN);
+  const a = await memberIn(browser, server.url, LIN);
   await openGroup(a);
   await groupMenu(a, '修改公告');
   await a.getByRole('dialog').getByRole('textbox', { name: '群公告' }).fill('周六 8:00 集合\n地点：滨江步道东门');
@@ -130,7 +115,7 @@ test('an announcement written in lines keeps its lines in the strip and in the m
 });
 
 test('the group avatar takes a picture of exactly 5 MB and refuses one byte more', async ({ browser, server }) => {
-  const a = await member(browser, server.url, LIN);
+  const a = await memberIn(browser, server.url, LIN);
   await openGroup(a);
   const pick = async (buffer: Buffer) => {
     const chooser = a.waitForEvent('filechooser');
@@ -152,8 +137,8 @@ test('the group avatar takes a picture of exactly 5 MB and refuses one byte more
 
 for (const theme of ['light', 'dark'] as const) {
   test(`a vote of options 2 and 3 only, cast by a member (${theme})`, async ({ browser, server }) => {
-    const a = await member(browser, server.url, LIN, theme);
-    const b = await member(browser, server.url, SU.account, theme);
+    const a = await memberIn(browser, server.url, LIN, { dark: theme === 'dark' });
+    const b = await memberIn(browser, server.url, SU.account, { dark: theme === 'dark' });
     await openGroup(a);
     await groupMenu(a, '群投票');
     await sheet(a).getByRole('button', { name: '发起投票' }).click();
@@ -186,7 +171,7 @@ for (const theme of ['light', 'dark'] as const) {
 }
 
 test('dissolving leaves the screen and the group leaves the Messages tab', async ({ browser, server }) => {
-  const a = await member(browser, server.url, LIN);
+  const a = await memberIn(browser, server.url, LIN);
   await openGroup(a);
   await groupMenu(a, '解散群聊');
   const dialog = a.getByRole('dialog');

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { findChromium } from '../scripts/chromium';
 import { expect, test, type LocalServer } from './fixtures';
-import { plusTile, quietGuide, signIn } from './member';
+import { memberIn, openGroupChat, plusTile } from './member';
 import { hue, solidPng } from './png';
 
 // Pictures and voice clips between two members of the seeded running group, each in a browser
@@ -20,19 +20,8 @@ test.use({
   },
 });
 
-async function member(browser: Browser, server: LocalServer, account: string, dark: boolean): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['microphone', 'notifications'] });
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(server.url);
-  await signIn(page, account);
-  await page.getByRole('tab', { name: /消息/ }).first().click();
-  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
-  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(GROUP) }).click();
-  await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
-  return page;
-}
+const member = async (browser: Browser, server: LocalServer, account: string, dark: boolean) =>
+  openGroupChat(await memberIn(browser, server.url, account, { dark, context: { permissions: ['microphone', 'notifications'] } }), GROUP);
 
 const list = (page: Page) => page.getByTestId('chat-list');
 const sent = (server: LocalServer, type: string) => groupsState(server.store).messages.filter((m) => m.msg_type === type && m.sender_id === LIN.id);

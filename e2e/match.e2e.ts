@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { memberIn } from './member';
 import { Touch } from './touch';
 
 // The Match tab as members use it: the deck dragged by touch and tapped, a mutual like and its
@@ -18,13 +18,8 @@ async function shoot(page: Page, name: string) {
 }
 
 async function memberAt(browser: Browser, server: LocalServer, account: string, options: { dark?: boolean; geolocation?: { latitude: number; longitude: number } } = {}) {
-  const context = await browser.newContext(options.geolocation ? { geolocation: options.geolocation } : {});
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  if (options.geolocation) await context.grantPermissions(['geolocation', 'notifications']);
-  if (options.dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(server.url);
-  await signIn(page, account);
+  const context = options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation', 'notifications'] } : {};
+  const page = await memberIn(browser, server.url, account, { dark: options.dark, context });
   await page.getByRole('tab', { name: '匹配' }).click();
   await expect(topName(page)).toBeVisible();
   return page;

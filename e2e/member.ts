@@ -1,4 +1,4 @@
-import type { APIRequestContext, APIResponse, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, APIResponse, Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { notificationsState } from '../devserver/notifications/state';
 import type { Store } from '../devserver/store';
@@ -57,16 +57,43 @@ export async function memberApi(request: APIRequestContext, url: string, account
 /** The map provider's navigation address; its page answers from here, being outside this machine. */
 export const NAV = 'https://uri.amap.com/navigation';
 
-/** A member signed in at home in a browser of their own, at a position in Shanghai, the map provider stubbed. */
-export async function memberAt(browser: Browser, server: LocalServer, account: string, dark = false): Promise<Page> {
-  const context = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+export interface MemberOptions {
+  dark?: boolean;
+  /** Preferences stored before the app starts, by their keys. */
+  prefs?: Record<string, string>;
+  context?: BrowserContextOptions;
+}
+
+/** A member signed in at home in a browser of their own, the guide and the PIN offer kept quiet. */
+export async function memberIn(browser: Browser, url: string, account: string, { dark = false, prefs = {}, context: options = {} }: MemberOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await quietGuide(context, page);
-  await context.grantPermissions(['notifications', 'geolocation']);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await context.route(`${NAV}**`, (route) => route.fulfill({ body: '<p>导航</p>', contentType: 'text/html' }));
-  await page.goto(server.url);
+  const stored = { ...prefs, ...(dark ? { app_theme_mode: 'dark' } : {}) };
+  if (Object.keys(stored).length > 0) {
+    await page.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, stored);
+  }
+  await page.goto(url);
   await signIn(page, account);
+  return page;
+}
+
+/** A member signed in at home in a browser of their own, at a position in Shanghai, the map provider stubbed. */
+export async function memberAt(browser: Browser, server: LocalServer, account: string, dark = false): Promise<Page> {
+  const context = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['notifications', 'geolocation'] };
+  const page = await memberIn(browser, server.url, account, { dark, context });
+  await page.context().route(`${NAV}**`, (route) => route.fulfill({ body: '<p>导航</p>', contentType: 'text/html' }));
+  return page;
+}
+
+/** Opens a group's conversation from the Messages tab's group list. */
+export async function openGroupChat(page: Page, name: string): Promise<Page> {
+  await page.getByRole('tab', { name: /消息/ }).first().click();
+  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^鹭汀群/ }).click();
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(1).getByRole('button', { name: new RegExp(name) }).click();
+  await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
   return page;
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { clearUnread, quietGuide, signIn } from './member';
+import { clearUnread, memberIn } from './member';
 
 // A member's own invitations between two members, each in a browser of their own: 林晓 (A)
 // publishes two, 苏苏 (B) asks to join both; A approves one from the join-request notice (the
@@ -13,16 +13,8 @@ const A = { account: '88888888', id: 2 };
 const B = { account: '12345678', id: 4 };
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
 
-async function member(browser: Browser, server: LocalServer, account: string, dark = false): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', geolocation: SHANGHAI });
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  await context.grantPermissions(['geolocation', 'notifications']);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
-  await page.goto(server.url);
-  await signIn(page, account);
-  return page;
-}
+const member = (browser: Browser, server: LocalServer, account: string, dark = false) =>
+  memberIn(browser, server.url, account, { dark, context: { timezoneId: 'Asia/Shanghai', geolocation: SHANGHAI, permissions: ['geolocation', 'notifications'] } });
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 /** The page on top: those below it stay in the document. */
