@@ -20,6 +20,7 @@ import * as composer from './send';
 import * as video from './video';
 import * as voice from './voice';
 import type { ImageSource } from '../../widgets/chat/imageSend';
+import type { Releasable } from '../../widgets/chat/voiceParts';
 import { FavoritesPage, UserProfilePage } from '../screens';
 
 /** The slice of the encryption service the chat uses; a test hands in its own. */
@@ -49,11 +50,6 @@ export interface ChatServices {
 export interface ChatStateProps extends ChatPageProps {
   auth: AuthState;
   services?: Partial<ChatServices>;
-}
-
-/** Something the screen owns and lets go of when it closes (recorder, player). */
-export interface Releasable {
-  dispose(): void | Promise<void>;
 }
 
 export const POLL_MS = 3000;

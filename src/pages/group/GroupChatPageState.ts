@@ -25,6 +25,7 @@ import * as video from './video';
 import * as voice from './voice';
 import * as votes from './votes';
 import type { ImageSource } from '../../widgets/chat/imageSend';
+import type { Releasable } from '../../widgets/chat/voiceParts';
 import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceRecording';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
@@ -35,11 +36,6 @@ export interface GroupChatStateProps extends GroupChatPageProps {
     /** The encryption used when forwarding to a friend. */
     e2ee?: GroupE2ee;
   };
-}
-
-/** Something the screen owns and lets go of when it closes (recorder, player). */
-export interface Releasable {
-  dispose(): void | Promise<void>;
 }
 
 export type GroupMenuValue = 'avatar' | 'vote' | 'announcement' | 'clear' | 'dissolve';

@@ -6,7 +6,8 @@ import { errorText } from '../../ui/errorText';
 // The recorder and player a chat screen makes on first use, and whether its pad is held; the
 // private and the group chat keep them the same way. The screen's own fields hold them for release.
 
-interface Releasable {
+/** Something the screen owns and lets go of when it closes (recorder, player). */
+export interface Releasable {
   dispose(): void | Promise<void>;
 }
 
