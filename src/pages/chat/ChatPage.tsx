@@ -1,5 +1,6 @@
 import { Menu } from '@base-ui/react/menu';
 import { MenuRoot } from '../../ui/menu';
+import { hideKeyboard } from '../../ui/keyboard';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
 import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import cleanSvg from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
@@ -17,7 +18,7 @@ import type { ChatPageProps } from '../ChatPage';
 import s from './ChatPage.module.css';
 import { ChatPageState } from './ChatPageState';
 import { ChatComposer } from './composer';
-import { blurKeyboard, MessageList } from './list';
+import { MessageList } from './list';
 
 const moreIcon = symbolPath(moreSvg);
 const lockIcon = symbolPath(lockSvg);
@@ -151,7 +152,7 @@ export function ChatPage(props: ChatPageProps) {
           {!st.iceUnlocked && <IcebreakerCard st={st} />}
           <div
             className={s.area}
-            onPointerDown={() => blurKeyboard()}
+            onPointerDown={() => hideKeyboard()}
             {...closePanelsAfterTouch(() => st.closePanels())}
           >
             <MessageArea st={st} />

@@ -3,6 +3,7 @@ import uncheckedSvg from '@material-symbols/svg-400/outlined/radio_button_unchec
 import type { ReactNode } from 'react';
 import { str, type JsonMap } from '../../services/json';
 import { Icon, symbolPath } from '../../ui';
+import { hideKeyboard } from '../../ui/keyboard';
 import { Avatar } from '../../widgets/Avatar';
 import { UserIdTag } from '../../widgets/badges';
 import { LoadMoreRow, MessageFrame, OwnNameTag, RecallNotice, SystemChip, TextBubble, TimeDivider } from '../../widgets/chat/bubbles';
@@ -102,12 +103,7 @@ export function MessageList({ st }: { st: ChatPageState }) {
       rowVersion={(row) => rowVersion(st, row)}
       head={<LoadMoreRow hasMore={st.hasMore} loadingMore={st.loadingMore} />}
       controller={st.scroll}
-      onDrag={blurKeyboard}
+      onDrag={hideKeyboard}
     />
   );
-}
-
-export function blurKeyboard(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
 }

@@ -1,5 +1,6 @@
 import { Menu } from '@base-ui/react/menu';
 import { MenuRoot } from '../../ui/menu';
+import { hideKeyboard } from '../../ui/keyboard';
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { useAuthState } from '../../state/providers';
@@ -11,7 +12,7 @@ import { LoadingState } from '../../widgets/LoadingState';
 import { closePanelsAfterTouch } from '../../widgets/chat/ComposerArea';
 import { GroupComposer } from './composer';
 import s from './GroupChatPage.module.css';
-import { blurField, GroupChatPageState, type GroupMenuValue } from './GroupChatPageState';
+import { GroupChatPageState, type GroupMenuValue } from './GroupChatPageState';
 import { GroupMessageList } from './list';
 
 export interface GroupChatPageProps {
@@ -97,7 +98,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
           )}
           <div
             className={s.area}
-            onPointerDown={() => blurField()}
+            onPointerDown={() => hideKeyboard()}
             {...closePanelsAfterTouch(() => st.closePanels())}
           >
             <MessageArea st={st} />

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../services/json';
 import type { ReactNode } from 'react';
 import type { AuthState } from '../../state/AuthState';
 import { ScreenState, TextController } from '../../ui';
+import { hideKeyboard } from '../../ui/keyboard';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { ReversedScrollController } from '../../widgets/chat/scroll';
 import * as panels from '../chat/send';
@@ -224,7 +225,7 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
   toggleVoice(): void {
     const entering = !this.voiceMode;
     panels.toggleVoice(this);
-    if (entering) blurField();
+    if (entering) hideKeyboard();
   }
 
   toggleEmoji(): void {
@@ -441,11 +442,4 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
         return this.dissolve();
     }
   }
-}
-
-/** The keyboard goes with the field's focus. */
-export function blurField(): void {
-  if (typeof document === 'undefined') return;
-  const el = document.activeElement;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
 }

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { str, type JsonMap } from '../../services/json';
 import type { User } from '../../services/records';
+import { hideKeyboard } from '../../ui/keyboard';
 import { Avatar } from '../../widgets/Avatar';
 import { UserIdTag } from '../../widgets/badges';
 import { LoadMoreRow, MessageFrame, OwnNameTag, SystemChip, TextBubble, TimeDivider } from '../../widgets/chat/bubbles';
@@ -8,7 +9,7 @@ import { ReversedList } from '../../widgets/chat/ReversedList';
 import { msgId } from '../../widgets/chat/rows';
 import { needTimeDivider, shortTime } from '../../widgets/chat/time';
 import { groupBubbleBuilders } from './bubbles';
-import { blurField, type GroupChatPageState } from './GroupChatPageState';
+import type { GroupChatPageState } from './GroupChatPageState';
 import s from './GroupChatPage.module.css';
 
 // The group's rows, newest at the bottom: sender, bubble, time, and a divider after a pause.
@@ -114,7 +115,7 @@ export function GroupMessageList({ st }: { st: GroupChatPageState }) {
       rowVersion={() => ctx}
       head={<LoadMoreRow hasMore={st.hasMore} loadingMore={st.loadingMore} />}
       controller={st.scrollCtrl}
-      onDrag={blurField}
+      onDrag={hideKeyboard}
     />
   );
 }
