@@ -1,3 +1,5 @@
+import { memoryPreferenceStore } from './preferences';
+
 // The device's secret store: texts kept in IndexedDB, each sealed with AES-GCM under a
 // non-extractable key that lives in the same database. Script can use the key but never read
 // it out, so a copy of the database alone does not reveal the values.
@@ -119,21 +121,10 @@ export function indexedDbSecureStore(name = 'kelu_secure', factory?: IDBFactory)
   };
 }
 
-/** An in-memory store for tests. */
+/** An in-memory store for tests: the preferences' one under this interface's names. */
 export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async read(key) {
-      return data.has(key) ? data.get(key)! : null;
-    },
-    async write(key, value) {
-      data.set(key, value);
-    },
-    async delete(key) {
-      data.delete(key);
-    },
-  };
+  const store = memoryPreferenceStore(initial);
+  return { data: store.data, read: (k) => store.get(k), write: (k, v) => store.set(k, v), delete: (k) => store.remove(k) };
 }
 
 let current: SecureStore | null = null;
