@@ -1,10 +1,9 @@
-import { ApiService } from '../../services/api';
 import { decodeMap } from '../../services/json';
-import { errorText } from '../../ui';
 import { showFriendPicker } from '../../widgets/chat/FriendPicker';
 import { cardContent } from '../../widgets/chat/messageActions';
 import { CardBubble, cardTapFlow, readCard } from '../../widgets/chat/messageCards';
 import type { GroupChatPageState } from './GroupChatPageState';
+import { sendPlain } from './send';
 import { UserProfilePage } from '../screens';
 
 // Friend cards in a group: sent plain, the list picks them up from the server.
@@ -18,13 +17,7 @@ export function openProfile(st: GroupChatPageState, userId: number): void {
 export async function sendCard(st: GroupChatPageState): Promise<void> {
   const friend = await showFriendPicker(st.context);
   if (friend === null || !st.mounted) return;
-  try {
-    await ApiService.sendGroupMessage(st.groupId, cardContent(friend), { msgType: 'card' });
-  } catch (e) {
-    st.toast(`发送失败：${errorText(e)}`);
-    return;
-  }
-  void st.reloadMessages();
+  await sendPlain(st, cardContent(friend), 'card');
 }
 
 /** The card's own name is not shown: the dialog names the member as the server knows them. */

@@ -1,30 +1,19 @@
-import { ApiService } from '../../services/api';
 import { decodeMap, str, type JsonMap } from '../../services/json';
-import { errorText } from '../../ui';
 import { openPlaceLink, searchLocation, shareLocation } from '../../widgets/chat/messageActions';
 import { LocationBubble } from '../../widgets/chat/messageCards';
 import type { GroupChatPageState } from './GroupChatPageState';
+import { sendPlain } from './send';
 
 // Places in a group: sent plain, the list picks them up from the server.
 
 export const LOCATION_MAX_VW = 60;
 
-async function sendPlace(st: GroupChatPageState, text: string): Promise<void> {
-  try {
-    await ApiService.sendGroupMessage(st.groupId, text, { msgType: 'location' });
-  } catch (e) {
-    st.toast(`发送失败：${errorText(e)}`);
-    return;
-  }
-  void st.reloadMessages();
-}
-
 export function sendLocation(st: GroupChatPageState): Promise<void> {
-  return shareLocation(st, (text) => sendPlace(st, text));
+  return shareLocation(st, (text) => sendPlain(st, text, 'location'));
 }
 
 export function searchAndSendLocation(st: GroupChatPageState): Promise<void> {
-  return searchLocation(st, (text) => sendPlace(st, text));
+  return searchLocation(st, (text) => sendPlain(st, text, 'location'));
 }
 
 export function openLocation(st: GroupChatPageState, place: JsonMap, address: string): Promise<void> {

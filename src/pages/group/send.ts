@@ -45,6 +45,17 @@ export async function send(st: GroupChatPageState): Promise<void> {
   st.toast(refusal);
 }
 
+/** A card or a place, sent plain: no pending row, the list is read again to show it. */
+export async function sendPlain(st: GroupChatPageState, content: string, msgType: 'card' | 'location'): Promise<void> {
+  try {
+    await ApiService.sendGroupMessage(st.groupId, content, { msgType });
+  } catch (e) {
+    st.toast(`发送失败：${errorText(e)}`);
+    return;
+  }
+  void st.reloadMessages();
+}
+
 /** The unsent message goes back into an empty composer, and into the stored draft. */
 async function giveBack(st: GroupChatPageState, text: string, mention: number | null, quote: string, quoteName: string): Promise<void> {
   if (!st.mounted) {
