@@ -1,7 +1,7 @@
 import { buffered, classifyFailure, Deadline, openFollowing, type BodyReader, type HopRule, type HttpReply } from './http';
 
 // Media behind the API server need the bearer token, which an <img> or <video> cannot send:
-// they are fetched here and handed over as blobs or object URLs. The token goes to the API
+// they are fetched here and handed over as blobs. The token goes to the API
 // server's own origin (scheme, host and port) and nowhere else, on the first request and on
 // every redirect: once a hop leaves that origin, no later hop carries it.
 
