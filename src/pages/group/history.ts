@@ -1,5 +1,5 @@
 import { ApiService } from '../../services/api';
-import { str } from '../../services/json';
+import { intOrNull, str } from '../../services/json';
 import { errorText } from '../../ui';
 import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
 import { inServerOrder, intId, raisedMark, unseenRows } from '../../widgets/chat/rows';
@@ -16,14 +16,13 @@ export async function load(st: GroupChatPageState): Promise<void> {
       Promise.all([ApiService.groupHistory(id, { offset: 0 }), ApiService.groupMembers(id), ApiService.groupDetail(id)]),
     );
     const avatar = str(detail, 'avatar_url');
-    const owner = detail.owner_id;
     st.setState(() => {
       st.messages = page;
       st.hasMore = page.length >= PAGE_SIZE;
       st.members = members;
       st.announcement = str(detail, 'announcement');
       st.groupAvatarUrl = avatar !== '' ? avatar : st.props.avatarUrl;
-      st.ownerId = typeof owner === 'number' && Number.isInteger(owner) ? owner : 0;
+      st.ownerId = intOrNull(detail, 'owner_id') ?? 0;
       st.loading = false;
       if (page.length > 0) st.lastId = st.polledId = intId(page[page.length - 1]);
     });

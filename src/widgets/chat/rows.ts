@@ -1,17 +1,17 @@
+import { intOrNull } from '../../services/json';
+
 // Readers of chat rows (private and group messages are string-keyed maps).
 
 type Row = Record<string, unknown>;
 
 /** The row's id when it is a whole number, else 0. */
 export function msgId(row: Row): number {
-  const id = row.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : 0;
+  return intOrNull(row, 'id') ?? 0;
 }
 
 /** The row's id when it is a whole number, else null. */
 export function intId(row: Row | undefined): number | null {
-  const id = row?.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+  return intOrNull(row, 'id');
 }
 
 /** A mark of the newest id seen, moved up to `id`; it never moves back. */

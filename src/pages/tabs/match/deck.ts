@@ -1,5 +1,5 @@
 import type { SwipeAction } from '../../../services/api/social';
-import { str, strictRequiredInt, text, textForm, type JsonMap } from '../../../services/json';
+import { intOrNull, str, strictRequiredInt, text, textForm, type JsonMap } from '../../../services/json';
 import type { ChatPageProps } from '../../ChatPage';
 
 // The geometry of the swipe deck and the cards as the server sends them, free of any view.
@@ -75,8 +75,7 @@ export function backScale(card: BackCard, dragging: boolean, dx: number): number
 
 /** The card's member id when it is a whole number, else null. */
 export function userIdOf(row: JsonMap): number | null {
-  const v = row.user_id;
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  return intOrNull(row, 'user_id');
 }
 
 export interface CardInfo {
@@ -116,17 +115,15 @@ export function distanceText(km: number | null): string {
 
 /** The private chat a match opens: with the peer the reply names, else the card's member, and the match id. */
 export function matchChatArgs(card: JsonMap, reply: JsonMap): ChatPageProps {
-  const other = reply.other_user_id;
-  const matchId = reply.match_id;
   return {
-    userId: typeof other === 'number' && Number.isInteger(other) ? other : strictRequiredInt(card, 'user_id'),
+    userId: intOrNull(reply, 'other_user_id') ?? strictRequiredInt(card, 'user_id'),
     nickname: str(card, 'nickname'),
     avatarUrl: text(card, 'avatar_url'),
     avatarConfig: text(card, 'avatar_config') || '{}',
     keluNo: text(card, 'kelu_no'),
     numberTier: str(card, 'number_tier', 'normal'),
     membershipTier: str(card, 'membership_tier', 'free'),
-    matchId: typeof matchId === 'number' && Number.isInteger(matchId) ? matchId : null,
+    matchId: intOrNull(reply, 'match_id'),
     otherAllowsMe: false,
     iAllowOther: false,
   };

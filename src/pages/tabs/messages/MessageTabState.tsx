@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ApiService } from '../../../services/api';
-import { int, type JsonMap } from '../../../services/json';
+import { int, strictInt, type JsonMap } from '../../../services/json';
 import { confirm, errorText, ScreenState, showDialog, TabController } from '../../../ui';
 import { exclusive } from '../../../ui/exclusive';
 import { sortByLastTime } from '../../../utils/listTime';
@@ -31,14 +31,6 @@ export interface LoadOptions {
   jumpToUnread?: boolean;
   /** No ring, no toast; false by default. */
   silent?: boolean;
-}
-
-/** An unread count of the reply: missing is 0, anything but a whole number is a wrong reply. */
-function count(m: JsonMap, key: string): number {
-  const v = m[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new TypeError(`${key}: expected an integer`);
 }
 
 /** The member's private conversations, groups and notices, with their unread counts. */
@@ -85,7 +77,8 @@ export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> im
       const [conversations, groups, notifications, unread] = await this.guard(
         Promise.all([ApiService.conversations(), ApiService.myGroups(), ApiService.notifications(), ApiService.totalUnread()]),
       );
-      const counts = [count(unread, 'dm'), count(unread, 'group'), count(unread, 'notify')];
+      // An unread count: missing is 0, anything but a whole number is a wrong reply.
+      const counts = [strictInt(unread, 'dm', 0), strictInt(unread, 'group', 0), strictInt(unread, 'notify', 0)];
       const next = {
         conversations: keepUnchanged(this.conversations, sortByLastTime(conversations), 'user_id'),
         groups: keepUnchanged(this.groups, sortByLastTime(groups), 'id'),
