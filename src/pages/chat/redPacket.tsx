@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../services/json';
+import { str, type JsonMap } from '../../services/json';
 import { openRedPacketFlow, packetIdOf, RedPacketBubble, sendPoints } from '../../widgets/chat/redPacket';
 import type { ChatPageState } from './ChatPageState';
 import { bubbleBuilders } from './list';
@@ -38,7 +38,7 @@ export function openJieMa(st: ChatPageState): void {
 
 /** The bubble of a "redpacket" row; nothing for a content without a packet id of 1 or more. */
 export function redPacketBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
-  const id = packetIdOf(typeof row.content === 'string' ? row.content : '');
+  const id = packetIdOf(str(row, 'content'));
   if (id < 1) return null;
   return <RedPacketBubble packetId={id} isMine={mine} onTap={tapFor(st, row, () => void st.openRedPacket(id))!} onLongPress={longPressFor(st, row)} />;
 }

@@ -1,5 +1,5 @@
 import { ApiService } from '../../services/api';
-import { str, type JsonMap } from '../../services/json';
+import { int, str, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
 import { fetchMediaBytes } from '../../widgets/chat/media';
 import { VoiceBubble } from '../../widgets/chat/MediaBubbles';
@@ -74,7 +74,7 @@ export function playVoice(st: ChatPageState, content: string, encrypted: boolean
 
 export function VoiceRowBubble({ st, row, mine }: { st: ChatPageState; row: JsonMap; mine: boolean }) {
   const content = str(row, 'content');
-  const seconds = typeof row.voice_duration === 'number' ? Math.trunc(row.voice_duration) : 0;
+  const seconds = int(row, 'voice_duration');
   const playing = content !== '' && fullMediaUrl(content) === st.playingUrl;
   const tap = st.multiSelect ? () => st.toggleSelect(row) : content === '' ? undefined : () => void st.playVoice(content, row.e2ee === true);
   return <VoiceBubble seconds={seconds} mine={mine} playing={playing} onTap={tap} onLongPress={() => void st.showMessageMenu(row)} />;

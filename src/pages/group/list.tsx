@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { str, type JsonMap } from '../../services/json';
+import { num, str, type JsonMap } from '../../services/json';
 import type { User } from '../../services/records';
 import { hideKeyboard } from '../../ui/keyboard';
 import { Avatar } from '../../widgets/Avatar';
@@ -45,7 +45,7 @@ function bubbleFor(st: GroupChatPageState, row: JsonMap, mine: boolean, members:
   if (type === 'location') return st.groupLocationBubble(str(row, 'content'), mine, menu);
   if (type === 'image') return st.groupImageBubble(str(row, 'content'), menu);
   if (type === 'video') return st.groupVideoBubble(str(row, 'content'), menu);
-  if (type === 'voice') return st.groupVoiceBubble(str(row, 'content'), typeof row.voice_duration === 'number' ? row.voice_duration : 0, mine, menu);
+  if (type === 'voice') return st.groupVoiceBubble(str(row, 'content'), num(row, 'voice_duration'), mine, menu);
   return (
     <TextBubble
       mine={mine}

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../services/json';
+import { str, type JsonMap } from '../../services/json';
 import { openRedPacketFlow, packetIdOf, RedPacketBubble, sendPoints } from '../../widgets/chat/redPacket';
 import type { GroupChatPageState } from './GroupChatPageState';
 import { groupBubbleBuilders } from './bubbles';
@@ -23,5 +23,5 @@ export function groupRedPacketBubble(st: GroupChatPageState, content: string, mi
 }
 
 groupBubbleBuilders.set('redpacket', (st: GroupChatPageState, row: JsonMap, mine: boolean) =>
-  groupRedPacketBubble(st, typeof row.content === 'string' ? row.content : '', mine),
+  groupRedPacketBubble(st, str(row, 'content'), mine),
 );

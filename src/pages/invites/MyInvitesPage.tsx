@@ -1,6 +1,6 @@
 import placeSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import { memo } from 'react';
-import { text } from '../../services/json';
+import { str, text } from '../../services/json';
 import { OutlinedButton } from '../../theme/components';
 import { AppBar, Icon, PullToRefresh, Scaffold, symbolPath, useScreenState } from '../../ui';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -14,7 +14,7 @@ const placeIcon = symbolPath(placeSvg);
 
 const MineCard = memo(function MineCard({ st, invite }: { st: MyInvitesPageState; invite: Invite }) {
   const status = inviteStatus(invite);
-  const location = typeof invite.location === 'string' ? invite.location : '';
+  const location = str(invite, 'location');
   return (
     <article className={s.card}>
       <div className={s.cardTop}>

@@ -7,7 +7,7 @@ import forwardSvg from '@material-symbols/svg-400/outlined/forward.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { clipboard } from '../../platform/clipboard';
 import { ApiService } from '../../services/api';
-import type { JsonMap } from '../../services/json';
+import { int, type JsonMap } from '../../services/json';
 import { errorText, Icon, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
 import { cx } from '../../ui/cx';
 import { FORWARDABLE } from './forward';
@@ -134,7 +134,7 @@ export async function addToFavorites(
   sourceName: string,
 ): Promise<void> {
   try {
-    const duration = typeof row.voice_duration === 'number' ? Math.trunc(row.voice_duration) : 0;
+    const duration = int(row, 'voice_duration');
     await host.guard(ApiService.addFavorite(kind, content, sourceName, duration));
     host.toast('已收藏');
   } catch (e) {

@@ -35,7 +35,7 @@ function pickedLocationText(picked: { lat?: unknown; lng?: unknown; address?: un
   const lat = finiteOrNull(picked.lat);
   const lng = finiteOrNull(picked.lng);
   if (lat === null || lng === null) return null;
-  return locationContent(lat, lng, typeof picked.address === 'string' ? picked.address : '');
+  return locationContent(lat, lng, str(picked, 'address'));
 }
 
 /** The text of a searched place, its name standing in for a missing address; null without both coordinates. */
