@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { quickAction, quietGuide, signIn } from './member';
+import { memberIn, quickAction, quietGuide, signIn } from './member';
 
 // The account screens as a member meets them: registering with an invite code, resetting the
 // password with the security answer, editing the profile and drawing a face.
@@ -107,11 +107,7 @@ test('right after registering, the newcomer reads the sealed text 陈默 writes 
   const number = await register(page);
 
   // 陈默 finds the newcomer by the new number and asks.
-  const chenContext = await browser.newContext();
-  const chen = await chenContext.newPage();
-  await quietGuide(chenContext, chen);
-  await chen.goto(server.url);
-  await signIn(chen, '66666666');
+  const chen = await memberIn(browser, server.url, '66666666');
   await quickAction(chen, '加好友');
   await chen.getByLabel('输入 ID').fill(number);
   await chen.getByLabel('输入 ID').press('Enter');
@@ -150,7 +146,7 @@ test('right after registering, the newcomer reads the sealed text 陈默 writes 
   await expect(chat.getByText('欢迎来到鹭汀 👋')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SCREENS}/register-first-chat-light.png` });
-  await chenContext.close();
+  await chen.context().close();
 });
 
 test('the nickname and birth date saved in the editor are there after a reload', async ({ page, context, server }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { expect, test } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { quickAction, quietGuide, signIn } from './member';
+import { memberIn, quickAction, quietGuide, signIn } from './member';
 
 // Friends between two members: B finds A by number and asks; A accepts granting the
 // two-sided delete, files B under a remark and a group, folds the group through the quiet
@@ -22,11 +22,7 @@ const row = (page: Page, name: string) => page.getByRole('button', { name, exact
 const section = (page: Page, label: string) => page.locator('button[aria-expanded]').filter({ hasText: label });
 
 test('B adds A by number; A accepts with the grant, files B as 小王 in 球友, keeps 球友 folded through the quiet reload, deletes 球友 and withdraws the grant', async ({ browser, server }) => {
-  const b = await browser.newContext();
-  const other = await b.newPage();
-  await quietGuide(b, other);
-  await other.goto(server.url);
-  await signIn(other, XU.account);
+  const other = await memberIn(browser, server.url, XU.account);
   await quickAction(other, '加好友');
   await other.getByLabel('输入 ID').fill(' 12345678');
   await other.getByLabel('输入 ID').press('Enter');
@@ -121,7 +117,7 @@ test('B adds A by number; A accepts with the grant, files B as 小王 in 球友,
   await expect(card.getByText('你们已经是好友了 ✓')).toBeVisible();
 
   await a.close();
-  await b.close();
+  await other.context().close();
 });
 
 test('the friends screen, its sheets and the add-friend card in the dark theme', async ({ page, context, server }) => {

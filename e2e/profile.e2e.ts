@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { addNotification } from '../devserver/notifications/state';
 import { apiAs } from './api';
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { memberIn, quietGuide, signIn } from './member';
 
 // A member's profile between two members: a friend request from a stranger's profile, the
 // remark and group once they are friends, the own profile, and a failed load retried.
@@ -28,11 +28,7 @@ test('a stranger\'s 加好友 reaches them; once they accept, A saves the remark
   addNotification(server.store, SU.id, { type: 'system', title: '资料审核通过', content: '你的资料已通过审核', related_user_id: SU.id });
   addNotification(server.store, SU.id, { type: 'system', title: '附近有新朋友', content: '许小念 也在杭州', related_user_id: XU.id });
 
-  const a = await browser.newContext();
-  const page = await a.newPage();
-  await quietGuide(a, page);
-  await page.goto(server.url);
-  await signIn(page, SU.account);
+  const page = await memberIn(browser, server.url, SU.account);
   await openNotices(page);
 
   await notice(page, '资料审核通过').click();
@@ -49,11 +45,7 @@ test('a stranger\'s 加好友 reaches them; once they accept, A saves the remark
   await expect(page.getByText('好友申请已发送')).toBeVisible();
 
   // B sees the request in their own 通知.
-  const b = await browser.newContext();
-  const other = await b.newPage();
-  await quietGuide(b, other);
-  await other.goto(server.url);
-  await signIn(other, XU.account);
+  const other = await memberIn(browser, server.url, XU.account);
   await openNotices(other);
   await expect(notice(other, '新的好友申请')).toContainText('苏苏 请求添加你为好友');
 
@@ -89,8 +81,8 @@ test('a stranger\'s 加好友 reaches them; once they accept, A saves the remark
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('profile-name')).toHaveText('小王');
 
-  await a.close();
-  await b.close();
+  await page.context().close();
+  await other.context().close();
 });
 
 test('the profile and its sheet in the dark theme', async ({ page, context, server }) => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { memberApi, quietGuide, signIn } from './member';
+import { memberApi, memberIn, quietGuide, signIn } from './member';
 
 // The Square tab as members use it: one publishes an invitation with a searched place, a
 // deadline and a deposit; another locates their city, finds it under its chip, joins and
@@ -18,15 +18,10 @@ async function shoot(page: Page, name: string) {
 }
 
 async function memberOnSquare(browser: Browser, server: LocalServer, account: string, { dark = false, located = true } = {}) {
-  const context = await browser.newContext({ timezoneId: 'Asia/Shanghai', ...(located ? { geolocation: SHANGHAI } : {}) });
-  const page = await context.newPage();
-  await quietGuide(context, page);
-  if (located) await context.grantPermissions(['geolocation', 'notifications']);
-  if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'dark'));
+  const context = { timezoneId: 'Asia/Shanghai', ...(located ? { geolocation: SHANGHAI, permissions: ['geolocation', 'notifications'] } : {}) };
+  const page = await memberIn(browser, server.url, account, { dark, context });
   // The map provider's link opens in a page of its own; nothing leaves the machine.
-  await context.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }));
-  await page.goto(server.url);
-  await signIn(page, account);
+  await page.context().route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }));
   await page.getByRole('tab', { name: '广场' }).click();
   await expect(page.getByRole('button', { name: '✨ 全部' })).toBeVisible();
   return page;
