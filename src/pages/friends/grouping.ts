@@ -1,7 +1,7 @@
-import { int, text, type JsonMap } from '../../services/json';
+import { int, str, text, type JsonMap } from '../../services/json';
 import { readListTime } from '../../utils/listTime';
 import type { ChatPageProps } from '../ChatPage';
-import { chatArgs, textOr } from '../tabs/messages/rows';
+import { chatArgs } from '../tabs/messages/rows';
 
 // The friend list as the screen shows it: rows read with their defaults, and sections by group.
 
@@ -17,8 +17,8 @@ export interface FriendSection {
 /** A friend's last_time as a time: a text without "Z" or "+" is read as UTC; null when there is none. */
 export const parseFriendLastTime = (v: unknown): number | null => readListTime(v);
 
-export const remarkOf = (f: JsonMap): string => textOr(f, 'remark');
-export const groupOf = (f: JsonMap): string => textOr(f, 'group_name');
+export const remarkOf = (f: JsonMap): string => str(f, 'remark');
+export const groupOf = (f: JsonMap): string => str(f, 'group_name');
 
 /** The name the member's own screens show: the remark when set, else the nickname. */
 export function shownName(f: JsonMap): string {

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { ApiService } from '../../../services/api';
-import { int, strictInt, type JsonMap } from '../../../services/json';
+import { int, str, strictInt, type JsonMap } from '../../../services/json';
 import { confirm, errorText, ScreenState, showDialog, TabController } from '../../../ui';
 import { exclusive } from '../../../ui/exclusive';
 import { sortByLastTime } from '../../../utils/listTime';
 import { CreateGroupDialog } from './CreateGroupDialog';
 import { isUnread, notiTarget, type NotiFilter } from './notifications';
-import { chatArgs, groupArgs, keepUnchanged, textOr } from './rows';
+import { chatArgs, groupArgs, keepUnchanged } from './rows';
 import { AddFriendPage, ChatPage, FriendsPage, GroupChatPage, InviteManagePage, PetHomePage, UserProfilePage } from '../../screens';
 
 /** All the home screen may do to the Messages tab. */
@@ -206,7 +206,7 @@ export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> im
   }
 
   async deleteNotification(n: JsonMap): Promise<void> {
-    const sure = await confirm(this.context, { title: '删除这条通知？', content: textOr(n, 'title'), confirmText: '删除', filled: true });
+    const sure = await confirm(this.context, { title: '删除这条通知？', content: str(n, 'title'), confirmText: '删除', filled: true });
     if (!sure || !this.mounted) return;
     const id = n.id;
     try {

@@ -1,7 +1,7 @@
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import { memo, useMemo, type CSSProperties } from 'react';
 import { DEFAULT_AVATAR_URL } from '../../../assets';
-import type { JsonMap } from '../../../services/json';
+import { str, type JsonMap } from '../../../services/json';
 import { Icon, PullToRefresh, symbolPath } from '../../../ui';
 import { cx } from '../../../ui/cx';
 import { timeAgo } from '../../../utils/listTime';
@@ -9,7 +9,6 @@ import { EmptyState } from '../../../widgets/EmptyState';
 import { LoadingState } from '../../../widgets/LoadingState';
 import type { MessageTabState } from './MessageTabState';
 import { filterNotifications, isUnread, NOTI_FILTERS, notiIcon, type NotiFilter } from './notifications';
-import { textOr } from './rows';
 import s from './messages.module.css';
 
 const deleteIcon = symbolPath(deleteSvg);
@@ -29,7 +28,7 @@ const FilterBar = memo(function FilterBar({ st, filter }: { st: MessageTabState;
 export const NotiItem = memo(function NotiItem({ st, n }: { st: MessageTabState; n: JsonMap }) {
   const unread = isUnread(n);
   const { emoji, tint } = notiIcon(n);
-  const title = textOr(n, 'title');
+  const title = str(n, 'title');
   // A tap anywhere on the card opens it, the dot and the margins too; only the bin does not.
   return (
     <div className={cx(s.noti, unread && s.notiUnread)} data-unread={unread || undefined} onClick={() => void st.openNotification(n)}>
@@ -40,7 +39,7 @@ export const NotiItem = memo(function NotiItem({ st, n }: { st: MessageTabState;
         <span className={s.notiText}>
           <bdi className={unread ? s.notiTitleUnread : s.notiTitle}>{title}</bdi>
           <bdi className={s.notiContent} data-ellipsis="">
-            {textOr(n, 'content')}
+            {str(n, 'content')}
           </bdi>
           <span className={s.notiTime}>{timeAgo(n.created_at)}</span>
         </span>

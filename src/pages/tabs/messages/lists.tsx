@@ -1,7 +1,7 @@
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { memo, useState, type ReactNode } from 'react';
 import { DEFAULT_AVATAR_URL } from '../../../assets';
-import type { JsonMap } from '../../../services/json';
+import { str, type JsonMap } from '../../../services/json';
 import { Icon, PullToRefresh, symbolPath } from '../../../ui';
 import { rem } from '../../../ui/rem';
 import { Avatar } from '../../../widgets/Avatar';
@@ -10,7 +10,7 @@ import { EmptyState } from '../../../widgets/EmptyState';
 import { LoadingState } from '../../../widgets/LoadingState';
 import { VirtualList } from '../../../widgets/VirtualList';
 import type { MessageTabState } from './MessageTabState';
-import { displayName, groupSubtitle, previewText, textOr, unreadOf } from './rows';
+import { displayName, groupSubtitle, previewText, unreadOf } from './rows';
 import s from './messages.module.css';
 
 const chevronIcon = symbolPath(chevronSvg);
@@ -21,7 +21,7 @@ const NAME_STYLE = { fontSize: rem(13), fontWeight: 600, color: 'var(--text-main
  * A row's height at the default text size: one title line, or two with the public number, whose
  * underline bar makes a special number's line taller than a normal one's.
  */
-const rowEstimate = (row: JsonMap) => (textOr(row, 'kelu_no') === '' ? 73 : isNormalTier(textOr(row, 'number_tier', 'normal')) ? 80 : 86);
+const rowEstimate = (row: JsonMap) => (str(row, 'kelu_no') === '' ? 73 : isNormalTier(str(row, 'number_tier', 'normal')) ? 80 : 86);
 
 interface ListCardProps {
   avatar: ReactNode;
@@ -59,16 +59,16 @@ function ListCard({ avatar, title, subtitle, unread, divider, onTap }: ListCardP
 }
 
 export const ConvItem = memo(function ConvItem({ st, row, divider }: { st: MessageTabState; row: JsonMap; divider: boolean }) {
-  const keluNo = textOr(row, 'kelu_no');
+  const keluNo = str(row, 'kelu_no');
   const otherAllowsMe = row.other_allows_me === true;
   const iAllowOther = row.i_allow_other === true;
   return (
     <ListCard
-      avatar={<Avatar avatarUrl={textOr(row, 'avatar_url')} avatarConfig={textOr(row, 'avatar_config', '{}')} size={52} fallbackEmoji="🦆" />}
+      avatar={<Avatar avatarUrl={str(row, 'avatar_url')} avatarConfig={str(row, 'avatar_config', '{}')} size={52} fallbackEmoji="🦆" />}
       title={
         <>
           <span className={s.titleLine}>
-            <UserIdTag keluNo="" numberTier="normal" membershipTier={textOr(row, 'membership_tier', 'free')} name={displayName(row)} nameStyle={NAME_STYLE} />
+            <UserIdTag keluNo="" numberTier="normal" membershipTier={str(row, 'membership_tier', 'free')} name={displayName(row)} nameStyle={NAME_STYLE} />
             {(otherAllowsMe || iAllowOther) && (
               <span className={s.grants}>
                 <ClearBothBadges otherAllowsMe={otherAllowsMe} iAllowOther={iAllowOther} />
@@ -77,7 +77,7 @@ export const ConvItem = memo(function ConvItem({ st, row, divider }: { st: Messa
           </span>
           {keluNo !== '' && (
             <span className={s.titleLine}>
-              <UserIdTag keluNo={keluNo} numberTier={textOr(row, 'number_tier', 'normal')} membershipTier="free" idFontSize={15} />
+              <UserIdTag keluNo={keluNo} numberTier={str(row, 'number_tier', 'normal')} membershipTier="free" idFontSize={15} />
             </span>
           )}
         </>
@@ -93,8 +93,8 @@ export const ConvItem = memo(function ConvItem({ st, row, divider }: { st: Messa
 export const GroupItem = memo(function GroupItem({ st, row, divider }: { st: MessageTabState; row: JsonMap; divider: boolean }) {
   return (
     <ListCard
-      avatar={<Avatar avatarUrl={textOr(row, 'avatar_url')} avatarConfig={textOr(row, 'avatar_config', '{}')} size={52} fallbackEmoji="🦆" />}
-      title={<bdi className={s.groupName}>{textOr(row, 'name')}</bdi>}
+      avatar={<Avatar avatarUrl={str(row, 'avatar_url')} avatarConfig={str(row, 'avatar_config', '{}')} size={52} fallbackEmoji="🦆" />}
+      title={<bdi className={s.groupName}>{str(row, 'name')}</bdi>}
       subtitle={groupSubtitle(row)}
       unread={unreadOf(row)}
       divider={divider}

@@ -1,5 +1,4 @@
-import { intOrNull, type JsonMap } from '../../../services/json';
-import { textOr } from './rows';
+import { intOrNull, str, type JsonMap } from '../../../services/json';
 
 // What the server tells a member, and what each kind of notice looks like and opens.
 
@@ -35,7 +34,7 @@ const KINDS: Readonly<Record<string, NotiKind>> = {
 const OTHER: NotiKind = { emoji: '🔔', tint: 'gold', filter: null };
 
 const kindOf = (n: JsonMap): NotiKind => {
-  const type = textOr(n, 'type');
+  const type = str(n, 'type');
   return Object.prototype.hasOwnProperty.call(KINDS, type) ? KINDS[type] : OTHER;
 };
 
@@ -62,7 +61,7 @@ export type NotiTarget =
 
 /** The first rule that applies wins; null when the notice leads nowhere. */
 export function notiTarget(n: JsonMap): NotiTarget | null {
-  const type = textOr(n, 'type');
+  const type = str(n, 'type');
   const inviteId = intOrNull(n, 'invite_id');
   const groupId = intOrNull(n, 'group_id');
   const userId = intOrNull(n, 'related_user_id');

@@ -1,19 +1,13 @@
-import { int, intOrNull, isMap, type JsonMap } from '../../../services/json';
+import { int, intOrNull, isMap, str, type JsonMap } from '../../../services/json';
 import type { ChatPageProps } from '../../ChatPage';
 import type { GroupChatPageProps } from '../../group/GroupChatPage';
 
 // The rows of the Messages tab as the server sends them, read with their defaults where used.
 
-/** A text value as it came, else the default (missing, null or another type). */
-export function textOr(m: JsonMap, key: string, def = ''): string {
-  const v = m[key];
-  return typeof v === 'string' ? v : def;
-}
-
 /** The name a conversation shows: the member's own remark for them, else their nickname. */
 export function displayName(row: JsonMap): string {
-  const remark = textOr(row, 'remark');
-  return remark !== '' ? remark : textOr(row, 'nickname');
+  const remark = str(row, 'remark');
+  return remark !== '' ? remark : str(row, 'nickname');
 }
 
 /** The private chat a conversation row opens. */
@@ -21,11 +15,11 @@ export function chatArgs(row: JsonMap): ChatPageProps {
   return {
     userId: int(row, 'user_id'),
     nickname: displayName(row),
-    avatarUrl: textOr(row, 'avatar_url'),
-    avatarConfig: textOr(row, 'avatar_config', '{}'),
-    keluNo: textOr(row, 'kelu_no'),
-    numberTier: textOr(row, 'number_tier', 'normal'),
-    membershipTier: textOr(row, 'membership_tier', 'free'),
+    avatarUrl: str(row, 'avatar_url'),
+    avatarConfig: str(row, 'avatar_config', '{}'),
+    keluNo: str(row, 'kelu_no'),
+    numberTier: str(row, 'number_tier', 'normal'),
+    membershipTier: str(row, 'membership_tier', 'free'),
     matchId: intOrNull(row, 'match_id'),
     otherAllowsMe: row.other_allows_me === true,
     iAllowOther: row.i_allow_other === true,
@@ -34,7 +28,7 @@ export function chatArgs(row: JsonMap): ChatPageProps {
 
 /** The group conversation a group row opens. */
 export function groupArgs(row: JsonMap): GroupChatPageProps {
-  return { groupId: int(row, 'id'), name: textOr(row, 'name'), avatarUrl: textOr(row, 'avatar_url') };
+  return { groupId: int(row, 'id'), name: str(row, 'name'), avatarUrl: str(row, 'avatar_url') };
 }
 
 const PREVIEWS: Readonly<Record<string, string>> = {
@@ -50,8 +44,8 @@ const PREVIEWS: Readonly<Record<string, string>> = {
 
 /** The last message of a row in one line: a label for media, the text itself for the rest. */
 export function previewText(row: JsonMap): string {
-  const type = textOr(row, 'last_msg_type', 'text');
-  return Object.prototype.hasOwnProperty.call(PREVIEWS, type) ? PREVIEWS[type] : textOr(row, 'last_message');
+  const type = str(row, 'last_msg_type', 'text');
+  return Object.prototype.hasOwnProperty.call(PREVIEWS, type) ? PREVIEWS[type] : str(row, 'last_message');
 }
 
 /** A group row's subtitle: "12人 · [图片]". */
