@@ -10,9 +10,9 @@ import type { ChatPageState } from './ChatPageState';
 
 export const CANNOT_OPEN = '[无法解密]';
 
-/** The newest page, opened; it settles only while the screen is shown. */
-async function newestPage(st: ChatPageState): Promise<JsonMap[]> {
-  const rows = await st.guard(ApiService.history(st.peerId, { offset: 0 }));
+/** A page of history from `offset` rows back (0: the newest), opened; it settles only while the screen is shown. */
+async function openedPage(st: ChatPageState, offset = 0): Promise<JsonMap[]> {
+  const rows = await st.guard(ApiService.history(st.peerId, { offset }));
   await st.guard(st.decryptE2eeMessages(rows));
   return rows;
 }
@@ -20,7 +20,7 @@ async function newestPage(st: ChatPageState): Promise<JsonMap[]> {
 export async function load(st: ChatPageState): Promise<void> {
   void st.syncClearSignalBaseline();
   try {
-    const rows = await newestPage(st);
+    const rows = await openedPage(st);
     st.setState(() => {
       st.messages = rows;
       st.hasMore = rows.length >= PAGE_SIZE;
@@ -163,16 +163,12 @@ export function onScroll(st: ChatPageState): void {
 }
 
 export function loadMore(st: ChatPageState): Promise<void> {
-  return loadOlderPage(st, async (offset) => {
-    const rows = await st.guard(ApiService.history(st.peerId, { offset }));
-    await st.guard(st.decryptE2eeMessages(rows));
-    return rows;
-  });
+  return loadOlderPage(st, (offset) => openedPage(st, offset));
 }
 
 export async function refreshMessages(st: ChatPageState): Promise<void> {
   try {
-    const rows = await newestPage(st);
+    const rows = await openedPage(st);
     st.setState(() => {
       st.messages = rows;
       st.hasMore = rows.length >= PAGE_SIZE;
