@@ -7,7 +7,8 @@ import { VoiceBubble, voiceBubbleWidth } from '../../widgets/chat/MediaBubbles';
 import { barHeight, timeText } from '../../widgets/chat/VoiceRecordOverlay';
 import { CHEN, chatWorld, openChat } from './chat.fixture';
 import { envelope, ScriptedPlayer, SealingE2ee, storedBytes, text } from './media.fixture';
-import { pressVoice, releaseVoice, slideVoice, voiceSeconds } from './voice';
+import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceRecording';
+import { voiceSeconds } from './voice';
 
 // Hold-to-talk in the chat with Chen with a scripted recorder and player, against the local server.
 
@@ -103,12 +104,12 @@ describe('voice lengths and drawing', () => {
 describe('recording', () => {
   it('sends a held clip sealed with its length, and counts the seconds meanwhile', async () => {
     const { cw, t, st } = await world();
-    pressVoice(st);
+    pressPad(st);
     await t.flush();
     expect(st.recording).toBe(true);
     await t.flush(3000);
     expect(st.recordSeconds).toBe(3);
-    releaseVoice(st);
+    releasePad(st);
     await t.flush();
     const [sent] = voices(cw);
     expect([sent.voice_duration, sent.enc_mode]).toEqual([5, 'e2ee']);
@@ -126,13 +127,13 @@ describe('recording', () => {
     const { cw, t, st, rec } = await world();
     rec.clip = how.none ? null : new Blob([new Uint8Array(size)]);
     if (how.stopFails) rec.stopError = new Error('录音设备已断开');
-    pressVoice(st);
+    pressPad(st);
     await t.flush();
     if (how.slide) {
-      slideVoice(st, true);
+      slidePad(st, true);
       expect(st.cancelRecording).toBe(true);
     }
-    releaseVoice(st);
+    releasePad(st);
     await t.flush();
     expect(t.snackTexts).toEqual([toast]);
     expect(voices(cw)).toHaveLength(0);
@@ -141,11 +142,11 @@ describe('recording', () => {
   it('sends a clip at the floor with no length, and one slid back down', async () => {
     const { cw, t, st, rec } = await world();
     rec.clip = new Blob([new Uint8Array(600)]);
-    pressVoice(st);
+    pressPad(st);
     await t.flush();
-    slideVoice(st, true);
-    slideVoice(st, false);
-    releaseVoice(st);
+    slidePad(st, true);
+    slidePad(st, false);
+    releasePad(st);
     await t.flush();
     expect(voices(cw).map((m) => m.voice_duration)).toEqual([0]);
   });
@@ -154,9 +155,9 @@ describe('recording', () => {
     const { cw, t, st, rec } = await world();
     let started!: () => void;
     rec.gate = new Promise((r) => (started = r));
-    pressVoice(st);
+    pressPad(st);
     await t.flush();
-    releaseVoice(st);
+    releasePad(st);
     started();
     await t.flush();
     expect(rec.calls).toEqual(['permission', 'start', 'stop']);
@@ -167,11 +168,11 @@ describe('recording', () => {
   it('remembers a refused microphone for the screen', async () => {
     const { t, st, rec } = await world();
     rec.granted = false;
-    pressVoice(st);
+    pressPad(st);
     await t.flush();
-    releaseVoice(st);
+    releasePad(st);
     rec.granted = true;
-    pressVoice(st);
+    pressPad(st);
     await t.flush();
     expect(t.snackTexts).toEqual(['需要麦克风权限才能发语音', '需要麦克风权限才能发语音']);
     expect(rec.calls).toEqual(['permission']);

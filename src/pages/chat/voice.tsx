@@ -22,9 +22,6 @@ export function voiceSeconds(bytes: number): number {
   return Math.round(bytes / BYTES_PER_SECOND);
 }
 
-// The pad's press, slide and release are the group's too.
-export { pressPad as pressVoice, slidePad as slideVoice, releasePad as releaseVoice } from '../../widgets/chat/voiceRecording';
-
 export function startRecord(st: ChatPageState): Promise<void> {
   return startRecording(st);
 }

@@ -4,6 +4,7 @@ import { setAudioRecorderFactory } from '../../platform/audioRecorder';
 import type { JsonMap } from '../../services/json';
 import { json } from '../../test/fetch';
 import { msgId } from '../../widgets/chat/rows';
+import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceRecording';
 import { CHEN, fillGroup, groupWorld, LIN, openGroup, SU, type GroupWorld } from './group.fixture';
 
 const ids = (rows: readonly JsonMap[]) => rows.map(msgId);
@@ -370,15 +371,15 @@ describe('GroupChatPageState composer', () => {
     const gw = await groupWorld();
     const t = await openGroup(gw);
     const st = t.state;
-    st.padSlide(true);
+    slidePad(st, true);
     expect(st.canceling).toBe(false);
-    st.padStart();
+    pressPad(st);
     await t.flush();
-    st.padSlide(true);
+    slidePad(st, true);
     expect([st.recording, st.canceling]).toEqual([true, true]);
-    st.padSlide(false);
+    slidePad(st, false);
     expect(st.canceling).toBe(false);
-    st.padEnd();
+    releasePad(st);
     expect(st.recording).toBe(false);
 
     st.togglePlus();

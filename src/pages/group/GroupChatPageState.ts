@@ -27,7 +27,6 @@ import * as voice from './voice';
 import * as votes from './votes';
 import type { ImageSource } from '../../widgets/chat/imageSend';
 import type { Releasable } from '../../widgets/chat/voiceParts';
-import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceRecording';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
@@ -242,21 +241,6 @@ export class GroupChatPageState extends ScreenState<GroupChatStateProps> {
 
   clearQuote(): void {
     panels.clearQuote(this);
-  }
-
-  /** The pad pressed. */
-  padStart(): void {
-    pressPad(this);
-  }
-
-  /** The finger moved: `cancel` when it is more than 40 pixels above where it pressed. */
-  padSlide(cancel: boolean): void {
-    slidePad(this, cancel);
-  }
-
-  /** The pad let go. */
-  padEnd(): void {
-    releasePad(this);
   }
 
   /** A touch in the message area closes both panels. */

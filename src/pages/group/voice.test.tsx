@@ -6,6 +6,7 @@ import { setAudioPlayerFactory } from '../../platform/audioPlayer';
 import { setAudioRecorderFactory, type AudioRecorder } from '../../platform/audioRecorder';
 import { AppConfig } from '../../config';
 import { ScriptedPlayer } from '../chat/media.fixture';
+import { pressPad, releasePad, slidePad } from '../../widgets/chat/voiceRecording';
 import { groupWorld, LIN, openGroup, type GroupWorld } from './group.fixture';
 import { groupVoiceSeconds } from './voice';
 
@@ -54,10 +55,10 @@ async function group() {
 const voices = (gw: GroupWorld) => groupsState(gw.w.store).messages.filter((m) => m.group_id === gw.groupId && m.msg_type === 'voice');
 
 async function hold(t: Awaited<ReturnType<typeof group>>['t'], moves: boolean[] = []) {
-  t.state.padStart();
+  pressPad(t.state);
   await t.flush();
-  for (const up of moves) t.state.padSlide(up);
-  t.state.padEnd();
+  for (const up of moves) slidePad(t.state, up);
+  releasePad(t.state);
   await t.flush();
 }
 
@@ -78,12 +79,12 @@ describe('voice lengths', () => {
 describe('recording and sending', () => {
   it('sends the clip plain with its length, without a pending row, and reads the list again', async () => {
     const { gw, t, st, rec } = await group();
-    st.padStart();
+    pressPad(st);
     await t.flush();
     expect([st.recording, st.recordSeconds]).toEqual([true, 0]);
     await t.flush(2000);
     expect(st.recordSeconds).toBe(2);
-    st.padEnd();
+    releasePad(st);
     expect(st.messages.some((r) => r._pending === true)).toBe(false);
     await t.flush();
     const sent = voices(gw);
@@ -107,8 +108,8 @@ describe('recording and sending', () => {
     let open!: () => void;
     rec.gate = new Promise((r) => (open = r));
     rec.clip = new Blob([new Uint8Array(300)]);
-    st.padStart();
-    st.padEnd();
+    pressPad(st);
+    releasePad(st);
     open();
     await t.flush();
     expect([voices(gw).length, rec.running, st.recording, t.snackTexts]).toEqual([0, false, false, ['录音太短，请长按说话']]);
