@@ -308,6 +308,33 @@ describe('identity keys', () => {
     expect(await e2ee.peerPublicKey(BOB)).toBe(api.peers.get(BOB));
   });
 
+  it.each([
+    ['an unprotected key', { [PRIV]: fixture.alice_private_key }],
+    // Opens nothing while locked, but still asks whether the peer's key is usable.
+    ['a locked key', { [ENC]: fixture.alice_private_key_enc }],
+  ])('the curve\'s code that did not come (a dropped connection) is fetched again, and says nothing of the key (%s)', async (_n, stored) => {
+    install({ [PUB]: fixture.alice_public_key }, stored);
+    api.peers.set(BOB, fixture.bob_public_key);
+    // A fresh copy of the service's module, whose curve is not fetched yet.
+    vi.resetModules();
+    vi.doMock('@noble/curves/ed25519.js', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const fresh = await import('./E2eeService');
+      const p = preferencesOver(prefs);
+      const e2ee = new fresh.E2eeService({ api, prefs: p, secure, pin: new PinService({ prefs: p, secure }) });
+      expect(await e2ee.canE2ee(BOB)).toBe(false);
+      expect(e2ee.canE2eeCache.has(BOB)).toBe(false);
+      vi.doUnmock('@noble/curves/ed25519.js');
+      expect(await e2ee.canE2ee(BOB)).toBe(true);
+      if (PRIV in stored) expect(await e2ee.decryptFrom(fixture.envelope, BOB)).toBe(fixture.plaintext);
+    } finally {
+      vi.doUnmock('@noble/curves/ed25519.js');
+      vi.resetModules();
+    }
+  });
+
   it('a page of rows opened at once derives the shared key once', async () => {
     install({ [PUB]: fixture.alice_public_key }, { [PRIV]: fixture.alice_private_key });
     api.peers.set(BOB, fixture.bob_public_key);

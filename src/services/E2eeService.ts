@@ -48,10 +48,13 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 export const info: Bytes = utf8.encode('kelu-e2ee-v1');
 
 // X25519 is fetched on first use: nothing of it is needed until keys are made or a peer's key
-// is first used.
+// is first used. A fetch that failed (the connection dropped) is made again at the next use.
 let curve: Promise<typeof import('@noble/curves/ed25519.js')> | null = null;
 async function x25519() {
-  curve ??= import('@noble/curves/ed25519.js');
+  curve ??= import('@noble/curves/ed25519.js').catch((e: unknown) => {
+    curve = null;
+    throw e;
+  });
   return (await curve).x25519;
 }
 
@@ -65,8 +68,10 @@ class UnusablePeerKey extends Error {}
 const PROBE_SCALAR = new Uint8Array(32).fill(0x5a);
 
 async function isUsablePublicKey(text: string): Promise<boolean> {
+  // Outside the try: a curve that could not be fetched is no answer about the key.
+  const curve = await x25519();
   try {
-    await x25519Shared(PROBE_SCALAR, base64ToBytes(text));
+    curve.getSharedSecret(copy(PROBE_SCALAR), base64ToBytes(text));
     return true;
   } catch {
     return false;
@@ -317,6 +322,8 @@ export class E2eeService {
       const peerText = await this.peerPublicKey(peerId);
       if (!peerText) throw new E2eeException(NO_PEER_KEY);
       let secret: Bytes;
+      // Fetched first: a curve that could not be fetched is no verdict on the peer's key.
+      await x25519();
       try {
         secret = await x25519Shared(own.privateKey, base64ToBytes(peerText));
       } catch {
