@@ -1,11 +1,19 @@
 import { ImageDecodeError, looksLikeImage } from './imageGeometry';
 import type { CodecRequest } from './imageCodec.worker';
-import { WorkerClient, WorkerRequestError, type WorkerPort } from './workerClient';
+import { WorkerBrokenError, WorkerClient, WorkerRequestError, type WorkerPort } from './workerClient';
 
 // The image codec: decode (upright by the photo's orientation), crop, resize and JPEG encode,
 // all in a Web Worker so a photo of several megapixels never blocks the page.
 
 export { ImageDecodeError } from './imageGeometry';
+
+/** The codec could not do its work (its worker failed, or stopped answering); worded for the member. */
+export class ImageCodecError extends Error {
+  constructor(cause: unknown) {
+    super('图片处理失败，请重试', { cause });
+    this.name = 'ImageCodecError';
+  }
+}
 
 export interface ImageCodec {
   /** JPEG bytes whose longer side is at most maxDim (1280 when absent), at quality (75 when absent). */
@@ -23,16 +31,21 @@ const startWorker = (): WorkerPort => new Worker(new URL('./imageCodec.worker.ts
 
 /** The browser codec; the worker starts on first use and then stays. */
 export function workerImageCodec({ start = startWorker, timeoutMs = CODEC_TIMEOUT_MS }: { start?: () => WorkerPort; timeoutMs?: number } = {}): ImageCodec {
-  const client = new WorkerClient({ start, timeoutMs, name: 'image codec' });
+  const open = () => new WorkerClient({ start, timeoutMs, name: 'image codec' });
+  let client = open();
 
   const run = async (job: Job): Promise<Uint8Array> => {
     // Not an image at all: no need to wake the worker.
     if (!looksLikeImage(job.bytes)) throw new ImageDecodeError();
+    // A worker that failed (its script did not come over a dropped connection, or it crashed)
+    // gives way to a new one; one that stopped answering stays given up.
+    if (client.broken && !client.broken.hung) client = open();
     try {
       // The message is copied: the caller keeps its bytes.
       return await client.request<Uint8Array>(job);
     } catch (e) {
-      throw e instanceof WorkerRequestError && e.code === 'decode' ? new ImageDecodeError() : e;
+      if (e instanceof WorkerRequestError && e.code === 'decode') throw new ImageDecodeError();
+      throw e instanceof WorkerBrokenError || e instanceof WorkerRequestError ? new ImageCodecError(e) : e;
     }
   };
 

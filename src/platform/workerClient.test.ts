@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { workerImageCache } from './imageCache';
-import { ImageDecodeError, workerImageCodec } from './imageCodec';
+import { ImageCodecError, ImageDecodeError, workerImageCodec } from './imageCodec';
 import { WorkerBrokenError, WorkerClient, WorkerRequestError, type WorkerPort, type WorkerReply } from './workerClient';
 
 /** A worker that answers only when the test says so. */
@@ -200,8 +200,23 @@ describe('the image codec over the worker client', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const [s, e] = await hung.now();
     expect(s).toBe('rejected');
-    expect(e).toBeInstanceOf(WorkerBrokenError);
+    expect(e).toBeInstanceOf(ImageCodecError);
+    expect((e as Error).cause).toBeInstanceOf(WorkerBrokenError);
     expect((await state(codec.avatarJpeg(JPEG)))[0]).toBe('rejected');
+    expect(starts).toBe(1);
+  });
+
+  it('a codec worker whose script did not come (a dropped connection) fails that picture in the member\'s words, and the next picture gets a new worker', async () => {
+    const codec = workerImageCodec({ start, timeoutMs: 1000 });
+    const first = codec.compressForChat({ bytes: JPEG });
+    worker.crash('');
+    const e = await first.catch((x: unknown) => x);
+    expect([e instanceof ImageCodecError, String((e as Error).message)]).toEqual([true, '图片处理失败，请重试']);
+
+    const next = codec.compressForChat({ bytes: JPEG });
+    expect(starts).toBe(2);
+    worker.answer(1, new Uint8Array([7]));
+    expect(await next).toEqual(new Uint8Array([7]));
   });
 });
 

@@ -25,9 +25,12 @@ export class WorkerRequestError extends Error {
   }
 }
 
-/** The worker is gone: it failed, never started, or stopped answering. */
+/** The worker is gone: it failed, never started, or stopped answering (`hung`). */
 export class WorkerBrokenError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly hung = false,
+  ) {
     super(message);
     this.name = 'WorkerBrokenError';
   }
@@ -53,7 +56,7 @@ export class WorkerClient {
   constructor(private readonly options: WorkerClientOptions) {}
 
   /** Why the worker is unusable, or null while it is fine. */
-  get broken(): Error | null {
+  get broken(): WorkerBrokenError | null {
     return this.#broken;
   }
 
@@ -68,7 +71,7 @@ export class WorkerClient {
     }
     const id = this.#nextId++;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => this.#break(`${this.options.name} did not answer in ${this.options.timeoutMs} ms`), this.options.timeoutMs);
+      const timer = setTimeout(() => this.#break(`${this.options.name} did not answer in ${this.options.timeoutMs} ms`, true), this.options.timeoutMs);
       this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
       try {
         worker.postMessage({ ...message, id }, transfer);
@@ -105,8 +108,8 @@ export class WorkerClient {
     return p;
   }
 
-  #break(why: string): WorkerBrokenError {
-    this.#broken ??= new WorkerBrokenError(why);
+  #break(why: string, hung = false): WorkerBrokenError {
+    this.#broken ??= new WorkerBrokenError(why, hung);
     for (const id of [...this.#pending.keys()]) this.#settle(id)?.reject(this.#broken);
     const w = this.#worker;
     this.#worker = null;
