@@ -134,14 +134,14 @@ test('on a slow phone, rows stand under the viewport scrolled slowly or flung, n
   }
 });
 
-test('on a slow phone, a chat list flung toward its oldest rows keeps them under the viewport in every frame', async ({ page, pages }) => {
+test('on a slow phone, a chat list flung toward its oldest rows and back keeps them under the viewport in every frame', async ({ page, pages }) => {
   await slowPhone(page);
   await page.goto(`${pages.url}/widgets/index.html?reversed`);
   const list = page.getByTestId('chat-list');
   await expect(list.locator('[data-index="0"]')).toBeVisible();
   // Rows rendered between frames and set aside by a newer scroll were taken for rows in the page,
   // and a hard fling showed the empty background for frames on end.
-  for (const step of [-60, -200, -400]) {
+  for (const step of [-60, -200, -400, 400]) {
     const uncovered = await uncoveredWhileScrolling(list, step, 14);
     expect(uncovered.filter((gap) => gap > 0), `uncovered px per frame: ${uncovered.join(' ')}`).toEqual([]);
   }

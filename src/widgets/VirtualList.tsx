@@ -72,7 +72,9 @@ export function VirtualList<T>({ items, itemKey, renderItem, scrollElement, esti
     getItemKey,
     paddingStart,
     paddingEnd,
-    overscan: 6,
+    // Rows are rendered as the scroll reaches them, in the same frame; every row in the page costs
+    // each frame a row enters (the scrolled layer is recorded again), so a few beyond each edge.
+    overscan: 3,
     // Scrolling moves the rows without rendering them again; only rows coming into view render.
     directDomUpdates: true,
     // Top, not transform: a layer per row costs more than it saves where compositing is in software.
