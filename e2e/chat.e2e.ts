@@ -208,19 +208,23 @@ test('a matched pair sees the ice-breaker card until both have answered', async 
   await expect(a.getByRole('textbox', { name: '消息' })).toBeEnabled();
 });
 
-test('at 130 % text the rows and the composer cut and overlap nothing', async ({ page, server }) => {
+test('at 130 % text, and on a 320-wide phone, the rows, the bar and the composer cut and overlap nothing', async ({ browser, page, server }) => {
   await textSize(page, 130);
-  await quietGuide(page.context(), page);
-  await page.goto(server.url);
-  await signIn(page, LIN.account);
-  await openChat(page, '陈默');
-  await expect(row(page, '八点见')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}/chat-text130-light.png` });
-  const faults = await textFaults(page);
-  expect(faults.overlapping).toEqual([]);
-  // The app bar cannot hold name, number, tier and both grant chips at this size: the grant
-  // chips give way there, and only there.
-  const bar = (await page.getByRole('banner').innerText()).replace(/\s+/g, '');
-  expect(faults.cut.filter((t) => !bar.includes(t.replace(/\s+/g, '')))).toEqual([]);
+  const small = await browser.newPage({ viewport: { width: 320, height: 568 } });
+  for (const [p, name] of [[page, 'chat-text130-light'], [small, 'chat-320-light']] as const) {
+    await quietGuide(p.context(), p);
+    await p.goto(server.url);
+    await signIn(p, LIN.account);
+    await openChat(p, '陈默');
+    await expect(row(p, '八点见')).toBeVisible();
+    await p.waitForTimeout(400);
+    await p.screenshot({ path: `${SCREENS}/${name}.png` });
+    // The bar holds name, number, tier chip and both grant chips whole, two or three rows high.
+    expect(await textFaults(p), name).toEqual({ cut: [], overlapping: [] });
+    const bar = p.getByRole('banner').last();
+    await expect(bar.getByText('TA授权我删')).toBeVisible();
+    const [barBox, titleBox] = await Promise.all([bar.boundingBox(), bar.getByRole('button', { name: /陈默/ }).boundingBox()]);
+    expect(titleBox!.y, name).toBeGreaterThanOrEqual(barBox!.y);
+    expect(titleBox!.y + titleBox!.height, name).toBeLessThanOrEqual(barBox!.y + barBox!.height);
+  }
 });

@@ -57,6 +57,7 @@ function TitleRow({ st }: { st: ChatPageState }) {
           idFontSize={14}
           nameStyle={{ fontSize: '1rem', fontWeight: 700, color: 'var(--text-main)' }}
           vertical
+          wrap
         />
       </span>
       {st.sparkLevel > 0 && <SparkBadge level={st.sparkLevel} />}
