@@ -161,6 +161,30 @@ test('A starts an event; B signs up and sees the count', async ({ browser, serve
   await expect(b.getByText('你已报名该活动')).toBeVisible();
 });
 
+test('the several-line field of a post has the look of the one-line fields: the filled rounded box, no resize grip', async ({ browser, server }) => {
+  const a = await open(browser, server, A, 'treehole', { dark: true });
+  const look = (field: Locator) =>
+    field.evaluate((el) => {
+      const box = getComputedStyle(el.parentElement!);
+      return { fill: box.backgroundColor, radius: box.borderRadius, border: box.borderTopColor, ownBorder: getComputedStyle(el).borderTopStyle, resize: getComputedStyle(el).resize };
+    });
+  // Both fields take the focus as they open: compared without it, as the focus redraws the border.
+  const blurred = async (field: Locator) => {
+    await field.blur();
+    await a.waitForTimeout(300);
+    return look(field);
+  };
+  await cards(a).first().getByRole('button', { name: /^评论/ }).click();
+  const line = await blurred(dialog(a).getByPlaceholder('说点什么…'));
+  expect(line).toMatchObject({ radius: '16px', ownBorder: 'none' });
+  await a.goBack();
+  await expect(dialog(a)).toHaveCount(0);
+  await button(a, '发树洞').click();
+  expect(await blurred(dialog(a).getByLabel('树洞内容'))).toEqual(line);
+  await settled(a);
+  await a.screenshot({ path: `${SCREENS}/treehole-post-dark.png` });
+});
+
 test('at 130 % text both screens keep every text whole', async ({ browser, server }) => {
   for (const screen of ['treehole', 'events'] as const) {
     const page = await open(browser, server, A, screen, { text: 130 });

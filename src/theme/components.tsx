@@ -13,10 +13,10 @@ type TextAreaFieldProps = TextareaHTMLAttributes<HTMLTextAreaElement> & { label?
 /** The text field's look for a text of several lines; `rows` is how many show. */
 export function TextAreaField({ label, className, rows = 3, ...rest }: TextAreaFieldProps) {
   return (
-    <label className={[s.field, className ?? ''].join(' ')}>
-      {label && <span className={s.fieldLabel}>{label}</span>}
-      <span className={s.inputWrap}>
-        <textarea rows={rows} className={s.input} {...rest} />
+    <label className={[f.field, className ?? ''].join(' ')}>
+      {label && <span className={f.fieldLabel}>{label}</span>}
+      <span className={f.inputWrap}>
+        <textarea rows={rows} className={f.input} {...rest} />
       </span>
     </label>
   );
