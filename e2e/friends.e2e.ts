@@ -196,6 +196,29 @@ test('at 130 % text the friends screen and the add-friend card cut and overlap n
   await shoot(page, 'add-friend-text130');
 });
 
+test('on a 320-wide phone, at 100 % and 130 % text, a request\'s number stays clear of its buttons and every friend\'s tier chip shows whole', async ({ browser, server }) => {
+  for (const percent of [100, 130]) {
+    const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
+    await textSize(page, percent);
+    await quietGuide(page.context(), page);
+    await page.goto(server.url);
+    await signIn(page, '88888888');
+    await quickAction(page, '好友');
+    const request = page.getByRole('button', { name: '拒绝' }).locator('xpath=../..');
+    const number = request.getByRole('button', { name: 'ID 10086001' });
+    await expect(number).toBeVisible();
+    // The number is drawn in stacked copies the text check passes over: its box tells.
+    const [numberBox, declineBox, cardBox] = await Promise.all([number, request.getByRole('button', { name: '拒绝' }), request].map((l) => l.boundingBox()));
+    const apart = numberBox!.x + numberBox!.width <= declineBox!.x || numberBox!.y + numberBox!.height <= declineBox!.y;
+    expect(apart, `${percent} %`).toBe(true);
+    expect(numberBox!.x + numberBox!.width, `${percent} %`).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
+    await expect(row(page, '陈默')).toBeVisible();
+    expect(await textFaults(page), `${percent} %`).toEqual({ cut: [], overlapping: [] });
+    await shoot(page, `friends-320-text${percent}`);
+    await page.context().close();
+  }
+});
+
 test('a long group name gives way to the friend\'s name in the row, and wraps inside the editor as a chip, at 130 % text', async ({ page, context, server }) => {
   await textSize(page, 130);
   await quietGuide(context, page);
