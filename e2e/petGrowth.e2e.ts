@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SOUVENIRS } from '../devserver/wallet/pet';
 import { walletState } from '../devserver/wallet/state';
 import { expect, test } from './fixtures';
+import { textFaults, textSize } from './layout';
 import { CHEN, duckPixel, enterPet, openPet, petOf, SHOTS, toast } from './pet';
 
 // The duck's evolution, trips, souvenir book and rarity reroll, against the local server. Its
@@ -132,6 +133,37 @@ for (const dark of [false, true]) {
     }
   });
 }
+
+test('on a 320-wide phone the travel card keeps its title on one line, the book chip going under it, and the souvenir beside or over its badge', async ({ browser, server }) => {
+  walletState(server.store).travels.set(CHEN, {
+    current: null,
+    returned: { dest: '西湖', souvenir: 'lantern', started_at: Date.now() - 10_000, return_at: Date.now() - 5000 },
+    souvenirs: new Map([['lantern', 1]]),
+  });
+  for (const percent of [100, 130]) {
+    const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
+    await textSize(page, percent);
+    await enterPet(page, server.url);
+    const travel = card(page, '旅行鸭');
+    await travel.scrollIntoViewIfNeeded();
+    const title = travel.getByRole('heading', { name: '旅行鸭' });
+    const lines = await title.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    });
+    expect(lines, `${percent} %`).toBe(1);
+    const [label, badge, chip, box] = await Promise.all([travel.getByTestId('souvenir-line'), travel.getByText('🔷 稀有'), travel.getByRole('button', { name: '📖 纪念册' }), travel].map((l) => l.boundingBox()));
+    for (const b of [label, badge, chip]) expect(b!.x + b!.width, `${percent} %`).toBeLessThanOrEqual(box!.x + box!.width);
+    // At 100 % the souvenir stands whole beside its badge; at 130 % only its own name may end in an ellipsis.
+    const { cut, overlapping } = await textFaults(page);
+    expect(overlapping).toEqual([]);
+    expect(cut.filter((t) => t !== '走马灯'), `${percent} %`).toEqual([]);
+    if (percent === 100) expect(cut).toEqual([]);
+    await shot(page, `travel-320-text${percent}`, travel);
+    await page.context().close();
+  }
+});
 
 test('the rarity dialog shows the chances and the cost; a reroll reloads the screen, too few points reload nothing', async ({ page, server }) => {
   const chen = server.store.users.get(CHEN)!;
