@@ -34,6 +34,27 @@ test('at 130 % text nothing is cut off or drawn over: login, the six home tabs, 
   await page.screenshot({ path: `${SCREENS}/text130-share.png` });
 });
 
+test('on a 320-wide phone at 130 % text the Me tab keeps the name, the member\'s own number and the medal names whole', async ({ browser, server }) => {
+  const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
+  await textSize(page, 130);
+  await quietGuide(page.context(), page);
+  await page.goto(server.url);
+  await signIn(page);
+  await expect(page.getByText('🏅 我的勋章')).toBeVisible();
+  const card = page.locator('section', { has: page.getByTestId('home-nickname') });
+  // The number is drawn in stacked copies the text check passes over: its box tells.
+  const number = card.getByRole('button', { name: 'ID 88888888' });
+  await expect(number).toBeVisible();
+  const [cardBox, numberBox] = await Promise.all([card.boundingBox(), number.boundingBox()]);
+  expect(numberBox!.x + numberBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width - 20);
+  expect(await number.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await page.screenshot({ path: `${SCREENS}/text130-me-320.png` });
+  await page.getByText('🏅 我的勋章').scrollIntoViewIfNeeded();
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await page.context().close();
+});
+
 test('a 5,000-character nickname holding a right-to-left override keeps the Me tab and the share card in shape', async ({ page, server }) => {
   // "林晓" and then the override: without an isolate it would turn what follows around.
   const nickname = ('林晓\u202E' + 'gnp.exe'.repeat(715)).slice(0, 5000);
