@@ -2,7 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { memberIn } from './member';
+import { textSize } from './layout';
+import { memberIn, quietGuide, signIn } from './member';
 import { Touch } from './touch';
 
 // The Match tab as members use it: the deck dragged by touch and tapped, a mutual like and its
@@ -198,4 +199,27 @@ test('the deck, a drag and the match dialog in the dark theme', async ({ browser
   await shoot(page, 'match-dialog-dark');
   await page.getByRole('button', { name: '继续逛逛' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a phone held sideways shows the top card whole, its number clear of its details, and scrolls to the buttons', async ({ browser, server }) => {
+  for (const percent of [100, 130]) {
+    const page = await browser.newPage({ viewport: { width: 844, height: 390 } });
+    await textSize(page, percent);
+    await quietGuide(page.context(), page);
+    await page.goto(server.url);
+    await signIn(page, '88888888');
+    await page.getByRole('tab', { name: '匹配' }).click();
+    await expect(topName(page)).toBeVisible();
+    const top = page.locator('[data-testid="deck"] > [data-depth="0"]');
+    const [card, pill, name, interests] = await Promise.all(
+      [top, top.locator('[class*="numberPill"]'), topName(page), top.locator('[class*="interests"]')].map((l) => l.boundingBox()),
+    );
+    expect(name!.y, `${percent} %`).toBeGreaterThanOrEqual(pill!.y + pill!.height);
+    expect(interests!.y + interests!.height, `${percent} %`).toBeLessThanOrEqual(card!.y + card!.height);
+    const like = button(page, '喜欢');
+    await like.scrollIntoViewIfNeeded();
+    await expect(like).toBeInViewport({ ratio: 1 });
+    await shoot(page, `match-landscape-text${percent}`);
+    await page.context().close();
+  }
 });
