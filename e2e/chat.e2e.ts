@@ -4,8 +4,8 @@ import { nowIso, type Store } from '../devserver/store';
 import { apiAs, sealingMember } from './api';
 import { expect, test, type LocalServer } from './fixtures';
 import { holdRequests, rowShift, scrollToOldest, secondOldestRow } from './chatList';
-import { textFaults, textSize } from './layout';
-import { memberIn, pinOffer, quietGuide, signIn, type MemberOptions } from './member';
+import { textFaults } from './layout';
+import { memberIn, memberOnPhone, pinOffer, type MemberOptions } from './member';
 
 // The private chat between two members: sealed texts, paging, recalls, read marks, the PIN lock
 // and the ice-breaker, each against a fresh local server.
@@ -208,13 +208,9 @@ test('a matched pair sees the ice-breaker card until both have answered', async 
   await expect(a.getByRole('textbox', { name: '消息' })).toBeEnabled();
 });
 
-test('at 130 % text, and on a 320-wide phone, the rows, the bar and the composer cut and overlap nothing', async ({ browser, page, server }) => {
-  await textSize(page, 130);
-  const small = await browser.newPage({ viewport: { width: 320, height: 568 } });
-  for (const [p, name] of [[page, 'chat-text130-light'], [small, 'chat-320-light']] as const) {
-    await quietGuide(p.context(), p);
-    await p.goto(server.url);
-    await signIn(p, LIN.account);
+test('at 130 % text, and on a 320-wide phone, the rows, the bar and the composer cut and overlap nothing', async ({ browser, server }) => {
+  for (const [width, height, percent, name] of [[390, 844, 130, 'chat-text130-light'], [320, 568, 100, 'chat-320-light']] as const) {
+    const p = await memberOnPhone(browser, server.url, { width, height }, percent, LIN.account);
     await openChat(p, '陈默');
     await expect(row(p, '八点见')).toBeVisible();
     await p.waitForTimeout(400);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { expect, test } from './fixtures';
 import { textFaults, textSize } from './layout';
-import { memberIn, quickAction, quietGuide, signIn } from './member';
+import { memberIn, memberOnPhone, quickAction, quietGuide, signIn } from './member';
 
 // Friends between two members: B finds A by number and asks; A accepts granting the
 // two-sided delete, files B under a remark and a group, folds the group through the quiet
@@ -198,11 +198,7 @@ test('at 130 % text the friends screen and the add-friend card cut and overlap n
 
 test('on a 320-wide phone, at 100 % and 130 % text, a request\'s number stays clear of its buttons and every friend\'s tier chip shows whole', async ({ browser, server }) => {
   for (const percent of [100, 130]) {
-    const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
-    await textSize(page, percent);
-    await quietGuide(page.context(), page);
-    await page.goto(server.url);
-    await signIn(page, '88888888');
+    const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, percent);
     await quickAction(page, '好友');
     const request = page.getByRole('button', { name: '拒绝' }).locator('xpath=../..');
     const number = request.getByRole('button', { name: 'ID 10086001' });

@@ -2,8 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { textSize } from './layout';
-import { memberIn, quietGuide, signIn } from './member';
+import { memberIn, memberOnPhone } from './member';
 import { Touch } from './touch';
 
 // The Match tab as members use it: the deck dragged by touch and tapped, a mutual like and its
@@ -203,11 +202,7 @@ test('the deck, a drag and the match dialog in the dark theme', async ({ browser
 
 test('a phone held sideways shows the top card whole, its number clear of its details, and scrolls to the buttons', async ({ browser, server }) => {
   for (const percent of [100, 130]) {
-    const page = await browser.newPage({ viewport: { width: 844, height: 390 } });
-    await textSize(page, percent);
-    await quietGuide(page.context(), page);
-    await page.goto(server.url);
-    await signIn(page, '88888888');
+    const page = await memberOnPhone(browser, server.url, { width: 844, height: 390 }, percent);
     await page.getByRole('tab', { name: '匹配' }).click();
     await expect(topName(page)).toBeVisible();
     const top = page.locator('[data-testid="deck"] > [data-depth="0"]');

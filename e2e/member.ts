@@ -3,6 +3,7 @@ import { groupsState } from '../devserver/groups/state';
 import { notificationsState } from '../devserver/notifications/state';
 import type { Store } from '../devserver/store';
 import { expect, type LocalServer } from './fixtures';
+import { textSize } from './layout';
 
 // A demo member at home, for the browser tests that start there.
 
@@ -30,6 +31,16 @@ export async function signIn(page: Page, account = '88888888') {
 export async function quickAction(page: Page, label: string) {
   await page.getByRole('tab', { name: /消息/ }).first().click();
   await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** A demo member signed in at home on a phone of the size given, with the system text at `percent`. */
+export async function memberOnPhone(browser: Browser, url: string, viewport: { width: number; height: number }, percent = 100, account = '88888888'): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  if (percent !== 100) await textSize(page, percent);
+  await quietGuide(page.context(), page);
+  await page.goto(url);
+  await signIn(page, account);
+  return page;
 }
 
 /** Marks everything the member has as read, so only what is sent next counts as unread. */

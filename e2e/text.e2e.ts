@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { quietGuide, signIn } from './member';
+import { memberOnPhone, quietGuide, signIn } from './member';
 import { textFaults, textSize } from './layout';
 
 // Text as members set it: larger system text, and a hostile nickname.
@@ -35,11 +35,7 @@ test('at 130 % text nothing is cut off or drawn over: login, the six home tabs, 
 });
 
 test('on a 320-wide phone at 130 % text the Me tab keeps the name, the member\'s own number and the medal names whole', async ({ browser, server }) => {
-  const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
-  await textSize(page, 130);
-  await quietGuide(page.context(), page);
-  await page.goto(server.url);
-  await signIn(page);
+  const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, 130);
   await expect(page.getByText('🏅 我的勋章')).toBeVisible();
   const card = page.locator('section', { has: page.getByTestId('home-nickname') });
   // The number is drawn in stacked copies the text check passes over: its box tells.
