@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { socialState } from '../devserver/social/state';
 import { expect, test } from './fixtures';
-import { textFaults, textSize } from './layout';
+import { drawnApart, textFaults, textSize } from './layout';
 import { memberIn, memberOnPhone, quickAction, quietGuide, signIn } from './member';
 
 // Friends between two members: B finds A by number and asks; A accepts granting the
@@ -203,10 +203,8 @@ test('on a 320-wide phone, at 100 % and 130 % text, a request\'s number stays cl
     const request = page.getByRole('button', { name: '拒绝' }).locator('xpath=../..');
     const number = request.getByRole('button', { name: 'ID 10086001' });
     await expect(number).toBeVisible();
-    // The number is drawn in stacked copies the text check passes over: its box tells.
-    const [numberBox, declineBox, cardBox] = await Promise.all([number, request.getByRole('button', { name: '拒绝' }), request].map((l) => l.boundingBox()));
-    const apart = numberBox!.x + numberBox!.width <= declineBox!.x || numberBox!.y + numberBox!.height <= declineBox!.y;
-    expect(apart, `${percent} %`).toBe(true);
+    expect(await drawnApart(number, request.getByRole('button', { name: '拒绝' })), `${percent} %`).toBe(true);
+    const [numberBox, cardBox] = await Promise.all([number.boundingBox(), request.boundingBox()]);
     expect(numberBox!.x + numberBox!.width, `${percent} %`).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
     await expect(row(page, '陈默')).toBeVisible();
     expect(await textFaults(page), `${percent} %`).toEqual({ cut: [], overlapping: [] });

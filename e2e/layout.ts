@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // What a member would see as broken text on the screen shown: a text cut by a box around it (an
 // ellipsis counts: something is missing), and two texts drawn over each other.
@@ -80,4 +80,14 @@ export async function textSize(page: Page, percent: number) {
       document.head.append(style);
     });
   }, percent);
+}
+
+/**
+ * Whether two views are drawn apart, neither box reaching into the other. For what the text check
+ * passes over: a member's number is drawn in stacked copies hidden from it.
+ */
+export async function drawnApart(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = await Promise.all([a.boundingBox(), b.boundingBox()]);
+  if (!p || !q) return false;
+  return p.x + p.width <= q.x || q.x + q.width <= p.x || p.y + p.height <= q.y || q.y + q.height <= p.y;
 }

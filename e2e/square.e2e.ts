@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
-import { textFaults, textSize } from './layout';
-import { memberApi, memberIn, quietGuide, signIn } from './member';
+import { drawnApart, textFaults, textSize } from './layout';
+import { memberApi, memberIn, memberOnPhone, quietGuide, signIn } from './member';
 
 // The Square tab as members use it: one publishes an invitation with a searched place, a
 // deadline and a deposit; another locates their city, finds it under its chip, joins and
@@ -163,6 +163,18 @@ test('at 130 % text nothing is cut off or drawn over: the list, the detail sheet
   await expect(places.getByRole('list', { name: '地点' }).getByRole('button').first()).toBeVisible();
   await page.waitForTimeout(300);
   expect(await textFaults(page)).toEqual(NO_FAULTS);
+});
+
+test('on a 320-wide phone at 130 % text the detail sheet keeps 查看资料 clear of the creator\'s number', async ({ browser, server }) => {
+  const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, 130, SU);
+  await page.getByRole('tab', { name: '广场' }).click();
+  await card(page, '周六早上滨江羽毛球').getByRole('heading').click();
+  const detail = page.getByRole('dialog', { name: '周六早上滨江羽毛球' });
+  const number = detail.getByRole('button', { name: /^ID \d+$/ });
+  await expect(number).toBeVisible();
+  expect(await drawnApart(number, detail.getByText('查看资料'))).toBe(true);
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await shoot(page, 'square-detail-320-text130');
 });
 
 test('a card cuts a description of one long word at its third line with an ellipsis, not at the card\'s edge', async ({ browser, server }) => {

@@ -552,6 +552,16 @@ export function UserIdTag({
   );
 }
 
+/**
+ * A flex basis that keeps the part holding a UserIdTag at least as wide as its number, so that in
+ * a row that may wrap, what stands after the part goes to the next line rather than over the
+ * number; nothing where no canvas can tell the width.
+ */
+UserIdTag.numberBasis = (keluNo: string, idFontSize = 13): CSSProperties | undefined => {
+  const em = textWidthEm(`ID ${keluNo}`, 800);
+  return em === null ? undefined : { flexBasis: `calc(${rem(idFontSize * em)} + 2px)` };
+};
+
 UserIdTag.isNice = (tag: { numberTier: string }) => isNiceTier(tag.numberTier);
 UserIdTag.isMember = (tag: { membershipTier: string }) => isMemberTier(tag.membershipTier);
 

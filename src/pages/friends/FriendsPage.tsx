@@ -7,7 +7,6 @@ import { ElevatedButton, TextButton } from '../../theme/components';
 import { AppBar, Icon, PullToRefresh, Scaffold, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { rem } from '../../ui/rem';
-import { textWidthEm } from '../../ui/textWidth';
 import { usePress } from '../../ui/usePress';
 import { Avatar } from '../../widgets/Avatar';
 import { ClearBothBadges, UserIdTag, VipBadge } from '../../widgets/badges';
@@ -111,13 +110,11 @@ function Line({ st, item }: { st: FriendsPageState; item: FriendsItem }) {
 const RequestCard = memo(function RequestCard({ st, row }: { st: FriendsPageState; row: JsonMap }) {
   const id = requestId(row);
   const keluNo = requestText(row, 'kelu_no');
-  // The sender's part is never narrower than their number: where that leaves the buttons too
-  // little room, they go under it instead of being drawn over the number.
-  const numberEm = textWidthEm(`ID ${keluNo}`, 800);
   return (
     <div className={s.requestCard}>
       <Avatar avatarUrl={requestText(row, 'avatar_url')} avatarConfig={requestText(row, 'avatar_config', '{}')} size={52} fallbackEmoji="🦆" />
-      <span className={s.requestWho} style={numberEm === null ? undefined : { flexBasis: `calc(${rem(14 * numberEm)} + 2px)` }}>
+      {/* Where the buttons leave the sender less room than their number, they go under it. */}
+      <span className={s.requestWho} style={UserIdTag.numberBasis(keluNo, 14)}>
         <UserIdTag
           keluNo={keluNo}
           numberTier={requestText(row, 'number_tier', 'normal')}

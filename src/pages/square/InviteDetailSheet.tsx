@@ -69,7 +69,8 @@ export function InviteDetailSheet({ invite, onJoin, onCancelJoin, onOpenCreator,
       )}
       <button type="button" className={s.creatorCard} onClick={onOpenCreator}>
         <Avatar avatarUrl={text(invite, 'creator_avatar_url')} avatarConfig="{}" size={44} fallbackEmoji="🦆" />
-        <span className={s.creatorTag}>
+        {/* Where 查看资料 leaves the creator less room than their number, it goes under it. */}
+        <span className={s.creatorTag} style={UserIdTag.numberBasis(text(invite, 'creator_kelu_no'), 14)}>
           <UserIdTag
             keluNo={text(invite, 'creator_kelu_no')}
             numberTier={text(invite, 'creator_number_tier', 'normal')}
@@ -79,8 +80,10 @@ export function InviteDetailSheet({ invite, onJoin, onCancelJoin, onOpenCreator,
             nameStyle={NAME_STYLE}
           />
         </span>
-        <span className={s.gold}>查看资料</span>
-        <Icon d={chevronIcon} size={20} className={s.goldIcon} />
+        <span className={s.creatorMore}>
+          <span className={s.gold}>查看资料</span>
+          <Icon d={chevronIcon} size={20} className={s.goldIcon} />
+        </span>
       </button>
       <JoinButtonView invite={invite} pendingLabel="已报名 · 取消报名" height={48} onJoin={onJoin} onCancel={onCancelJoin} />
     </div>
