@@ -1,7 +1,8 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { clearUnread, memberIn } from './member';
+import { drawnApart } from './layout';
+import { clearUnread, memberIn, memberOnPhone } from './member';
 
 // A member's own invitations between two members, each in a browser of their own: 林晓 (A)
 // publishes two, 苏苏 (B) asks to join both; A approves one from the join-request notice (the
@@ -99,4 +100,20 @@ test('B joins two of A’s invitations; A approves one in place from the notice,
   await b.getByRole('button', { name: '我的邀约' }).click();
   await expect(card(b, '周日下午去虹桥站拼车')).toContainText('🚗 拼车');
   await shoot(b, 'invites-mine-dark');
+});
+
+test('on a 320-wide phone, at 100 % and 130 % text, the review sheet keeps each member\'s number and tier chip clear of 通过 and 拒绝', async ({ browser, server }) => {
+  for (const percent of [100, 130]) {
+    const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, percent, A.account);
+    await openSquare(page);
+    await page.getByRole('button', { name: '我的邀约' }).click();
+    await card(page, '周五晚新天地火锅拼单').getByRole('button', { name: '审核报名' }).click();
+    const review = sheet(page);
+    await expect(review.getByRole('heading', { name: '报名列表（2）' })).toBeVisible();
+    for (const mark of [review.getByRole('button', { name: 'ID 12345678' }), review.getByText('靓号', { exact: true })]) {
+      for (const end of ['通过', '拒绝']) expect(await drawnApart(mark, button(review, end)), `${percent} %: ${end}`).toBe(true);
+    }
+    await shoot(page, `invites-review-320-text${percent}`);
+    await page.context().close();
+  }
 });

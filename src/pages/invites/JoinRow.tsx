@@ -18,7 +18,7 @@ export function JoinRow({ join, avatarSize, after, trailing }: JoinRowProps) {
   return (
     <div className={s.joinRow}>
       <Avatar avatarUrl={text(join, 'avatar_url')} avatarConfig={text(join, 'avatar_config', '{}')} size={avatarSize} />
-      <div className={s.joinText}>
+      <div className={s.joinText} style={UserIdTag.numberBasis(text(join, 'kelu_no'), 14)}>
         <UserIdTag keluNo="" numberTier="normal" membershipTier={text(join, 'membership_tier', 'free')} name={text(join, 'nickname')} idFontSize={13} />
         <div className={s.joinNumber}>
           <UserIdTag keluNo={text(join, 'kelu_no')} numberTier={text(join, 'number_tier', 'normal')} membershipTier="free" idFontSize={14} />
