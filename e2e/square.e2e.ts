@@ -168,7 +168,15 @@ test('at 130 % text nothing is cut off or drawn over: the list, the detail sheet
 test('on a 320-wide phone at 130 % text the detail sheet keeps 查看资料 clear of the creator\'s number', async ({ browser, server }) => {
   const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, 130, SU);
   await page.getByRole('tab', { name: '广场' }).click();
-  await card(page, '周六早上滨江羽毛球').getByRole('heading').click();
+  const badminton = card(page, '周六早上滨江羽毛球');
+  // The list renders only the cards near its viewport: on this small screen scroll down to it.
+  await expect(page.locator('article').first()).toBeVisible();
+  await page.mouse.move(160, 400);
+  await expect(async () => {
+    if ((await badminton.count()) === 0) await page.mouse.wheel(0, 200);
+    await expect(badminton).toBeAttached({ timeout: 300 });
+  }).toPass();
+  await badminton.getByRole('heading').click();
   const detail = page.getByRole('dialog', { name: '周六早上滨江羽毛球' });
   const number = detail.getByRole('button', { name: /^ID \d+$/ });
   await expect(number).toBeVisible();
