@@ -52,9 +52,12 @@ export function carriesToken(url: string, auth: MediaAuth | null): boolean {
  * loads those and has no use for this one.
  */
 async function getFollowing(url: string, rule: HopRule, timeoutMs: number, read?: BodyReader, cancel?: AbortSignal): Promise<HttpReply> {
-  const deadline = new Deadline(timeoutMs, cancel);
+  const deadline = new Deadline(timeoutMs);
+  // The owner's cancel joins here, not in the deadline, which every request of the first screen
+  // carries; `any` also takes a signal already fired.
+  const signal = cancel ? AbortSignal.any([deadline.signal, cancel]) : deadline.signal;
   try {
-    const { res } = await openFollowing(url, rule, { signal: deadline.signal });
+    const { res } = await openFollowing(url, rule, { signal });
     return await buffered(res, read);
   } catch (e) {
     throw classifyFailure(e, deadline.timedOut);

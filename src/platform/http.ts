@@ -65,21 +65,17 @@ export function classifyFailure(e: unknown, timedOut: boolean): unknown {
   return e;
 }
 
-/**
- * An abort signal that fires after `ms`, remembering that it was the clock that fired it, or
- * earlier when `cancel` fires from now on (its owner no longer wants the reply).
- */
+/** An abort signal that fires after `ms`, remembering that it was the clock that fired it. */
 export class Deadline {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
   timedOut = false;
 
-  constructor(ms: number, cancel?: AbortSignal) {
+  constructor(ms: number) {
     this.timer = setTimeout(() => {
       this.timedOut = true;
       this.controller.abort();
     }, ms);
-    cancel?.addEventListener('abort', () => this.controller.abort());
   }
 
   get signal(): AbortSignal {
