@@ -61,7 +61,7 @@ export async function benchChat(newPage: () => Promise<Page>, url: string): Prom
   await floorPage.context().close();
 
   const polled = await newPage();
-  await opened(polled, chat);
+  await opened(polled, `${chat}?commits=1`);
   // Past the first ticks after opening, which the opening's own work may still overlap.
   await polled.waitForTimeout(POLL_MS + 500);
   const c0 = await polled.evaluate(() => window.chatBench.commits);

@@ -37,17 +37,19 @@ export async function benchFriends(newPage: () => Promise<Page>, url: string): P
   const page = await newPage();
   await open(page, `${url}/bench/friends/index.html`);
   const frames = await scrollCosts(page);
-  // The list's own settling after a scroll is not a reload's.
-  await page.waitForTimeout(1000);
-
-  const before = await counts(page);
-  for (let i = 0; i < RELOADS; i++) await quietReload(page);
-  const quiet = (await counts(page)).commits - before.commits;
-  await page.evaluate(() => window.friendsBench.change());
-  const mid = await counts(page);
-  await quietReload(page);
-  const changed = (await counts(page)).commits - mid.commits;
   await page.context().close();
+
+  // Counted on a page of the profiling build, which alone reports commits (bench/reactRoot.ts).
+  const counted = await newPage();
+  await open(counted, `${url}/bench/friends/index.html?commits=1`);
+  const before = await counts(counted);
+  for (let i = 0; i < RELOADS; i++) await quietReload(counted);
+  const quiet = (await counts(counted)).commits - before.commits;
+  await counted.evaluate(() => window.friendsBench.change());
+  const mid = await counts(counted);
+  await quietReload(counted);
+  const changed = (await counts(counted)).commits - mid.commits;
+  await counted.context().close();
 
   const floorPage = await newPage();
   await open(floorPage, `${url}/bench/friends/index.html?floor=1`);

@@ -52,14 +52,19 @@ export async function benchGroup(newPage: () => Promise<Page>, url: string): Pro
   const shift = await olderPageShift(paging, () => paging.evaluate(() => window.groupBench.release()));
   await paging.context().close();
 
+  // Counted on a page of the profiling build, which alone reports commits (bench/reactRoot.ts).
+  const counted = await newPage();
+  await open(counted, `${group}?all=1&commits=1`);
+  const c0 = await counted.evaluate(() => ({ commits: window.groupBench.commits, polls: window.groupBench.polls }));
+  await counted.waitForFunction((n) => window.groupBench.polls >= n, c0.polls + TICKS);
+  const c1 = await counted.evaluate(() => window.groupBench.commits);
+  const id = await counted.evaluate(() => window.groupBench.addRow());
+  await counted.waitForSelector(`[data-msg-id="${id}"]`);
+  const c2 = await counted.evaluate(() => window.groupBench.commits);
+  await counted.context().close();
+
   const page = await newPage();
   await open(page, `${group}?all=1`);
-  const c0 = await page.evaluate(() => ({ commits: window.groupBench.commits, polls: window.groupBench.polls }));
-  await page.waitForFunction((n) => window.groupBench.polls >= n, c0.polls + TICKS);
-  const c1 = await page.evaluate(() => window.groupBench.commits);
-  const id = await page.evaluate(() => window.groupBench.addRow());
-  await page.waitForSelector(`[data-msg-id="${id}"]`);
-  const c2 = await page.evaluate(() => window.groupBench.commits);
   const keys = await typing(page);
   const frames = await scrollFromOldest(page, '[data-testid="chat-list"]');
   await page.context().close();

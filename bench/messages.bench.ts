@@ -40,15 +40,19 @@ export async function benchMessages(newPage: () => Promise<Page>, url: string): 
   const chats = await scrollCosts(page);
   await page.evaluate(() => window.msgBench.showTab(1));
   const groups = await scrollCosts(page);
-
-  const before = await counts(page);
-  for (let i = 0; i < REFRESHES; i++) await refresh(page);
-  const quiet = (await counts(page)).commits - before.commits;
-  await page.evaluate(() => window.msgBench.change());
-  const mid = await counts(page);
-  await refresh(page);
-  const changed = (await counts(page)).commits - mid.commits;
   await page.context().close();
+
+  // Counted on a page of the profiling build, which alone reports commits (bench/reactRoot.ts).
+  const counted = await newPage();
+  await open(counted, `${url}/bench/messages/index.html?commits=1`);
+  const before = await counts(counted);
+  for (let i = 0; i < REFRESHES; i++) await refresh(counted);
+  const quiet = (await counts(counted)).commits - before.commits;
+  await counted.evaluate(() => window.msgBench.change());
+  const mid = await counts(counted);
+  await refresh(counted);
+  const changed = (await counts(counted)).commits - mid.commits;
+  await counted.context().close();
 
   const floorPage = await newPage();
   await open(floorPage, `${url}/bench/messages/index.html?floor=1`);

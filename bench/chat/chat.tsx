@@ -1,6 +1,4 @@
 import { Profiler } from 'react';
-// The profiling build: it reports every commit to a Profiler, which the plain build does not.
-import { createRoot } from 'react-dom/profiling';
 import { ChatPage } from '../../src/pages/ChatPage';
 import { E2eeService, hkdfSha256, sealBox, x25519PublicKey, x25519Shared } from '../../src/services/E2eeService';
 import { User } from '../../src/services/records';
@@ -13,6 +11,7 @@ import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
 import { scrollFrameCosts, serveInPageBy } from '../inPage';
+import { benchRoot } from '../reactRoot';
 
 // The private chat between the member (id 2) and a peer (id 3), its replies served in the page.
 // ?rows=N: the conversation's length (50 by default); ?sealed=1: its texts sealed for the member;
@@ -133,7 +132,7 @@ async function sealForMe(): Promise<void> {
 bench.scroll = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : '[data-testid="chat-list"]'), frames, -step);
 
 applyTheme(AppThemeMode.light);
-const root = createRoot(document.getElementById('root')!);
+const root = await benchRoot(document.getElementById('root')!);
 const newest = plainRows[plainRows.length - 1].content;
 
 if (floor) {

@@ -1,12 +1,11 @@
 import { Profiler } from 'react';
-// The profiling build: it reports every commit to a Profiler, which the plain build does not.
-import { createRoot } from 'react-dom/profiling';
 import { FriendsPage } from '../../src/pages/FriendsPage';
 import { AppThemeMode } from '../../src/theme/colors';
 import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
 import { scrollFrameCosts, serveInPage } from '../inPage';
+import { benchRoot } from '../reactRoot';
 
 // The friends screen over 1,000 friends in 20 groups (and 5 requests), its replies served in
 // the page. ?floor=1 shows instead a plain list of as many static rows (the floor of scrolling
@@ -80,7 +79,7 @@ bench.change = () => {
 bench.scroll = (frames, step) => scrollFrameCosts(() => document.querySelector<HTMLElement>(floor ? '#floor' : 'main [class*="scroll"]'), frames, step);
 
 applyTheme(AppThemeMode.light);
-const root = createRoot(document.getElementById('root')!);
+const root = await benchRoot(document.getElementById('root')!);
 if (floor) {
   root.render(
     <div id="floor" style={{ height: '100vh', overflowY: 'auto' }}>

@@ -10,6 +10,7 @@ import { applyTheme } from '../../src/theme/theme';
 import { NavigatorHost } from '../../src/ui';
 import '../../src/theme/global.css';
 import { scrollFrameCosts, serveInPageBy } from '../inPage';
+import { benchRoot } from '../reactRoot';
 import { idleTasks, nineCameraPhotos, photo, sendThroughPanel, type SendFigure } from '../pictures';
 
 // A group of 2,000 messages, its replies served in the page. ?floor=1 shows instead a plain list
@@ -225,10 +226,7 @@ function Floor({ pictureSrc }: { pictureSrc: string[] }) {
 
 applyTheme(AppThemeMode.light);
 void (async () => {
-  // The profiling build reports every commit to a Profiler, which the plain build does not; the
-  // picture figures count no commits and take the plain build, as the client ships it.
-  const { createRoot } = pictures ? await import('react-dom/client') : await import('react-dom/profiling');
-  const root = createRoot(document.getElementById('root')!);
+  const root = await benchRoot(document.getElementById('root')!);
   if (pictures) for (let i = 0; i < DISTINCT; i++) thumbs.push(await photo(1280, 960, i * 30, 0.75));
   if (floorKind === 'keys') {
     // The least a keystroke costs here: a text area alone on the page.
