@@ -11,7 +11,7 @@ import { sealedImageRow, SealingE2ee, storedBytes, takeUploads, text } from './m
 
 // The long-press menu and forwarding, against the local server as Lin in the chat with Chen.
 
-const labels = (kind: string, mine: boolean, { content = 'x', sealed = false } = {}) => messageMenuEntries({ kind, content, mine, sealed }).map((e) => e.label).join(' ');
+const labels = (kind: string, mine: boolean, { content = 'x', sealed = false, pending = false } = {}) => messageMenuEntries({ kind, content, mine, sealed, pending }).map((e) => e.label).join(' ');
 
 describe('message menu entries', () => {
   it.each([
@@ -24,6 +24,8 @@ describe('message menu entries', () => {
     ['own video', 'video', true, {}, '引用 收藏 撤回 删除 多选'],
     ['card', 'card', false, {}, '引用 收藏 转发 删除 多选'],
     ['recalled', 'recalled', true, {}, ''],
+    // Still being sent: no id on the server to recall, delete or select by.
+    ['own pending text', 'text', true, { pending: true }, '复制 引用 收藏 转发'],
   ])('%s', (_name, kind, mine, opts, expected) => {
     expect(labels(kind, mine, opts)).toBe(expected);
   });

@@ -18,7 +18,7 @@ export async function showMessageMenu(st: ChatPageState, row: JsonMap): Promise<
   const content = str(row, 'content');
   const id = msgId(row);
   const kind = kindOf(row);
-  const entries = messageMenuEntries({ kind, content, mine, sealed: row.e2ee === true });
+  const entries = messageMenuEntries({ kind, content, mine, sealed: row.e2ee === true, pending: row._pending === true });
   if (entries.length === 0) return;
   const value = await pickMessageAction(st, entries, { kind, content, mine, senderName: st.props.nickname });
   if (value === undefined) return;

@@ -1,3 +1,4 @@
+import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { putMedia } from '../../../devserver/media';
 import { groupsState } from '../../../devserver/groups/state';
@@ -57,6 +58,18 @@ describe('group message menu entries', () => {
     await st.recallMessage({ id: 1, msg_type: 'recalled', sender_id: LIN });
     expect(() => t.dialog()).toThrow();
     expect(gw.paths().some((p) => p.includes('/recall'))).toBe(false);
+  });
+
+  it('a row still being sent offers only what needs no id on the server', async () => {
+    const gw = await groupWorld({ fresh: true });
+    const { t, st } = await open(gw);
+    const menu = st.showGroupMsgMenu({ id: -5, msg_type: 'text', content: '在路上', sender_id: LIN, _pending: true });
+    await t.flush();
+    const { container } = render(<>{t.dialog().element}</>);
+    expect(container.textContent).toContain('复制');
+    expect(container.textContent).not.toMatch(/删除|撤回/);
+    await t.dialog().answer(undefined);
+    await menu;
   });
 });
 

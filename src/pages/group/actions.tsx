@@ -32,7 +32,7 @@ export async function showGroupMsgMenu(st: GroupChatPageState, row: JsonMap): Pr
   const mine = row.sender_id === st.myId;
   const content = str(row, 'content');
   const kind = kindOf(row);
-  const entries = messageMenuEntries({ kind, content, mine, sealed: false }, { forwardable: GROUP_FORWARDABLE, multiSelect: false });
+  const entries = messageMenuEntries({ kind, content, mine, sealed: false, pending: row._pending === true }, { forwardable: GROUP_FORWARDABLE, multiSelect: false });
   const value = await pickMessageAction(st, entries, { kind, content, mine, senderName: str(row, 'sender_nickname') });
   if (value === undefined) return;
   switch (value) {

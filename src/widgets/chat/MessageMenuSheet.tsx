@@ -40,14 +40,17 @@ export interface MenuRow {
   mine: boolean;
   /** The row holds a sealed envelope's URL. */
   sealed: boolean;
+  /** The row is still being sent: it has no id on the server yet to recall, delete or select by. */
+  pending?: boolean;
 }
 
 /**
  * The entries for a row, in their order; none for a recalled row. A sealed picture or clip has no
- * 收藏: the favourite would hold an envelope nothing can open.
+ * 收藏: the favourite would hold an envelope nothing can open. A row still being sent offers only
+ * what needs no id on the server.
  */
 export function messageMenuEntries(
-  { kind, content, mine, sealed }: MenuRow,
+  { kind, content, mine, sealed, pending = false }: MenuRow,
   { forwardable = FORWARDABLE, multiSelect = true }: { forwardable?: ReadonlySet<string>; multiSelect?: boolean } = {},
 ): MenuEntry[] {
   if (kind === 'recalled') return [];
@@ -56,6 +59,7 @@ export function messageMenuEntries(
   out.push(ENTRY.quote);
   if (!(sealed && (kind === 'image' || kind === 'voice'))) out.push(ENTRY.favorite);
   if (forwardable.has(kind)) out.push(ENTRY.forward);
+  if (pending) return out;
   if (multiSelect) {
     if (mine) out.push(ENTRY.recall);
     out.push(ENTRY.delete, ENTRY.multiselect);
