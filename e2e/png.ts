@@ -24,29 +24,65 @@ export function hue(i: number): [number, number, number] {
   return [f(5), f(3), f(1)];
 }
 
-/** How two screenshots of the same size differ: pixels with any channel apart, and the largest gap. */
-export function pixelDiff(page: Page, a: Buffer, b: Buffer): Promise<{ size: string; pixels: number; largest: number }> {
+/** A rectangle of a screenshot, in its own pixels. */
+export interface PixelBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PixelDiff {
+  size: string;
+  /** Pixels with any channel apart, outside the boxes. */
+  pixels: number;
+  /** The largest gap of a channel, outside the boxes. */
+  largest: number;
+  /** Inside the boxes: how many pixels of how many differ by more than 2 in a channel, and the largest shift of a channel's mean. */
+  inBoxes: { pixels: number; total: number; meanShift: number };
+}
+
+/**
+ * How two screenshots of the same size differ: pixels with any channel apart and the largest gap,
+ * and within `boxes`, where a small difference is allowed, what share differs and how far the
+ * boxes' colour moves on the whole.
+ */
+export function pixelDiff(page: Page, a: Buffer, b: Buffer, boxes: readonly PixelBox[] = []): Promise<PixelDiff> {
   return page.evaluate(
-    async ([x, y]) => {
+    async ([x, y, boxes]) => {
       const decode = async (b64: string) => {
         const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const g = canvas.getContext('2d')!;
         g.drawImage(bitmap, 0, 0);
-        return { size: `${bitmap.width}x${bitmap.height}`, data: g.getImageData(0, 0, bitmap.width, bitmap.height).data };
+        return { width: bitmap.width, size: `${bitmap.width}x${bitmap.height}`, data: g.getImageData(0, 0, bitmap.width, bitmap.height).data };
       };
       const [p, q] = await Promise.all([decode(x), decode(y)]);
-      if (p.size !== q.size) return { size: `${p.size} / ${q.size}`, pixels: -1, largest: -1 };
+      const inBoxes = { pixels: 0, total: 0, meanShift: 0 };
+      if (p.size !== q.size) return { size: `${p.size} / ${q.size}`, pixels: -1, largest: -1, inBoxes };
+      const boxed = (i: number) => {
+        const px = (i / 4) % p.width;
+        const py = Math.floor(i / 4 / p.width);
+        return boxes.some((r) => px >= r.x && px < r.x + r.width && py >= r.y && py < r.y + r.height);
+      };
       let pixels = 0;
       let largest = 0;
+      const sums = [0, 0, 0, 0];
       for (let i = 0; i < p.data.length; i += 4) {
         let gap = 0;
         for (let c = 0; c < 4; c++) gap = Math.max(gap, Math.abs(p.data[i + c] - q.data[i + c]));
+        if (boxes.length > 0 && boxed(i)) {
+          inBoxes.total++;
+          if (gap > 2) inBoxes.pixels++;
+          for (let c = 0; c < 4; c++) sums[c] += p.data[i + c] - q.data[i + c];
+          continue;
+        }
         if (gap > 0) pixels++;
         largest = Math.max(largest, gap);
       }
-      return { size: p.size, pixels, largest };
+      inBoxes.meanShift = inBoxes.total === 0 ? 0 : Math.max(...sums.map((v) => Math.abs(v) / inBoxes.total));
+      return { size: p.size, pixels, largest, inBoxes };
     },
-    [a.toString('base64'), b.toString('base64')],
+    [a.toString('base64'), b.toString('base64'), boxes] as const,
   );
 }

@@ -187,14 +187,18 @@ describe('tiers', () => {
     // Of the halo only its first stop is drawn.
     const chip = container.querySelector('[data-tier="mythic"][style*="padding"]') as HTMLElement;
     expect(chip.firstElementChild!.children).toHaveLength(1);
-    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(4);
+    // The halo's first stop, the outlined copy and the gradient painted through the glyphs.
+    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(3);
 
     act(() => hold.set(false));
     expect(periods(loops)).toEqual([...Array(7).fill(2200), ...Array(7).fill(2400)]);
     expect(chip.firstElementChild!.children).toHaveLength(7);
     const built = count();
-    // Six more halo stops, a second glow copy, a second bar glow.
-    expect(built).toBe(atRest + 8);
+    // Six more stops of the chip's halo and a second glow copy of the number; for the one still
+    // fill the sweep's six parts (a white copy, the blend, the rail and its three pieces, the
+    // plate); for the bar's own shadow its two glows in their group.
+    expect(container.textContent?.match(/ID 88888888/g)).toHaveLength(5);
+    expect(built).toBe(atRest + 6 + 1 + 6 + 3);
 
     act(() => hold.set(true));
     expect(count()).toBe(built);

@@ -362,12 +362,7 @@ const SWEEP: Record<'first' | 'ramp' | 'last', Keyframe[]> = {
   last: [{ transform: 'translateX(0)' }, { transform: `translateX(calc(-1 * ${H2_D}))` }],
 };
 
-/** A piece of the sweep: its loop, or while that cannot run a plain span at its t = 0 place. */
-function SweepPiece({ moving, keyframes, period, className, style }: { moving: boolean; keyframes: Keyframe[]; period: number; className: string; style: CSSProperties }) {
-  return moving ? <Loop keyframes={keyframes} period={period} className={className} style={style} /> : <span className={className} style={style} />;
-}
-
-function SweepFill({ text, colors, period, moving }: { text: string; colors: readonly string[]; period: number; moving: boolean }) {
+function SweepFill({ text, colors, period }: { text: string; colors: readonly string[]; period: number }) {
   return (
     <>
       <span className={s.copy} style={{ color: '#fff' }} aria-hidden="true">
@@ -375,9 +370,9 @@ function SweepFill({ text, colors, period, moving }: { text: string; colors: rea
       </span>
       <span className={s.sweep} aria-hidden="true">
         <span className={s.rail}>
-          <SweepPiece moving={moving} keyframes={SWEEP.first} period={period} className={s.padFirst} style={{ background: colors[0] }} />
-          <SweepPiece moving={moving} keyframes={SWEEP.ramp} period={period} className={s.ramp} style={{ backgroundImage: `linear-gradient(to right, ${colors.join(', ')})` }} />
-          <SweepPiece moving={moving} keyframes={SWEEP.last} period={period} className={s.padLast} style={{ background: colors[colors.length - 1] }} />
+          <Loop keyframes={SWEEP.first} period={period} className={s.padFirst} style={{ background: colors[0] }} />
+          <Loop keyframes={SWEEP.ramp} period={period} className={s.ramp} style={{ backgroundImage: `linear-gradient(to right, ${colors.join(', ')})` }} />
+          <Loop keyframes={SWEEP.last} period={period} className={s.padLast} style={{ background: colors[colors.length - 1] }} />
         </span>
         <span className={s.plate}>{text}</span>
       </span>
@@ -419,14 +414,17 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
         <span className={cx(s.copy, s.base)} style={{ color: '#fff', WebkitTextStroke: `0.11em ${alpha(glow, 0.9)}`, textShadow: [...glows, '0 2px 0.25em rgb(0 0 0 / 0.6)'].join(', ') }} aria-hidden="true">
           {text}
         </span>
-        {animated ? <SweepFill text={text} colors={colors} period={period} moving={moving} /> : <StillFill text={text} colors={colors} />}
+        {/* At t = 0 the sweep is the still fill: until its loops can run (a row that comes into
+            view while its list scrolls), the one copy stands for its seven blended parts. */}
+        {moving ? <SweepFill text={text} colors={colors} period={period} /> : <StillFill text={text} colors={colors} />}
       </span>
       <span
         className={s.idBar}
-        style={{ backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: animated ? undefined : `0 0 12px 0 ${alpha(glow, 0.85)}` }}
+        style={{ backgroundImage: `linear-gradient(to right, ${alpha(glow, 0.98)}, ${alpha(glow, 0.15)})`, boxShadow: moving ? undefined : animated ? barPulse[0] : `0 0 12px 0 ${alpha(glow, 0.85)}` }}
         aria-hidden="true"
       >
-        {animated && <PulsingShadow shadows={barPulse} inset={0} radius={2} period={period} moving={moving} />}
+        {/* Still, the glow at t = 0 is the bar's own shadow. */}
+        {moving && <PulsingShadow shadows={barPulse} inset={0} radius={2} period={period} moving />}
       </span>
     </span>
   );
