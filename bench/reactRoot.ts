@@ -5,7 +5,7 @@ import type { Root } from 'react-dom/client';
 // the client as members run it: a page takes it only when opened to count commits (?commits),
 // and frame figures are measured on pages built as the client ships.
 
-export const countingCommits = new URLSearchParams(location.search).has('commits');
+const countingCommits = new URLSearchParams(location.search).has('commits');
 
 export async function benchRoot(el: HTMLElement): Promise<Root> {
   const { createRoot } = countingCommits ? await import('react-dom/profiling') : await import('react-dom/client');
