@@ -1,4 +1,5 @@
 import { asMap, strictBool, strictInt, strictList, strictNum, strictRequiredInt, strictStr, textForm, type JsonMap } from './json';
+import { ownEntry } from '../utils/ownEntry';
 
 // The typed server records. Every key is type-checked in a fixed order, also the ones
 // that are not kept, so a reply of the wrong make-up fails as a whole instead of half-reading.
@@ -30,7 +31,7 @@ const TIER_LABELS: Readonly<Record<string, string>> = {
 
 /** The name of a number tier; "普通号" for normal and any tier not listed. */
 export function tierLabel(tier: string): string {
-  return Object.prototype.hasOwnProperty.call(TIER_LABELS, tier) ? TIER_LABELS[tier] : '普通号';
+  return ownEntry(TIER_LABELS, tier, '普通号');
 }
 
 export class User {

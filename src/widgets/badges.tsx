@@ -16,6 +16,7 @@ import { useLoop, useLoopsBuilt } from '../ui/loops';
 import { rem } from '../ui/rem';
 import { textWidthEm } from '../ui/textWidth';
 import { usePress } from '../ui/usePress';
+import { ownEntry } from '../utils/ownEntry';
 import s from './badges.module.css';
 
 // The small views that show who a member is: the public number styled by its tier (a tap
@@ -175,12 +176,11 @@ const TIER_STYLES: Record<string, TierStyle> = {
 };
 const OTHER_TIER: TierStyle = { gradient: ['#3A3F45', '#6E7480'], glow: '#6E7480', icon: ICON.tag };
 
-const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 export { tierLabel };
 
 export function tierStyle(tier: string): TierStyle {
-  return has(TIER_STYLES, tier) ? TIER_STYLES[tier] : OTHER_TIER;
+  return ownEntry(TIER_STYLES, tier, OTHER_TIER);
 }
 
 /** Anything but "normal" and empty, unlisted tiers included. */
@@ -292,7 +292,7 @@ const MEMBERSHIP_STYLES: Record<string, TierStyle & { label: string }> = {
 const FREE_MEMBERSHIP = { gradient: ['#3A3F45', '#6E7480'], glow: '#6E7480', icon: ICON.person, label: '' };
 
 export function VipBadge({ membershipTier }: { membershipTier: string }) {
-  const m = has(MEMBERSHIP_STYLES, membershipTier) ? MEMBERSHIP_STYLES[membershipTier] : FREE_MEMBERSHIP;
+  const m = ownEntry(MEMBERSHIP_STYLES, membershipTier, FREE_MEMBERSHIP);
   return (
     <span
       className={s.chip}
@@ -330,7 +330,7 @@ const ID_STYLES: Record<string, IdTextStyle> = {
 const OTHER_ID: IdTextStyle = { colors: ['#9A9A9A', '#6E7480'], glow: '#9A9A9A', animated: false };
 
 export function idTextStyle(tier: string): IdTextStyle {
-  return has(ID_STYLES, tier) ? ID_STYLES[tier] : OTHER_ID;
+  return ownEntry(ID_STYLES, tier, OTHER_ID);
 }
 
 /** How much brighter the bar's glow gets at the top of the sweep. */
@@ -393,7 +393,7 @@ function GlowIdText({ text, tier, fontSize, fontWeight }: GlowTextProps) {
   const period = usePeriod(tier === 'mythic' ? 2200 : 1600);
   const moving = useLoopsBuilt() && animated;
   const glows = animated ? [`0 0 0.5em ${alpha(glow, 0.95)}`, `0 0 0.9em ${alpha(glow, 0.7)}`] : [`0 0 0.45em ${alpha(glow, 0.95)}`, `0 0 0.85em ${alpha(glow, 0.7)}`, `0 0 1.3em ${alpha(glow, 0.4)}`];
-  const [a, b] = has(BAR_GLOW, tier) ? BAR_GLOW[tier] : [0.35, 0.45];
+  const [a, b] = ownEntry(BAR_GLOW, tier, [0.35, 0.45]);
   const haloLayers: Layer[] = [1.3, 1.9].map((blur) => ({ className: s.copy, style: { color: 'transparent', textShadow: `0 0 ${blur}em ${alpha(glow, 0.45)}` }, children: text }));
   const barPulse = [`0 0 12px 0 ${alpha(glow, a)}`, `0 0 22px 0 ${alpha(glow, a + b)}`];
   const em = textWidthEm(text, fontWeight);

@@ -1,4 +1,5 @@
 import { mapList, num, str, text, type JsonMap } from '../services/json';
+import { ownEntry } from '../utils/ownEntry';
 import '../theme/pet.css';
 
 // The two rarity lists of the pet: the duck's own (four levels) and its souvenirs' (three, no
@@ -64,6 +65,6 @@ const SOUVENIR_RARITY: Record<string, SouvenirRarityLook> = {
 
 export const SouvenirRarity = {
   of(value: string): SouvenirRarityLook {
-    return Object.hasOwn(SOUVENIR_RARITY, value) ? SOUVENIR_RARITY[value] : SOUVENIR_RARITY.normal;
+    return ownEntry(SOUVENIR_RARITY, value, SOUVENIR_RARITY.normal);
   },
 };

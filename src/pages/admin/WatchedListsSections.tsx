@@ -6,6 +6,7 @@ import { Field } from './Field';
 import { blockIcon, checkCircleIcon, closeIcon } from './icons';
 import { asReceived } from './numbers';
 import type { OpsTabState } from './OpsTabState';
+import { ownEntry } from '../../utils/ownEntry';
 import a from './admin.module.css';
 import s from './WatchedListsSections.module.css';
 
@@ -51,7 +52,7 @@ export function AuctionsSection({ st }: { st: OpsTabState }) {
 
 function AuctionCard({ auction, st }: { auction: JsonMap; st: OpsTabState }) {
   const status = str(auction, 'status');
-  const [label, tone] = Object.hasOwn(AUCTION_STATES, status) ? AUCTION_STATES[status] : ['已流拍/下架', a.muted];
+  const [label, tone] = ownEntry(AUCTION_STATES, status, ['已流拍/下架', a.muted]);
   let price = `当前价 ${asReceived(auction.current_price, '')} 分`;
   if (present(auction.current_bidder)) price += ` · 出价者 ${asReceived(auction.current_bidder, '')}`;
   if (present(auction.winner)) price += ` · 成交 ${asReceived(auction.winner, '')}`;

@@ -8,6 +8,7 @@ import { ChoiceChips } from './ChoiceChips';
 import { ConsoleTabState, LatestLoad, useConsoleSession } from './console';
 import { asReceived } from './numbers';
 import { ReasonDialog } from './ReasonDialog';
+import { ownEntry } from '../../utils/ownEntry';
 import a from './admin.module.css';
 import s from './WithdrawTab.module.css';
 
@@ -30,7 +31,7 @@ const STATES: Record<string, [label: string, className: string]> = {
 
 /** An order's state as the card labels it; a state the console does not know shows as itself, in gold. */
 export function orderState(status: string): [label: string, className: string] {
-  return Object.hasOwn(STATES, status) ? STATES[status] : [status, a.gold];
+  return ownEntry(STATES, status, [status, a.gold]);
 }
 
 export class WithdrawTabState extends ConsoleTabState {

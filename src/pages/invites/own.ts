@@ -1,5 +1,6 @@
 import { num, text, textForm, type JsonMap } from '../../services/json';
 import { type Invite } from '../square/invites';
+import { ownEntry } from '../../utils/ownEntry';
 
 // What the two screens of the member's own invitations read of an invitation and of a join.
 
@@ -16,7 +17,7 @@ const TYPE_LABELS: Record<string, string> = {
 
 /** The category chip of a type key; a key outside the table shows as itself after 🤝. */
 export function typeLabel(key: string): string {
-  return Object.hasOwn(TYPE_LABELS, key) ? TYPE_LABELS[key] : `🤝 ${key}`;
+  return ownEntry(TYPE_LABELS, key, `🤝 ${key}`);
 }
 
 /** The status, open when missing. */

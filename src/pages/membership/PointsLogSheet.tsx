@@ -5,6 +5,7 @@ import { num, text, type JsonMap } from '../../services/json';
 import { Icon, symbolPath } from '../../ui';
 import { cx } from '../../ui/cx';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
+import { ownEntry } from '../../utils/ownEntry';
 import s from './membership.module.css';
 
 const plusIcon = symbolPath(addCircleSvg);
@@ -14,7 +15,7 @@ const REASONS: Record<string, string> = { signin: '每日签到', invite: '邀�
 
 /** The sheet's own short table of reasons; any other code as it came. */
 export function reasonLabel(reason: string): string {
-  return Object.hasOwn(REASONS, reason) ? REASONS[reason] : reason;
+  return ownEntry(REASONS, reason, reason);
 }
 
 export interface LogRow {

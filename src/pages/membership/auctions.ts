@@ -1,12 +1,13 @@
 import { intOrNull, str, text, type JsonMap } from '../../services/json';
 import { tierLabel } from '../../services/records';
+import { ownEntry } from '../../utils/ownEntry';
 
 // What the auction tab reads of auctions and of the member's own numbers.
 
 const TIER_EMOJI: Record<string, string> = { mythic: '👑', legendary: '👑', premium: '💎', nice: '🔥', lucky: '🍀' };
 
 export function tierEmoji(tier: string): string {
-  return Object.hasOwn(TIER_EMOJI, tier) ? TIER_EMOJI[tier] : '🔢';
+  return ownEntry(TIER_EMOJI, tier, '🔢');
 }
 
 /** The name of a tier, "normal" when there is none. */

@@ -3,6 +3,7 @@ import type { E2eeService } from '../../services/E2eeService';
 import { str, type JsonMap } from '../../services/json';
 import { fullMediaUrl } from '../mediaUrl';
 import type { ForwardTarget } from './ForwardTargetSheet';
+import { ownEntry } from '../../utils/ownEntry';
 
 // Forwarding chat rows to a friend (sealed for that friend, pictures opened and sealed again) or
 // to a group (plain, pictures uploaded again without sealing). Shared by the private and the group chat.
@@ -23,7 +24,7 @@ export function mergedForwardText(rows: readonly JsonMap[]): string {
   let text = '【合并转发】\n';
   for (const row of rows) {
     const kind = kindOf(row);
-    text += `${Object.hasOwn(MERGE_LINE, kind) ? MERGE_LINE[kind] : str(row, 'content')}\n`;
+    text += `${ownEntry(MERGE_LINE, kind, str(row, 'content'))}\n`;
   }
   return text.trim();
 }

@@ -1,4 +1,5 @@
 import { intOrNull, str, type JsonMap } from '../../../services/json';
+import { ownEntry } from '../../../utils/ownEntry';
 
 // What the server tells a member, and what each kind of notice looks like and opens.
 
@@ -35,7 +36,7 @@ const OTHER: NotiKind = { emoji: '🔔', tint: 'gold', filter: null };
 
 const kindOf = (n: JsonMap): NotiKind => {
   const type = str(n, 'type');
-  return Object.prototype.hasOwnProperty.call(KINDS, type) ? KINDS[type] : OTHER;
+  return ownEntry(KINDS, type, OTHER);
 };
 
 /** The emoji and tint of a notice's card. */

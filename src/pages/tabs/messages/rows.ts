@@ -1,6 +1,7 @@
 import { int, intOrNull, isMap, str, type JsonMap } from '../../../services/json';
 import type { ChatPageProps } from '../../ChatPage';
 import type { GroupChatPageProps } from '../../group/GroupChatPage';
+import { ownEntry } from '../../../utils/ownEntry';
 
 // The rows of the Messages tab as the server sends them, read with their defaults where used.
 
@@ -45,7 +46,7 @@ const PREVIEWS: Readonly<Record<string, string>> = {
 /** The last message of a row in one line: a label for media, the text itself for the rest. */
 export function previewText(row: JsonMap): string {
   const type = str(row, 'last_msg_type', 'text');
-  return Object.prototype.hasOwnProperty.call(PREVIEWS, type) ? PREVIEWS[type] : str(row, 'last_message');
+  return ownEntry(PREVIEWS, type, str(row, 'last_message'));
 }
 
 /** A group row's subtitle: "12人 · [图片]". */
