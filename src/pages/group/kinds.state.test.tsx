@@ -1,6 +1,8 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { groupsState, memberRow } from '../../../devserver/groups/state';
+import { ApiService } from '../../services/api';
+import { ApiException } from '../../services/api/client';
 import { cardContent } from '../../widgets/chat/messageActions';
 import { CHEN, groupWorld, LIN, openGroup, type GroupWorld } from './group.fixture';
 
@@ -79,6 +81,16 @@ describe('a friend card in a group', () => {
     expect(t.snackTexts).toEqual(['好友申请已发送']);
     const requests = (await gw.w.server.server.as(stranger).get('/api/friends/requests')).json;
     expect(JSON.stringify(requests)).toContain(`${LIN}`);
+  });
+
+  it('a refused friend request shows the server text without its first "Exception: "', async () => {
+    const { t, st } = await group();
+    vi.spyOn(ApiService, 'sendFriendRequest').mockRejectedValueOnce(new ApiException('Exception: 对方已设置拒绝加好友 Exception: 2'));
+    const tapping = st.onCardTap(CHEN, '');
+    await t.flush();
+    await t.dialog().answer('add');
+    await tapping;
+    expect([t.snackTexts, t.pushes]).toEqual([['对方已设置拒绝加好友 Exception: 2'], []]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { exclusive } from '../../ui/exclusive';
 import { inviteId, type Invite } from '../square/invites';
 import { ReviewSheet } from './ReviewSheet';
 import { OwnInvitesState } from './OwnInvitesState';
-import { withoutException } from './own';
+import { withoutException } from '../../ui/withoutException';
 
 /** 我的邀约: the member's invitations from the Square, reviewed in a sheet that closes after each decision. */
 export class MyInvitesPageState extends OwnInvitesState {

@@ -48,6 +48,3 @@ export function joinSubtitle(join: JsonMap): string {
   const deposit = num(join, 'deposit_paid', 0) > 0 ? ` · 押金${textForm(join.deposit_paid)}` : '';
   return ` · ${word}${deposit}`;
 }
-
-/** An error's text without its first "Exception: ". */
-export const withoutException = (message: string) => message.replace('Exception: ', '');

@@ -5,6 +5,7 @@ import { ApiService } from '../../services/api';
 import { text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showModalBottomSheet } from '../../ui';
 import { exclusive } from '../../ui/exclusive';
+import { withoutException } from '../../ui/withoutException';
 import { navigationLink } from '../../utils/places';
 import { CreateInviteSheet } from './CreateInviteSheet';
 import { InviteDetailSheet } from './InviteDetailSheet';
@@ -20,7 +21,7 @@ export interface SquareTabDeps {
 }
 
 /** An error's text without the first "Exception: ", as opening, joining and cancelling show it. */
-const plainError = (e: unknown) => errorText(e).replace('Exception: ', '');
+const plainError = (e: unknown) => withoutException(errorText(e));
 
 /** The city's activity invitations by category, with joining, details and publishing. */
 export class SquareTabState extends ScreenState {

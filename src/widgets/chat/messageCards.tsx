@@ -6,6 +6,7 @@ import { int, str, type JsonMap } from '../../services/json';
 import { ApiService } from '../../services/api';
 import { AlertDialog, errorText, FilledAction, Icon, showDialog, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
+import { withoutException } from '../../ui/withoutException';
 import { cx } from '../../ui/cx';
 import { Avatar } from '../Avatar';
 import { UserIdTag } from '../badges';
@@ -240,6 +241,6 @@ export async function cardTapFlow(host: CardTapHost, userId: number): Promise<vo
     await ApiService.sendFriendRequest(userId);
     host.toast('好友申请已发送');
   } catch (e) {
-    host.toast(errorText(e));
+    host.toast(withoutException(errorText(e)));
   }
 }
