@@ -3,6 +3,7 @@ import { socialState } from '../devserver/social/state';
 import { expect, test } from './fixtures';
 import { drawnApart, textFaults, textSize } from './layout';
 import { memberIn, memberOnPhone, quickAction, quietGuide, signIn } from './member';
+import { Touch } from './touch';
 
 // Friends between two members: B finds A by number and asks; A accepts granting the
 // two-sided delete, files B under a remark and a group, folds the group through the quiet
@@ -153,6 +154,27 @@ test('the friends screen, its sheets and the add-friend card in the dark theme',
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(page.getByText('你们已经是好友了 ✓')).toBeVisible();
   await shoot(page, 'add-friend-dark');
+});
+
+test('a finger held on a friend opens the friend menu, which stays open when the finger lifts; a tap opens the chat', async ({ page, context, server }) => {
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, '88888888');
+  await quickAction(page, '好友');
+  const chen = row(page, '陈默');
+  await expect(chen).toBeVisible();
+  const box = (await chen.boundingBox())!;
+  const touch = await Touch.on(page);
+  await touch.press({ x: box.x + box.width * 0.6, y: box.y + 16 }, 800);
+  const menu = page.getByRole('dialog');
+  await expect(menu.getByRole('button', { name: /设置备注与分组/ })).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(menu.getByRole('button', { name: /设置备注与分组/ })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await touch.tap({ x: box.x + box.width * 0.6, y: box.y + 16 });
+  await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
 });
 
 test('interests saved on the picker show on the Me tab', async ({ page, context, server }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;
@@ -41,6 +41,13 @@ export function usePress({ onTap, onLongPress, stopPropagation = false }: PressO
       if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > SLOP_PX) cancel();
     },
     onPointerUp: cancel,
+    // The finger that held still lifts over whatever the long press opened: without this its tap
+    // would land there (a sheet's barrier, which closes the sheet at once).
+    onTouchEnd: (e: TouchEvent) => {
+      if (!longPressed.current) return;
+      longPressed.current = false;
+      e.preventDefault();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onClick: (e: { stopPropagation(): void }) => {
