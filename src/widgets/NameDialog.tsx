@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { countChars, limitChars, TextButton, TextField } from '../theme/components';
 import { AlertDialog } from '../ui';
+import { useCharLimit } from './charLimit';
 
 export interface NameDialogProps {
   title: string;
@@ -18,8 +19,7 @@ export interface NameDialogProps {
 /** One line for a name, focused at once, with its character counter. */
 export function NameDialog({ title, label, initial, placeholder, confirmText, maxChars, close }: NameDialogProps) {
   const [name, setName] = useState(() => limitChars(initial, maxChars));
-  // An input method's unfinished syllables are not cut; what it commits is.
-  const composing = useRef(false);
+  const limit = useCharLimit(maxChars, setName);
   return (
     <AlertDialog
       title={title}
@@ -31,12 +31,7 @@ export function NameDialog({ title, label, initial, placeholder, confirmText, ma
           enterKeyHint="done"
           value={name}
           counter={`${countChars(name)}/${maxChars}`}
-          onCompositionStart={() => (composing.current = true)}
-          onCompositionEnd={(e) => {
-            composing.current = false;
-            setName(limitChars(e.currentTarget.value, maxChars));
-          }}
-          onChange={(e) => setName(composing.current ? e.target.value : limitChars(e.target.value, maxChars))}
+          {...limit}
         />
       }
       actions={

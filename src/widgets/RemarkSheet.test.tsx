@@ -43,11 +43,17 @@ describe('RemarkSheet', () => {
     expect(close).toHaveBeenCalledWith({ remark: '小王', group_name: '球友' });
   });
 
-  it('saves a custom group as typed, trimmed, and caps both fields at 32 characters', () => {
+  it('saves a custom group as typed, trimmed, and caps both fields at 32 characters, an emoji counting one', () => {
     const close = sheet({ remark: '老王', groupName: '同事' });
     expect(remarkField().value).toBe('老王');
     expect(pressed()).toEqual(['同事']);
-    expect([remarkField().maxLength, groupField().maxLength]).toEqual([32, 32]);
+    for (const field of [remarkField(), groupField()]) {
+      fireEvent.change(field, { target: { value: '🐶'.repeat(40) } });
+      expect(field.value).toBe('🐶'.repeat(32));
+      fireEvent.change(field, { target: { value: '周'.repeat(33) } });
+      expect(field.value).toBe('周'.repeat(32));
+    }
+    fireEvent.change(remarkField(), { target: { value: '老王' } });
     fireEvent.change(groupField(), { target: { value: '  周末球队 ' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(close).toHaveBeenCalledWith({ remark: '老王', group_name: '周末球队' });

@@ -8,6 +8,7 @@ import { rem } from '../ui/rem';
 import { useOverlayTitleId } from '../ui/OverlayLayer';
 import { Avatar } from './Avatar';
 import { UserIdTag } from './badges';
+import { useCharLimit } from './charLimit';
 import s from './RemarkSheet.module.css';
 
 // A friend's remark (the name the member's own screens show for them) and friend group, edited
@@ -65,6 +66,11 @@ export function RemarkSheet({ friend, choices, canDelete = false, idFontSize = 1
   const [groupField, setGroupField] = useState(friend.groupName);
   const [chosen, setChosen] = useState(friend.groupName);
   const canClear = friend.remark !== '' || friend.groupName !== '';
+  const remarkLimit = useCharLimit(REMARK_MAX, setRemark);
+  const groupLimit = useCharLimit(REMARK_MAX, (v) => {
+    setGroupField(v);
+    setChosen(v.trim());
+  });
 
   const tapChip = (name: string) => {
     const next = name === chosen ? '' : name;
@@ -96,10 +102,9 @@ export function RemarkSheet({ friend, choices, canDelete = false, idFontSize = 1
       <input
         id={`${titleId}-remark`}
         className={s.field}
-        maxLength={REMARK_MAX}
         placeholder="留空则显示对方昵称"
         value={remark}
-        onChange={(e) => setRemark(e.target.value)}
+        {...remarkLimit}
       />
 
       <div className={cx(s.label, s.groupsLabel)} id={`${titleId}-groups`}>
@@ -115,13 +120,9 @@ export function RemarkSheet({ friend, choices, canDelete = false, idFontSize = 1
       <input
         className={cx(s.field, s.groupField)}
         aria-label="自定义分组名"
-        maxLength={REMARK_MAX}
         placeholder="或自定义分组名"
         value={groupField}
-        onChange={(e) => {
-          setGroupField(e.target.value);
-          setChosen(e.target.value.trim());
-        }}
+        {...groupLimit}
       />
 
       <div className={s.buttons}>
