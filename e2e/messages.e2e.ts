@@ -140,3 +140,46 @@ test('A creates a group and lands on 鹭汀群 with it; an empty tab shows its p
   await expect(tab(page, '鹭汀群')).toHaveAttribute('aria-selected', 'true');
   await expect(panel(page, 1).getByRole('button', { name: /周末爬山鹭汀群/ })).toContainText('1人 ·');
 });
+
+/** Resolves once the inner pages have not scrolled for 400 ms. */
+async function pagesAtRest(page: Page) {
+  const pages = page.locator('[data-tab="2"] [role="tabpanel"]').first().locator('..');
+  await pages.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(resolve, 400);
+        el.addEventListener('scroll', () => {
+          clearTimeout(timer);
+          timer = setTimeout(resolve, 400);
+        });
+      }),
+  );
+  return pages.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+}
+
+test('a move back to 通知 while the pages are leaving it for 鹭汀群 ends on 通知, as after a group is created with a notice unread', async ({ page, context, server }) => {
+  addNotification(server.store, 7, { type: 'system', title: '欢迎加入', content: '' });
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  await signIn(page, '10086001');
+  await openMessages(page);
+  await expect(tab(page, '通知')).toHaveAttribute('aria-selected', 'true');
+
+  // Both taps in one task: the pages have not begun to move when the second comes.
+  await page.getByRole('tablist', { name: '消息分类' }).evaluate((bar) => {
+    const [, groups, notices] = bar.querySelectorAll<HTMLElement>('[role="tab"]');
+    groups.click();
+    notices.click();
+  });
+  expect(await pagesAtRest(page)).toBe(2);
+  await expect(tab(page, '通知')).toHaveAttribute('aria-selected', 'true');
+
+  // The same race in the tab's own flow: it moves to 鹭汀群, and the reload that follows finds the notice.
+  await page.getByRole('button', { name: '建群' }).click();
+  const dialog = page.getByRole('dialog', { name: '创建鹭汀群' });
+  await dialog.getByPlaceholder('群名称，如：周末爬山鹭汀群').fill('周末爬山鹭汀群');
+  await dialog.getByRole('button', { name: '创建' }).click();
+  await expect(panel(page, 1).getByRole('button', { name: /周末爬山鹭汀群/ })).toBeAttached();
+  expect(await pagesAtRest(page)).toBe(2);
+  await expect(tab(page, '通知')).toHaveAttribute('aria-selected', 'true');
+});

@@ -23,12 +23,17 @@ export function TabPages({ controller, pages, tabIds, className }: TabPagesProps
   const ref = useRef<HTMLDivElement>(null);
   const reduced = useReducedMotion();
   const first = useRef(true);
+  /** Where the last scroll asked for goes. */
+  const aimed = useRef<number | null>(null);
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) < 1) return;
+    // Standing on the page is not enough: a smooth scroll asked for just before may still be
+    // taking the pages away from it, and would land on the tab chosen before.
+    if (Math.abs(el.scrollLeft - left) < 1 && (aimed.current === null || aimed.current === left)) return;
+    aimed.current = left;
     el.scrollTo({ left, behavior: first.current || reduced ? 'instant' : 'smooth' });
   }, [index, reduced]);
   useEffect(() => {
