@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readListTime, sortByLastTime, timeAgo } from './listTime';
+import { ageChangeIn, readListTime, sortByLastTime, timeAgo } from './listTime';
 
 const utc = (text: string) => Date.parse(text);
 
@@ -61,5 +61,23 @@ describe('timeAgo', () => {
     ['not a time', '刚才', ''],
   ])('%s', (_n, value, want) => {
     expect(timeAgo(value, now)).toBe(want);
+  });
+});
+
+describe('ageChangeIn', () => {
+  const now = utc('2024-03-12T12:00:00Z');
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  const [SEC, MIN, HOUR, DAY] = [1000, 60_000, 3_600_000, 86_400_000];
+  it.each([
+    ['30 s: 1分钟前 in 30 s', ago(30 * SEC), 30 * SEC],
+    ['59 min 59 s: 1小时前 in 1 s', ago(59 * MIN + 59 * SEC), SEC],
+    ['5 h 20 min: 6小时前 in 40 min', ago(5 * HOUR + 20 * MIN), 40 * MIN],
+    ['6 days 23 h: the date in an hour', ago(6 * DAY + 23 * HOUR), HOUR],
+    ['a minute ahead: 刚刚 until it is a minute old', ago(-MIN), 2 * MIN],
+    ['a year ahead: looked at again in a day', ago(-365 * DAY), DAY],
+    ['7 days: a date, which stays', ago(7 * DAY), null],
+    ['no time', undefined, null],
+  ])('%s', (_n, value, want) => {
+    expect(ageChangeIn(value, now)).toBe(want);
   });
 });

@@ -70,3 +70,14 @@ export function timeAgo(v: unknown, now: number = Date.now()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
+
+/** Milliseconds until `timeAgo(v)` reads otherwise (at most a day); null when it shows a date or nothing. */
+export function ageChangeIn(v: unknown, now: number = Date.now()): number | null {
+  const t = readListTime(v);
+  if (t === null) return null;
+  const age = now - t;
+  if (age >= 7 * DAY) return null;
+  const unit = age < HOUR ? MINUTE : age < DAY ? HOUR : DAY;
+  const next = age < MINUTE ? MINUTE : (Math.floor(age / unit) + 1) * unit;
+  return Math.min(next - age, DAY);
+}

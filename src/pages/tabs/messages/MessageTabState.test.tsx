@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addNotification } from '../../../../devserver/notifications/state';
 import { testState } from '../../../test/testState';
@@ -448,6 +448,24 @@ describe('the notice card', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除通知' }));
     expect(st.deleteNotification.mock.calls).toEqual([[n]]);
     expect(st.openNotification).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps its age true while the tab lives, though the card itself draws again only when its row changes', () => {
+    vi.useFakeTimers({ now: Date.parse('2024-05-01T10:00:30Z') });
+    try {
+      const st = { openNotification: vi.fn(), deleteNotification: vi.fn() };
+      const { rerender } = render(<NotiItem st={st as unknown as MessageTabState} n={noti(1, 'pet')} />);
+      expect(screen.getByText('刚刚')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(30_000));
+      expect(screen.getByText('1分钟前')).toBeTruthy();
+      for (let minute = 0; minute < 120; minute++) act(() => void vi.advanceTimersByTime(60_000));
+      expect(screen.getByText('2小时前')).toBeTruthy();
+      // A row that comes back with another time is aged against the clock of now, not of before.
+      rerender(<NotiItem st={st as unknown as MessageTabState} n={noti(1, 'pet', { created_at: new Date(Date.now() - 5 * 60_000).toISOString() })} />);
+      expect(screen.getByText('5分钟前')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

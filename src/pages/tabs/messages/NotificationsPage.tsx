@@ -1,10 +1,10 @@
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useReducer, type CSSProperties } from 'react';
 import { DEFAULT_AVATAR_URL } from '../../../assets';
 import { str, type JsonMap } from '../../../services/json';
 import { Icon, PullToRefresh, symbolPath } from '../../../ui';
 import { cx } from '../../../ui/cx';
-import { timeAgo } from '../../../utils/listTime';
+import { ageChangeIn, timeAgo } from '../../../utils/listTime';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { LoadingState } from '../../../widgets/LoadingState';
 import type { MessageTabState } from './MessageTabState';
@@ -25,6 +25,19 @@ const FilterBar = memo(function FilterBar({ st, filter }: { st: MessageTabState;
   );
 });
 
+/** A notice's age, drawn again when its text changes: the card draws again only when its row does. */
+function Age({ at }: { at: unknown }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const now = Date.now();
+  const wait = ageChangeIn(at, now);
+  useEffect(() => {
+    if (wait === null) return;
+    const timer = setTimeout(redraw, wait);
+    return () => clearTimeout(timer);
+  });
+  return <span className={s.notiTime}>{timeAgo(at, now)}</span>;
+}
+
 export const NotiItem = memo(function NotiItem({ st, n }: { st: MessageTabState; n: JsonMap }) {
   const unread = isUnread(n);
   const { emoji, tint } = notiIcon(n);
@@ -41,7 +54,7 @@ export const NotiItem = memo(function NotiItem({ st, n }: { st: MessageTabState;
           <bdi className={s.notiContent} data-ellipsis="">
             {str(n, 'content')}
           </bdi>
-          <span className={s.notiTime}>{timeAgo(n.created_at)}</span>
+          <Age at={n.created_at} />
         </span>
       </button>
       {unread && <span className={s.dot} aria-label="未读" />}
