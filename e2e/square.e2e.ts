@@ -1,7 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
 import { drawnApart, textFaults, textSize } from './layout';
 import { memberApi, memberIn, memberOnPhone, quietGuide, signIn } from './member';
+import { Touch } from './touch';
 
 // The Square tab as members use it: one publishes an invitation with a searched place, a
 // deadline and a deposit; another locates their city, finds it under its chip, joins and
@@ -201,4 +202,40 @@ test('a card cuts a description of one long word at its third line with an ellip
   });
   expect(box.scroll).toBeLessThanOrEqual(box.width);
   expect(box.lines).toBe(3);
+});
+
+test('the detail and the create sheet close when dragged down far enough, and slide back after a short drag', async ({ browser, server }) => {
+  const page = await memberOnSquare(browser, server, SU, { located: false });
+  const touch = await Touch.on(page);
+  /** A finger from the sheet's handle straight down by `dy`. */
+  const dragDown = async (sheet: Locator, dy: number, steps = 12) => {
+    const box = (await sheet.boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + 12 };
+    await touch.drag([from], [{ x: from.x, y: from.y + dy }], { steps });
+  };
+  let lists = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/invites') lists++;
+  });
+
+  await card(page, '周六早上滨江羽毛球').getByRole('heading').click();
+  const detail = page.getByRole('dialog', { name: '周六早上滨江羽毛球' });
+  await expect(detail.getByRole('button', { name: '报名加入' })).toBeInViewport({ ratio: 1 });
+  await dragDown(detail, 40);
+  await page.waitForTimeout(300);
+  await expect(detail).toBeVisible();
+  await expect(detail).toHaveCSS('transform', 'none');
+  const before = lists;
+  await dragDown(detail, 400);
+  await expect(detail).toBeHidden();
+  // However the sheet closes, the list behind it reloads.
+  await expect.poll(() => lists).toBe(before + 1);
+
+  await button(page, '发布邀约').click();
+  const form = page.getByRole('dialog', { name: '发布省钱邀约' });
+  await form.getByLabel('标题').fill('拖下来就不发了');
+  // A quick flick closes it too, without publishing.
+  await dragDown(form, 120, 3);
+  await expect(form).toBeHidden();
+  await expect(card(page, '拖下来就不发了')).toHaveCount(0);
 });

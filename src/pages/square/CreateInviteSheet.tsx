@@ -9,6 +9,7 @@ import { ElevatedButton, TextButton, TextField } from '../../theme/components';
 import { AlertDialog, Icon, ScreenState, showDialog, symbolPath, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
+import { useDragToClose } from '../../ui/sheetDrag';
 import { openPlaceSearch } from '../../widgets/PlaceSearchSheet';
 import { BUILTIN_CATEGORIES, categoryLabel, categoryOf, type InviteCategory } from './invites';
 import s from './square.module.css';
@@ -214,8 +215,9 @@ export function StepField({ label, value, min, max, onChange }: StepFieldProps) 
 export function CreateInviteSheet(props: CreateInviteSheetProps) {
   const st = useScreenState(() => new CreateInviteSheetState(props));
   const titleId = useOverlayTitleId();
+  const drag = useDragToClose(() => props.close());
   return (
-    <div className={s.create}>
+    <div className={s.create} {...drag}>
       <div className={s.createHandle} aria-hidden="true" />
       <h2 id={titleId} className={s.h2}>
         发布省钱邀约

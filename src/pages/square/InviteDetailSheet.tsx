@@ -7,6 +7,7 @@ import { int, text } from '../../services/json';
 import { Icon, symbolPath } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
 import { rem } from '../../ui/rem';
+import { useDragToClose } from '../../ui/sheetDrag';
 import { Avatar } from '../../widgets/Avatar';
 import { UserIdTag } from '../../widgets/badges';
 import { type Invite } from './invites';
@@ -28,17 +29,20 @@ export interface InviteDetailSheetProps {
   onCancelJoin: () => void;
   onOpenCreator: () => void;
   onNavigate: () => void;
+  /** Closes the sheet, as a drag down does. */
+  close: () => void;
 }
 
 /** One invitation in full, as it was loaded when the sheet opened; it loads and sends nothing itself. */
-export function InviteDetailSheet({ invite, onJoin, onCancelJoin, onOpenCreator, onNavigate }: InviteDetailSheetProps) {
+export function InviteDetailSheet({ invite, onJoin, onCancelJoin, onOpenCreator, onNavigate, close }: InviteDetailSheetProps) {
   const titleId = useOverlayTitleId();
+  const drag = useDragToClose(close);
   const description = text(invite, 'description');
   const location = text(invite, 'location');
   const deposit = int(invite, 'deposit', 0);
   const nickname = text(invite, 'creator_nickname');
   return (
-    <div className={s.detail}>
+    <div className={s.detail} {...drag}>
       <div className={s.detailHandle} aria-hidden="true" />
       <h2 id={titleId} className={s.h2}>
         <bdi>{text(invite, 'title')}</bdi>

@@ -139,6 +139,7 @@ export class SquareTabState extends ScreenState {
             onJoin={() => void this.join(detailId)}
             onCancelJoin={() => void this.cancelJoin(detailId)}
             onNavigate={() => void this.openNavigation(detail)}
+            close={close}
             onOpenCreator={() => {
               const creator = creatorId(detail);
               if (creator === null) return;
