@@ -52,9 +52,9 @@ export function commentLines(comments: unknown, top = TOP_COMMENTS): CommentLine
   return out;
 }
 
-/** The anonymous name, and the character its badge shows. */
+/** The anonymous name as the server gave it, 匿名 when it gave none; and the character its badge shows. */
 export function maskedName(m: JsonMap): string {
-  return str(m, 'masked_name') || '匿名';
+  return str(m, 'masked_name', '匿名');
 }
 
 export function badgeChar(post: JsonMap): string {

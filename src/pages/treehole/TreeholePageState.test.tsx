@@ -41,8 +41,10 @@ describe('the names the screen shows', () => {
 
   it.each([
     [{ masked_name: '路过的鲸鱼' }, '路过的鲸鱼', '路'],
-    [{ masked_name: '' }, '匿名', '匿'],
+    // An empty name is the server's own wording; only the badge needs a character.
+    [{ masked_name: '' }, '', '匿'],
     [{}, '匿名', '匿'],
+    [{ masked_name: null }, '匿名', '匿'],
     [{ masked_name: '🐳鲸鱼' }, '🐳鲸鱼', '🐳'],
   ])('%j shows as %s with the badge %s', (post, name, badge) => {
     expect([maskedName(post), badgeChar(post)]).toEqual([name, badge]);
@@ -239,6 +241,9 @@ describe('the two sheets', () => {
     expect(container.textContent).toContain('好想去海边迷路的企鹅 · 全部 · 0');
     rerender(<ReportsSheet got={{ rows: [{ post_content: '广告帖', reason: '', status: 'pending' }] }} />);
     expect(screen.getByText('pending').style.color).toBe('var(--gold-light)');
+    // Only a missing label falls back to the status; an empty one is shown as given.
+    rerender(<ReportsSheet got={{ rows: [{ post_content: '广告帖', reason: '', status: 'pending', status_label: '' }] }} />);
+    expect(screen.queryByText('pending')).toBeNull();
   });
 
   it.each([

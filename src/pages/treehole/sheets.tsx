@@ -83,7 +83,7 @@ function ReportRow({ r }: { r: JsonMap }) {
         <span className={s.sheetSub} data-ellipsis="">{str(r, 'reason')}</span>
       </span>
       <span className={s.sheetStatus} style={{ color: reportColor(status) }}>
-        {str(r, 'status_label') || status}
+        {str(r, 'status_label', status)}
       </span>
     </>
   );
