@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Member, Store } from '../store';
 import {
   inviteStatus, joinedCount, joinsOf, visible,
@@ -40,10 +41,15 @@ export function eventJson(ev: EventRow, viewer: Member): Record<string, unknown>
   };
 }
 
-const MASKS = ['路过的鲸鱼', '失眠的猫头鹰', '爱吃糖的熊猫', '迷路的企鹅', '晒太阳的树懒', '唱歌的海豚', '发呆的考拉', '早起的松鼠', '散步的长颈鹿', '想家的刺猬', '熬夜的浣熊', '安静的水母'];
+export const MASKS = ['路过的鲸鱼', '失眠的猫头鹰', '爱吃糖的熊猫', '迷路的企鹅', '晒太阳的树懒', '唱歌的海豚', '发呆的考拉', '早起的松鼠', '散步的长颈鹿', '想家的刺猬', '熬夜的浣熊', '安静的水母'];
 
-function postMask(post: TreeholePostRow): string {
-  return MASKS[(post.id * 7 + post.author_id * 13) % MASKS.length];
+// A name that stays with its post but tells nothing of the author: worked out from the post's id
+// and its author's, any name that followed from them in the open would give away who wrote it.
+const MASK_KEY = randomBytes(32);
+
+export function postMask(post: Pick<TreeholePostRow, 'id' | 'author_id'>): string {
+  const mac = createHmac('sha256', MASK_KEY).update(`${post.id}:${post.author_id}`).digest();
+  return MASKS[mac.readUInt32BE(0) % MASKS.length];
 }
 
 /** Inside a thread the author is 楼主 and everyone else keeps one name of their own. */

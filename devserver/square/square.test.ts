@@ -4,6 +4,7 @@ import { coarsePosition, distanceMetres, POSITION_GRID_M } from '../places';
 import type { Store } from '../store';
 import { testServer, type TestServer, type Who } from '../testServer';
 import { notificationsState } from '../notifications/state';
+import { MASKS, postMask } from './json';
 import { squareState } from './state';
 
 let server: TestServer;
@@ -234,6 +235,15 @@ describe('tree hole', () => {
     expect(shown[0]).toMatchObject({ comment_count: 2, comments: [{ content: '河南路有家烧烤', children: [{ content: '几点关门？', masked_name: '楼主', children: [] }] }] });
     expect(JSON.stringify(shown)).not.toMatch(/苏苏|林晓|author_id/);
     expect((await server.as(LIN).post(`/api/treehole/${post.id}/comment`, { content: 'x', parent_id: 99999 })).status).toBe(404);
+  });
+
+  it('names a post the same each time, in a way that tells nothing of its author', () => {
+    const posts = Array.from({ length: 240 }, (_, i) => ({ id: i + 1, author_id: 3 }));
+    expect(posts.map(postMask)).toEqual(posts.map(postMask));
+    // Were the name a fixed function of the post's id and its author's, one offset would match
+    // the names of one author's posts throughout; here none matches more than by chance.
+    const byOffset = MASKS.map((_, c) => posts.filter((p) => postMask(p) === MASKS[(p.id * 7 + c) % MASKS.length]).length);
+    expect(Math.max(...byOffset)).toBeLessThan(posts.length / 3);
   });
 
   it('a report lands in the core reports table and in the member\'s own list', async () => {
