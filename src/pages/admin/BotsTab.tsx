@@ -3,7 +3,7 @@ import { ElevatedButton, SwitchRow } from '../../theme/components';
 import { Icon, PullToRefresh, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { ProgressRing } from '../../widgets/ProgressRing';
-import { BotsTabState, GENDER_LABEL, type BotRow, type GreetingKey } from './BotsTabState';
+import { BotsTabState, genderLabel, type BotRow, type GreetingKey } from './BotsTabState';
 import { useConsoleSession } from './console';
 import { Field } from './Field';
 import { checkedIcon, deleteIcon, refreshIcon, uncheckedIcon } from './icons';
@@ -164,7 +164,7 @@ function BotCard({ bot, st }: { bot: BotRow; st: BotsTabState }) {
         <bdi>{bot.nickname}</bdi>  #{bot.id}
       </div>
       <div className={a.caption}>
-        {GENDER_LABEL[bot.gender] ?? '其他'} · {bot.age}岁 · <bdi>{bot.city}</bdi>
+        {genderLabel(bot.gender)} · {bot.age}岁 · <bdi>{bot.city}</bdi>
       </div>
       <div className={a.caption}>
         ID {bot.keluNo} · 好友 {bot.friends}

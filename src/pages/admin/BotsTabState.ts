@@ -2,6 +2,7 @@ import { ApiService } from '../../services/api';
 import type { ProactiveSettings } from '../../services/api/admin';
 import { asMap, asMapList, strictBool, strictInt, strictRequiredInt, strictStr, type JsonMap } from '../../services/json';
 import { errorText } from '../../ui';
+import { ownEntry } from '../../utils/ownEntry';
 import { ConsoleTabState, LatestLoad } from './console';
 import { asReceived, decimalNumber, within, wholeNumber } from './numbers';
 
@@ -31,7 +32,12 @@ export function readBot(m: JsonMap): BotRow {
   };
 }
 
-export const GENDER_LABEL: Record<string, string> = { female: '女', male: '男' };
+const GENDER_LABEL: Record<string, string> = { female: '女', male: '男' };
+
+/** "女", "男", or "其他" for any other value the server sends. */
+export function genderLabel(gender: string): string {
+  return ownEntry(GENDER_LABEL, gender, '其他');
+}
 
 /** The six greeting limits, in the order of their rows and of the request. */
 export const GREETING_KEYS = ['minDailyPerHuman', 'maxDailyPerHuman', 'maxDailyPerBot', 'intervalMinSec', 'intervalMaxSec', 'cooldownDays'] as const;

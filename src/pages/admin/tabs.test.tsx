@@ -113,6 +113,16 @@ describe('console tab views', () => {
     expect(screen.queryByRole('button', { name: '多选' })).toBeNull();
   });
 
+  it('labels a bot "女" or "男" and any other gender "其他", one named like an inherited member too', async () => {
+    const w = await consoleWorld();
+    const bot = (id: number, gender: string) => ({ id, nickname: `假人${id}`, gender, age: 24, city: '上海' });
+    w.answer('/api/admin/bots/list', { state: {}, bots: [bot(1, 'female'), bot(2, 'male'), bot(3, ''), bot(4, 'constructor'), bot(5, 'toString')] });
+    show(w, <BotsTab />);
+    expect(await screen.findByText('假人列表（5）')).toBeTruthy();
+    const lines = [1, 2, 3, 4, 5].map((id) => screen.getByText(`#${id}`, { exact: false }).nextElementSibling!.textContent);
+    expect(lines).toEqual(['女 · 24岁 · 上海', '男 · 24岁 · 上海', '其他 · 24岁 · 上海', '其他 · 24岁 · 上海', '其他 · 24岁 · 上海']);
+  });
+
   it('lists the cards masked, with copy and delete on unused ones only, and the partners without keys', async () => {
     const w = await consoleWorld();
     w.answer('/api/sso/admin/partners', { partners: [{ id: 1, name: '票务', is_active: false, secret_key: 'sk_secret_value' }] }, 200, 'GET');
