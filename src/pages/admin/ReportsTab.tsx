@@ -1,5 +1,5 @@
 import { ApiService } from '../../services/api';
-import { int, str, type JsonMap } from '../../services/json';
+import { int, str, text, type JsonMap } from '../../services/json';
 import { errorText, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { LoadingState } from '../../widgets/LoadingState';
@@ -81,7 +81,8 @@ function ReportCard({ report, st }: { report: JsonMap; st: ReportsTabState }) {
     <div className={cx(a.card, a.reportCard)}>
       <p className={a.reportText}>{str(report, 'post_content')}</p>
       <p className={a.caption}>
-        举报人：<bdi>{str(report, 'reporter')}</bdi> · 原因：<bdi>{str(report, 'reason')}</bdi>
+        {/* As sent: a reporter may come as a member's number. */}
+        举报人：<bdi>{text(report, 'reporter')}</bdi> · 原因：<bdi>{text(report, 'reason')}</bdi>
       </p>
       {str(report, 'status') === 'pending' && (
         <div className={a.actions}>

@@ -34,6 +34,17 @@ describe('console tab views', () => {
     expect(within(screen.getByText('处理过的帖子').parentElement!).queryAllByRole('button')).toEqual([]);
   });
 
+  it('names the reporter and the reason as sent, a number included, and nothing for a missing one', async () => {
+    const w = await consoleWorld();
+    w.answer('/api/admin/reports?', [
+      { id: 3, post_content: '编号举报', reporter: 66666666, reason: 2, status: 'pending' },
+      { id: 4, post_content: '无名举报', status: 'pending' },
+    ]);
+    show(w, <ReportsTab />);
+    expect((await screen.findByText('编号举报')).nextElementSibling!.textContent).toBe('举报人：66666666 · 原因：2');
+    expect(screen.getByText('无名举报').nextElementSibling!.textContent).toBe('举报人： · 原因：');
+  });
+
   it('reads "加载中…" after a failed first load and "无结果" for an empty reply', async () => {
     const w = await consoleWorld();
     w.answer('/api/admin/users', { detail: '服务器维护中' }, 503);
