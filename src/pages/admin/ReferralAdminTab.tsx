@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/api';
 import { decimalText } from '../../services/api/client';
-import { mapList, num, str, type JsonMap } from '../../services/json';
+import { mapList, num, text, type JsonMap } from '../../services/json';
 import { ElevatedButton } from '../../theme/components';
 import { errorText, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
@@ -100,9 +100,9 @@ function InviterTile({ row }: { row: JsonMap }) {
   return (
     <div className={s.inviter}>
       <div className={a.row}>
-        <bdi className={cx(a.grow, s.name)}>{str(row, 'nickname') || '(未命名)'}</bdi>
+        <bdi className={cx(a.grow, s.name)}>{text(row, 'nickname') || '(未命名)'}</bdi>
         <span className={s.code}>
-          邀请码 <span className={a.mono}>{str(row, 'invite_code')}</span>
+          邀请码 <span className={a.mono}>{text(row, 'invite_code')}</span>
         </span>
       </div>
       <p className={a.caption}>

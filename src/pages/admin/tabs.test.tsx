@@ -156,4 +156,12 @@ describe('console tab views', () => {
     expect(screen.getByText('(未命名)')).toBeTruthy();
     expect(screen.getByText('邀请 0 人 · 开会员 0 人 · 累计提成 0 元')).toBeTruthy();
   });
+
+  it('shows an inviter\'s name and code in their text form when they come as numbers', async () => {
+    const w = await consoleWorld();
+    w.answer('/api/referral/admin/list', { list: [{ nickname: 520, invite_code: 654321, total_invitees: 3 }] });
+    show(w, <ReferralAdminTab />);
+    expect(await screen.findByText('520')).toBeTruthy();
+    expect(screen.getByText('654321').parentElement!.textContent).toBe('邀请码 654321');
+  });
 });
