@@ -1,12 +1,10 @@
 import { asMap, asMapList, mapList, num, type JsonMap } from '../json';
-import { ack, adminCall, enc, formValue, pathId } from './client';
+import { adminCall, enc, formValue, pathId } from './client';
 
 // Administrator calls. Every one sends the administrator headers.
 
 type Verb = 'get' | 'post' | 'delete';
 const obj = async (verb: Verb, path: string, body?: unknown): Promise<JsonMap> => asMap(await adminCall(verb, path, body));
-/** A write whose reply nothing reads: an empty body is a success too. */
-const done = async (verb: Verb, path: string, body?: unknown): Promise<JsonMap> => ack(await adminCall(verb, path, body));
 const rows = async (verb: 'get' | 'post', path: string, body?: unknown): Promise<JsonMap[]> => asMapList(await adminCall(verb, path, body));
 
 /** Only the given keys, in the order listed. */
@@ -35,28 +33,28 @@ export const adminCalls = {
     return rows('get', path);
   },
   adminSearchUsers: (q: string): Promise<JsonMap[]> => rows('post', '/api/admin/search-users', { q }),
-  adminBan: (userId: number, banned: boolean): Promise<JsonMap> => done('post', '/api/admin/ban', { user_id: userId, banned }),
+  adminBan: (userId: number, banned: boolean): Promise<JsonMap> => obj('post', '/api/admin/ban', { user_id: userId, banned }),
   adminAdjustPoints: (userId: number, change: number): Promise<JsonMap> =>
     obj('post', '/api/admin/adjust-points', { user_id: userId, change, reason: 'admin_adjust' }),
   adminAddFreeDraw: (userId: number, count: number): Promise<JsonMap> => obj('post', '/api/admin/add-free-draw', { user_id: userId, count }),
   adminReports: (status: string): Promise<JsonMap[]> => rows('get', `/api/admin/reports?status=${enc(status)}`),
-  adminHandleReport: async (reportId: number, action: string): Promise<JsonMap> => done('post', `/api/admin/reports/${pathId(reportId)}`, { action }),
+  adminHandleReport: async (reportId: number, action: string): Promise<JsonMap> => obj('post', `/api/admin/reports/${pathId(reportId)}`, { action }),
 
   // Two-sided-delete grants and banned names.
   adminListClearBothGrants: (): Promise<JsonMap[]> => rows('get', '/api/admin/clear-both-grants'),
-  adminGrantClearBoth: (userId: number, grant: boolean): Promise<JsonMap> => done('post', '/api/admin/clear-both-grants', { user_id: userId, grant }),
+  adminGrantClearBoth: (userId: number, grant: boolean): Promise<JsonMap> => obj('post', '/api/admin/clear-both-grants', { user_id: userId, grant }),
   adminFindUserClearBoth: (query: string): Promise<JsonMap[]> => rows('get', `/api/admin/clear-both-grants/find?q=${formValue(query)}`),
   adminListBannedNames: (): Promise<JsonMap[]> => rows('get', '/api/admin/banned-names'),
-  adminAddBannedName: (name: string): Promise<JsonMap> => done('post', '/api/admin/banned-names', { name, enabled: true }),
-  adminDeleteBannedName: async (id: number): Promise<JsonMap> => done('delete', `/api/admin/banned-names/${pathId(id)}`),
+  adminAddBannedName: (name: string): Promise<JsonMap> => obj('post', '/api/admin/banned-names', { name, enabled: true }),
+  adminDeleteBannedName: async (id: number): Promise<JsonMap> => obj('delete', `/api/admin/banned-names/${pathId(id)}`),
 
   // Auctions, numbers, invite codes, city seeding and points prices.
   adminAuctions: (): Promise<JsonMap[]> => rows('get', '/api/admin/auctions?status=all'),
-  adminCloseAuction: async (auctionId: number): Promise<JsonMap> => done('post', `/api/admin/auctions/${pathId(auctionId)}/close`),
+  adminCloseAuction: async (auctionId: number): Promise<JsonMap> => obj('post', `/api/admin/auctions/${pathId(auctionId)}/close`),
   adminSeedNumbers: (numbers: string, startPrice: number, description: string, saleMode: string): Promise<JsonMap> =>
     obj('post', '/api/admin/seed-numbers', { numbers, start_price: startPrice, sale_mode: saleMode, description }),
   adminListInviteCodes: (): Promise<JsonMap[]> => rows('get', '/api/admin/invite-codes'),
-  adminDeleteInviteCode: async (id: number): Promise<JsonMap> => done('delete', `/api/admin/invite-codes/${pathId(id)}`),
+  adminDeleteInviteCode: async (id: number): Promise<JsonMap> => obj('delete', `/api/admin/invite-codes/${pathId(id)}`),
   adminDeleteInviteCodes({ onlyUnused = false, onlyUsed = false }: { onlyUnused?: boolean; onlyUsed?: boolean } = {}): Promise<JsonMap> {
     const params: string[] = [];
     if (onlyUnused) params.push('only_unused=true');
@@ -74,13 +72,13 @@ export const adminCalls = {
   botGenerate: (count: number, femaleRatio: number): Promise<JsonMap> => obj('post', '/api/admin/bots/generate', { count, female_ratio: femaleRatio }),
   botDelete: (botIds: number[]): Promise<JsonMap> => obj('post', '/api/admin/bots/delete', { bot_ids: botIds }),
   botSetState: ({ enabled, aiEnabled }: { enabled?: boolean; aiEnabled?: boolean } = {}): Promise<JsonMap> =>
-    done('post', '/api/admin/bots/state', given([['enabled', enabled], ['ai_enabled', aiEnabled]])),
+    obj('post', '/api/admin/bots/state', given([['enabled', enabled], ['ai_enabled', aiEnabled]])),
   botAutoGenGet: (): Promise<JsonMap> => obj('get', '/api/admin/bots/auto-gen'),
   botAutoGenSet: ({ enabled, count }: { enabled?: boolean; count?: number } = {}): Promise<JsonMap> =>
-    done('post', '/api/admin/bots/auto-gen', given([['enabled', enabled], ['count', count]])),
+    obj('post', '/api/admin/bots/auto-gen', given([['enabled', enabled], ['count', count]])),
   botProactiveGet: (): Promise<JsonMap> => obj('get', '/api/admin/bots/proactive'),
   botProactiveSet: (s: ProactiveSettings = {}): Promise<JsonMap> =>
-    done('post', '/api/admin/bots/proactive', given([
+    obj('post', '/api/admin/bots/proactive', given([
       ['enabled', s.enabled],
       ['min_daily_per_human', s.minDailyPerHuman],
       ['max_daily_per_human', s.maxDailyPerHuman],
@@ -95,14 +93,14 @@ export const adminCalls = {
     return mapList(await adminCall('get', '/api/sso/admin/partners'), 'partners');
   },
   adminCreatePartner: (name: string): Promise<JsonMap> => obj('post', '/api/sso/admin/partners', { name }),
-  adminDeletePartner: async (id: number): Promise<JsonMap> => done('delete', `/api/sso/admin/partners/${pathId(id)}`),
-  adminTogglePartner: async (id: number): Promise<JsonMap> => done('post', `/api/sso/admin/partners/${pathId(id)}/toggle`),
+  adminDeletePartner: async (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/partners/${pathId(id)}`),
+  adminTogglePartner: async (id: number): Promise<JsonMap> => obj('post', `/api/sso/admin/partners/${pathId(id)}/toggle`),
   async adminListRechargeCards(filter: string): Promise<JsonMap[]> {
     return mapList(await adminCall('get', `/api/sso/admin/cards?used=${enc(filter)}`), 'cards');
   },
   adminGenRechargeCards: (amount: number, count: number, prefix: string): Promise<JsonMap> =>
     obj('post', '/api/sso/admin/gen-cards', { count, amount, prefix }),
-  adminDeleteRechargeCard: async (id: number): Promise<JsonMap> => done('delete', `/api/sso/admin/cards/${pathId(id)}`),
+  adminDeleteRechargeCard: async (id: number): Promise<JsonMap> => obj('delete', `/api/sso/admin/cards/${pathId(id)}`),
   async adminGetSsoFee(): Promise<number> {
     return num(await adminCall('get', '/api/sso/admin/fee'), 'fee_rate');
   },
@@ -110,12 +108,12 @@ export const adminCalls = {
 
   // Referral and withdrawals.
   referralAdminList: (): Promise<JsonMap> => obj('get', '/api/referral/admin/list'),
-  referralSetRebateRate: (rate: number): Promise<JsonMap> => done('post', '/api/referral/rebate-rate', { rate }),
+  referralSetRebateRate: (rate: number): Promise<JsonMap> => obj('post', '/api/referral/rebate-rate', { rate }),
   async adminWithdrawList(status: string | null): Promise<JsonMap[]> {
     const query = status === null ? '' : `?status=${enc(status)}`;
     return mapList(await adminCall('get', `/api/withdraw/admin/list${query}`), 'orders');
   },
   adminWithdrawReview: async (orderId: number, action: string, { rejectReason = '' }: { rejectReason?: string } = {}): Promise<JsonMap> =>
-    done('post', `/api/withdraw/admin/${pathId(orderId)}/review`, { action, reject_reason: rejectReason }),
-  adminWithdrawPay: async (orderId: number): Promise<JsonMap> => done('post', `/api/withdraw/admin/${pathId(orderId)}/pay`, {}),
+    obj('post', `/api/withdraw/admin/${pathId(orderId)}/review`, { action, reject_reason: rejectReason }),
+  adminWithdrawPay: async (orderId: number): Promise<JsonMap> => obj('post', `/api/withdraw/admin/${pathId(orderId)}/pay`, {}),
 };
