@@ -2,6 +2,7 @@ import { ApiException, ApiService } from '../../services/api';
 import { bool, str, text, type JsonMap } from '../../services/json';
 import { Pet } from '../../services/records';
 import { errorText, ScreenState, showDialog } from '../../ui';
+import { exclusive } from '../../ui/exclusive';
 import { BoostDialog } from './BoostDialog';
 import type { Stones } from './evolve';
 import { EvolveDialog } from './EvolveDialog';
@@ -239,17 +240,23 @@ export class PetHomePageState extends ScreenState {
     void this.context.navigator.push(<SouvenirBookPage />);
   }
 
-  /** Shown once the info has answered; "换蛋" closes it and rerolls at once, as it states the cost. */
+  /**
+   * Shown once the info has answered; "换蛋" closes it and rerolls at once, as it states the cost.
+   * Nothing shows while the info is awaited, so a second tap then would open a second dialog
+   * (and allow a second reroll): taps wait until this one's dialogs are done.
+   */
   async openRarity(pet: Pet): Promise<void> {
-    let info: RarityInfo | null = null;
-    let error: string | null = null;
-    try {
-      info = readRarityInfo(await this.guard(ApiService.petRarityInfo()), pet.rarity);
-    } catch (e) {
-      error = errorText(e);
-    }
-    const reroll = await this.guard(showDialog<boolean>(this.context, (close) => <RarityDialog info={info} error={error} close={close} />));
-    if (reroll === true) await this.doReroll();
+    await exclusive(this, 'rarity', async () => {
+      let info: RarityInfo | null = null;
+      let error: string | null = null;
+      try {
+        info = readRarityInfo(await this.guard(ApiService.petRarityInfo()), pet.rarity);
+      } catch (e) {
+        error = errorText(e);
+      }
+      const reroll = await this.guard(showDialog<boolean>(this.context, (close) => <RarityDialog info={info} error={error} close={close} />));
+      if (reroll === true) await this.doReroll();
+    });
   }
 
   async doReroll(): Promise<void> {

@@ -260,6 +260,29 @@ describe('rarity reroll', () => {
     expect([server.count(REROLL), server.count('GET /api/pet') - loads, st.pet?.rarity, st.loading]).toEqual([1, 1, 'rare', false]);
   });
 
+  it('a second tap on the tag, while the info is awaited or its reroll runs, opens no second dialog', async () => {
+    const server = petServer({ [INFO]: { weights: [], points: 900 }, [REROLL]: { emoji: '🔵', final_rarity: 'rare' } });
+    const { t, st } = await openedPet(server);
+    const info = server.hold(INFO);
+    const done = st.openRarity(st.pet!);
+    void st.openRarity(st.pet!);
+    info.release({ weights: [], points: 900 });
+    await t.flush();
+    expect([server.count(INFO), t.dialogs.length]).toEqual([1, 1]);
+
+    const reroll = server.hold(REROLL);
+    void t.dialog().answer(true);
+    await t.flush();
+    void st.openRarity(st.pet!);
+    await t.flush();
+    reroll.release({ emoji: '🔵', final_rarity: 'rare' });
+    await t.flush();
+    expect([server.count(INFO), t.dialogs.length]).toEqual([1, 1]);
+    await t.dialog().answer();
+    await done;
+    expect(server.count(REROLL)).toBe(1);
+  });
+
   it.each([
     ['refused', { detail: '积分不足' }, 400, '积分不足'],
     ['unreadable', [], 200, '数据格式有误，请稍后重试'],
