@@ -112,6 +112,33 @@ test('when the pet cannot be read the error card shows, and "重试" recovers', 
   await expect(page.getByTestId('pet-name')).toHaveText('阿默');
 });
 
+test('on a phone held sideways the error card and the hatch view scroll, nothing squeezed or cut', async ({ browser, server }) => {
+  const page = await browser.newPage({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+  let fail = true;
+  await page.route('**/api/pet', (route) =>
+    fail ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '鸭窝维护中' }) }) : route.continue(),
+  );
+  await enterPet(page, server.url, '12345678');
+  const main = body(page);
+  /** The view's first picture and its button, each whole once scrolled to. */
+  const whole = async (button: string, height: number) => {
+    const view = await main.boundingBox();
+    await main.evaluate((m) => (m.scrollTop = 0));
+    expect((await main.locator('canvas').first().boundingBox())!.y).toBeGreaterThanOrEqual(view!.y);
+    await main.evaluate((m) => (m.scrollTop = m.scrollHeight));
+    const box = (await page.getByRole('button', { name: button }).boundingBox())!;
+    expect([box.height, box.y + box.height <= view!.y + view!.height]).toEqual([height, true]);
+  };
+  await expect(page.getByText('加载鸭窝失败')).toBeVisible();
+  await whole('重试', 44);
+  fail = false;
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('一颗待孵化的蛋')).toBeVisible();
+  await whole('🐣 点击孵化', 52);
+  await page.screenshot({ path: `${SHOTS}/hatch-sideways.png` });
+  await page.close();
+});
+
 const FORMS: [PetRow['stage'], string][] = [
   ['baby', ''],
   ['teen', ''],
