@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hashSecret } from '../../../devserver/store';
 import type { JsonMap } from '../../services/json';
 import { GrabResult } from '../../services/records';
+import { json } from '../../test/fetch';
 import type { RedPacketValues } from '../../widgets/chat/RedPacketSendDialog';
 import { CHEN, groupWorld, LIN, openGroup, SU } from './group.fixture';
 import { GroupMessageItem } from './list';
@@ -62,6 +63,16 @@ describe('sending to the group', () => {
     expect(sends().at(-1)).toEqual({ total: 20, count: 1, kind: 'fixed', blessing: '恭喜发财', scope: 'group', pay_password: PAY, group_id: gw.groupId });
     expect(t.snackTexts.at(-1)).toBe('转账成功');
     expect(st.messages).toHaveLength(rows + 1);
+  });
+  it('a refusal worded with a leading "Exception: " shows without it, on sending and on opening', async () => {
+    const { gw, t, st } = await group();
+    gw.w.intercept((_m, p) => (p.startsWith('/api/redpacket/') ? json({ detail: 'Exception: 积分不足，Exception: 请充值' }, 400) : null));
+    const sending = st.sendRedPacket();
+    await fillSend(t, { total: 100, count: 1, kind: 'fixed', blessing: '恭喜发财', pay_password: PAY });
+    await sending;
+    await st.openRedPacket(7);
+    // Only the first one goes: the rest is the server's own words.
+    expect(t.snackTexts).toEqual(['积分不足，Exception: 请充值', '积分不足，Exception: 请充值']);
   });
 });
 

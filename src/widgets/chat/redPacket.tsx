@@ -9,6 +9,7 @@ import { GrabResult, RedPacket } from '../../services/records';
 import { errorText, Icon, showDialog, symbolPath, type ScreenContext } from '../../ui';
 import { cx } from '../../ui/cx';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
+import { withoutException } from '../../ui/withoutException';
 import { NetworkImage } from '../NetworkImage';
 import s from './redPacket.module.css';
 import { showRedPacketSendDialog } from './RedPacketSendDialog';
@@ -255,7 +256,7 @@ export async function openRedPacketFlow(host: RedPacketHost, packetId: number): 
     if (result.ok) await showRedPacketResult(host.context, result.amount, p.blessing !== '' ? p.blessing : p.senderNickname);
     else host.toast(result.reason);
   } catch (e) {
-    if (host.mounted) host.toast(errorText(e));
+    if (host.mounted) host.toast(withoutException(errorText(e)));
   }
 }
 
@@ -269,7 +270,7 @@ export async function sendPoints(host: RedPacketHost, isTransfer: boolean, targe
   );
   if (!outcome || !host.mounted) return;
   if (!outcome.ok) {
-    host.toast(errorText(outcome.error));
+    host.toast(withoutException(errorText(outcome.error)));
     return;
   }
   host.toast(isTransfer ? '转账成功' : '红包已发送');
