@@ -67,6 +67,8 @@ describe('card and place bubbles of contents that say too little', () => {
     ['[无法解密]', '好友名片'],
     ['{"user_id":0,"nickname":"小王"}', '小王'],
     ['{"nickname":"小王","kelu_no":"20242024"}', '小王ID 20242024'],
+    // A name and a number that came as JSON numbers show as their digits.
+    ['{"nickname":520,"kelu_no":20242024}', '520ID 20242024'],
   ])('card %s shows %j and ignores taps', async (content, text) => {
     const { t, st } = await chat();
     const { container, getByRole } = render(<>{cardBubble(st, { id: 9, sender_id: CHEN, msg_type: 'card', content }, false)}</>);

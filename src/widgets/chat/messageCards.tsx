@@ -2,7 +2,7 @@ import pinSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw'
 import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { TextButton } from '../../theme/components';
-import { int, str, type JsonMap } from '../../services/json';
+import { int, text, type JsonMap } from '../../services/json';
 import { ApiService } from '../../services/api';
 import { AlertDialog, errorText, FilledAction, Icon, showDialog, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
@@ -85,11 +85,12 @@ export function readCard(content: JsonMap): CardView {
   const id = content.user_id;
   return {
     userId: typeof id === 'number' && Number.isFinite(id) ? int(content, 'user_id') : null,
-    nickname: str(content, 'nickname'),
-    keluNo: str(content, 'kelu_no'),
-    avatarUrl: str(content, 'avatar_url'),
-    numberTier: str(content, 'number_tier', 'normal'),
-    membershipTier: str(content, 'membership_tier', 'free'),
+    // In their text form, as cards are written: a number that came as digits still shows.
+    nickname: text(content, 'nickname'),
+    keluNo: text(content, 'kelu_no'),
+    avatarUrl: text(content, 'avatar_url'),
+    numberTier: text(content, 'number_tier', 'normal'),
+    membershipTier: text(content, 'membership_tier', 'free'),
   };
 }
 
