@@ -65,6 +65,10 @@ export function usePress({ onTap, onLongPress, stopPropagation = false }: PressO
         onTap();
       }
     },
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    // A phone's long press is also a context menu: it must not open the menu of a row around this.
+    onContextMenu: (e: { preventDefault(): void; stopPropagation(): void }) => {
+      e.preventDefault();
+      stop(e);
+    },
   };
 }

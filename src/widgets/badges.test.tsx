@@ -84,7 +84,7 @@ describe('copying a public number', () => {
   it('takes the tap, the long press and the keys alone inside a tappable row', async () => {
     const row = vi.fn();
     renderHost(
-      <div role="button" tabIndex={0} aria-label="row" onClick={row} onPointerDown={row} onKeyDown={row}>
+      <div role="button" tabIndex={0} aria-label="row" onClick={row} onPointerDown={row} onKeyDown={row} onContextMenu={row}>
         <TierIdText keluNo="8888" numberTier="mythic" showPrefix />
       </div>,
     );
@@ -92,6 +92,8 @@ describe('copying a public number', () => {
     fireEvent.click(id);
     fireEvent.pointerDown(id, { clientX: 1, clientY: 1 });
     act(() => void vi.advanceTimersByTime(500));
+    // The phone's own long press: a context menu, which the row (a card bubble) takes for its menu.
+    fireEvent.contextMenu(id);
     fireEvent.pointerUp(id);
     fireEvent.click(id);
     fireEvent.keyDown(id, { key: 'Enter' });
