@@ -79,13 +79,10 @@ export interface Row<C> {
   want: unknown;
   /** a 2xx reply of the wrong shape */
   wrong: string;
-  /** callers read nothing of the reply, so an empty body is a success */
-  ack?: boolean;
 }
 
 export const OBJ = { good: '{"ok":true,"id":3}', want: { ok: true, id: 3 }, wrong: '[]' };
 export const LIST = { good: '[{"id":1},{"id":2}]', want: [{ id: 1 }, { id: 2 }], wrong: '{"id":1}' };
-export const ACK = { ...OBJ, ack: true };
 
 export interface Outcome {
   value?: unknown;
@@ -127,7 +124,8 @@ export function rowHarness<C>(calls: C) {
     expect(req.body).toBe(row.body ?? (row.verb === 'POST' ? '' : undefined));
 
     expect(await outcome(row, 200, row.wrong)).toEqual({ error: 'TypeError' });
-    expect(await outcome(row, 200, '')).toEqual(row.ack ? { value: {} } : { error: 'TypeError' });
+    // An empty body is a reply of the wrong shape too, also to a write whose reply nothing reads.
+    expect(await outcome(row, 200, '')).toEqual({ error: 'TypeError' });
     expect(await outcome(row, 403, j({ detail: refusal }))).toEqual({ error: 'ApiException' });
   }
 

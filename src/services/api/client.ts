@@ -4,7 +4,7 @@ import type { MediaAuth } from '../../platform/authorizedMedia';
 import { HttpFailure, httpRequest, type HttpReply, type HttpRequest } from '../../platform/http';
 import { preferences } from '../../platform/preferences';
 import { MessageError } from '../errors';
-import { asMap, isMap, type JsonMap } from '../json';
+import { isMap } from '../json';
 
 /** The one error of server calls: its text form is the user-facing message alone. */
 export class ApiException extends MessageError {
@@ -60,14 +60,6 @@ export function decimalText(v: number): string {
   if (Object.is(v, -0)) return '-0.0';
   const s = String(v);
   return Number.isInteger(v) && !s.includes('e') ? `${s}.0` : s;
-}
-
-/**
- * The reply of a write whose callers read nothing of it: an object, or an empty body, which a
- * server may well send for such a call and which is no failure.
- */
-export function ack(decoded: unknown): JsonMap {
-  return decoded === null ? {} : asMap(decoded);
 }
 
 /** The member-facing text of a network failure. */

@@ -1,5 +1,5 @@
 import { asMap, asMapList, type JsonMap } from '../json';
-import { ack, call, enc, pathId } from './client';
+import { call, enc, pathId } from './client';
 
 // Group and alert-group calls.
 
@@ -21,7 +21,7 @@ export const groupsCalls = {
   },
 
   async createGroup(fields: JsonMap): Promise<JsonMap> {
-    return ack(await call('post', '/api/groups', fields));
+    return asMap(await call('post', '/api/groups', fields));
   },
 
   async groupDetail(groupId: number): Promise<JsonMap> {
@@ -29,15 +29,15 @@ export const groupsCalls = {
   },
 
   async dissolveGroup(groupId: number): Promise<JsonMap> {
-    return ack(await call('delete', g(groupId)));
+    return asMap(await call('delete', g(groupId)));
   },
 
   async updateGroup(groupId: number, fields: JsonMap): Promise<JsonMap> {
-    return ack(await call('put', `${g(groupId)}/settings`, fields));
+    return asMap(await call('put', `${g(groupId)}/settings`, fields));
   },
 
   async updateGroupAvatar(groupId: number, avatarBase64: string): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/avatar`, { avatar_base64: avatarBase64 }));
+    return asMap(await call('post', `${g(groupId)}/avatar`, { avatar_base64: avatarBase64 }));
   },
 
   async groupMembers(groupId: number): Promise<JsonMap[]> {
@@ -45,11 +45,11 @@ export const groupsCalls = {
   },
 
   async setGroupRole(groupId: number, userId: number, role: string): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/members/${pathId(userId)}/role?role=${enc(role)}`));
+    return asMap(await call('post', `${g(groupId)}/members/${pathId(userId)}/role?role=${enc(role)}`));
   },
 
   async kickGroupMember(groupId: number, userId: number): Promise<JsonMap> {
-    return ack(await call('delete', `${g(groupId)}/members/${pathId(userId)}`));
+    return asMap(await call('delete', `${g(groupId)}/members/${pathId(userId)}`));
   },
 
   async sendGroupMessage(groupId: number, content: string, opts: GroupMessageOptions = {}): Promise<JsonMap> {
@@ -77,15 +77,15 @@ export const groupsCalls = {
   },
 
   async clearGroupMessages(groupId: number): Promise<JsonMap> {
-    return ack(await call('delete', `${g(groupId)}/messages`));
+    return asMap(await call('delete', `${g(groupId)}/messages`));
   },
 
   async deleteGroupMessage(groupId: number, messageId: number): Promise<JsonMap> {
-    return ack(await call('delete', `${g(groupId)}/messages/${pathId(messageId)}`));
+    return asMap(await call('delete', `${g(groupId)}/messages/${pathId(messageId)}`));
   },
 
   async recallGroupMessage(groupId: number, messageId: number): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/messages/${pathId(messageId)}/recall`));
+    return asMap(await call('post', `${g(groupId)}/messages/${pathId(messageId)}/recall`));
   },
 
   async groupVotes(groupId: number): Promise<JsonMap[]> {
@@ -93,11 +93,11 @@ export const groupsCalls = {
   },
 
   async createGroupVote(groupId: number, title: string, options: string[]): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/votes`, { title, options }));
+    return asMap(await call('post', `${g(groupId)}/votes`, { title, options }));
   },
 
   async castGroupVote(groupId: number, voteId: number, optionIndex: number): Promise<JsonMap> {
-    return ack(await call('post', `${g(groupId)}/votes/${pathId(voteId)}/cast`, { option_index: optionIndex }));
+    return asMap(await call('post', `${g(groupId)}/votes/${pathId(voteId)}/cast`, { option_index: optionIndex }));
   },
 
   async myAlertGroups(): Promise<JsonMap[]> {
@@ -105,22 +105,22 @@ export const groupsCalls = {
   },
 
   async createAlertGroup(keyword: string, memberKeluNos: string[]): Promise<JsonMap> {
-    return ack(await call('post', '/api/alert-groups', { keyword, member_kelu_nos: memberKeluNos }));
+    return asMap(await call('post', '/api/alert-groups', { keyword, member_kelu_nos: memberKeluNos }));
   },
 
   async deleteAlertGroup(alertGroupId: number): Promise<JsonMap> {
-    return ack(await call('delete', alert(alertGroupId)));
+    return asMap(await call('delete', alert(alertGroupId)));
   },
 
   async addAlertGroupMembers(alertGroupId: number, memberKeluNos: string[]): Promise<JsonMap> {
-    return ack(await call('post', `${alert(alertGroupId)}/members`, { member_kelu_nos: memberKeluNos }));
+    return asMap(await call('post', `${alert(alertGroupId)}/members`, { member_kelu_nos: memberKeluNos }));
   },
 
   async removeAlertGroupMember(alertGroupId: number, memberKeluNo: string): Promise<JsonMap> {
-    return ack(await call('delete', `${alert(alertGroupId)}/members/${enc(memberKeluNo)}`));
+    return asMap(await call('delete', `${alert(alertGroupId)}/members/${enc(memberKeluNo)}`));
   },
 
   async sendAlertKeyword(alertGroupId: number): Promise<JsonMap> {
-    return ack(await call('post', `${alert(alertGroupId)}/send`));
+    return asMap(await call('post', `${alert(alertGroupId)}/send`));
   },
 };

@@ -21,7 +21,7 @@ afterEach(() => {
 const MEMBER = memberHeaders('tok');
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-type Shape = 'list' | 'object' | 'objectOrEmpty';
+type Shape = 'list' | 'object';
 
 interface Row {
   name: string;
@@ -49,9 +49,9 @@ const ROWS: Row[] = [
     shape: 'object',
   },
   { name: 'clearConversation', run: () => m.clearConversation(7), verb: 'DELETE', path: '/api/messages/with/7', body: null, shape: 'object' },
-  { name: 'clearConversationMine', run: () => m.clearConversationMine(7), verb: 'DELETE', path: '/api/messages/with/7/mine', body: null, shape: 'objectOrEmpty' },
-  { name: 'deleteMessage', run: () => m.deleteMessage(90), verb: 'DELETE', path: '/api/messages/90', body: null, shape: 'objectOrEmpty' },
-  { name: 'recallMessage', run: () => m.recallMessage(90), verb: 'POST', path: '/api/messages/90/recall', body: '', shape: 'objectOrEmpty' },
+  { name: 'clearConversationMine', run: () => m.clearConversationMine(7), verb: 'DELETE', path: '/api/messages/with/7/mine', body: null, shape: 'object' },
+  { name: 'deleteMessage', run: () => m.deleteMessage(90), verb: 'DELETE', path: '/api/messages/90', body: null, shape: 'object' },
+  { name: 'recallMessage', run: () => m.recallMessage(90), verb: 'POST', path: '/api/messages/90/recall', body: '', shape: 'object' },
   {
     name: 'sendMessage with defaults',
     run: () => m.sendMessage(7, '你好'),
@@ -79,7 +79,7 @@ const ROWS: Row[] = [
     verb: 'POST',
     path: '/api/redpacket/send',
     body: j({ total: 100, count: 1, kind: 'fixed', blessing: '恭喜发财', scope: 'private', pay_password: '123456', receiver_id: 7 }),
-    shape: 'objectOrEmpty',
+    shape: 'object',
   },
   {
     name: 'sendRedPacket group',
@@ -87,7 +87,7 @@ const ROWS: Row[] = [
     verb: 'POST',
     path: '/api/redpacket/send',
     body: j({ total: 100, count: 5, kind: 'random', blessing: '', scope: 'group', pay_password: '123456', group_id: 3 }),
-    shape: 'objectOrEmpty',
+    shape: 'object',
   },
   {
     name: 'sendRedPacket without a target',
@@ -95,7 +95,7 @@ const ROWS: Row[] = [
     verb: 'POST',
     path: '/api/redpacket/send',
     body: j({ total: 1, count: 1, kind: 'fixed', blessing: 'x', scope: 'private', pay_password: '000000' }),
-    shape: 'objectOrEmpty',
+    shape: 'object',
   },
   { name: 'grabRedPacket', run: () => m.grabRedPacket(12), verb: 'POST', path: '/api/redpacket/grab/12', body: '', shape: 'object' },
   { name: 'redPacketDetail', run: () => m.redPacketDetail(12), verb: 'GET', path: '/api/redpacket/12', body: null, shape: 'object' },
@@ -105,7 +105,7 @@ const ROWS: Row[] = [
     verb: 'POST',
     path: '/api/guarantee/create',
     body: j({ counterparty_id: 7, title: '代购', detail: '二十个字以上的交易详情二十个字以上的交易详情', acceptance_criteria: '收到即可', deliver_method: 'mail', amount: 300, deadline_hours: 72 }),
-    shape: 'objectOrEmpty',
+    shape: 'object',
   },
   { name: 'myFavorites', run: () => m.myFavorites(), verb: 'GET', path: '/api/favorites', body: null, shape: 'list' },
   {
@@ -114,15 +114,14 @@ const ROWS: Row[] = [
     verb: 'POST',
     path: '/api/favorites',
     body: j({ msg_type: 'voice', content: '/api/media/a.m4a', voice_duration: 4, source_name: '我' }),
-    shape: 'objectOrEmpty',
+    shape: 'object',
   },
-  { name: 'deleteFavorite', run: () => m.deleteFavorite(3), verb: 'DELETE', path: '/api/favorites/3', body: null, shape: 'objectOrEmpty' },
+  { name: 'deleteFavorite', run: () => m.deleteFavorite(3), verb: 'DELETE', path: '/api/favorites/3', body: null, shape: 'object' },
 ];
 
 const GOOD: Record<Shape, { reply: string; value: unknown }> = {
   list: { reply: '[{"id":1},{"id":2}]', value: [{ id: 1 }, { id: 2 }] },
   object: { reply: '{"url":"/api/media/x.jpg","ok":true}', value: { url: '/api/media/x.jpg', ok: true } },
-  objectOrEmpty: { reply: '{"ok":true}', value: { ok: true } },
 };
 
 // Replies of the wrong shape, and what each kind of method makes of them.
@@ -130,7 +129,6 @@ const GOOD: Record<Shape, { reply: string; value: unknown }> = {
 const WRONG: Record<Shape, [string, unknown][]> = {
   list: [['{"items":[]}', 'TypeError'], ['[1]', 'TypeError'], ['', 'TypeError']],
   object: [['[]', 'TypeError'], ['"ok"', 'TypeError'], ['', 'TypeError']],
-  objectOrEmpty: [['[]', 'TypeError'], ['true', 'TypeError'], ['', {}]],
 };
 
 async function outcome(run: () => Promise<unknown>): Promise<unknown> {

@@ -1,5 +1,5 @@
 import { asMap, asMapList, type JsonMap } from '../json';
-import { ack, api, apiCore, call, enc, handle, pathId } from './client';
+import { api, apiCore, call, enc, handle, pathId } from './client';
 
 // Private message, upload, red-packet, escrow and favourite calls.
 
@@ -56,15 +56,15 @@ export const messagesCalls = {
   },
 
   async clearConversationMine(userId: number): Promise<JsonMap> {
-    return ack(await call('delete', `${withPeer(userId)}/mine`));
+    return asMap(await call('delete', `${withPeer(userId)}/mine`));
   },
 
   async deleteMessage(messageId: number): Promise<JsonMap> {
-    return ack(await call('delete', `/api/messages/${pathId(messageId)}`));
+    return asMap(await call('delete', `/api/messages/${pathId(messageId)}`));
   },
 
   async recallMessage(messageId: number): Promise<JsonMap> {
-    return ack(await call('post', `/api/messages/${pathId(messageId)}/recall`));
+    return asMap(await call('post', `/api/messages/${pathId(messageId)}/recall`));
   },
 
   async sendMessage(receiverId: number, content: string, options: SendMessageOptions = {}): Promise<JsonMap> {
@@ -106,7 +106,7 @@ export const messagesCalls = {
     const body: JsonMap = { total, count, kind, blessing, scope, pay_password: payPassword };
     if (receiverId !== undefined) body.receiver_id = receiverId;
     if (groupId !== undefined) body.group_id = groupId;
-    return ack(await call('post', '/api/redpacket/send', body));
+    return asMap(await call('post', '/api/redpacket/send', body));
   },
 
   async grabRedPacket(packetId: number): Promise<JsonMap> {
@@ -135,7 +135,7 @@ export const messagesCalls = {
       amount,
       deadline_hours: deadlineHours,
     };
-    return ack(await call('post', '/api/guarantee/create', body));
+    return asMap(await call('post', '/api/guarantee/create', body));
   },
 
   async myFavorites(): Promise<JsonMap[]> {
@@ -143,10 +143,10 @@ export const messagesCalls = {
   },
 
   async addFavorite(msgType: string, content: string, sourceName: string, voiceDuration: number): Promise<JsonMap> {
-    return ack(await call('post', '/api/favorites', { msg_type: msgType, content, voice_duration: voiceDuration, source_name: sourceName }));
+    return asMap(await call('post', '/api/favorites', { msg_type: msgType, content, voice_duration: voiceDuration, source_name: sourceName }));
   },
 
   async deleteFavorite(favoriteId: number): Promise<JsonMap> {
-    return ack(await call('delete', `/api/favorites/${pathId(favoriteId)}`));
+    return asMap(await call('delete', `/api/favorites/${pathId(favoriteId)}`));
   },
 };

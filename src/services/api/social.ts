@@ -1,5 +1,5 @@
 import { asMap, asMapList, strList, type JsonMap } from '../json';
-import { ack, call, pathId } from './client';
+import { call, pathId } from './client';
 
 // Friend, match and notification calls.
 
@@ -18,7 +18,7 @@ export const socialCalls = {
   },
 
   async sendFriendRequest(userId: number): Promise<JsonMap> {
-    return ack(await call('post', '/api/friends/request', { addressee_id: userId, message: '' }));
+    return asMap(await call('post', '/api/friends/request', { addressee_id: userId, message: '' }));
   },
 
   async searchFriend(keluNo: string): Promise<JsonMap> {
@@ -26,15 +26,15 @@ export const socialCalls = {
   },
 
   async handleFriendRequest(requestId: number, accept: boolean, opts: { allowClearBoth?: boolean } = {}): Promise<JsonMap> {
-    return ack(await call('post', '/api/friends/handle', { request_id: requestId, accept, allow_clear_both: opts.allowClearBoth ?? false }));
+    return asMap(await call('post', '/api/friends/handle', { request_id: requestId, accept, allow_clear_both: opts.allowClearBoth ?? false }));
   },
 
   async deleteFriend(userId: number): Promise<JsonMap> {
-    return ack(await call('delete', friend(userId)));
+    return asMap(await call('delete', friend(userId)));
   },
 
   async setFriendRemark(userId: number, groupName: string, remark: string): Promise<JsonMap> {
-    return ack(await call('put', `${friend(userId)}/remark`, { remark, group_name: groupName }));
+    return asMap(await call('put', `${friend(userId)}/remark`, { remark, group_name: groupName }));
   },
 
   async getClearBoth(userId: number): Promise<JsonMap> {
@@ -42,7 +42,7 @@ export const socialCalls = {
   },
 
   async setClearBoth(userId: number, enabled: boolean): Promise<JsonMap> {
-    return ack(await call('put', `${friend(userId)}/clear-both`, { enabled }));
+    return asMap(await call('put', `${friend(userId)}/clear-both`, { enabled }));
   },
 
   async friendGroups(): Promise<string[]> {
@@ -50,12 +50,12 @@ export const socialCalls = {
   },
 
   async renameFriendGroup(oldName: string, newName: string): Promise<JsonMap> {
-    return ack(await call('put', '/api/friends/groups/rename', { old_name: oldName, new_name: newName }));
+    return asMap(await call('put', '/api/friends/groups/rename', { old_name: oldName, new_name: newName }));
   },
 
   async deleteFriendGroup(name: string): Promise<JsonMap> {
     // Form encoding, as a query value: a space travels as "+".
-    return ack(await call('delete', `/api/friends/groups?${new URLSearchParams({ name })}`));
+    return asMap(await call('delete', `/api/friends/groups?${new URLSearchParams({ name })}`));
   },
 
   async recommendations(opts: { includeSwiped?: boolean } = {}): Promise<JsonMap[]> {
@@ -67,7 +67,7 @@ export const socialCalls = {
   },
 
   async matchUndo(): Promise<JsonMap> {
-    return ack(await call('post', '/api/match/undo'));
+    return asMap(await call('post', '/api/match/undo'));
   },
 
   async matchPreferences(): Promise<JsonMap> {
@@ -75,7 +75,7 @@ export const socialCalls = {
   },
 
   async setMatchPreferences(preferredGender: string, minAge: number, maxAge: number): Promise<JsonMap> {
-    return ack(await call('post', '/api/match/preferences', { preferred_gender: preferredGender, min_age: minAge, max_age: maxAge }));
+    return asMap(await call('post', '/api/match/preferences', { preferred_gender: preferredGender, min_age: minAge, max_age: maxAge }));
   },
 
   async matchILiked(): Promise<JsonMap[]> {
@@ -103,7 +103,7 @@ export const socialCalls = {
   },
 
   async addIntimacy(matchId: number): Promise<JsonMap> {
-    return ack(await call('post', `${match(matchId)}/intimacy/add?amount=1`));
+    return asMap(await call('post', `${match(matchId)}/intimacy/add?amount=1`));
   },
 
   async notifications(): Promise<JsonMap[]> {
@@ -119,14 +119,14 @@ export const socialCalls = {
   },
 
   async markNotificationRead(notificationId: number): Promise<JsonMap> {
-    return ack(await call('post', `/api/notifications/${pathId(notificationId)}/read`));
+    return asMap(await call('post', `/api/notifications/${pathId(notificationId)}/read`));
   },
 
   async markAllNotificationsRead(): Promise<JsonMap> {
-    return ack(await call('post', '/api/notifications/read-all'));
+    return asMap(await call('post', '/api/notifications/read-all'));
   },
 
   async deleteNotification(notificationId: number): Promise<JsonMap> {
-    return ack(await call('delete', `/api/notifications/${pathId(notificationId)}`));
+    return asMap(await call('delete', `/api/notifications/${pathId(notificationId)}`));
   },
 };
