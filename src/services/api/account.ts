@@ -6,12 +6,10 @@ import { apiCore, call, enc, handle, api, pathId } from './client';
 
 async function signIn(reply: unknown): Promise<User> {
   const m = asMap(reply);
-  const token = strictRequiredStr(m, 'access_token');
-  // The token is kept only once the whole reply has proved good, so a failed sign-in never
-  // leaves a live session behind.
-  const user = User.fromJson(m.user);
-  await apiCore.saveToken(token);
-  return user;
+  // The token is held as soon as it is read; a member record that cannot be built after it
+  // still fails the call.
+  await apiCore.saveToken(strictRequiredStr(m, 'access_token'));
+  return User.fromJson(m.user);
 }
 
 export interface RegisterForm {
