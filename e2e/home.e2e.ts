@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clearUnread, quietGuide, signIn } from './member';
+import { clearUnread, memberIn, quietGuide, signIn } from './member';
 
 // The home screen: its six tabs, the unread poll, the Me tab's theme switch and logout.
 
@@ -116,4 +116,18 @@ test('the name card of a member without a city keeps both blanks around the miss
   // innerText is the text as laid out, so blanks that layout collapses would be lost here.
   const place = page.getByTestId('name-card').getByText(/^🌍/);
   expect(await place.evaluate((el) => (el as HTMLElement).innerText)).toBe(`🌍  · Lv.${member.level}`);
+});
+
+test('the name card writes in the main text colour in the light theme, and in dark ink on its gold in the dark theme', async ({ browser, server }) => {
+  for (const [dark, ink] of [
+    [false, 'rgb(42, 36, 22)'],
+    [true, 'rgb(26, 20, 8)'],
+  ] as const) {
+    const page = await memberIn(browser, server.url, '88888888', { dark });
+    await page.getByText('分享名片', { exact: true }).click();
+    const card = page.getByTestId('name-card');
+    await expect(card.getByText('林晓')).toHaveCSS('color', ink);
+    await expect(card.getByText(/^🌍/)).toHaveCSS('color', ink);
+    await page.context().close();
+  }
 });
