@@ -39,6 +39,11 @@ describe('ForwardTargetSheet', () => {
     expect(close.mock.calls).toEqual([[{ type: 'group', id: 0 }], [{ type: 'user', id: 3 }], [{ type: 'user', id: 0 }]]);
   });
 
+  it('shows a name or number sent as a number by its digits', async () => {
+    await open({ myFriends: async () => [{ user_id: 6, nickname: '', kelu_no: 52013140 }, { user_id: 7, nickname: 1314 }], myGroups: async () => [{ id: 4, name: 2026 }] });
+    expect(rows()).toEqual(['2026', '密友52013140', '1314']);
+  });
+
   it.each([
     ['groups only', { myGroups: async () => GROUPS }, ['群聊']],
     ['friends only', { myFriends: async () => FRIENDS }, ['好友']],

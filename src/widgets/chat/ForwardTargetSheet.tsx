@@ -2,7 +2,7 @@ import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { AppConfig } from '../../config';
 import { ApiService } from '../../services/api';
-import { int, str, type JsonMap } from '../../services/json';
+import { int, str, text, type JsonMap } from '../../services/json';
 import { Icon, ScreenState, symbolPath, useScreenState } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
 import { NetworkImage } from '../NetworkImage';
@@ -77,13 +77,14 @@ export function ForwardTargetSheet(props: ForwardTargetSheetProps) {
             <span className={s.avatar} aria-hidden="true">
               <Icon d={groupIcon} size={20} />
             </span>
-            <bdi className={s.title}>{str(g, 'name')}</bdi>
+            <bdi className={s.title}>{text(g, 'name')}</bdi>
           </button>
         ))}
         {st.friends.length > 0 && <div className={s.label}>好友</div>}
         {st.friends.map((f, i) => {
           const avatar = str(f, 'avatar_url');
-          const nickname = str(f, 'nickname');
+          // Shown in their text form: a number sent as a number keeps its digits.
+          const nickname = text(f, 'nickname');
           return (
             <button key={`f${i}`} type="button" className={s.row} onClick={() => close({ type: 'user', id: int(f, 'user_id') })}>
               <span className={s.avatar} aria-hidden="true">
@@ -93,7 +94,7 @@ export function ForwardTargetSheet(props: ForwardTargetSheetProps) {
                   <Icon d={personIcon} size={20} />
                 )}
               </span>
-              <bdi className={s.title}>{nickname !== '' ? nickname : `密友${str(f, 'kelu_no')}`}</bdi>
+              <bdi className={s.title}>{nickname !== '' ? nickname : `密友${text(f, 'kelu_no')}`}</bdi>
             </button>
           );
         })}
