@@ -137,33 +137,41 @@ test('A holds to talk for 3 s and B plays the clip; sliding up cancels', async (
   expect(server.store.messages.filter((m) => m.msg_type === 'voice')).toHaveLength(1);
 });
 
+/** A WebM clip of about a second, `width` by `height`, recorded from a canvas in the page. */
+function canvasVideo(page: Page, width: number, height: number): Promise<number[]> {
+  return page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      const rec = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      rec.ondataavailable = (e) => parts.push(e.data);
+      const start = performance.now();
+      const draw = () => {
+        g.fillStyle = `hsl(${((performance.now() - start) / 5) % 360} 70% 55%)`;
+        g.fillRect(0, 0, w, h);
+        if (performance.now() - start < 1200) requestAnimationFrame(draw);
+      };
+      draw();
+      rec.start();
+      await new Promise((r) => setTimeout(r, 1300));
+      await new Promise((r) => {
+        rec.onstop = r;
+        rec.stop();
+      });
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      return Array.from(bytes);
+    },
+    [width, height],
+  );
+}
+
 test('A sends a short video and B plays it full screen', async ({ browser, server }) => {
   test.setTimeout(60_000);
   const { a, b } = await pair(browser, server);
-  const webm = await a.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    const rec = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    const start = performance.now();
-    const draw = () => {
-      g.fillStyle = `hsl(${((performance.now() - start) / 5) % 360} 70% 55%)`;
-      g.fillRect(0, 0, 320, 240);
-      if (performance.now() - start < 1200) requestAnimationFrame(draw);
-    };
-    draw();
-    rec.start();
-    await new Promise((r) => setTimeout(r, 1300));
-    await new Promise((r) => {
-      rec.onstop = r;
-      rec.stop();
-    });
-    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-    return Array.from(bytes);
-  });
+  const webm = await canvasVideo(a, 320, 240);
   await openPlus(a);
   await a.locator('[data-tile="拍摄"]').click();
   const chooser = a.waitForEvent('filechooser');
@@ -178,6 +186,24 @@ test('A sends a short video and B plays it full screen', async ({ browser, serve
   await video.click();
   await expect.poll(() => b.locator('video').last().evaluate((v: HTMLVideoElement) => v.currentTime > 0 || !v.paused), { timeout: 10_000 }).toBe(true);
   await shoot(b, 'chat-video-player');
+});
+
+test('a video taken upright shows its whole first frame, in the shape of the video', async ({ browser, server }) => {
+  test.setTimeout(60_000);
+  const a = await memberAt(browser, server, LIN.account);
+  const bytes = Uint8Array.from(await canvasVideo(a, 180, 320));
+  const url = putMedia(server.store, { kind: 'video', owner: CHEN.id, bytes, sealed: false });
+  server.store.addMessage({ sender_id: CHEN.id, receiver_id: LIN.id, content: url, msg_type: 'video', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', created_at: nowIso() });
+  await openChat(a, '陈默');
+  const bubble = list(a).getByRole('button', { name: '视频' });
+  const video = bubble.locator('video');
+  await expect(video).toHaveCount(1, { timeout: 10_000 });
+  const box = (await bubble.boundingBox())!;
+  const frame = (await video.boundingBox())!;
+  // Nothing of the frame is cut off, and the bubble is as tall as the video's shape makes it.
+  expect(Math.abs(frame.height - box.height)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.height / box.width - 320 / 180)).toBeLessThan(0.02);
+  await shoot(a, 'chat-video-upright');
 });
 
 test('B recalls a message from its menu and A sees it recalled; A forwards two merged to C, who opens them', async ({ browser, server }) => {
