@@ -188,22 +188,31 @@ test('A sends a short video and B plays it full screen', async ({ browser, serve
   await shoot(b, 'chat-video-player');
 });
 
-test('a video taken upright shows its whole first frame, in the shape of the video', async ({ browser, server }) => {
+test('a video taken upright shows its whole first frame in the shape of the video; one that cannot load keeps the plain progress box, and a tap still opens the player', async ({ browser, server }) => {
   test.setTimeout(60_000);
   const a = await memberAt(browser, server, LIN.account);
   const bytes = Uint8Array.from(await canvasVideo(a, 180, 320));
-  const url = putMedia(server.store, { kind: 'video', owner: CHEN.id, bytes, sealed: false });
-  server.store.addMessage({ sender_id: CHEN.id, receiver_id: LIN.id, content: url, msg_type: 'video', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', created_at: nowIso() });
+  const video = (content: string) =>
+    server.store.addMessage({ sender_id: CHEN.id, receiver_id: LIN.id, content, msg_type: 'video', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', created_at: nowIso() });
+  const upright = video(putMedia(server.store, { kind: 'video', owner: CHEN.id, bytes, sealed: false }));
+  const missing = video('/api/media/missing.webm');
   await openChat(a, '陈默');
-  const bubble = list(a).getByRole('button', { name: '视频' });
-  const video = bubble.locator('video');
-  await expect(video).toHaveCount(1, { timeout: 10_000 });
+
+  const bubble = list(a).locator(`[data-msg-id="${upright.id}"]`).getByRole('button', { name: '视频' });
+  await expect(bubble.locator('video')).toHaveCount(1, { timeout: 10_000 });
   const box = (await bubble.boundingBox())!;
-  const frame = (await video.boundingBox())!;
+  const frame = (await bubble.locator('video').boundingBox())!;
   // Nothing of the frame is cut off, and the bubble is as tall as the video's shape makes it.
   expect(Math.abs(frame.height - box.height)).toBeLessThanOrEqual(1);
   expect(Math.abs(box.height / box.width - 320 / 180)).toBeLessThan(0.02);
+
+  const broken = list(a).locator(`[data-msg-id="${missing.id}"]`).getByRole('button', { name: '视频' });
+  await expect(broken.getByRole('progressbar')).toBeVisible();
+  // The box of the pending rows: its fill, 200 by 200, no frame of a button around it.
+  expect(await broken.evaluate((e) => [getComputedStyle(e).borderTopWidth, getComputedStyle(e).backgroundColor, e.getBoundingClientRect().width, e.getBoundingClientRect().height])).toEqual(['0px', 'rgb(245, 244, 240)', 200, 200]);
   await shoot(a, 'chat-video-upright');
+  await broken.click();
+  await expect(a.getByText('视频加载失败')).toBeVisible({ timeout: 10_000 });
 });
 
 test('B recalls a message from its menu and A sees it recalled; A forwards two merged to C, who opens them', async ({ browser, server }) => {
