@@ -21,6 +21,7 @@ import * as video from './video';
 import * as voice from './voice';
 import type { ImageSource } from '../../widgets/chat/imageSend';
 import type { Releasable } from '../../widgets/chat/voiceParts';
+import { releasePad } from '../../widgets/chat/voiceRecording';
 import { FavoritesPage, UserProfilePage } from '../screens';
 
 /** The slice of the encryption service the chat uses; a test hands in its own. */
@@ -313,13 +314,24 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     return gates.refreshMyPerms(this);
   }
 
-  /** Locks the screen: the composer's text is put aside so the PIN field starts empty. */
+  /**
+   * Locks the screen: the composer's text is put aside so the PIN field starts empty. The PIN is
+   * typed into the text field, so voice mode and the panels give way to it (their switches are
+   * inert while locked), and a clip being recorded is dropped.
+   */
   lock(): void {
+    if (this.voiceMode) {
+      if (this.recording) this.cancelRecording = true;
+      releasePad(this);
+    }
     this.setState(() => {
       if (!this.locked && this.input.text !== '') this.draftAside = this.input.text;
       if (this.input.text !== '') this.input.clear();
       this.locked = true;
       this.loading = false;
+      this.voiceMode = false;
+      this.showEmoji = false;
+      this.showPlus = false;
     });
   }
 

@@ -5,6 +5,7 @@ import { E2eeService } from '../../services/E2eeService';
 import { json } from '../../test/fetch';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { CHEN, chatWorld, FakeE2ee, openChat, type ChatWorld } from './chat.fixture';
+import type { ChatPageState } from './ChatPageState';
 import { AnswerIceDialog, newPinProblem, SetPinDialog, UnsafeDeviceDialog } from './gateDialogs';
 
 const history = (cw: ChatWorld) => cw.paths().filter((p) => p.startsWith(`/api/messages/with/${CHEN}?`)).length;
@@ -131,6 +132,19 @@ describe('unlocking with the PIN', () => {
     t.state.input.setText('135790');
     await t.state.tryUnlockWithPin();
     expect(t.state.input.text).toBe('打了一半');
+  });
+
+  it.each([
+    ['in voice mode', (st: ChatPageState) => st.toggleVoice()],
+    ['with the emoji panel open', (st: ChatPageState) => st.toggleEmoji()],
+    ['with the plus panel open', (st: ChatPageState) => st.togglePlus()],
+  ])('a lock that comes %s gives the PIN field its place', async (_name, before) => {
+    const cw = await chatWorld(e2ee({}));
+    const t = await openChat(cw);
+    before(t.state);
+    cw.e2ee.requireUnlock = true;
+    await t.state.backgroundRecheckUnlock();
+    expect([t.state.locked, t.state.voiceMode, t.state.showEmoji, t.state.showPlus]).toEqual([true, false, false, false]);
   });
 
   it('with the interval at 0 asks at every entry, and five wrong PINs lock out even the right one', async () => {

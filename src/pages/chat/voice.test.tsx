@@ -165,6 +165,30 @@ describe('recording', () => {
     expect(voices(cw)).toHaveLength(0);
   });
 
+  it('a lock that comes while the pad is held drops the clip, and one still starting, and leaves voice mode', async () => {
+    const { cw, t, st, rec } = await world();
+    st.toggleVoice();
+    pressPad(st);
+    await t.flush();
+    cw.e2ee.requireUnlock = true;
+    await st.backgroundRecheckUnlock();
+    await t.flush();
+    expect([st.locked, st.recording, st.voiceMode]).toEqual([true, false, false]);
+    expect(t.snackTexts).toEqual(['已取消']);
+
+    let started!: () => void;
+    rec.gate = new Promise((r) => (started = r));
+    const again = await openChat(cw);
+    again.state.toggleVoice();
+    pressPad(again.state);
+    await again.flush();
+    await again.state.backgroundRecheckUnlock();
+    started();
+    await again.flush();
+    expect([again.state.recording, again.state.voiceMode]).toEqual([false, false]);
+    expect(voices(cw)).toHaveLength(0);
+  });
+
   it('remembers a refused microphone for the screen', async () => {
     const { t, st, rec } = await world();
     rec.granted = false;
