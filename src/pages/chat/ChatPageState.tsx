@@ -314,21 +314,29 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     return gates.refreshMyPerms(this);
   }
 
-  /**
-   * Locks the screen: the composer's text is put aside so the PIN field starts empty. The PIN is
-   * typed into the text field, so voice mode and the panels give way to it (their switches are
-   * inert while locked), and a clip being recorded is dropped.
-   */
+  /** Locks the screen: the composer's text is put aside so the PIN field starts empty. */
   lock(): void {
-    if (this.voiceMode) {
-      if (this.recording) this.cancelRecording = true;
-      releasePad(this);
-    }
+    this.showFieldOnly();
     this.setState(() => {
       if (!this.locked && this.input.text !== '') this.draftAside = this.input.text;
       if (this.input.text !== '') this.input.clear();
       this.locked = true;
       this.loading = false;
+    });
+  }
+
+  /**
+   * Voice mode and the panels give way to the text field once their switches go grey (a lock, or
+   * a chat held back for the ice-breaker): else the pad and the tiles stayed in use with no way
+   * back to the field, where the PIN is typed. A clip being recorded is dropped.
+   */
+  showFieldOnly(): void {
+    if (this.voiceMode) {
+      if (this.recording) this.cancelRecording = true;
+      releasePad(this);
+    }
+    if (!this.voiceMode && !this.showEmoji && !this.showPlus) return;
+    this.setState(() => {
       this.voiceMode = false;
       this.showEmoji = false;
       this.showPlus = false;

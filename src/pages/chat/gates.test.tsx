@@ -207,6 +207,19 @@ describe('device warning, ice-breaker and intimacy', () => {
     expect(t.state).toMatchObject({ iceUnlocked: unlocked, iceQuestion: question, iceOtherAnswer: other, sparkLevel: 3 });
   });
 
+  it('a chat held back for the ice-breaker leaves voice mode and closes the panels, so nothing goes out past the card', async () => {
+    const cw = await chatWorld();
+    let unlocked = true;
+    cw.w.intercept((_m, path) => (path === '/api/match/7/icebreaker' ? json({ unlocked, question: '周末做什么？' }) : path === '/api/match/7/intimacy' ? json({}) : null));
+    const t = await openChat(cw, { matchId: 7 });
+    t.state.toggleVoice();
+    t.state.toggleEmoji();
+    unlocked = false;
+    t.state.loadIceAndIntimacy();
+    await t.flush();
+    expect([t.state.iceUnlocked, t.state.voiceMode, t.state.showEmoji, t.state.showPlus]).toEqual([false, false, false, false]);
+  });
+
   it('answers the question: waiting for the peer, then passed', async () => {
     const cw = await chatWorld();
     let passed = false;

@@ -132,12 +132,14 @@ export function loadIceAndIntimacy(st: ChatPageState): void {
     () => undefined,
   );
   st.guard(ApiService.icebreaker(id)).then(
-    (r) =>
+    (r) => {
       st.setState(() => {
-        st.iceUnlocked = r.unlocked === undefined || r.unlocked === null ? true : r.unlocked === true;
+        st.iceUnlocked = passed(r);
         st.iceQuestion = str(r, 'question');
         st.iceOtherAnswer = str(r, 'other_answer');
-      }),
+      });
+      if (!st.iceUnlocked) st.showFieldOnly();
+    },
     () => undefined,
   );
 }
