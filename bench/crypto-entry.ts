@@ -182,6 +182,10 @@ const api = {
     });
     const turned = await decode(new Uint8Array(await (await fetch(await ImageUtil.cropToAvatar(sideways))).arrayBuffer()));
 
+    // As a camera asked for 1600 px at quality 85 hands a photo over: a wide one narrower, a tall one as it is.
+    const fitWide = await decode(await imageCodec.fitWidth({ bytes: await photo(3000, 1000), maxWidth: 1600, quality: 85 }));
+    const fitTall = await decode(await imageCodec.fitWidth({ bytes: await photo(1000, 3000), maxWidth: 1600, quality: 85 }));
+
     const failures: string[] = [];
     for (const bad of [new TextEncoder().encode('not an image'), new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6])]) {
       for (const run of [() => ImageUtil.cropToAvatar(bad), () => ImageUtil.compressForChatBytes(bad, 1280, 75)]) {
@@ -201,6 +205,7 @@ const api = {
       avatarCorners: [avatar.at(0.02, 0.02), avatar.at(0.98, 0.98)],
       turned: [turned.width, turned.height],
       turnedLeftRight: [turned.at(0.1, 0.5), turned.at(0.9, 0.5)],
+      fitted: [[fitWide.width, fitWide.height], [fitTall.width, fitTall.height]],
       failures,
     };
   },

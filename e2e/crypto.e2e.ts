@@ -64,7 +64,7 @@ test('values swapped between entries inside the database are refused', async ({ 
   expect(err).toContain('cannot be opened');
 });
 
-test('the image worker: sizes, orientation, the avatar square and unreadable bytes', async ({ page }) => {
+test('the image worker: sizes, orientation, the avatar square, a camera\'s width and unreadable bytes', async ({ page }) => {
   const r = await page.evaluate(() => window.cryptoBench.codecChecks());
   expect(r.chat).toEqual([1280, 427]);
   expect(r.kept).toEqual([800, 600]);
@@ -85,6 +85,7 @@ test('the image worker: sizes, orientation, the avatar square and unreadable byt
   expect(blue(r.turnedLeftRight[0])).toBe(true);
   expect(red(r.turnedLeftRight[1])).toBe(true);
 
+  expect(r.fitted).toEqual([[1600, 533], [1000, 3000]]);
   expect(r.failures).toEqual(Array(4).fill('Exception: 无法解析图片'));
 });
 

@@ -16,7 +16,7 @@ const avatarJpeg = vi.fn(async (_bytes: Uint8Array) => JPEG_OUT);
 
 beforeEach(() => {
   avatarJpeg.mockClear();
-  setImageCodec({ avatarJpeg, compressForChat: async () => JPEG_OUT });
+  setImageCodec({ avatarJpeg, compressForChat: async () => JPEG_OUT, fitWidth: async ({ bytes }) => bytes });
 });
 
 afterEach(async () => {

@@ -1,12 +1,11 @@
-// The camera. In a browser it is a file input that asks for a capture: a photo or a short video
-// straight from the camera where the phone offers it, else a file chooser. The quality, width and
-// length asked for are hints a native camera applies; the browser's leaves them to the caller.
+import { asCaptured, jpegName, type CaptureSize } from './captured';
 
-export interface CaptureOptions {
-  /** JPEG quality 0 to 100 of a photo. */
-  imageQuality?: number;
-  /** Largest width of a photo, in pixels. */
-  maxWidth?: number;
+// The camera. In a browser it is a file input that asks for a capture: a photo or a short video
+// straight from the camera where the phone offers it, else a file chooser. A photo comes at the
+// width and quality asked for, as from a phone's camera; a recording's length is a hint the
+// browser's camera may not keep.
+
+export interface CaptureOptions extends CaptureSize {
   /** Longest recording, in seconds. */
   maxSeconds?: number;
 }
@@ -40,8 +39,18 @@ export function chooseFile(accept: string, { capture = false }: { capture?: bool
   });
 }
 
+/** A photo file as the camera asked for `size` gives it: a JPEG named after the original. */
+export async function capturedPhoto(file: File, size: CaptureSize): Promise<File> {
+  const { bytes, jpeg } = await asCaptured(new Uint8Array(await file.arrayBuffer()), size);
+  if (!jpeg) return file;
+  return new File([new Uint8Array(bytes)], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified });
+}
+
 export const browserCamera: Camera = {
-  takePhoto: () => chooseFile('image/*', { capture: true }),
+  takePhoto: async (o = {}) => {
+    const file = await chooseFile('image/*', { capture: true });
+    return file && capturedPhoto(file, o);
+  },
   recordVideo: () => chooseFile('video/*', { capture: true }),
 };
 

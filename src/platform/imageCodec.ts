@@ -20,6 +20,8 @@ export interface ImageCodec {
   compressForChat(msg: { bytes: Uint8Array; maxDim?: number; quality?: number }): Promise<Uint8Array>;
   /** The centred square at 512 × 512, JPEG at quality 85. */
   avatarJpeg(bytes: Uint8Array): Promise<Uint8Array>;
+  /** JPEG bytes at most maxWidth wide (as wide as it is when absent), at quality (100 when absent). */
+  fitWidth(msg: { bytes: Uint8Array; maxWidth?: number; quality?: number }): Promise<Uint8Array>;
 }
 
 /** A large photo takes a second or two on a slow phone; a worker silent this long is hung. */
@@ -52,6 +54,7 @@ export function workerImageCodec({ start = startWorker, timeoutMs = CODEC_TIMEOU
   return {
     compressForChat: (msg) => run({ op: 'chat', bytes: msg.bytes, maxDim: msg.maxDim, quality: msg.quality }),
     avatarJpeg: (bytes) => run({ op: 'avatar', bytes }),
+    fitWidth: (msg) => run({ op: 'fit', bytes: msg.bytes, maxWidth: msg.maxWidth, quality: msg.quality }),
   };
 }
 
@@ -68,4 +71,5 @@ function active(): ImageCodec {
 export const imageCodec: ImageCodec = {
   compressForChat: (msg) => active().compressForChat(msg),
   avatarJpeg: (bytes) => active().avatarJpeg(bytes),
+  fitWidth: (msg) => active().fitWidth(msg),
 };

@@ -1,11 +1,12 @@
-import { centerCrop, chatSize, looksLikeImage } from './imageGeometry';
+import { centerCrop, chatSize, looksLikeImage, widthFitSize } from './imageGeometry';
 import { CodedError, serveRequests } from './workerClient';
 
 // Decoding, cropping, resizing and JPEG encoding, off the page's thread.
 
 export type CodecRequest =
   | { id: number; op: 'chat'; bytes: Uint8Array; maxDim?: number; quality?: number }
-  | { id: number; op: 'avatar'; bytes: Uint8Array };
+  | { id: number; op: 'avatar'; bytes: Uint8Array }
+  | { id: number; op: 'fit'; bytes: Uint8Array; maxWidth?: number; quality?: number };
 
 const AVATAR_SIDE = 512;
 const AVATAR_QUALITY = 85;
@@ -47,6 +48,16 @@ async function chat(msg: { bytes: Uint8Array; maxDim?: number; quality?: number 
   }
 }
 
+async function fit(msg: { bytes: Uint8Array; maxWidth?: number; quality?: number }): Promise<Uint8Array> {
+  const bitmap = await decode(msg.bytes);
+  try {
+    const size = widthFitSize(bitmap.width, bitmap.height, msg.maxWidth);
+    return await render(bitmap, { x: 0, y: 0, w: bitmap.width, h: bitmap.height }, size.width, size.height, msg.quality ?? 100);
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function avatar(bytes: Uint8Array): Promise<Uint8Array> {
   const bitmap = await decode(bytes);
   try {
@@ -58,7 +69,7 @@ async function avatar(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 serveRequests<CodecRequest>(
-  (req) => (req.op === 'chat' ? chat(req) : avatar(req.bytes)),
+  (req) => (req.op === 'chat' ? chat(req) : req.op === 'fit' ? fit(req) : avatar(req.bytes)),
   // The result moves back without a copy.
   (bytes) => [(bytes as Uint8Array).buffer as ArrayBuffer],
 );

@@ -37,6 +37,12 @@ export function chatSize(width: number, height: number, maxDim: number): Size {
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** Shrinks so the width is at most maxWidth (any width when absent), as a camera or gallery asked for a width does. */
+export function widthFitSize(width: number, height: number, maxWidth?: number): Size {
+  const scale = maxWidth !== undefined && width > maxWidth ? maxWidth / width : 1;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 function startsWith(bytes: Uint8Array, sig: readonly number[], at = 0): boolean {
   if (bytes.length < at + sig.length) return false;
   return sig.every((b, i) => bytes[at + i] === b);

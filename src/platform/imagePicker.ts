@@ -1,15 +1,10 @@
 import { chooseFile } from './camera';
+import { asCaptured, jpegName, type CaptureSize } from './captured';
 
 // Choosing one picture from the phone's gallery. In a browser this is a file chooser for images;
-// it cannot re-encode on the way, so the quality and width asked for are hints a native
-// picker applies and the browser's leaves to the caller.
+// the picture comes at the width and quality asked for, as from a phone's picker.
 
-export interface PickImageOptions {
-  /** JPEG quality 0 to 100 for a picker that re-encodes. */
-  imageQuality?: number;
-  /** Largest width in pixels for a picker that scales. */
-  maxWidth?: number;
-}
+export type PickImageOptions = CaptureSize;
 
 export interface PickedImage {
   name: string;
@@ -19,9 +14,11 @@ export interface PickedImage {
 export type ImagePicker = (options: PickImageOptions) => Promise<PickedImage | null>;
 
 /** The browser's chooser: null when the member closes it without a choice. */
-const browserPicker: ImagePicker = async () => {
+const browserPicker: ImagePicker = async (options) => {
   const file = await chooseFile('image/*');
-  return file ? { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) } : null;
+  if (!file) return null;
+  const { bytes, jpeg } = await asCaptured(new Uint8Array(await file.arrayBuffer()), options);
+  return { name: jpeg ? jpegName(file.name) : file.name, bytes };
 };
 
 let current: ImagePicker = browserPicker;

@@ -31,6 +31,7 @@ function countingCodec(pendingNow: () => number = () => 0) {
       return new TextEncoder().encode(text(bytes).slice(0, 12).replace('file', 'jpeg'));
     },
     avatarJpeg: async (b) => b,
+    fitWidth: async ({ bytes }) => bytes,
   });
   return c;
 }

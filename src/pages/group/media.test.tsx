@@ -31,6 +31,7 @@ function codec(pendingNow: () => number = () => 0) {
       return new TextEncoder().encode(name.replace('file', 'jpeg'));
     },
     avatarJpeg: async (b) => b,
+    fitWidth: async ({ bytes }) => bytes,
   });
   return c;
 }
