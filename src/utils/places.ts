@@ -41,6 +41,8 @@ export function navigationLink(lat: unknown, lng: unknown, name: string, { whole
 /** A place's distance in metres as a list shows it: nothing below 1 m, metres below 1 km, else km. */
 export function fmtDistance(metres: unknown): string {
   if (typeof metres !== 'number' || !Number.isFinite(metres) || metres < 1) return '';
-  if (metres < 1000) return `${Math.trunc(metres)} m`;
-  return `${(metres / 1000).toFixed(1)} km`;
+  // Whole metres first, so 1950.7 m reads 1.9 km as 1950 m does.
+  const whole = Math.trunc(metres);
+  if (whole < 1000) return `${whole} m`;
+  return `${(whole / 1000).toFixed(1)} km`;
 }
