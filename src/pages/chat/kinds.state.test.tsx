@@ -221,6 +221,28 @@ describe('sending a card', () => {
     await tapping;
     expect(t.pushes).toHaveLength(1);
   });
+
+  it('a second tap while the profile is read opens no second dialog; once it has closed, a tap opens one again', async () => {
+    const { w, t, st } = await chat();
+    let release = () => {};
+    const held = new Promise<undefined>((r) => (release = () => r(undefined)));
+    w.server.intercept((req) => (new URL(req.url).pathname === '/api/users/5' ? held : undefined));
+    const first = st.onCardTap(5, '');
+    const second = st.onCardTap(5, '');
+    await t.flush();
+    expect(t.dialogs).toHaveLength(0);
+    release();
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    await t.dialog().answer('cancel');
+    await Promise.all([first, second]);
+    w.server.intercept(null);
+    const again = st.onCardTap(5, '');
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    await t.dialog().answer('cancel');
+    await again;
+  });
 });
 
 /** Runs the open dialog's grab as a tap on "开" would, and closes it with the answer. */

@@ -6,6 +6,7 @@ import { int, text, type JsonMap } from '../../services/json';
 import { ApiService } from '../../services/api';
 import { AlertDialog, errorText, FilledAction, Icon, showDialog, showModalBottomSheet, symbolPath, type ScreenContext } from '../../ui';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
+import { exclusive } from '../../ui/exclusive';
 import { withoutException } from '../../ui/withoutException';
 import { cx } from '../../ui/cx';
 import { Avatar } from '../Avatar';
@@ -223,17 +224,20 @@ export interface CardTapHost {
  * and number are the sender's words.
  */
 export async function cardTapFlow(host: CardTapHost, userId: number): Promise<void> {
-  let person: CardPerson;
-  try {
-    const user = await ApiService.getUserProfile(userId);
-    person = { nickname: user.nickname, keluNo: user.keluNo, numberTier: user.numberTier, membershipTier: user.membershipTier };
-  } catch (e) {
-    if (host.mounted) host.toast(errorText(e));
-    return;
-  }
-  if (!host.mounted) return;
-  const choice = await showAddFriendDialog(host.context, person);
-  if (choice === 'cancel') return;
+  // Nothing shows while the profile is read: a second tap then would open a second dialog.
+  const choice = await exclusive(host, 'card', async () => {
+    let person: CardPerson;
+    try {
+      const user = await ApiService.getUserProfile(userId);
+      person = { nickname: user.nickname, keluNo: user.keluNo, numberTier: user.numberTier, membershipTier: user.membershipTier };
+    } catch (e) {
+      if (host.mounted) host.toast(errorText(e));
+      return 'cancel';
+    }
+    if (!host.mounted) return 'cancel';
+    return showAddFriendDialog(host.context, person);
+  });
+  if (choice === undefined || choice === 'cancel') return;
   if (choice === 'profile') {
     if (host.mounted) host.openProfile(userId);
     return;
