@@ -244,6 +244,26 @@ describe('AlertGroupsPanelState actions', () => {
     expect([t.dialogs.length, t.snackTexts, server.count(ADD)]).toEqual([0, [text], 0]);
   });
 
+  it.each<[string, (st: AlertGroupsPanelState) => Promise<void>]>([
+    ['建提醒组', (st) => st.createGroup()],
+    ['添加成员', (st) => st.addMembers(7, ['88888888'])],
+  ])('%s tapped twice while the friends are read opens one dialog, and one again once it has closed', async (_n, open) => {
+    const { server, t } = await panel();
+    const friendsRead = server.hold(FRIENDS);
+    const taps = [open(t.state), open(t.state)];
+    await t.flush();
+    friendsRead.release(friends);
+    await t.flush();
+    expect([t.dialogs.length, server.count(FRIENDS)]).toEqual([1, 1]);
+    await t.dialog().dismiss();
+    await Promise.all(taps);
+    const again = open(t.state);
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    await t.dialog().dismiss();
+    await again;
+  });
+
   it('adding with nothing ticked asks for a tick and sends nothing', async () => {
     const { server, t } = await panel();
     const done = t.state.addMembers(7, []);

@@ -9,6 +9,7 @@ import { MembershipPage } from '../pages/screens';
 import { useAuthState } from '../state/providers';
 import { ElevatedButton, OutlinedButton } from '../theme/components';
 import { confirm, errorText, Icon, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
+import { exclusive } from '../ui/exclusive';
 import { AlertMembersDialog, FriendPick, FriendPickDialog } from './AlertGroupDialogs';
 import { cardName, displayName, friendId, friendNo, readAlertGroup, type AlertGroupView } from './alertGroups';
 import { ProgressRing } from './ProgressRing';
@@ -133,22 +134,28 @@ export class AlertGroupsPanelState extends ScreenState<AlertGroupsPanelProps> {
     void this.loadGroups();
   }
 
+  // Both pick dialogs show only once the friends are read, and nothing shows meanwhile: a second
+  // tap then would open a second dialog, so taps wait until this one's dialog has closed.
   async addMembers(groupId: number, existing: readonly string[]): Promise<void> {
-    const friends = await this.guard(this.loadFriends());
-    if (!friends || friends.length === 0) {
-      this.toast('你还没有好友');
-      return;
-    }
-    const candidates = friends.filter((f) => !existing.includes(friendNo(f)));
-    if (candidates.length === 0) {
-      this.toast('你的好友都已在组内');
-      return;
-    }
-    const pick = new FriendPick();
-    const ok = await this.guard(
-      showDialog<boolean>(this.context, (close) => <FriendPickDialog title="添加成员" friends={candidates} pick={pick} listHeight={300} confirmText="添加" close={close} />),
-    );
-    if (ok !== true) return;
+    const picked = await exclusive(this, 'pick', async () => {
+      const friends = await this.guard(this.loadFriends());
+      if (!friends || friends.length === 0) {
+        this.toast('你还没有好友');
+        return undefined;
+      }
+      const candidates = friends.filter((f) => !existing.includes(friendNo(f)));
+      if (candidates.length === 0) {
+        this.toast('你的好友都已在组内');
+        return undefined;
+      }
+      const pick = new FriendPick();
+      const ok = await this.guard(
+        showDialog<boolean>(this.context, (close) => <FriendPickDialog title="添加成员" friends={candidates} pick={pick} listHeight={300} confirmText="添加" close={close} />),
+      );
+      return ok === true ? { candidates, pick } : undefined;
+    });
+    if (!picked) return;
+    const { candidates, pick } = picked;
     const numbers = candidates.filter((f) => pick.has(friendId(f))).map(friendNo);
     if (numbers.length === 0) {
       this.toast('请勾选要添加的密友');
@@ -158,18 +165,22 @@ export class AlertGroupsPanelState extends ScreenState<AlertGroupsPanelProps> {
   }
 
   async createGroup(): Promise<void> {
-    const friends = await this.guard(this.loadFriends());
-    if (!friends || friends.length === 0) {
-      this.toast('你还没有好友，先去添加密友');
-      return;
-    }
-    const pick = new FriendPick();
-    const ok = await this.guard(
-      showDialog<boolean>(this.context, (close) => (
-        <FriendPickDialog title="建提醒组" friends={friends} pick={pick} listHeight={240} confirmText="创建" withKeyword close={close} />
-      )),
-    );
-    if (ok !== true) return;
+    const picked = await exclusive(this, 'pick', async () => {
+      const friends = await this.guard(this.loadFriends());
+      if (!friends || friends.length === 0) {
+        this.toast('你还没有好友，先去添加密友');
+        return undefined;
+      }
+      const pick = new FriendPick();
+      const ok = await this.guard(
+        showDialog<boolean>(this.context, (close) => (
+          <FriendPickDialog title="建提醒组" friends={friends} pick={pick} listHeight={240} confirmText="创建" withKeyword close={close} />
+        )),
+      );
+      return ok === true ? { friends, pick } : undefined;
+    });
+    if (!picked) return;
+    const { friends, pick } = picked;
     const keyword = pick.keyword.trim();
     const numbers = friends.filter((f) => pick.has(friendId(f))).map(friendNo);
     if (keyword === '' || numbers.length === 0) {
