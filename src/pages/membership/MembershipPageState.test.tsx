@@ -250,6 +250,26 @@ describe('renewal, sign-in, ledger and likes', () => {
     expect([t.dialogs, t.snacks, server.count(BUY)]).toEqual([[], [], 0]);
   });
 
+  it.each<[string, string, (st: MembershipPageState) => Promise<void>]>([
+    ['积分明细', LOG, (st) => st.onExchange('log')],
+    ['看谁喜欢我', LIKED, (st) => st.openWhoLikedMe()],
+  ])('%s tapped twice while its list is read opens it once, and once again after it has closed', async (_n, key, open) => {
+    const { t, st, server } = await opened();
+    const read = server.hold(key);
+    const taps = [open(st), open(st)];
+    await t.flush();
+    read.release([]);
+    await t.flush();
+    expect([t.dialogs.length, server.count(key)]).toEqual([1, 1]);
+    await t.dialog().dismiss();
+    await Promise.all(taps);
+    const again = open(st);
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    await t.dialog().dismiss();
+    await again;
+  });
+
   it('who liked me: a failure is said inside the dialog; a row opens its member, one without an id nothing', async () => {
     const rows = [{ user_id: 7, nickname: '周一', action: 'super_like' }, { nickname: '无名' }];
     const { t, st, server } = await opened(membershipServer({ [LIKED]: rows }));

@@ -1,6 +1,7 @@
 import { ApiService } from '../../services/api';
 import { bool, num, text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showDialog, showModalBottomSheet } from '../../ui';
+import { exclusive } from '../../ui/exclusive';
 import { listable, readOwnedNumber, type OwnedNumber } from '../ownedNumbers';
 import { auctionCard, startPrice, wholeNumber } from './auctions';
 import { BidDialog, ListNumberSheet, LuckyDrawDialog, StartPriceDialog } from './auctionDialogs';
@@ -185,27 +186,37 @@ export class MembershipPageState extends ScreenState {
     await this.load();
   }
 
-  /** Opens only once the ledger has been read; a failed read shows nothing at all. */
+  /**
+   * Opens only once the ledger has been read; a failed read shows nothing at all. Nothing shows
+   * while it is read, so a second tap then opens no second sheet.
+   */
   async showPointsLog(): Promise<void> {
-    let rows: JsonMap[];
-    try {
-      rows = await this.guard(ApiService.pointsLog());
-    } catch {
-      return;
-    }
-    await this.guard(showModalBottomSheet<void>(this.context, () => <PointsLogSheet rows={rows} />));
+    await exclusive(this, 'log', async () => {
+      let rows: JsonMap[];
+      try {
+        rows = await this.guard(ApiService.pointsLog());
+      } catch {
+        return;
+      }
+      await this.guard(showModalBottomSheet<void>(this.context, () => <PointsLogSheet rows={rows} />));
+    });
   }
 
-  /** The dialog opens with the list or with why it could not be read; a row opens that member's profile. */
+  /**
+   * The dialog opens with the list or with why it could not be read; a row opens that member's
+   * profile. A second tap while the list is read opens no second dialog.
+   */
   async openWhoLikedMe(): Promise<void> {
-    let rows: JsonMap[] = [];
-    let error: string | null = null;
-    try {
-      rows = await this.guard(ApiService.whoLikedMe());
-    } catch (e) {
-      error = errorText(e);
-    }
-    const userId = await this.guard(showDialog<number | null>(this.context, (close) => <WhoLikedMeDialog rows={rows} error={error} close={close} />));
+    const userId = await exclusive(this, 'likes', async () => {
+      let rows: JsonMap[] = [];
+      let error: string | null = null;
+      try {
+        rows = await this.guard(ApiService.whoLikedMe());
+      } catch (e) {
+        error = errorText(e);
+      }
+      return this.guard(showDialog<number | null>(this.context, (close) => <WhoLikedMeDialog rows={rows} error={error} close={close} />));
+    });
     if (typeof userId === 'number') void this.context.navigator.push(<UserProfilePage userId={userId} />);
   }
 
