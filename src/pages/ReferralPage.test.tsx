@@ -122,6 +122,21 @@ describe('ReferralPageState', () => {
     expect(t.snackTexts).toEqual(texts);
   });
 
+  it('a second tap while the link is fetched asks once and opens one share sheet; once the sheet is done a tap shares again', async () => {
+    let release = () => {};
+    const held = new Promise<null>((r) => (release = () => r(null)));
+    const { w, t } = await referralState();
+    w.intercept((_m, p) => (p === '/api/referral/share-link' ? held : null));
+    const taps = [t.state.shareLink(), t.state.shareLink()];
+    await t.flush();
+    release();
+    await Promise.all(taps);
+    const asked = () => w.sent.filter((r) => r === 'GET /api/referral/share-link').length;
+    expect([asked(), vi.mocked(shareText).mock.calls.length, t.snackTexts]).toEqual([1, 1, []]);
+    await t.state.shareLink();
+    expect([asked(), vi.mocked(shareText).mock.calls.length]).toEqual([2, 2]);
+  });
+
   it("opens the official site's root from either button, with a toast of its own for each failure", async () => {
     const { t } = await referralState();
     await t.state.openDownload();

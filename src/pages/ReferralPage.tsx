@@ -11,6 +11,7 @@ import { decimalText } from '../services/api/client';
 import { text, type JsonMap } from '../services/json';
 import { OutlinedButton } from '../theme/components';
 import { AppBar, errorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
+import { exclusive } from '../ui/exclusive';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './ReferralPage.module.css';
 
@@ -91,16 +92,19 @@ export class ReferralPageState extends ScreenState {
     this.toast('邀请码已复制');
   }
 
+  /** Nothing shows while the link is fetched: a second tap then opens no second share sheet. */
   async shareLink(): Promise<void> {
-    try {
-      const link = text(await this.guard(ApiService.referralShareLink()), 'share_link');
-      if (link === '') return this.toast('获取分享链接失败');
-      const outcome = await this.guard(shareText(SHARE_INTRO + link));
-      if (outcome === 'copied') this.toast('邀请链接已复制，去粘贴给好友吧');
-    } catch (e) {
-      // Without a sheet the text is copied instead; the copy's own words are not the member's.
-      this.toast(e instanceof ClipboardUnavailableError ? '复制失败' : errorText(e));
-    }
+    await exclusive(this, 'share', async () => {
+      try {
+        const link = text(await this.guard(ApiService.referralShareLink()), 'share_link');
+        if (link === '') return this.toast('获取分享链接失败');
+        const outcome = await this.guard(shareText(SHARE_INTRO + link));
+        if (outcome === 'copied') this.toast('邀请链接已复制，去粘贴给好友吧');
+      } catch (e) {
+        // Without a sheet the text is copied instead; the copy's own words are not the member's.
+        this.toast(e instanceof ClipboardUnavailableError ? '复制失败' : errorText(e));
+      }
+    });
   }
 
   /** Both buttons of the download card open the official site's root. */
