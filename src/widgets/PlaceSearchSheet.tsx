@@ -8,6 +8,7 @@ import { str, type JsonMap } from '../services/json';
 import { Icon, ScreenState, showModalBottomSheet, symbolPath, useScreenState, type ScreenContext } from '../ui';
 import { useOverlayTitleId } from '../ui/OverlayLayer';
 import { cx } from '../ui/cx';
+import { exclusive } from '../ui/exclusive';
 import { fmtDistance } from '../utils/places';
 import { ProgressRing } from './ProgressRing';
 import s from './PlaceSearchSheet.module.css';
@@ -208,13 +209,18 @@ export interface PlaceSearchOptions {
   location?: LocationService;
 }
 
-/** Reads the position, then opens the sheet; resolves with the place picked, or null. */
+/**
+ * Reads the position, then opens the sheet; resolves with the place picked, or null. Nothing
+ * shows while the position is read (up to 15 s), so a second tap then opens no second sheet.
+ */
 export async function openPlaceSearch(ctx: ScreenContext, { shown, location, ...sheet }: PlaceSearchOptions): Promise<JsonMap | null> {
-  const position = await placeSheetPosition(location);
-  if (!shown()) return null;
-  const place = await showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} {...sheet} close={close} />, {
-    isScrollControlled: true,
-    bare: true,
+  const place = await exclusive(ctx, 'placeSearch', async () => {
+    const position = await placeSheetPosition(location);
+    if (!shown()) return undefined;
+    return showModalBottomSheet<JsonMap>(ctx, (close) => <PlaceSearchSheet position={position} {...sheet} close={close} />, {
+      isScrollControlled: true,
+      bare: true,
+    });
   });
   return place ?? null;
 }

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedLocation, setLocationService, type GeoPosition } from '../../platform/location';
 import type { JsonMap } from '../../services/json';
 import { testState } from '../../test/testState';
 import { PlaceSearchSheet } from '../../widgets/PlaceSearchSheet';
@@ -124,6 +125,32 @@ describe('CreateInviteSheetState.pickLocation', () => {
     expect(t.dialog().propsOf(PlaceSearchSheet).emptyHint).toBe('搜索地点，或稍候自动加载附近地点');
     await t.dialog().answer(place);
     expect([st.location, st.placeLat, st.placeLng]).toEqual([field, lat, lng]);
+  });
+
+  it('a second tap while the position is read opens no second sheet; once it has closed, a tap opens one again', async () => {
+    let fix = (_p: GeoPosition) => {};
+    const held = new Promise<GeoPosition>((r) => (fix = r));
+    const loc = new ScriptedLocation();
+    loc.currentPosition = () => held;
+    setLocationService(loc);
+    try {
+      const { t, st } = sheet();
+      const taps = [st.pickLocation(), st.pickLocation()];
+      await t.flush();
+      fix({ latitude: 39.99, longitude: 116.48, accuracy: 5 });
+      await t.flush();
+      expect(t.dialogs).toHaveLength(1);
+      await t.dialog().dismiss();
+      await Promise.all(taps);
+      loc.currentPosition = () => Promise.resolve({ latitude: 39.99, longitude: 116.48, accuracy: 5 });
+      const again = st.pickLocation();
+      await t.flush();
+      expect(t.dialogs).toHaveLength(1);
+      await t.dialog().dismiss();
+      await again;
+    } finally {
+      setLocationService(null);
+    }
   });
 
   it('changes nothing when the sheet is dismissed', async () => {
