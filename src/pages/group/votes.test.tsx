@@ -63,6 +63,26 @@ describe('the votes sheet', () => {
     expect(t.snackTexts).toEqual([]);
   });
 
+  it('群投票 tapped twice while the votes are read opens one sheet, and one again once it has closed', async () => {
+    const gw = await groupWorld();
+    const t = await openGroup(gw);
+    let release = () => {};
+    const held = new Promise<null>((r) => (release = () => r(null)));
+    gw.w.intercept((m, p) => (m === 'GET' && p === votesPath(gw) ? held : null));
+    const taps = [t.state.onGroupMenu('vote'), t.state.onGroupMenu('vote')];
+    await t.flush();
+    release();
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    await t.dialog().dismiss();
+    await Promise.all(taps);
+    const again = t.state.onGroupMenu('vote');
+    await t.flush();
+    expect(t.dialogs).toHaveLength(1);
+    await t.dialog().dismiss();
+    await again;
+  });
+
   it('a cast closes the sheet and opens a fresh one with the new counts; a refusal keeps it', async () => {
     const gw = await groupWorld();
     await gw.w.signIn(NO.su);

@@ -4,6 +4,7 @@ import { int, intOrNull, list, str, textForm, type JsonMap } from '../../service
 import { TextButton, TextField } from '../../theme/components';
 import { AlertDialog, errorText, showDialog, showModalBottomSheet } from '../../ui';
 import { cx } from '../../ui/cx';
+import { exclusive } from '../../ui/exclusive';
 import type { GroupChatPageState } from './GroupChatPageState';
 import { GroupSheet } from './members';
 import s from './sheets.module.css';
@@ -69,14 +70,23 @@ function VotesSheet({ st, votes, close }: { st: GroupChatPageState; votes: JsonM
   );
 }
 
-export async function openVotes(st: GroupChatPageState): Promise<void> {
+/**
+ * Nothing shows while the votes are read, so a second tap on 群投票 then opens no second sheet.
+ * The sheet a cast opens again comes as the cast closes this one, and is not held back.
+ */
+export async function openVotes(st: GroupChatPageState, { afterCast = false } = {}): Promise<void> {
+  const chosen = afterCast ? await votesSheet(st) : await exclusive(st, 'votes', () => votesSheet(st));
+  if (chosen === 'create') await st.createVote();
+}
+
+async function votesSheet(st: GroupChatPageState): Promise<'create' | undefined> {
   let votes: JsonMap[];
   try {
     votes = await st.guard(ApiService.groupVotes(st.groupId));
   } catch {
-    return;
+    return undefined;
   }
-  if (!st.mounted) return;
+  if (!st.mounted) return undefined;
   let closeSheet: (() => void) | undefined;
   const result = showModalBottomSheet<'create'>(
     st.context,
@@ -90,7 +100,7 @@ export async function openVotes(st: GroupChatPageState): Promise<void> {
   openSheets.set(st, closer);
   const chosen = await result;
   if (openSheets.get(st) === closer) openSheets.delete(st);
-  if (chosen === 'create') await st.createVote();
+  return chosen;
 }
 
 export async function castVote(st: GroupChatPageState, voteId: number, optionIndex: number): Promise<void> {
@@ -104,7 +114,7 @@ export async function castVote(st: GroupChatPageState, voteId: number, optionInd
   if (!st.mounted) return;
   openSheets.get(st)?.();
   // The fresh sheet lives on its own; the cast is done.
-  void openVotes(st);
+  void openVotes(st, { afterCast: true });
 }
 
 function CreateVoteDialog({ close }: { close: (v?: NewVote) => void }) {
