@@ -127,6 +127,14 @@ describe('LoginPageState', () => {
     expect(empty.state.account).toBe('999');
   });
 
+  it('pushes one registration screen for a second tap that lands while its code is fetched', async () => {
+    const t = loginState(startupWorld());
+    await Promise.all([t.state.openRegister(), t.state.openRegister()]);
+    expect(t.pushes).toEqual([{ how: 'push', page: <RegisterPage /> }]);
+    await t.state.openRegister();
+    expect(t.pushes).toHaveLength(2);
+  });
+
   it('opens registration and password reset on top of itself', async () => {
     const t = loginState(startupWorld());
     await t.state.openResetPassword();

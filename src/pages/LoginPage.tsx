@@ -11,6 +11,7 @@ import { KeluTheme } from '../theme/colors';
 import { ElevatedButton, TextField } from '../theme/controls';
 import { useRoute } from '../ui/context';
 import { errorText } from '../ui/errorText';
+import { exclusive } from '../ui/exclusive';
 import { Icon, symbolPath } from '../ui/Icon';
 import { ScreenState, useScreenState } from '../ui/ScreenState';
 import { ProgressRing } from '../widgets/ProgressRing';
@@ -130,16 +131,16 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
     });
   }
 
-  /** Pushes a screen whose code is fetched first; a fetch that fails says so. */
+  /** Pushes a screen whose code is fetched first; a fetch that fails says so. A tap meanwhile pushes nothing. */
   private async openFetched(page: () => Promise<ReactElement>): Promise<void> {
-    let shown: ReactElement;
+    let shown: ReactElement | undefined;
     try {
-      shown = await page();
+      shown = await exclusive(this, 'open', page);
     } catch {
       if (this.mounted) this.toast(failureMessage('io'));
       return;
     }
-    if (this.mounted) void this.context.navigator.push(shown);
+    if (shown && this.mounted) void this.context.navigator.push(shown);
   }
 }
 
