@@ -239,3 +239,40 @@ test('the detail and the create sheet close when dragged down far enough, and sl
   await expect(form).toBeHidden();
   await expect(card(page, '拖下来就不发了')).toHaveCount(0);
 });
+
+test('on a small phone a finger that drags the create sheet down and goes back up brings the sheet up with it before it scrolls the form', async ({ browser, server }) => {
+  const page = await memberIn(browser, server.url, SU, { context: { viewport: { width: 320, height: 568 } } });
+  await page.getByRole('tab', { name: '广场' }).click();
+  await button(page, '发布邀约').click();
+  const form = page.getByRole('dialog', { name: '发布省钱邀约' });
+  await expect(form).toBeVisible();
+  await page.waitForTimeout(300);
+  const where = () => form.evaluate((el) => ({ scrollTop: el.scrollTop, down: Math.round(new DOMMatrix(getComputedStyle(el).transform).m42) }));
+  expect(await form.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  // One finger, never lifted: down 80, back up to 40 below where it started, then past it.
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await form.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 160;
+  const finger = (type: 'touchStart' | 'touchMove', dy: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: y0 + dy, id: 0 }] });
+  const slide = async (a: number, b: number) => {
+    for (let i = 1; i <= 10; i++) {
+      await finger('touchMove', a + ((b - a) * i) / 10);
+      await page.waitForTimeout(16);
+    }
+  };
+  await finger('touchStart', 0);
+  await slide(0, 80);
+  expect(await where()).toEqual({ scrollTop: 0, down: 80 });
+  // The sheet follows the finger back; the form does not scroll under it.
+  await slide(80, 40);
+  expect(await where()).toEqual({ scrollTop: 0, down: 40 });
+  // Past where it started the finger scrolls the form, the sheet home.
+  await slide(40, -120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(300);
+  const after = await where();
+  expect(after.down).toBe(0);
+  expect(after.scrollTop).toBeGreaterThan(60);
+  await expect(form).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { useRef, type TouchEvent } from 'react';
+import { useCallback, useRef, type TouchEvent } from 'react';
 
 // A bottom sheet dragged down by a finger: it follows the finger, and let go far enough down (or
 // flicked down) it closes; else it slides back. Kept out of the toolkit's index, which the first
@@ -24,6 +24,12 @@ function closesOnRelease(dy: number, height: number, speed: number): boolean {
   return dy > 0 && (dy >= height * CLOSE_SHARE || speed >= FLICK_SPEED);
 }
 
+function move(d: Drag, dy: number) {
+  d.dy = dy;
+  d.surface.style.transition = 'none';
+  d.surface.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+}
+
 /**
  * Touch handlers for a sheet's content that move its surface (the overlay's scrolling box) and
  * call `close` once let go past the threshold. A drag counts only from the top of its scroll: a
@@ -31,12 +37,6 @@ function closesOnRelease(dy: number, height: number, speed: number): boolean {
  */
 export function useDragToClose(close: () => void) {
   const drag = useRef<Drag | null>(null);
-
-  const move = (d: Drag, dy: number) => {
-    d.dy = dy;
-    d.surface.style.transition = 'none';
-    d.surface.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
-  };
 
   const end = () => {
     const d = drag.current;
@@ -51,15 +51,11 @@ export function useDragToClose(close: () => void) {
     }
   };
 
-  return {
-    onTouchStart(e: TouchEvent<HTMLElement>) {
-      const surface = e.currentTarget.closest<HTMLElement>('[data-overlay-surface]');
-      drag.current =
-        surface && surface.scrollTop <= 0 && e.touches.length === 1
-          ? { surface, startY: e.touches[0].clientY, dy: 0, lastY: e.touches[0].clientY, lastAt: e.timeStamp, speed: 0 }
-          : null;
-    },
-    onTouchMove(e: TouchEvent<HTMLElement>) {
+  // A listener of its own, not React's passive one: while the sheet is moved down the finger must
+  // not also scroll its content, else a finger going back up scrolls and the sheet jumps home.
+  const ref = useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    const onMove = (e: globalThis.TouchEvent) => {
       const d = drag.current;
       if (!d) return;
       // Scrolled after all (the finger went up first): the drag is over, the sheet stays.
@@ -73,8 +69,23 @@ export function useDragToClose(close: () => void) {
       if (dt > 0) d.speed = (y - d.lastY) / dt;
       d.lastY = y;
       d.lastAt = e.timeStamp;
-      move(d, Math.max(0, y - d.startY));
+      const dy = Math.max(0, y - d.startY);
+      if (dy > 0 && e.cancelable) e.preventDefault();
+      move(d, dy);
+    };
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onMove);
+  }, []);
+
+  return {
+    onTouchStart(e: TouchEvent<HTMLElement>) {
+      const surface = e.currentTarget.closest<HTMLElement>('[data-overlay-surface]');
+      drag.current =
+        surface && surface.scrollTop <= 0 && e.touches.length === 1
+          ? { surface, startY: e.touches[0].clientY, dy: 0, lastY: e.touches[0].clientY, lastAt: e.timeStamp, speed: 0 }
+          : null;
     },
+    ref,
     onTouchEnd: end,
     onTouchCancel: end,
   };
