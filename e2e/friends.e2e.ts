@@ -170,10 +170,15 @@ test('a finger held on a friend opens the friend menu, which stays open when the
   await expect(menu.getByRole('button', { name: /设置备注与分组/ })).toBeVisible();
   await page.waitForTimeout(400);
   await expect(menu.getByRole('button', { name: /设置备注与分组/ })).toBeVisible();
+  // The menu closing reloads the lists, under their ring: the tap waits for the row to be back.
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/friends');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await reloaded;
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  const again = (await chen.boundingBox())!;
 
-  await touch.tap({ x: box.x + box.width * 0.6, y: box.y + 16 });
+  await touch.tap({ x: again.x + again.width * 0.6, y: again.y + 16 });
   await expect(page.getByRole('textbox', { name: '消息' })).toBeVisible();
 });
 

@@ -211,7 +211,7 @@ test('the detail and the create sheet close when dragged down far enough, and sl
   const dragDown = async (sheet: Locator, dy: number, steps = 12) => {
     const box = (await sheet.boundingBox())!;
     const from = { x: box.x + box.width / 2, y: box.y + 12 };
-    await touch.drag([from], [{ x: from.x, y: from.y + dy }], { steps });
+    await touch.drag([from], [{ x: from.x, y: from.y + dy }], { steps, timed: true });
   };
   let lists = 0;
   page.on('request', (r) => {

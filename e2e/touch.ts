@@ -14,22 +14,34 @@ export class Touch {
     return new Touch(await page.context().newCDPSession(page));
   }
 
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+  /** `at`: the event's time in ms since the epoch, where the gesture's own pace must not depend on the machine's. */
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], at?: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+      ...(at === undefined ? {} : { timestamp: at / 1000 }),
+    });
   }
 
-  /** Fingers move together from `from` to `to` (one position per finger) in `steps` moves, `stepMs` apart. */
-  async drag(from: Point[], to: Point[], { steps = 12, stepMs = 16, hold = false }: { steps?: number; stepMs?: number; hold?: boolean } = {}): Promise<void> {
-    await this.send('touchStart', from);
+  /**
+   * Fingers move together from `from` to `to` (one position per finger) in `steps` moves, `stepMs`
+   * apart. `timed`: the events carry their times `stepMs` apart, so a flick is as fast however
+   * slowly a busy machine delivers it.
+   */
+  async drag(from: Point[], to: Point[], { steps = 12, stepMs = 16, hold = false, timed = false }: { steps?: number; stepMs?: number; hold?: boolean; timed?: boolean } = {}): Promise<void> {
+    const start = Date.now();
+    const at = (i: number) => (timed ? start + i * stepMs : undefined);
+    await this.send('touchStart', from, at(0));
     for (let i = 1; i <= steps; i++) {
       const k = i / steps;
       await this.send(
         'touchMove',
         from.map((f, n) => ({ x: f.x + (to[n].x - f.x) * k, y: f.y + (to[n].y - f.y) * k })),
+        at(i),
       );
       if (stepMs > 0) await new Promise((r) => setTimeout(r, stepMs));
     }
-    if (!hold) await this.send('touchEnd', []);
+    if (!hold) await this.send('touchEnd', [], at(steps + 1));
   }
 
   /** Two fingers about `center`, from `d0` apart to `d1` apart, side by side. */
