@@ -81,3 +81,22 @@ test('a 5,000-character nickname holding a right-to-left override keeps the Me t
   expect(await textFaults(page)).toEqual({ cut: [cutName], overlapping: [] });
   await page.screenshot({ path: `${SCREENS}/hostile-name-share.png` });
 });
+
+test('on a 320-wide phone at 130 % text the Messages tab\'s chat rows keep the number and its tier chip whole', async ({ browser, server }) => {
+  const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, 130);
+  await page.getByRole('tab', { name: /消息/ }).click();
+  await page.getByRole('tab', { name: /私聊/ }).click();
+  await expect(page.getByRole('tab', { name: /私聊/ })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(600);
+  const rows = page.locator('[role="tabpanel"]:not([data-paused]) [data-index]');
+  await expect(rows.first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  // Each chip ends inside its row.
+  for (const chip of await page.locator('[role="tabpanel"]:not([data-paused]) [data-index] [data-tier]:not([data-tier="normal"])').all()) {
+    const [c, r] = await Promise.all([chip.boundingBox(), chip.locator('xpath=ancestor::*[@data-index]').boundingBox()]);
+    expect(c!.x + c!.width).toBeLessThanOrEqual(r!.x + r!.width);
+  }
+  await page.screenshot({ path: `${SCREENS}/text130-messages-320.png` });
+  await page.context().close();
+});

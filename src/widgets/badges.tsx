@@ -487,7 +487,7 @@ export interface UserIdTagProps {
   nameStyle?: CSSProperties;
   showTierBadge?: boolean;
   vertical?: boolean;
-  /** Two rows only: the tier chip may go under the number, where the row is narrow (a card bubble). */
+  /** The tier chip may go under the number, where the row is narrow (a card bubble, a small phone). */
   wrap?: boolean;
 }
 
@@ -528,7 +528,7 @@ export function UserIdTag({
   );
   if (!vertical) {
     return (
-      <span className={s.tag}>
+      <span className={wrap ? cx(s.tag, s.tagWrap) : s.tag}>
         {nameView}
         {vip}
         {number(5)}
@@ -542,7 +542,7 @@ export function UserIdTag({
         {nameView}
         {vip}
       </span>
-      <span className={wrap ? `${s.tag} ${s.tagWrap}` : s.tag}>
+      <span className={wrap ? cx(s.tag, s.tagWrap) : s.tag}>
         {number(0)}
         {chip}
       </span>

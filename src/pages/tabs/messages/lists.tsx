@@ -77,7 +77,7 @@ export const ConvItem = memo(function ConvItem({ st, row, divider }: { st: Messa
           </span>
           {keluNo !== '' && (
             <span className={s.titleLine}>
-              <UserIdTag keluNo={keluNo} numberTier={str(row, 'number_tier', 'normal')} membershipTier="free" idFontSize={15} />
+              <UserIdTag keluNo={keluNo} numberTier={str(row, 'number_tier', 'normal')} membershipTier="free" idFontSize={15} wrap />
             </span>
           )}
         </>
