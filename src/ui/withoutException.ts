@@ -1,2 +1,4 @@
+import { errorText } from './errorText';
+
 /** An error's text without its first "Exception: ", as several screens show a refusal. */
-export const withoutException = (message: string): string => message.replace('Exception: ', '');
+export const withoutException = (e: unknown): string => errorText(e).replace('Exception: ', '');

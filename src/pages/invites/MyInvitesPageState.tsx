@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/api';
 import { intOrNull, text, type JsonMap } from '../../services/json';
-import { errorText, showModalBottomSheet } from '../../ui';
+import { showModalBottomSheet } from '../../ui';
 import { exclusive } from '../../ui/exclusive';
 import { inviteId, type Invite } from '../square/invites';
 import { ReviewSheet } from './ReviewSheet';
@@ -12,7 +12,7 @@ export class MyInvitesPageState extends OwnInvitesState {
   protected readonly loadFailureShown = false;
 
   protected failureText(e: unknown): string {
-    return withoutException(errorText(e));
+    return withoutException(e);
   }
 
   delete(inv: Invite): Promise<void> {

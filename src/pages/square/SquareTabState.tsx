@@ -20,8 +20,6 @@ export interface SquareTabDeps {
   launch: (url: string) => Promise<boolean>;
 }
 
-/** An error's text without the first "Exception: ", as opening, joining and cancelling show it. */
-const plainError = (e: unknown) => withoutException(errorText(e));
 
 /** The city's activity invitations by category, with joining, details and publishing. */
 export class SquareTabState extends ScreenState {
@@ -125,7 +123,7 @@ export class SquareTabState extends ScreenState {
     try {
       detail = await this.guard(ApiService.inviteDetail(id));
     } catch (e) {
-      this.toast(plainError(e));
+      this.toast(withoutException(e));
       return;
     }
     if (!this.mounted) return;
@@ -160,7 +158,7 @@ export class SquareTabState extends ScreenState {
       this.toast('报名成功，待发起人确认');
       void this.load();
     } catch (e) {
-      this.toast(plainError(e));
+      this.toast(withoutException(e));
     }
   }
 
@@ -182,7 +180,7 @@ export class SquareTabState extends ScreenState {
       this.toast('已取消报名');
       void this.load();
     } catch (e) {
-      this.toast(plainError(e));
+      this.toast(withoutException(e));
     }
   }
 

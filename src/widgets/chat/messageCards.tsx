@@ -246,6 +246,6 @@ export async function cardTapFlow(host: CardTapHost, userId: number): Promise<vo
     await ApiService.sendFriendRequest(userId);
     host.toast('好友申请已发送');
   } catch (e) {
-    host.toast(withoutException(errorText(e)));
+    host.toast(withoutException(e));
   }
 }

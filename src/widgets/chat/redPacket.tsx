@@ -6,7 +6,7 @@ import { AppConfig } from '../../config';
 import { ApiService } from '../../services/api';
 import { decodeMap } from '../../services/json';
 import { GrabResult, RedPacket } from '../../services/records';
-import { errorText, Icon, showDialog, symbolPath, type ScreenContext } from '../../ui';
+import { Icon, showDialog, symbolPath, type ScreenContext } from '../../ui';
 import { cx } from '../../ui/cx';
 import { useOverlayTitleId } from '../../ui/OverlayLayer';
 import { withoutException } from '../../ui/withoutException';
@@ -256,7 +256,7 @@ export async function openRedPacketFlow(host: RedPacketHost, packetId: number): 
     if (result.ok) await showRedPacketResult(host.context, result.amount, p.blessing !== '' ? p.blessing : p.senderNickname);
     else host.toast(result.reason);
   } catch (e) {
-    if (host.mounted) host.toast(withoutException(errorText(e)));
+    if (host.mounted) host.toast(withoutException(e));
   }
 }
 
@@ -270,7 +270,7 @@ export async function sendPoints(host: RedPacketHost, isTransfer: boolean, targe
   );
   if (!outcome || !host.mounted) return;
   if (!outcome.ok) {
-    host.toast(withoutException(errorText(outcome.error)));
+    host.toast(withoutException(outcome.error));
     return;
   }
   host.toast(isTransfer ? '转账成功' : '红包已发送');
