@@ -63,3 +63,17 @@ export async function olderPageShift(page: Page, release: () => Promise<unknown>
   if (ids.length === 0) return NaN;
   return Math.max(...ids.map((id) => Math.abs((after[id] ?? Infinity) - before[id])));
 }
+
+/**
+ * Commits of a page over `runs` steps that should render nothing (quiet reloads, refreshes), then
+ * over one step after `change` altered the replies, to show that the counter counts.
+ */
+export async function quietThenChanged({ commits, step, runs, change }: { commits: () => Promise<number>; step: () => Promise<void>; runs: number; change: () => Promise<void> }): Promise<{ quiet: number; changed: number }> {
+  const before = await commits();
+  for (let i = 0; i < runs; i++) await step();
+  const quiet = (await commits()) - before;
+  await change();
+  const mid = await commits();
+  await step();
+  return { quiet, changed: (await commits()) - mid };
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BUDGET, lateFrames, p95 } from './frames';
+import { BUDGET, lateFrames, p95, quietThenChanged } from './frames';
 import type { Row } from './run';
 
 // The friends screen with 1,000 friends in 20 groups, at CPU 4x:
@@ -42,13 +42,12 @@ export async function benchFriends(newPage: () => Promise<Page>, url: string): P
   // Counted on a page of the profiling build, which alone reports commits (bench/reactRoot.ts).
   const counted = await newPage();
   await open(counted, `${url}/bench/friends/index.html?commits=1`);
-  const before = await counts(counted);
-  for (let i = 0; i < RELOADS; i++) await quietReload(counted);
-  const quiet = (await counts(counted)).commits - before.commits;
-  await counted.evaluate(() => window.friendsBench.change());
-  const mid = await counts(counted);
-  await quietReload(counted);
-  const changed = (await counts(counted)).commits - mid.commits;
+  const { quiet, changed } = await quietThenChanged({
+    commits: async () => (await counts(counted)).commits,
+    step: () => quietReload(counted),
+    runs: RELOADS,
+    change: () => counted.evaluate(() => window.friendsBench.change()),
+  });
   await counted.context().close();
 
   const floorPage = await newPage();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { lateFrames, p95 } from './frames';
+import { lateFrames, p95, quietThenChanged } from './frames';
 import type { Row } from './run';
 
 // The Messages tab with 500 conversations and 100 groups, at CPU 4x:
@@ -45,13 +45,12 @@ export async function benchMessages(newPage: () => Promise<Page>, url: string): 
   // Counted on a page of the profiling build, which alone reports commits (bench/reactRoot.ts).
   const counted = await newPage();
   await open(counted, `${url}/bench/messages/index.html?commits=1`);
-  const before = await counts(counted);
-  for (let i = 0; i < REFRESHES; i++) await refresh(counted);
-  const quiet = (await counts(counted)).commits - before.commits;
-  await counted.evaluate(() => window.msgBench.change());
-  const mid = await counts(counted);
-  await refresh(counted);
-  const changed = (await counts(counted)).commits - mid.commits;
+  const { quiet, changed } = await quietThenChanged({
+    commits: async () => (await counts(counted)).commits,
+    step: () => refresh(counted),
+    runs: REFRESHES,
+    change: () => counted.evaluate(() => window.msgBench.change()),
+  });
   await counted.context().close();
 
   const floorPage = await newPage();
