@@ -10,20 +10,26 @@ export class AuthState extends ChangeNotifier {
     return apiCore.token !== null && this.user !== null;
   }
 
-  /** Reloads the member; any failure signs out in memory. Never raises. */
+  /**
+   * Reloads the member; any failure signs out in memory. Never raises. A reply that comes after
+   * the session it was asked for has ended (a logout, another member signed in) is dropped.
+   */
   async loadMe(): Promise<void> {
-    if (apiCore.token === null) return;
+    const session = apiCore.token;
+    if (session === null) return;
     let user: User;
     try {
       const { ApiService } = await import('../services/api');
       user = await ApiService.me();
     } catch {
+      if (apiCore.token !== session) return;
       apiCore.adminToken = null;
       await apiCore.clearToken();
       this.user = null;
       this.notifyListeners();
       return;
     }
+    if (apiCore.token !== session) return;
     this.user = user;
     this.notifyListeners();
     void this.ensureE2ee();

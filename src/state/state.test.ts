@@ -3,6 +3,7 @@ import { AppConfig } from '../config';
 import { memoryPreferenceStore, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ScriptedChannel, setAppChannel } from '../platform/appChannel';
 import { apiCore } from '../services/api/client';
+import { json } from '../test/fetch';
 import { localServer, type LocalServer } from '../test/localServer';
 import { AppColors, AppThemeMode } from '../theme/colors';
 import { AuthState } from './AuthState';
@@ -129,6 +130,32 @@ describe('AuthState', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['answered', false],
+    ['refused', true],
+  ])('a reload of the member before a logout, %s after the next member signed in, leaves that member as they are', async (_, refuse) => {
+    await signIn();
+    const auth = new AuthState();
+    await auth.loadMe();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.intercept(async (req) => {
+      if (!req.path.startsWith('/api/auth/me')) return null;
+      await held;
+      return refuse ? json({ detail: '登录已失效，请重新登录' }, 401) : null;
+    });
+    const reload = auth.loadMe();
+    await vi.waitFor(() => expect(server.sent.filter((r) => r.path === '/api/auth/me')).toHaveLength(2));
+    await auth.logout();
+    server.intercept(null);
+    const su = await server.signIn('12345678');
+    auth.setUser(su);
+    const token = apiCore.token;
+    release();
+    await reload;
+    expect([apiCore.token, auth.user?.keluNo, auth.isLoggedIn]).toEqual([token, '12345678', true]);
   });
 
   it('logout drops the session, the administrator token and stops the alert service', async () => {
