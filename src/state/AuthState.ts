@@ -22,11 +22,8 @@ export class AuthState extends ChangeNotifier {
       const { ApiService } = await import('../services/api');
       user = await ApiService.me();
     } catch {
-      if (apiCore.token !== session) return;
-      apiCore.adminToken = null;
-      await apiCore.clearToken();
-      this.user = null;
-      this.notifyListeners();
+      // The session ends as at a logout: the alert service carries the token being dropped.
+      if (apiCore.token === session) await this.logout();
       return;
     }
     if (apiCore.token !== session) return;

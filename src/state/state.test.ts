@@ -132,6 +132,19 @@ describe('AuthState', () => {
     }
   });
 
+  it('a refused reload ends the session as a logout does: the administrator token and the alert service go with it', async () => {
+    await signIn();
+    const channel = new ScriptedChannel({ stopAlertService: () => null });
+    setAppChannel(channel);
+    apiCore.adminToken = 'typed-in-console';
+    const auth = new AuthState();
+    await auth.loadMe();
+    server.intercept((req) => (req.path === '/api/auth/me' ? json({ detail: '登录已失效，请重新登录' }, 401) : null));
+    await auth.loadMe();
+    expect([apiCore.token, apiCore.adminToken, auth.user]).toEqual([null, null, null]);
+    expect(channel.calls.map((c) => c.method)).toContain('stopAlertService');
+  });
+
   it.each([
     ['answered', false],
     ['refused', true],
