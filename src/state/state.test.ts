@@ -132,19 +132,6 @@ describe('AuthState', () => {
     }
   });
 
-  it('a refused reload ends the session as a logout does: the administrator token and the alert service go with it', async () => {
-    await signIn();
-    const channel = new ScriptedChannel({ stopAlertService: () => null });
-    setAppChannel(channel);
-    apiCore.adminToken = 'typed-in-console';
-    const auth = new AuthState();
-    await auth.loadMe();
-    server.intercept((req) => (req.path === '/api/auth/me' ? json({ detail: '登录已失效，请重新登录' }, 401) : null));
-    await auth.loadMe();
-    expect([apiCore.token, apiCore.adminToken, auth.user]).toEqual([null, null, null]);
-    expect(channel.calls.map((c) => c.method)).toContain('stopAlertService');
-  });
-
   it.each([
     ['answered', false],
     ['refused', true],
@@ -171,14 +158,23 @@ describe('AuthState', () => {
     expect([apiCore.token, auth.user?.keluNo, auth.isLoggedIn]).toEqual([token, '12345678', true]);
   });
 
-  it('logout drops the session, the administrator token and stops the alert service', async () => {
+  it.each([
+    ['logout', (auth: AuthState) => auth.logout()],
+    [
+      'a refused reload',
+      (auth: AuthState) => {
+        server.intercept((req) => (req.path === '/api/auth/me' ? json({ detail: '登录已失效，请重新登录' }, 401) : null));
+        return auth.loadMe();
+      },
+    ],
+  ])('%s drops the session, the administrator token and stops the alert service', async (_, end) => {
     await signIn();
     const channel = new ScriptedChannel({ stopAlertService: () => null });
     setAppChannel(channel);
     apiCore.adminToken = 'typed-in-console';
     const auth = new AuthState();
     await auth.loadMe();
-    await auth.logout();
+    await end(auth);
     expect([apiCore.token, apiCore.adminToken, auth.user]).toEqual([null, null, null]);
     expect(channel.calls.map((c) => c.method)).toContain('stopAlertService');
   });
