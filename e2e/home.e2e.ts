@@ -106,6 +106,45 @@ test('logout shows the login screen and the back key does not return', async ({ 
   await expect(page.locator('nav[aria-label="主导航"]')).toHaveCount(0);
 });
 
+test('on one phone the member signing in after a logout sees only their own, also when a reload of the one before answers late', async ({ page, context, server }) => {
+  await quietGuide(context, page);
+  await page.goto(server.url);
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  await signIn(page, '66666666');
+  const first = `Bearer ${((await (await login).json()) as { access_token: string }).access_token}`;
+  let loggedOut = false;
+  const afterLogout: string[] = [];
+  page.on('request', (r) => {
+    if (loggedOut && r.headers()['authorization'] === first) afterLogout.push(r.url());
+  });
+  // The reload that follows a page of the Me tab hangs on a slow network until the next member is in.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/auth/me', async (route) => {
+    if (route.request().headers()['authorization'] === first) await held;
+    await route.fallback();
+  });
+  await page.getByText('兴趣标签', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '兴趣标签' })).toBeVisible();
+  const lateReply = page.waitForResponse((r) => r.url().endsWith('/api/auth/me') && r.request().headers()['authorization'] === first);
+  await page.goBack();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  loggedOut = true;
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+
+  await signIn(page, '12345678');
+  await expect(page.getByTestId('home-nickname')).toHaveText('苏苏');
+  release();
+  expect((await lateReply).status()).toBe(200);
+  // A poll of the home screen later, the Me tab and the session are still the second member's.
+  await page.waitForTimeout(5500);
+  await expect(page.getByTestId('home-nickname')).toHaveText('苏苏');
+  await expect(page.getByText('ID 66666666')).toHaveCount(0);
+  await page.getByRole('tab', { name: /消息/ }).click();
+  await expect(page.locator('[data-tab="2"]').getByRole('tablist', { name: '消息分类' })).toBeVisible();
+  expect(afterLogout).toEqual([]);
+});
+
 test('the name card of a member without a city keeps both blanks around the missing city', async ({ page, context, server }) => {
   const member = server.store.userByAccount('88888888')!;
   member.city = '';
