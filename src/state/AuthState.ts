@@ -49,16 +49,16 @@ export class AuthState extends ChangeNotifier {
 
   /** Signs out in memory; no credential of the member outlives it. */
   async logout(): Promise<void> {
-    try {
-      // The home screen's code, long loaded by the time anyone signs out.
-      const { AlertService } = await import('../services/AlertService');
-      await AlertService.instance.stop();
-    } catch {
-      // Never loaded in this run, so never started by it: the session is cleared all the same.
-    }
+    // The session goes first: nothing is asked with its token while the alert service stops.
     apiCore.adminToken = null;
     await apiCore.clearToken();
     this.user = null;
     this.notifyListeners();
+    try {
+      // The home screen's code, long loaded by the time anyone signs out.
+      await (await import('../services/AlertService')).AlertService.instance.stop();
+    } catch {
+      // Never loaded in this run, so never started by it.
+    }
   }
 }

@@ -132,6 +132,19 @@ describe('AuthState', () => {
     }
   });
 
+  it('logout drops the token at once, while the alert service is still being stopped', async () => {
+    await signIn();
+    let stopped!: () => void;
+    setAppChannel(new ScriptedChannel({ stopAlertService: () => new Promise<null>((r) => (stopped = () => r(null))) }));
+    const auth = new AuthState();
+    await auth.loadMe();
+    const out = auth.logout();
+    await vi.waitFor(() => expect(stopped).toBeDefined());
+    expect([apiCore.token, auth.user]).toEqual([null, null]);
+    stopped();
+    await out;
+  });
+
   it.each([
     ['answered', false],
     ['refused', true],
