@@ -211,6 +211,23 @@ describe('EditProfilePage', () => {
   });
 });
 
+describe('EditProfilePage limits', () => {
+  it('cuts what is put inside a full nickname or bio, not the text after it, and leaves the caret after what went in', async () => {
+    const w = homeWorld();
+    const bio = '一'.repeat(95) + '\n结尾';
+    Object.assign(w.store.users.get(SU)!, { nickname: '一二三四五六七八九十一二三四五六', bio });
+    await w.signIn('12345678');
+    w.render(<EditProfilePage />);
+    const nickname = screen.getByPlaceholderText<HTMLInputElement>('你的昵称');
+    fireEvent.change(nickname, { target: { value: '一二新三四五六七八九十一二三四五六' } });
+    expect([nickname.value, nickname.selectionStart]).toEqual(['一二三四五六七八九十一二三四五六', 2]);
+    const field = screen.getByPlaceholderText<HTMLTextAreaElement>('介绍一下自己，让大家更了解你');
+    fireEvent.change(field, { target: { value: '😀😀😀😀' + bio } });
+    expect([field.value, field.selectionStart]).toEqual(['😀😀' + bio, 4]);
+    expect(screen.getByText('100/100')).toBeTruthy();
+  });
+});
+
 describe('EditProfilePage gender cells', () => {
   it('reads "♂ 男", "♀ 女", "⚧ 保密" in that order, the member\'s own checked, and a tap moves the choice', async () => {
     const w = homeWorld();

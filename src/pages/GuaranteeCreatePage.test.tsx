@@ -107,4 +107,18 @@ describe('GuaranteeCreatePage', () => {
     fireEvent.change(screen.getByLabelText('交易标题'), { target: { value: 'a'.repeat(130) } });
     expect(screen.getByLabelText<HTMLInputElement>('交易标题').value).toHaveLength(128);
   });
+
+  it('lets an input method compose at the end of a full title, then drops what it commits', async () => {
+    scriptedServer();
+    renderHost(<GuaranteeCreatePage counterpartyId={3} counterpartyName="陈默" />);
+    const title = await screen.findByLabelText<HTMLInputElement>('交易标题');
+    const full = '面'.repeat(128);
+    fireEvent.change(title, { target: { value: full } });
+    fireEvent.compositionStart(title);
+    fireEvent.change(title, { target: { value: full + 'mo' } });
+    expect(title.value).toBe(full + 'mo');
+    title.value = full + '膜';
+    fireEvent.compositionEnd(title);
+    expect(title.value).toBe(full);
+  });
 });

@@ -1,7 +1,8 @@
 import warningSvg from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { ApiService } from '../services/api';
-import { Chip, CountedField, ElevatedButton, limitChars, TextField } from '../theme/components';
+import { Chip, CountedField, ElevatedButton, TextField } from '../theme/components';
 import { AppBar, errorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
+import { useCharLimit } from '../widgets/charLimit';
 import { ProgressRing } from '../widgets/ProgressRing';
 import s from './GuaranteeCreatePage.module.css';
 import { parseWhole } from '../utils/parseWhole';
@@ -95,6 +96,7 @@ function NumberField({ label, hint, unit, value, onChange }: { label: string; hi
 
 export function GuaranteeCreatePage(props: GuaranteeCreatePageProps) {
   const st = useScreenState(() => new GuaranteeCreatePageState(props));
+  const titleLimit = useCharLimit(TITLE_MAX, st.title, (v) => st.set('title', v));
   return (
     <Scaffold
       appBar={
@@ -117,7 +119,7 @@ export function GuaranteeCreatePage(props: GuaranteeCreatePageProps) {
             aria-label="交易标题"
             placeholder="一句话说明交易内容，如「帮忙代购面膜一盒」"
             value={st.title}
-            onChange={(e) => st.set('title', limitChars(e.target.value, TITLE_MAX))}
+            {...titleLimit}
           />
 
           <Label text="交易详情 *（不少于 20 字）" />

@@ -124,6 +124,56 @@ export function countChars(text: string): number {
   return n;
 }
 
+/**
+ * An edit of `before` into `after` held to `max` characters: what the edit put in is cut to the
+ * room left, so the text on either side of it stays whole, and the caret goes after it (in
+ * UTF-16 units). Null when `after` fits as it is.
+ */
+export function fitEdit(before: string, after: string, max: number): { text: string; caret: number } | null {
+  if (countChars(after) <= max) return null;
+  const most = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < most && before.charCodeAt(head) === after.charCodeAt(head)) head++;
+  // An emoji beside the edit may share its first (or last) half with what was put in.
+  if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--;
+  let tail = 0;
+  while (tail < most - head && before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)) tail++;
+  if (tail > 0 && isLowSurrogate(after.charCodeAt(after.length - tail))) tail--;
+  // Widen the edit to whole characters, so no emoji is split between kept and put-in text.
+  let start = 0;
+  let end = after.length;
+  for (const { index } of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(after)) {
+    if (index <= head) start = index;
+    if (index >= after.length - tail) {
+      end = index;
+      break;
+    }
+  }
+  const kept = after.slice(0, start);
+  const rest = after.slice(end);
+  const room = max - countChars(kept) - countChars(rest);
+  if (room < 0) {
+    const text = limitChars(after, max);
+    return { text, caret: text.length };
+  }
+  const put = limitChars(after.slice(start, end), room);
+  const text = limitChars(kept + put + rest, max);
+  return { text, caret: Math.min(kept.length + put.length, text.length) };
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/** Holds a field to `max` characters after an edit from `before` (`fitEdit`), caret in place; gives its text. */
+export function fitField(el: HTMLInputElement | HTMLTextAreaElement, before: string, max: number): string {
+  const fit = fitEdit(before, el.value, max);
+  if (fit === null) return el.value;
+  // Set here, so the controlled field finds its value already shown and leaves the caret alone.
+  el.value = fit.text;
+  el.setSelectionRange(fit.caret, fit.caret);
+  return fit.text;
+}
+
 export interface CountedFieldProps {
   label?: string;
   placeholder?: string;
@@ -148,15 +198,14 @@ export function CountedField({ label, placeholder, value, onChange, maxLength, l
     placeholder,
     name,
     className: f.input,
-    onChange: (e: { currentTarget: { value: string }; nativeEvent: Event }) => {
-      const v = e.currentTarget.value;
-      if ((e.nativeEvent as InputEvent).isComposing) setComposing(v);
-      else onChange(limitChars(v, maxLength));
+    onChange: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement; nativeEvent: Event }) => {
+      if ((e.nativeEvent as InputEvent).isComposing) setComposing(e.currentTarget.value);
+      else onChange(fitField(e.currentTarget, value, maxLength));
     },
     onCompositionStart: (e: { currentTarget: { value: string } }) => setComposing(e.currentTarget.value),
-    onCompositionEnd: (e: { currentTarget: { value: string } }) => {
+    onCompositionEnd: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
       setComposing(null);
-      onChange(limitChars(e.currentTarget.value, maxLength));
+      onChange(fitField(e.currentTarget, value, maxLength));
     },
   };
   return (

@@ -19,7 +19,7 @@ export interface NameDialogProps {
 /** One line for a name, focused at once, with its character counter. */
 export function NameDialog({ title, label, initial, placeholder, confirmText, maxChars, close }: NameDialogProps) {
   const [name, setName] = useState(() => limitChars(initial, maxChars));
-  const limit = useCharLimit(maxChars, setName);
+  const limit = useCharLimit(maxChars, name, setName);
   return (
     <AlertDialog
       title={title}

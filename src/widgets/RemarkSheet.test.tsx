@@ -59,6 +59,20 @@ describe('RemarkSheet', () => {
     expect(close).toHaveBeenCalledWith({ remark: '老王', group_name: '周末球队' });
   });
 
+  it('refuses what is typed inside a full remark, keeping its end and the caret; an input method there composes freely until it commits', () => {
+    const full = '周'.repeat(31) + '🐶';
+    sheet({ remark: full });
+    const field = remarkField();
+    fireEvent.change(field, { target: { value: '周周王' + full.slice(2) } });
+    expect([field.value, field.selectionStart]).toEqual([full, 2]);
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: '周周wang' + full.slice(2) } });
+    expect(field.value).toBe('周周wang' + full.slice(2));
+    field.value = '周周王' + full.slice(2);
+    fireEvent.compositionEnd(field);
+    expect([field.value, field.selectionStart]).toEqual([full, 2]);
+  });
+
   it.each([
     ['nothing set', {}, false],
     ['a remark', { remark: '老王' }, true],

@@ -66,8 +66,8 @@ export function RemarkSheet({ friend, choices, canDelete = false, idFontSize = 1
   const [groupField, setGroupField] = useState(friend.groupName);
   const [chosen, setChosen] = useState(friend.groupName);
   const canClear = friend.remark !== '' || friend.groupName !== '';
-  const remarkLimit = useCharLimit(REMARK_MAX, setRemark);
-  const groupLimit = useCharLimit(REMARK_MAX, (v) => {
+  const remarkLimit = useCharLimit(REMARK_MAX, remark, setRemark);
+  const groupLimit = useCharLimit(REMARK_MAX, groupField, (v) => {
     setGroupField(v);
     setChosen(v.trim());
   });
