@@ -1,3 +1,4 @@
+import { addNotification } from '../devserver/notifications/state';
 import { expect, test } from './fixtures';
 import { memberOnPhone, quietGuide, signIn } from './member';
 import { textFaults, textSize } from './layout';
@@ -98,5 +99,31 @@ test('on a 320-wide phone at 130 % text the Messages tab\'s chat rows keep the n
     expect(c!.x + c!.width).toBeLessThanOrEqual(r!.x + r!.width);
   }
   await page.screenshot({ path: `${SCREENS}/text130-messages-320.png` });
+  await page.context().close();
+});
+
+test('a bio written on two lines keeps its line break on the Me tab, on a profile and on a Match card', async ({ browser, server }) => {
+  for (const u of server.store.users.values()) u.bio = `${u.nickname}的第一行\n第二行`;
+  addNotification(server.store, 2, { type: 'system', title: '看看陈默', content: '', related_user_id: 3 });
+  const page = await memberOnPhone(browser, server.url, { width: 390, height: 844 });
+  const own = page.getByText('林晓的第一行', { exact: false });
+  await own.scrollIntoViewIfNeeded();
+  // innerText is the text as drawn: a collapsed break reads as a blank.
+  expect(await own.evaluate((el) => (el as HTMLElement).innerText)).toBe('林晓的第一行\n第二行');
+  await page.screenshot({ path: `${SCREENS}/bio-lines-me.png` });
+
+  await page.getByRole('tab', { name: '匹配' }).click();
+  const card = page.locator('[data-testid="deck"] > [data-depth="0"] [class*="cardBio"]');
+  await expect(card).toBeVisible();
+  expect(await card.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/的第一行\n第二行$/);
+  await page.screenshot({ path: `${SCREENS}/bio-lines-match.png` });
+
+  await page.getByRole('tab', { name: /消息/ }).first().click();
+  await page.getByRole('tablist', { name: '消息分类' }).getByRole('tab', { name: /^通知/ }).click();
+  await page.locator('[data-tab="2"] [role="tabpanel"]').nth(2).getByRole('button', { name: /看看陈默/ }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText('陈默');
+  const profile = page.getByRole('paragraph').getByText('陈默的第一行', { exact: false });
+  expect(await profile.evaluate((el) => (el as HTMLElement).innerText)).toBe('陈默的第一行\n第二行');
+  await page.screenshot({ path: `${SCREENS}/bio-lines-profile.png` });
   await page.context().close();
 });
