@@ -2,6 +2,7 @@ import { ApiService } from '../services/api';
 import { intOrNull, text, type JsonMap } from '../services/json';
 import { ElevatedButton, TextField } from '../theme/components';
 import { AppBar, errorText, Scaffold, ScreenState, useScreenState } from '../ui';
+import { composingKey } from '../ui/keyboard';
 import { Avatar } from '../widgets/Avatar';
 import { TierIdText } from '../widgets/badges';
 import { ProgressRing } from '../widgets/ProgressRing';
@@ -81,7 +82,7 @@ export function AddFriendPage() {
               value={st.controller}
               onChange={(e) => st.setText(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.nativeEvent.isComposing) void st.search();
+                if (e.key === 'Enter' && !composingKey(e.nativeEvent)) void st.search();
               }}
             />
             <ElevatedButton className={s.searchButton} disabled={st.searching} aria-busy={st.searching} aria-label={st.searching ? '搜索中' : undefined} onClick={() => void st.search()}>

@@ -4,3 +4,12 @@ export function hideKeyboard(): void {
   const el = document.activeElement;
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
 }
+
+/**
+ * The key belongs to an input method's composition: it picks or commits syllables and must not
+ * act (send, search, close). Safari reports the Enter that commits after the composition has
+ * ended, with isComposing false but the key code 229 that composing keys carry.
+ */
+export function composingKey(e: KeyboardEvent): boolean {
+  return e.isComposing || e.keyCode === 229;
+}

@@ -265,6 +265,9 @@ describe('the place sheet list', () => {
     expect(screen.queryByRole('list', { name: '地点' })).toBeNull();
     expect(screen.getByRole('list', { name: '联想地点' }).textContent).toBe('望京');
 
+    // The Enter that commits an input method's syllables searches nothing.
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 229 });
+    expect([screen.queryByRole('progressbar'), h.named('searchPlace')]).toEqual([null, []]);
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => h.named('searchPlace')[0].held.resolve([place('望京SOHO')]));

@@ -9,6 +9,7 @@ import { Icon, ScreenState, showModalBottomSheet, symbolPath, useScreenState, ty
 import { useOverlayTitleId } from '../ui/OverlayLayer';
 import { cx } from '../ui/cx';
 import { exclusive } from '../ui/exclusive';
+import { composingKey } from '../ui/keyboard';
 import { fmtDistance } from '../utils/places';
 import { ProgressRing } from './ProgressRing';
 import s from './PlaceSearchSheet.module.css';
@@ -298,7 +299,7 @@ export function PlaceSearchSheet(props: PlaceSearchSheetProps) {
   // a plain focus would scroll the page under it to bring the field into view.
   useEffect(() => field.current?.focus({ preventScroll: true }), []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+    if (e.key === 'Enter' && !composingKey(e.nativeEvent)) {
       e.preventDefault();
       void st.submit();
     }

@@ -1,5 +1,6 @@
 import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
 import { cx } from '../../ui/cx';
+import { composingKey } from '../../ui/keyboard';
 import s from './Field.module.css';
 
 export interface FieldProps {
@@ -22,7 +23,7 @@ export interface FieldProps {
 /** A dense outlined field with its label on the outline. */
 export function Field({ label, hint, value, onChange, onSubmit, inputMode, rows, suffix, className, narrow, mono }: FieldProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (onSubmit && e.key === 'Enter' && !e.nativeEvent.isComposing) {
+    if (onSubmit && e.key === 'Enter' && !composingKey(e.nativeEvent)) {
       e.preventDefault();
       onSubmit();
     }

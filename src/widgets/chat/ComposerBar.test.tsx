@@ -63,6 +63,7 @@ describe('ComposerBar', () => {
     ['Enter', {}, 1],
     ['Shift+Enter', { shiftKey: true }, 0],
     ['Enter while an input method composes', { isComposing: true }, 0],
+    ['the Enter that commits a composition just ended (Safari)', { keyCode: 229 }, 0],
   ])('%s sends %d times', (_n, extra, sends) => {
     const { props } = bar();
     fireEvent.change(field(), { target: { value: '晚上吃什么' } });

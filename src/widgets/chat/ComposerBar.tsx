@@ -7,6 +7,7 @@ import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw';
 import smileSvg from '@material-symbols/svg-400/outlined/sentiment_satisfied.svg?raw';
 import { memo, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon, symbolPath, useListenable } from '../../ui';
+import { composingKey } from '../../ui/keyboard';
 import type { TextController } from '../../ui/TextController';
 import s from './ComposerBar.module.css';
 
@@ -86,7 +87,7 @@ function Field({ controller, pin, enabled, hint, label, onSend }: { controller: 
   const moved = () => report(false);
   const keyDown = (e: KeyboardEvent) => {
     // The action key sends; Shift+Enter and a composing input method keep their newline or choice.
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    if (e.key !== 'Enter' || e.shiftKey || composingKey(e.nativeEvent)) return;
     e.preventDefault();
     onSend();
   };
