@@ -133,6 +133,13 @@ function field<T>(b: Record<string, unknown>, key: string, required: boolean, em
   return v;
 }
 
+/** Characters as a reader counts them, an emoji with its joiners and modifiers one, as the client's fields count them. */
+export function charCount(v: string): number {
+  let n = 0;
+  for (const _ of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(v)) n++;
+  return n;
+}
+
 export function text(b: Record<string, unknown>, key: string, required = true): string {
   return field(b, key, required, '', (v): v is string => typeof v === 'string', '文本');
 }

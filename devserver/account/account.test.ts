@@ -119,9 +119,19 @@ describe('profile', () => {
       [{ birth_month: 2, birth_day: 30 }, '出生日期不合法'],
       [{ birth_year: 1800 }, '出生日期不合法'],
       [{ birth_year: new Date().getFullYear() + 1 }, '出生日期不合法'],
+      [{ nickname: '苏'.repeat(21) }, '昵称最多 20 个字'],
+      [{ bio: '你'.repeat(201) }, '个人简介最多 200 个字'],
     ] as const) {
       expect((await server.bearer(t).put('/api/profile', { ...body, ...over })).json.detail).toBe(detail);
     }
+  });
+
+  it('counts a nickname and a bio as the editor does, an emoji one character', async () => {
+    const t = await server.signIn('12345678');
+    const nickname = '👨‍👩‍👧‍👦'.repeat(16);
+    const bio = '🐶'.repeat(100) + '👍🏽'.repeat(100);
+    const r = await server.bearer(t).put('/api/profile', { nickname, gender: 'female', birth_year: 1999, birth_month: 2, birth_day: 28, bio });
+    expect([r.status, r.json.nickname, r.json.bio]).toEqual([200, nickname, bio]);
   });
 
   it('keeps the avatar configuration in key order and drops an uploaded picture', async () => {

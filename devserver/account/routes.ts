@@ -1,7 +1,7 @@
 import { HTTPException } from 'hono/http-exception';
 import { noteRightLogin, noteWrongLogin } from '../wallet/membership';
 import { consumeInviteCode, findInviteCode, inviteCodeUsable, nicknameBanned } from '../admin/state';
-import { body, clientAddress, fail, fileBound, idParam, invalid, jsonBody, me, store, text, type App, type Ctx } from '../http';
+import { body, charCount, clientAddress, fail, fileBound, idParam, invalid, jsonBody, me, store, text, type App, type Ctx } from '../http';
 import { checkGuess, checkPayPassword, guessAt } from '../limits';
 import { checkSecret, hashSecret, publicUser, selfUser, type Member, type Store } from '../store';
 import type { InterestRow } from '../interests';
@@ -134,7 +134,7 @@ export function registerAccount(app: App): void {
     if (!GENDERS.has(gender)) invalid('gender 取值无效');
     if (question === '' || answer === '') fail(400, '请设置密保问题和答案');
     if (password.length < MIN_PASSWORD) fail(400, `密码至少 ${MIN_PASSWORD} 位`);
-    if (nickname.trim().length > 20) fail(400, '昵称最多 20 个字');
+    if (charCount(nickname.trim()) > 20) fail(400, '昵称最多 20 个字');
     const invite = findInviteCode(s, code);
     if (!invite && !inviteCodeUsable(s, code)) fail(400, '邀请码无效');
     if (!inviteCodeUsable(s, code)) fail(400, '邀请码已被使用');
@@ -252,10 +252,10 @@ export function registerAccount(app: App): void {
     });
     const [y, mo, d] = [date[0] ?? u.birth_year, date[1] ?? u.birth_month, date[2] ?? u.birth_day];
     if (nickname === '') fail(400, '昵称不能为空');
-    if (nickname.length > 20) fail(400, '昵称最多 20 个字');
+    if (charCount(nickname) > 20) fail(400, '昵称最多 20 个字');
     if (nickname !== u.nickname && nicknameBanned(s, nickname)) fail(400, '昵称包含违禁词');
     if (!GENDERS.has(gender)) invalid('gender 取值无效');
-    if (bio.length > 200) fail(400, '个人简介最多 200 个字');
+    if (charCount(bio) > 200) fail(400, '个人简介最多 200 个字');
     if (!(y === 0 && mo === 0 && d === 0)) {
       const day = new Date(Date.UTC(y, mo - 1, d));
       const valid = y >= 1900 && day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && day.getTime() <= Date.now();
