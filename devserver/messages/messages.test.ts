@@ -415,6 +415,10 @@ describe('escrow and favourites', () => {
     expect((await post(3, '/api/guarantee/create', { ...deal, counterparty_id: 3 })).status).toBe(400);
     expect((await post(3, '/api/guarantee/create', { ...deal, detail: '太短' })).status).toBe(400);
     expect((await post(3, '/api/guarantee/create', { ...deal, deadline_hours: 0 })).status).toBe(400);
+    // The form's limits count an emoji as one character.
+    const full = { ...deal, title: '😀'.repeat(128), detail: '👍🏽'.repeat(500), acceptance_criteria: '🐶'.repeat(200) };
+    expect((await post(3, '/api/guarantee/create', full)).status).toBe(200);
+    expect((await post(3, '/api/guarantee/create', { ...full, title: '😀'.repeat(129) })).status).toBe(400);
   });
 
   it('keeps each member’s favourites, newest first, and lets only the owner delete one', async () => {

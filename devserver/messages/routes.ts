@@ -1,5 +1,5 @@
 import { addGroupMessage, groupsState, memberRow } from '../groups/state';
-import { body, bodyBytes, fail, fileBound, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
+import { body, bodyBytes, charCount, fail, fileBound, idParam, integer, invalid, me, movePoints, queryInt, store, text, type App, type Ctx } from '../http';
 import { checkPayPassword } from '../limits';
 import { putMedia, registerMedia, sniff } from '../media';
 import { allowsClearBoth } from '../social/state';
@@ -364,9 +364,9 @@ function registerGuarantees(app: App): void {
     const peer = s.users.get(counterpartyId);
     if (!peer || peer.deactivated) fail(404, '用户不存在');
     if (peer.id === u.id) fail(400, '不能和自己发起担保交易');
-    if (title === '' || title.length > 128) fail(400, '请填写交易标题（不超过 128 字）');
-    if (detail.length < 20 || detail.length > 500) fail(400, '交易详情需在 20 到 500 字之间');
-    if (criteria === '' || criteria.length > 200) fail(400, '请填写验收标准（不超过 200 字）');
+    if (title === '' || charCount(title) > 128) fail(400, '请填写交易标题（不超过 128 字）');
+    if (detail.length < 20 || charCount(detail) > 500) fail(400, '交易详情需在 20 到 500 字之间');
+    if (criteria === '' || charCount(criteria) > 200) fail(400, '请填写验收标准（不超过 200 字）');
     if (!DELIVER_METHODS.has(deliverMethod)) fail(400, '交付方式无效');
     if (amount <= 0) fail(400, '担保金额需大于 0');
     if (deadlineHours < 1 || deadlineHours > 720) fail(400, '履约时限需在 1 到 720 小时之间');

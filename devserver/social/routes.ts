@@ -1,4 +1,4 @@
-import { body, fail, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
+import { body, charCount, fail, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
 import { addNotification } from '../notifications/state';
 import { nowIso, type Member, type Store } from '../store';
 import { iceJson, intimacyJson, summary } from './json';
@@ -47,7 +47,7 @@ function requireFriend(store: Store, u: Member, friendId: number): void {
 
 function groupName(b: Record<string, unknown>, key: string, required: boolean): string {
   const v = text(b, key, required).trim();
-  if ([...v].length > 32) invalid('名称最多 32 个字');
+  if (charCount(v) > 32) invalid('名称最多 32 个字');
   return v;
 }
 

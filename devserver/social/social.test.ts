@@ -130,6 +130,10 @@ describe('friends', () => {
     const friends = (await as('lin').get('/api/friends')).json;
     expect(friends.find((f: { user_id: number }) => f.user_id === 3)).toMatchObject({ remark: '默默', group_name: '晨跑' });
     expect(friends.find((f: { user_id: number }) => f.user_id === 5).group_name).toBe('');
+    // 32 characters as the remark sheet counts them, an emoji one; a 33rd is refused.
+    const family = '👨‍👩‍👧‍👦';
+    expect((await as('lin').put('/api/friends/4/remark', { remark: family.repeat(32), group_name: family.repeat(32) })).status).toBe(200);
+    expect((await as('lin').put('/api/friends/4/remark', { remark: family.repeat(33), group_name: '' })).json.detail[0].msg).toBe('名称最多 32 个字');
     // Nobody else sees the member's remarks.
     expect((await as('su').get('/api/friends')).json.find((f: { user_id: number }) => f.user_id === 3).remark).toBe('');
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { body, fail, integer, invalid, me, movePoints, store, text, type App } from '../http';
+import { body, charCount, fail, integer, invalid, me, movePoints, store, text, type App } from '../http';
 import type { Member, Store } from '../store';
 import {
   DAY, HOUR, RARITIES, chinaDay, makePet, pick, price, rarityRank, walletState, weighted,
@@ -224,7 +224,7 @@ export function registerPet(app: App): void {
     const s = store(c);
     const name = text(b, 'name').trim();
     if (!name) invalid('名字不能为空');
-    if ([...name].length > 12) invalid('名字最多 12 个字');
+    if (charCount(name) > 12) invalid('名字最多 12 个字');
     const pet = petOf(s, m);
     pet.name = name;
     return c.json({ ok: true, pet: petJson(s, m, pet) });

@@ -257,6 +257,15 @@ describe('pet', () => {
     expect((await su.post('/api/pet/signin')).status).toBe(400);
   });
 
+  it('names the pet with up to 12 characters as the rename dialog counts them, an emoji one', async () => {
+    const { as } = testServer();
+    const su = as(SU);
+    await su.post('/api/pet/hatch');
+    const name = '👨‍👩‍👧‍👦'.repeat(12);
+    expect((await su.post('/api/pet/rename', { name: ` ${name} ` })).json.pet.name).toBe(name);
+    expect((await su.post('/api/pet/rename', { name: name + '鸭' })).json.detail[0].msg).toBe('名字最多 12 个字');
+  });
+
   it('runs an evolution with stones for a day', async () => {
     const { as, store } = testServer();
     const chen = as(CHEN);
