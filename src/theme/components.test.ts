@@ -12,7 +12,7 @@ describe('fitEdit', () => {
     ['a selection replaced by more than fits', '一二三四', '一ABC四', 4, '一AB四', 3],
     ['an emoji typed between two emoji of a full field', '😀😀', '😀😁😀', 2, '😀😀', 2],
     ['a paste of family emoji is cut between them, never inside one', 'a', 'a' + family.repeat(3), 3, 'a' + family.repeat(2), 1 + 2 * family.length],
-    ['a text already over the limit is cut at its end', '一二三', '一二三四', 2, '一二', 2],
+    ['a character typed into a text loaded longer than the limit', '一二三', '一二三四', 2, '一二三', 3],
   ])('%s', (_case, before, after, max, text, caret) => {
     expect(fitEdit(before, after, max)).toEqual({ text, caret });
   });
@@ -20,6 +20,8 @@ describe('fitEdit', () => {
   it('leaves an edit that fits alone, however it was made', () => {
     expect(fitEdit(full.slice(0, 15), family + full.slice(0, 15), 16)).toBeNull();
     expect(fitEdit('', '😀'.repeat(16), 16)).toBeNull();
+    // A deletion inside a text loaded longer than the limit takes nothing more.
+    expect(fitEdit('一二三四', '一三四', 2)).toBeNull();
   });
 
   it('cuts a pasted 5,000 characters at once, the emoji whole', () => {

@@ -152,13 +152,10 @@ export function fitEdit(before: string, after: string, max: number): { text: str
   const kept = after.slice(0, start);
   const rest = after.slice(end);
   const room = max - countChars(kept) - countChars(rest);
-  if (room < 0) {
-    const text = limitChars(after, max);
-    return { text, caret: text.length };
-  }
-  const put = limitChars(after.slice(start, end), room);
-  const text = limitChars(kept + put + rest, max);
-  return { text, caret: Math.min(kept.length + put.length, text.length) };
+  const put = limitChars(after.slice(start, end), Math.max(0, room));
+  // What was there stays even past the limit (a text loaded longer): a deletion in it is kept.
+  const text = room >= 0 ? limitChars(kept + put + rest, max) : kept + put + rest;
+  return text === after ? null : { text, caret: Math.min(kept.length + put.length, text.length) };
 }
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
