@@ -100,6 +100,20 @@ describe('private messages', () => {
     expect((await get(4, '/api/messages/with/3/read-status')).json.read_ids).not.toContain(a);
   });
 
+  it('reads the whole conversation with its newest page, and no more with an older one', async () => {
+    const rows = Array.from({ length: 120 }, (_, i) => dm(3, 4, `m${i}`));
+    const unread = async () => (await get(4, '/api/messages/conversations')).json.find((x: Row) => x.user_id === 3)?.unread;
+    const polled = async () => (await get(4, '/api/notifications/poll')).json.total;
+    const before = await polled();
+    await get(4, '/api/messages/with/3?limit=50&offset=50');
+    expect(await unread()).toBe(70);
+    expect(await polled()).toBe(before - 50);
+    await get(4, '/api/messages/with/3?limit=50&offset=0');
+    expect(await unread()).toBe(0);
+    expect(await polled()).toBe(before - 120);
+    expect((await get(3, '/api/messages/with/4/read-status')).json.read_ids).toEqual(expect.arrayContaining(rows.map((r) => r.id)));
+  });
+
   it('recalls a fresh own row for both sides and refuses the rest', async () => {
     const mine = (await send(3, 4, 'oops')).json.id;
     expect((await post(4, `/api/messages/${mine}/recall`)).status).toBe(403);

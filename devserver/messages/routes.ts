@@ -136,7 +136,9 @@ function registerDirectMessages(app: App): void {
     const rows = visibleRows(s, u.id, peer.id);
     const end = Math.max(rows.length - offset, 0);
     const page = rows.slice(Math.max(end - limit, 0), end);
-    markRead(page, u.id);
+    // The newest page is the conversation as it opens: everything older counts as seen too,
+    // as a group's does, or rows beyond the first page would stay unread after the member read it.
+    markRead(offset === 0 ? rows : page, u.id);
     return c.json(page.map(messageJson));
   });
 
