@@ -1,3 +1,4 @@
+import { addGroupMessage, groupsState } from '../devserver/groups/state';
 import { addNotification } from '../devserver/notifications/state';
 import { expect, test } from './fixtures';
 import { memberOnPhone, quietGuide, signIn } from './member';
@@ -125,5 +126,31 @@ test('a bio written on two lines keeps its line break on the Me tab, on a profil
   const profile = page.getByRole('paragraph').getByText('陈默的第一行', { exact: false });
   expect(await profile.evaluate((el) => (el as HTMLElement).innerText)).toBe('陈默的第一行\n第二行');
   await page.screenshot({ path: `${SCREENS}/bio-lines-profile.png` });
+  await page.context().close();
+});
+
+test('on a 320-wide phone at 130 % text the Messages tab\'s inner tabs keep each "99+" pill whole', async ({ browser, server }) => {
+  const SU = 4;
+  const s = server.store;
+  const sh = [...groupsState(s).groups.values()].find((g) => g.name === '滨江晨跑团')!;
+  for (let i = 0; i < 120; i++) {
+    s.addMessage({ sender_id: 2, receiver_id: SU, content: `m${i}`, msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '' });
+    addGroupMessage(s, sh.id, 3, { msg_type: 'text', content: `g${i}` });
+    addNotification(s, SU, { type: 'system', title: `n${i}`, content: '' });
+  }
+  const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, 130, '12345678');
+  await page.getByRole('tab', { name: /消息/ }).click();
+  const tabs = page.getByRole('tablist', { name: '消息分类' }).getByRole('tab');
+  await expect(tabs).toHaveText(['私聊99+', '鹭汀群99+', '通知99+']);
+  for (const tab of await tabs.all()) {
+    const pill = tab.getByText('99+', { exact: true });
+    // White digits on the pill's own red: a squeezed pill lets them out onto the white bar.
+    expect(await pill.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const [t, p] = await Promise.all([tab.boundingBox(), pill.boundingBox()]);
+    expect(p!.x).toBeGreaterThanOrEqual(t!.x);
+    expect(p!.x + p!.width).toBeLessThanOrEqual(t!.x + t!.width);
+  }
+  expect(await textFaults(page)).toEqual(NO_FAULTS);
+  await page.screenshot({ path: `${SCREENS}/text130-messages-pills-320.png` });
   await page.context().close();
 });
