@@ -97,7 +97,7 @@ describe('group messages', () => {
     expect(first[49]).not.toHaveProperty('receiver_id');
   });
 
-  it('carries a mention and tells the mentioned members', async () => {
+  it('carries a mention, tells the mentioned members, and takes the notices back with a recall', async () => {
     const { as } = testServer();
     const one = await as('su').post('/api/groups/1/messages', { content: '@陈默 几点', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', mention_user_id: 3 });
     expect(one.json).toMatchObject({ content: '@陈默 几点', mention_user_id: 3, sender_id: 4 });
@@ -110,6 +110,14 @@ describe('group messages', () => {
     expect(await mentions('lin')).toBe(0);
     const outsider = await as('su').post('/api/groups/1/messages', { content: '@王磊', msg_type: 'text', mention_user_id: 5 });
     expect(outsider.status).toBe(400);
+
+    // A recall takes its notices back: neither the words nor the count stay with the mentioned.
+    const unread = async (who: Who) => (await as(who).get('/api/notifications/total-unread')).json.notify;
+    const before = await unread('chen');
+    expect((await as('lin').post(`/api/groups/1/messages/${all.json.id}/recall`)).status).toBe(200);
+    expect(await mentions('chen')).toBe(1);
+    expect(await mentions('su')).toBe(0);
+    expect(await unread('chen')).toBe(before - 1);
   });
 
   it('recalls within the window, reports it in the sync state, and deletes for one member only', async () => {

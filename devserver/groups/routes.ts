@@ -1,6 +1,6 @@
 import { body, fail, fileBound, idParam, integer, invalid, me, queryInt, store, text, type App, type Ctx } from '../http';
 import { CONTENT_MAX } from '../messages/state';
-import { addNotification } from '../notifications/state';
+import { addNotification, removeGroupMessageNotices } from '../notifications/state';
 import { nowIso, type Member, type Store } from '../store';
 import { alertGroupJson, detailJson, memberJson, messageJson, summaryJson, voteJson } from './json';
 import {
@@ -269,6 +269,7 @@ export function registerGroups(app: App): void {
     if (m.msg_type === 'redpacket') fail(400, '红包消息不能撤回');
     if (!m.recalled && Date.now() - Date.parse(m.created_at) > RECALL_WINDOW_MS) fail(400, '超过 2 分钟的消息无法撤回');
     m.recalled = true;
+    removeGroupMessageNotices(s, m.id);
     return c.json({ ok: true, id: m.id, msg_type: 'recalled' });
   });
 

@@ -153,7 +153,7 @@ export function addGroupMessage(store: Store, groupId: number, senderId: number,
       if (uid === senderId || !memberRow(g, uid)) continue;
       addNotification(store, uid, {
         type: 'group_msg', title: `${g.name} 有人@了你`, content: `${sender?.nickname ?? '群成员'}：${row.content}`,
-        group_id: g.id, related_user_id: senderId, created_at: row.created_at,
+        group_id: g.id, related_user_id: senderId, created_at: row.created_at, group_message_id: row.id,
       });
     }
   }
