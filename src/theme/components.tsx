@@ -31,14 +31,6 @@ export function FloatingActionButton({ className, children, type = 'button', ...
   );
 }
 
-export function Card({ children, className, ...rest }: { children?: ReactNode } & React.HTMLAttributes<HTMLDivElement>) {
-  return (
-    <div className={[s.card, className ?? ''].join(' ')} {...rest}>
-      {children}
-    </div>
-  );
-}
-
 export function Chip({ selected, children, className, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { selected?: boolean }) {
   return (
     <button type="button" aria-pressed={selected} className={[s.chip, selected ? s.chipSelected : '', className ?? ''].join(' ')} {...rest}>
