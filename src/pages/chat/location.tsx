@@ -12,14 +12,13 @@ import { ICE_FIRST, NO_CHANNEL } from './send';
 export { locationContent };
 
 /** A tap on a bubble: while rows are being picked it picks this one, else it does `open`. */
-export function tapFor(st: ChatPageState, row: JsonMap, open: (() => void) | undefined): (() => void) | undefined {
+export function tapFor<Open extends (() => void) | undefined>(st: ChatPageState, row: JsonMap, open: Open): (() => void) | Open {
   return st.multiSelect ? () => st.toggleSelect(row) : open;
 }
 
-/** The long press of a bubble: the message menu, once the screen has one. */
-export function longPressFor(st: ChatPageState, row: JsonMap): (() => void) | undefined {
-  const menu = (st as { showMessageMenu?: (row: JsonMap) => unknown }).showMessageMenu;
-  return menu ? () => void menu.call(st, row) : undefined;
+/** The long press of a bubble: the message menu. */
+export function longPressFor(st: ChatPageState, row: JsonMap): () => void {
+  return () => void st.showMessageMenu(row);
 }
 
 /** Seals a JSON text for the peer and sends it; the stored row with its plain content, or null. */
@@ -67,7 +66,7 @@ export function openLocation(st: ChatPageState, place: JsonMap, address: string)
 export function locationBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
   const place = decodeMap(str(row, 'content')) ?? {};
   const address = str(place, 'address');
-  return <LocationBubble mine={mine} address={address} onTap={tapFor(st, row, () => void st.openLocation(place, address))!} onLongPress={longPressFor(st, row)} />;
+  return <LocationBubble mine={mine} address={address} onTap={tapFor(st, row, () => void st.openLocation(place, address))} onLongPress={longPressFor(st, row)} />;
 }
 
 bubbleBuilders.set('location', locationBubble);

@@ -40,7 +40,7 @@ export function openJieMa(st: ChatPageState): void {
 export function redPacketBubble(st: ChatPageState, row: JsonMap, mine: boolean) {
   const id = packetIdOf(str(row, 'content'));
   if (id < 1) return null;
-  return <RedPacketBubble packetId={id} isMine={mine} onTap={tapFor(st, row, () => void st.openRedPacket(id))!} onLongPress={longPressFor(st, row)} />;
+  return <RedPacketBubble packetId={id} isMine={mine} onTap={tapFor(st, row, () => void st.openRedPacket(id))} onLongPress={longPressFor(st, row)} />;
 }
 
 bubbleBuilders.set('redpacket', redPacketBubble);
