@@ -69,10 +69,6 @@ export class SnackMessenger extends ChangeNotifier {
     if (this.current) this.hide(this.current);
   }
 
-  removeCurrent(): void {
-    this.hideCurrent();
-  }
-
   /** Hides `entry` only if it is still the one on screen. */
   hide(entry: SnackBarEntry): void {
     if (this.current !== entry) return;

@@ -29,11 +29,6 @@ export class TextController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The anchor of the selection: where the member began it. */
-  get baseOffset(): number {
-    return this.selectionDirection === 'backward' ? this.selectionEnd : this.selectionStart;
-  }
-
   /** What the field reports as the member types or moves the cursor. */
   update(text: string, start: number, end: number, direction: SelectionDirection = 'none'): void {
     if (text === this.#text && start === this.selectionStart && end === this.selectionEnd && direction === this.selectionDirection) return;
