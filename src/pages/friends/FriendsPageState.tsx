@@ -92,6 +92,18 @@ export class FriendsPageState extends ScreenState {
     });
   }
 
+  /** One change on the server: a refusal is told; else `done` is told and the lists are read again. */
+  async #change(send: () => Promise<unknown>, done: string): Promise<void> {
+    try {
+      await this.guard(send());
+    } catch (e) {
+      this.toast(errorText(e));
+      return;
+    }
+    this.toast(done);
+    void this.load();
+  }
+
   // ---- requests ----
 
   async handle(id: number, accept: boolean): Promise<void> {
@@ -101,14 +113,7 @@ export class FriendsPageState extends ScreenState {
       if (answer === undefined || answer === false || !this.mounted) return;
       allowClearBoth = answer.allowClearBoth;
     }
-    try {
-      await this.guard(ApiService.handleFriendRequest(id, accept, { allowClearBoth }));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast(accept ? '已添加好友' : '已拒绝');
-    void this.load();
+    await this.#change(() => ApiService.handleFriendRequest(id, accept, { allowClearBoth }), accept ? '已添加好友' : '已拒绝');
   }
 
   // ---- a friend ----
@@ -147,14 +152,7 @@ export class FriendsPageState extends ScreenState {
       destructive: true,
     });
     if (!sure || !this.mounted) return;
-    try {
-      await this.guard(ApiService.deleteFriend(int(friend, 'user_id')));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已删除好友');
-    void this.load();
+    await this.#change(() => ApiService.deleteFriend(int(friend, 'user_id')), '已删除好友');
   }
 
   async openChat(friend: JsonMap): Promise<void> {
@@ -196,14 +194,7 @@ export class FriendsPageState extends ScreenState {
       { isScrollControlled: true, bare: true },
     );
     if (result === undefined || 'delete' in result || !this.mounted) return;
-    try {
-      await this.guard(ApiService.setFriendRemark(int(friend, 'user_id'), result.group_name, result.remark));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已保存');
-    void this.load();
+    await this.#change(() => ApiService.setFriendRemark(int(friend, 'user_id'), result.group_name, result.remark), '已保存');
   }
 
   async manageGroups(): Promise<void> {
@@ -230,14 +221,7 @@ export class FriendsPageState extends ScreenState {
   async renameGroup(oldName: string): Promise<void> {
     const name = await showDialog<string>(this.context, (close) => <GroupNameDialog title="重命名分组" initial={oldName} placeholder="输入新分组名" confirmText="确定" close={close} />);
     if (name === undefined || name === '' || name === oldName || !this.mounted) return;
-    try {
-      await this.guard(ApiService.renameFriendGroup(oldName, name));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已重命名');
-    void this.load();
+    await this.#change(() => ApiService.renameFriendGroup(oldName, name), '已重命名');
   }
 
   async deleteGroup(name: string): Promise<void> {
@@ -248,14 +232,7 @@ export class FriendsPageState extends ScreenState {
       destructive: true,
     });
     if (!sure || !this.mounted) return;
-    try {
-      await this.guard(ApiService.deleteFriendGroup(name));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('分组已删除');
-    void this.load();
+    await this.#change(() => ApiService.deleteFriendGroup(name), '分组已删除');
   }
 
   async showGroupMenu(name: string): Promise<void> {
