@@ -1,11 +1,10 @@
+import { wholeNumber as digitsNumber } from '../../utils/parseWhole';
+
 // How the console reads what an operator types and shows what the server sent.
 
 /** A whole number typed as an optional sign and decimal digits, blanks around it ignored; else null. */
 export function wholeNumber(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  return digitsNumber(text.trim());
 }
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round takes -2.5 to -2). */

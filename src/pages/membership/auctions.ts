@@ -1,6 +1,7 @@
 import { intOrNull, str, text, type JsonMap } from '../../services/json';
 import { tierLabel } from '../../services/records';
 import { ownEntry } from '../../utils/ownEntry';
+import { wholeNumber } from '../../utils/parseWhole';
 
 // What the auction tab reads of auctions and of the member's own numbers.
 
@@ -49,13 +50,6 @@ export function auctionCard(a: JsonMap): AuctionCard {
     open,
     countdown: open && typeof remaining === 'number' && Number.isFinite(remaining) ? fmtCountdown(Math.trunc(remaining)) : null,
   };
-}
-
-/** The number a text reads as: digits with an optional sign, else null. */
-export function wholeNumber(s: string): number | null {
-  if (!/^[+-]?\d+$/.test(s)) return null;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** A start price as typed: 0 for anything that is not a whole number. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fmtCountdown, startPrice, wholeNumber } from './auctions';
+import { wholeNumber } from '../../utils/parseWhole';
+import { fmtCountdown, startPrice } from './auctions';
 import { menuPlan, planOffer, renewLine, tierCard } from './plans';
 import { logRow } from './PointsLogSheet';
 
