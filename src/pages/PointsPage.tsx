@@ -9,6 +9,7 @@ import { TextButton } from '../theme/components';
 import { AppBar, errorText, Icon, PullToRefresh, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
 import { BalanceCard } from '../widgets/BalanceCard';
+import { asZoned } from '../widgets/chat/time';
 import { LoadingState } from '../widgets/LoadingState';
 import { VirtualList } from '../widgets/VirtualList';
 import s from './PointsPage.module.css';
@@ -38,7 +39,6 @@ const REASON_LABELS = new Map<string, string>([
   ['pet_reroll', '宠物换蛋'],
 ]);
 
-const ZONE_AT_END = /(?:[Zz]|[+-]\d{2}:?\d{2})$/;
 // Read by hand: engines disagree on what Date.parse accepts beyond the one form it must.
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:[Zz]|([+-])(\d{2}):?(\d{2}))$/;
 
@@ -107,7 +107,7 @@ export class PointsPageState extends ScreenState<PointsPageProps> {
   /** "3月5日 09:07" in the phone's zone; a time without a zone is UTC; '' when there is none or it cannot be read. */
   static fmtTime(createdAt: unknown): string {
     if (typeof createdAt !== 'string') return '';
-    const at = isoMillis(ZONE_AT_END.test(createdAt) ? createdAt : `${createdAt}Z`);
+    const at = isoMillis(asZoned(createdAt));
     if (Number.isNaN(at)) return '';
     const t = new Date(at);
     if (Number.isNaN(t.getTime())) return '';

@@ -7,6 +7,11 @@ export function hasTzSuffix(text: string): boolean {
   return ZONE.test(text);
 }
 
+/** A server time as it is read: with its own zone when it names one, else as UTC. */
+export function asZoned(text: string): string {
+  return hasTzSuffix(text) ? text : `${text}Z`;
+}
+
 // Date.parse takes at most three fractional digits in every engine; the server may send six.
 function trimFraction(text: string): string {
   return text.replace(/(\.\d{3})\d+/, '$1');
@@ -16,8 +21,7 @@ function trimFraction(text: string): string {
 export function msgTime(row: { created_at?: unknown } | null | undefined): Date | null {
   const raw = row?.created_at;
   if (typeof raw !== 'string' || raw === '') return null;
-  const zoned = hasTzSuffix(raw) ? raw : `${raw}Z`;
-  const ms = Date.parse(trimFraction(zoned));
+  const ms = Date.parse(trimFraction(asZoned(raw)));
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
