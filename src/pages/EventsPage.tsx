@@ -6,6 +6,7 @@ import { ApiService } from '../services/api';
 import { intOrNull, str, textForm, type JsonMap } from '../services/json';
 import { ElevatedButton, FloatingActionButton, TextAreaField, TextButton, TextField } from '../theme/components';
 import { AlertDialog, AppBar, errorText, Icon, PullToRefresh, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
+import { sendChange } from '../ui/sendChange';
 import { EmptyState } from '../widgets/EmptyState';
 import { LoadingState } from '../widgets/LoadingState';
 import s from './EventsPage.module.css';
@@ -71,14 +72,7 @@ export class EventsPageState extends ScreenState {
   }
 
   async join(eventId: number): Promise<void> {
-    try {
-      await this.guard(ApiService.joinEvent(eventId));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('报名成功 🎉');
-    void this.load();
+    if (await sendChange(this, () => ApiService.joinEvent(eventId), '报名成功 🎉')) void this.load();
   }
 
   async createEvent(): Promise<void> {
@@ -90,14 +84,7 @@ export class EventsPageState extends ScreenState {
       this.toast('标题不能为空');
       return;
     }
-    try {
-      await this.guard(ApiService.createEvent(body));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('活动已发起 🎉');
-    void this.load();
+    if (await sendChange(this, () => ApiService.createEvent(body), '活动已发起 🎉')) void this.load();
   }
 }
 

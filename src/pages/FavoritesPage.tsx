@@ -4,7 +4,8 @@ import { memo, useState } from 'react';
 import { AppConfig } from '../config';
 import { ApiService } from '../services/api';
 import { int, text, type JsonMap } from '../services/json';
-import { AppBar, errorText, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
+import { AppBar, Icon, Scaffold, ScreenState, symbolPath, useScreenState } from '../ui';
+import { sendChange } from '../ui/sendChange';
 import { showFullScreenImage } from '../widgets/FullScreenImageViewer';
 import { LoadingState } from '../widgets/LoadingState';
 import { sendsToken } from '../widgets/mediaUrl';
@@ -52,14 +53,7 @@ export class FavoritesPageState extends ScreenState {
   }
 
   async delete(id: number): Promise<void> {
-    try {
-      await this.guard(ApiService.deleteFavorite(id));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已删除');
-    void this.load();
+    if (await sendChange(this, () => ApiService.deleteFavorite(id), '已删除')) void this.load();
   }
 
   openImage(content: string): void {

@@ -1,7 +1,8 @@
 import { ApiService } from '../services/api';
 import { tierLabel } from '../services/records';
-import { AppBar, errorText, PullToRefresh, Scaffold, ScreenState, useScreenState } from '../ui';
+import { AppBar, PullToRefresh, Scaffold, ScreenState, useScreenState } from '../ui';
 import { cx } from '../ui/cx';
+import { sendChange } from '../ui/sendChange';
 import { TierBadge, TierIdText } from '../widgets/badges';
 import { LoadingState } from '../widgets/LoadingState';
 import { readOwnedNumber, type OwnedNumber } from './ownedNumbers';
@@ -35,14 +36,7 @@ export class MyNumbersPageState extends ScreenState {
   async activate(row: OwnedNumber): Promise<void> {
     const keluNo = row.keluNo;
     if (keluNo === '') return;
-    try {
-      await this.guard(ApiService.activateNumber(keluNo));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast(`已启用ID ${keluNo}`);
-    void this.load();
+    if (await sendChange(this, () => ApiService.activateNumber(keluNo), `已启用ID ${keluNo}`)) void this.load();
   }
 }
 

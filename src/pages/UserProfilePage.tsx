@@ -9,6 +9,7 @@ import { useAuthState } from '../state/providers';
 import { ElevatedButton } from '../theme/components';
 import { AppBar, confirm, errorText, Icon, Scaffold, ScreenState, showModalBottomSheet, symbolPath, useScreenState } from '../ui';
 import { exclusive } from '../ui/exclusive';
+import { sendChange } from '../ui/sendChange';
 import { Avatar } from '../widgets/Avatar';
 import { UserIdTag } from '../widgets/badges';
 import { LoadingState } from '../widgets/LoadingState';
@@ -133,14 +134,7 @@ export class UserProfilePageState extends ScreenState<UserProfilePageStateProps>
       await this.deleteFriend(u);
       return;
     }
-    try {
-      await this.guard(ApiService.setFriendRemark(u.id, result.group_name, result.remark));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已保存');
-    await this.load();
+    if (await sendChange(this, () => ApiService.setFriendRemark(u.id, result.group_name, result.remark), '已保存')) await this.load();
   }
 
   async deleteFriend(u: User): Promise<void> {
@@ -152,14 +146,7 @@ export class UserProfilePageState extends ScreenState<UserProfilePageStateProps>
       filled: true,
     });
     if (!sure || !this.mounted) return;
-    try {
-      await this.guard(ApiService.deleteFriend(u.id));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已删除好友');
-    await this.load();
+    if (await sendChange(this, () => ApiService.deleteFriend(u.id), '已删除好友')) await this.load();
   }
 }
 

@@ -4,6 +4,7 @@ import { mapList, num, text, type JsonMap } from '../../services/json';
 import { ElevatedButton } from '../../theme/components';
 import { errorText, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
+import { sendChange } from '../../ui/sendChange';
 import { ProgressRing } from '../../widgets/ProgressRing';
 import { ConsoleTabState, useConsoleSession } from './console';
 import { Field } from './Field';
@@ -49,14 +50,7 @@ export class ReferralAdminTabState extends ConsoleTabState {
       this.toast('请输入 0~50 之间的百分比');
       return;
     }
-    try {
-      await this.guard(ApiService.referralSetRebateRate(rate));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast(`提成比例已保存为 ${decimalText(rate)}%`);
-    await this.load();
+    if (await sendChange(this, () => ApiService.referralSetRebateRate(rate), `提成比例已保存为 ${decimalText(rate)}%`)) await this.load();
   }
 }
 

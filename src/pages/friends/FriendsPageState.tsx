@@ -1,6 +1,7 @@
 import { ApiService } from '../../services/api';
 import { int, text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showDialog, showModalBottomSheet } from '../../ui';
+import { sendChange } from '../../ui/sendChange';
 import { groupChoices, RemarkSheet, type RemarkResult } from '../../widgets/RemarkSheet';
 import { keepUnchanged } from '../tabs/messages/rows';
 import { AcceptDialog, FriendMenu, GroupManageSheet, GroupMenu, GroupNameDialog, type FriendMenuAction, type GroupManageAction, type GroupMenuAction } from './sheets';
@@ -92,18 +93,6 @@ export class FriendsPageState extends ScreenState {
     });
   }
 
-  /** One change on the server: a refusal is told; else `done` is told and the lists are read again. */
-  async #change(send: () => Promise<unknown>, done: string): Promise<void> {
-    try {
-      await this.guard(send());
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast(done);
-    void this.load();
-  }
-
   // ---- requests ----
 
   async handle(id: number, accept: boolean): Promise<void> {
@@ -113,7 +102,7 @@ export class FriendsPageState extends ScreenState {
       if (answer === undefined || answer === false || !this.mounted) return;
       allowClearBoth = answer.allowClearBoth;
     }
-    await this.#change(() => ApiService.handleFriendRequest(id, accept, { allowClearBoth }), accept ? '已添加好友' : '已拒绝');
+    if (await sendChange(this, () => ApiService.handleFriendRequest(id, accept, { allowClearBoth }), accept ? '已添加好友' : '已拒绝')) void this.load();
   }
 
   // ---- a friend ----
@@ -152,7 +141,7 @@ export class FriendsPageState extends ScreenState {
       destructive: true,
     });
     if (!sure || !this.mounted) return;
-    await this.#change(() => ApiService.deleteFriend(int(friend, 'user_id')), '已删除好友');
+    if (await sendChange(this, () => ApiService.deleteFriend(int(friend, 'user_id')), '已删除好友')) void this.load();
   }
 
   async openChat(friend: JsonMap): Promise<void> {
@@ -194,7 +183,7 @@ export class FriendsPageState extends ScreenState {
       { isScrollControlled: true, bare: true },
     );
     if (result === undefined || 'delete' in result || !this.mounted) return;
-    await this.#change(() => ApiService.setFriendRemark(int(friend, 'user_id'), result.group_name, result.remark), '已保存');
+    if (await sendChange(this, () => ApiService.setFriendRemark(int(friend, 'user_id'), result.group_name, result.remark), '已保存')) void this.load();
   }
 
   async manageGroups(): Promise<void> {
@@ -221,7 +210,7 @@ export class FriendsPageState extends ScreenState {
   async renameGroup(oldName: string): Promise<void> {
     const name = await showDialog<string>(this.context, (close) => <GroupNameDialog title="重命名分组" initial={oldName} placeholder="输入新分组名" confirmText="确定" close={close} />);
     if (name === undefined || name === '' || name === oldName || !this.mounted) return;
-    await this.#change(() => ApiService.renameFriendGroup(oldName, name), '已重命名');
+    if (await sendChange(this, () => ApiService.renameFriendGroup(oldName, name), '已重命名')) void this.load();
   }
 
   async deleteGroup(name: string): Promise<void> {
@@ -232,7 +221,7 @@ export class FriendsPageState extends ScreenState {
       destructive: true,
     });
     if (!sure || !this.mounted) return;
-    await this.#change(() => ApiService.deleteFriendGroup(name), '分组已删除');
+    if (await sendChange(this, () => ApiService.deleteFriendGroup(name), '分组已删除')) void this.load();
   }
 
   async showGroupMenu(name: string): Promise<void> {

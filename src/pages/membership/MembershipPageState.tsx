@@ -2,6 +2,7 @@ import { ApiService } from '../../services/api';
 import { bool, num, text, type JsonMap } from '../../services/json';
 import { confirm, errorText, ScreenState, showDialog, showModalBottomSheet } from '../../ui';
 import { exclusive } from '../../ui/exclusive';
+import { sendChange } from '../../ui/sendChange';
 import { listable, readOwnedNumber, type OwnedNumber } from '../ownedNumbers';
 import { wholeNumber } from '../../utils/parseWhole';
 import { auctionCard, startPrice } from './auctions';
@@ -115,14 +116,7 @@ export class MembershipPageState extends ScreenState {
 
   /** A request whose reply is not read: `done` and a reload after it succeeds, the error's text after it fails. */
   async #act(request: () => Promise<unknown>, done: string): Promise<void> {
-    try {
-      await this.guard(request());
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast(done);
-    await this.load();
+    if (await sendChange(this, request, done)) await this.load();
   }
 
   /** The plan sheet of a tier card; the sheet is the only confirmation. */

@@ -3,6 +3,7 @@ import { ApiService } from '../../services/api';
 import type { JsonMap } from '../../services/json';
 import { errorText, ScreenState, showDialog, showModalBottomSheet } from '../../ui';
 import { exclusive } from '../../ui/exclusive';
+import { sendChange } from '../../ui/sendChange';
 import { PostDialog, TextPromptDialog } from './dialogs';
 import { FavoritesSheet, ReportsSheet, type SheetRows } from './sheets';
 
@@ -96,14 +97,7 @@ export class TreeholePageState extends ScreenState {
     const topics = this.topics;
     const result = await showDialog<{ content: string; topic: string }>(this.context, (close) => <PostDialog topics={topics} close={close} />);
     if (result === undefined || result.content === '' || !this.mounted) return;
-    try {
-      await this.guard(ApiService.postTreehole(result.content, result.topic));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已匿名发布');
-    void this.load();
+    if (await sendChange(this, () => ApiService.postTreehole(result.content, result.topic), '已匿名发布')) void this.load();
   }
 
   async comment(postId: number, parentId: number | null = null): Promise<void> {
@@ -112,14 +106,7 @@ export class TreeholePageState extends ScreenState {
       <TextPromptDialog title={parentId === null ? '匿名回复' : '回复这条评论'} hint="说点什么…" confirmText="发送" close={close} />
     ));
     if (content === undefined || content === '' || !this.mounted) return;
-    try {
-      await this.guard(ApiService.commentTreehole(postId, content, parentId));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已匿名发布');
-    void this.load();
+    if (await sendChange(this, () => ApiService.commentTreehole(postId, content, parentId), '已匿名发布')) void this.load();
   }
 
   /** Writes `change` into the first post with this id, if the list still holds one. */

@@ -3,6 +3,7 @@ import type { SwipeAction } from '../../../services/api/social';
 import { int, str, strictRequiredInt, type JsonMap } from '../../../services/json';
 import { errorText, ScreenState, showDialog, showModalBottomSheet } from '../../../ui';
 import { exclusive } from '../../../ui/exclusive';
+import { sendChange } from '../../../ui/sendChange';
 import { dragAction, flyTarget, matchChatArgs, matchedRowChatArgs, MAX_VISIBLE, REFILL_AT, unseen, userIdOf, ZERO, type Offset } from './deck';
 import { LikeListDialog, type LikeListKind, type LikeListPick } from './LikeListDialog';
 import { MatchDialog } from './MatchDialog';
@@ -229,14 +230,7 @@ export class MatchTabState extends ScreenState {
       return showModalBottomSheet<MatchPrefs>(this.context, (close) => <PrefsSheet initial={initial} close={close} />, { isScrollControlled: true });
     });
     if (chosen === undefined || !this.mounted) return;
-    try {
-      await this.guard(ApiService.setMatchPreferences(chosen.gender, chosen.minAge, chosen.maxAge));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('偏好已保存，刷新推荐');
-    await this.load();
+    if (await sendChange(this, () => ApiService.setMatchPreferences(chosen.gender, chosen.minAge, chosen.maxAge), '偏好已保存，刷新推荐')) await this.load();
   }
 
   openILiked(): Promise<void> {

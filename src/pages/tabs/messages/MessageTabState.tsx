@@ -3,6 +3,7 @@ import { ApiService } from '../../../services/api';
 import { int, str, strictInt, type JsonMap } from '../../../services/json';
 import { confirm, errorText, ScreenState, showDialog, TabController } from '../../../ui';
 import { exclusive } from '../../../ui/exclusive';
+import { sendChange } from '../../../ui/sendChange';
 import { sortByLastTime } from '../../../utils/listTime';
 import { CreateGroupDialog } from './CreateGroupDialog';
 import { isUnread, notiTarget, type NotiFilter } from './notifications';
@@ -144,13 +145,7 @@ export class MessageTabState extends ScreenState<{ stateKey: MessageTabKey }> im
   async createGroup(): Promise<void> {
     const name = await showDialog<string>(this.context, (close) => <CreateGroupDialog close={close} />);
     if (name === undefined || name === '' || !this.mounted) return;
-    try {
-      await this.guard(ApiService.createGroup({ name, member_ids: [] }));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('群创建成功');
+    if (!(await sendChange(this, () => ApiService.createGroup({ name, member_ids: [] }), '群创建成功'))) return;
     void this.load();
     this.tabCtrl.animateTo(GROUP_TAB);
   }
