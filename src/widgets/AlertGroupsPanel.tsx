@@ -8,8 +8,9 @@ import type { AuthState } from '../state/AuthState';
 import { MembershipPage } from '../pages/screens';
 import { useAuthState } from '../state/providers';
 import { ElevatedButton, OutlinedButton } from '../theme/components';
-import { confirm, errorText, Icon, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
+import { confirm, Icon, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
 import { exclusive } from '../ui/exclusive';
+import { sendChange } from '../ui/sendChange';
 import { AlertMembersDialog, FriendPick, FriendPickDialog } from './AlertGroupDialogs';
 import { cardName, displayName, friendId, friendNo, readAlertGroup, type AlertGroupView } from './alertGroups';
 import { ProgressRing } from './ProgressRing';
@@ -80,27 +81,15 @@ export class AlertGroupsPanelState extends ScreenState<AlertGroupsPanelProps> {
     void this.load();
   }
 
-  /** A writing call: its refusal is toasted, or `done` once it went through. */
-  async write(call: Promise<unknown>, done: string): Promise<boolean> {
-    try {
-      await this.guard(call);
-    } catch (e) {
-      this.toast(errorText(e));
-      return false;
-    }
-    this.toast(done);
-    return true;
-  }
-
   async sendKeyword(g: AlertGroupView): Promise<void> {
-    await this.write(ApiService.sendAlertKeyword(g.id), `已发送“${g.keyword}”给组内其他密友`);
+    await sendChange(this, () => ApiService.sendAlertKeyword(g.id), `已发送“${g.keyword}”给组内其他密友`);
   }
 
   async deleteGroup(g: AlertGroupView): Promise<void> {
     const ok = await this.guard(
       confirm(this.context, { title: '解散提醒组？', content: '解散后，组内成员将不再收到该关键词的提醒。', confirmText: '解散' }),
     );
-    if (ok && (await this.write(ApiService.deleteAlertGroup(g.id), '已解散'))) void this.loadGroups();
+    if (ok && (await sendChange(this, () => ApiService.deleteAlertGroup(g.id), '已解散'))) void this.loadGroups();
   }
 
   /** The group as last loaded, or as given when it is no longer in the list. */
@@ -129,7 +118,7 @@ export class AlertGroupsPanelState extends ScreenState<AlertGroupsPanelProps> {
   async removeMember(g: AlertGroupView, member: JsonMap, closeMembers: () => void): Promise<void> {
     const name = displayName(member);
     const ok = await this.guard(confirm(this.context, { title: '移除该成员？', content: `确定把「${name}」移出提醒组？`, confirmText: '移除' }));
-    if (!ok || !(await this.write(ApiService.removeAlertGroupMember(g.id, friendNo(member)), '已移除'))) return;
+    if (!ok || !(await sendChange(this, () => ApiService.removeAlertGroupMember(g.id, friendNo(member)), '已移除'))) return;
     closeMembers();
     void this.loadGroups();
   }
@@ -161,7 +150,7 @@ export class AlertGroupsPanelState extends ScreenState<AlertGroupsPanelProps> {
       this.toast('请勾选要添加的密友');
       return;
     }
-    if (await this.write(ApiService.addAlertGroupMembers(groupId, numbers), '已添加')) void this.loadGroups();
+    if (await sendChange(this, () => ApiService.addAlertGroupMembers(groupId, numbers), '已添加')) void this.loadGroups();
   }
 
   async createGroup(): Promise<void> {
@@ -187,7 +176,7 @@ export class AlertGroupsPanelState extends ScreenState<AlertGroupsPanelProps> {
       this.toast('关键词和密友都不能为空');
       return;
     }
-    if (await this.write(ApiService.createAlertGroup(keyword, numbers), '提醒组已创建')) void this.load();
+    if (await sendChange(this, () => ApiService.createAlertGroup(keyword, numbers), '提醒组已创建')) void this.load();
   }
 }
 

@@ -2,6 +2,7 @@ import { ApiService } from '../../services/api';
 import { bool, int, str, type JsonMap } from '../../services/json';
 import { pickImage } from '../../platform/imagePicker';
 import { errorText } from '../../ui';
+import { sendChange } from '../../ui/sendChange';
 import { ImageDecodeError, ImageUtil } from '../../utils/ImageUtil';
 import type { GroupChatPageState } from './GroupChatPageState';
 
@@ -123,12 +124,6 @@ export async function changeGroupAvatar(st: GroupChatPageState): Promise<void> {
 }
 
 export async function dissolveGroup(st: GroupChatPageState): Promise<void> {
-  try {
-    await st.guard(ApiService.dissolveGroup(st.groupId));
-  } catch (e) {
-    st.toast(errorText(e));
-    return;
-  }
-  st.toast('群已解散');
+  if (!(await sendChange(st, () => ApiService.dissolveGroup(st.groupId), '群已解散'))) return;
   if (st.mounted) st.context.navigator.pop();
 }

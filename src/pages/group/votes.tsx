@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { ApiService } from '../../services/api';
 import { int, intOrNull, list, str, textForm, type JsonMap } from '../../services/json';
 import { TextButton, TextField } from '../../theme/components';
-import { AlertDialog, errorText, showDialog, showModalBottomSheet } from '../../ui';
+import { AlertDialog, showDialog, showModalBottomSheet } from '../../ui';
 import { cx } from '../../ui/cx';
 import { exclusive } from '../../ui/exclusive';
+import { sendChange } from '../../ui/sendChange';
 import type { GroupChatPageState } from './GroupChatPageState';
 import { GroupSheet } from './members';
 import s from './sheets.module.css';
@@ -104,13 +105,7 @@ async function votesSheet(st: GroupChatPageState): Promise<'create' | undefined>
 }
 
 export async function castVote(st: GroupChatPageState, voteId: number, optionIndex: number): Promise<void> {
-  try {
-    await st.guard(ApiService.castGroupVote(st.groupId, voteId, optionIndex));
-  } catch (e) {
-    st.toast(errorText(e));
-    return;
-  }
-  st.toast('已投票');
+  if (!(await sendChange(st, () => ApiService.castGroupVote(st.groupId, voteId, optionIndex), '已投票'))) return;
   if (!st.mounted) return;
   openSheets.get(st)?.();
   // The fresh sheet lives on its own; the cast is done.
@@ -159,12 +154,6 @@ export async function createVote(st: GroupChatPageState): Promise<void> {
     st.toast('请填写标题和至少两个选项');
     return;
   }
-  try {
-    await st.guard(ApiService.createGroupVote(st.groupId, v.title, v.options));
-  } catch (e) {
-    st.toast(errorText(e));
-    return;
-  }
-  st.toast('投票已发起');
+  if (!(await sendChange(st, () => ApiService.createGroupVote(st.groupId, v.title, v.options), '投票已发起'))) return;
   await openVotes(st);
 }

@@ -140,13 +140,7 @@ export class TreeholePageState extends ScreenState {
       <TextPromptDialog title="举报" hint="举报原因（可选）" confirmText="提交举报" close={close} />
     ));
     if (reason === undefined || !this.mounted) return;
-    try {
-      await this.guard(ApiService.reportTreehole(postId, reason));
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('举报成功，我们会尽快处理');
+    await sendChange(this, () => ApiService.reportTreehole(postId, reason), '举报成功，我们会尽快处理');
   }
 
   /** A second tap while the list is fetched or shown opens no second sheet. */

@@ -194,13 +194,7 @@ export class MatchTabState extends ScreenState {
    */
   async undo(): Promise<void> {
     if (this.swiping) return;
-    try {
-      await this.guard(ApiService.matchUndo());
-    } catch (e) {
-      this.toast(errorText(e));
-      return;
-    }
-    this.toast('已撤销上一次滑动');
+    if (!(await sendChange(this, () => ApiService.matchUndo(), '已撤销上一次滑动'))) return;
     this.setState(() => (this.index = Math.max(0, this.index - 1)));
   }
 
