@@ -1,6 +1,7 @@
 import { ApiService } from '../../services/api';
 import { str, type JsonMap } from '../../services/json';
 import { confirm, errorText, showModalBottomSheet } from '../../ui';
+import { sendChange } from '../../ui/sendChange';
 import { FORWARDABLE, forwardRow, forwardText, IMAGE_FORWARD_FAILED, kindOf, mergedForwardText, NO_FORWARD_CHANNEL, type ForwardDeps } from '../../widgets/chat/forward';
 import { ForwardTargetSheet, type ForwardTarget } from '../../widgets/chat/ForwardTargetSheet';
 import { addToFavorites, messageMenuEntries, pickMessageAction, showMergeChoiceSheet } from '../../widgets/chat/MessageMenuSheet';
@@ -108,13 +109,7 @@ export async function forwardSelected(st: ChatPageState): Promise<void> {
   if (!target) return;
   const deps = forwardDeps(st);
   if (merge) {
-    try {
-      await st.guard(forwardText(deps, target, mergedForwardText(items)));
-    } catch (e) {
-      st.toast(errorText(e));
-      return;
-    }
-    st.toast(`已转发 ${items.length} 条消息`);
+    if (!(await sendChange(st, () => forwardText(deps, target, mergedForwardText(items)), `已转发 ${items.length} 条消息`))) return;
     st.exitMultiSelect();
     return;
   }
