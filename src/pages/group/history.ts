@@ -2,7 +2,7 @@ import { ApiService } from '../../services/api';
 import { intOrNull, str } from '../../services/json';
 import { errorText } from '../../ui';
 import { loadOlderPage, nearOldestEnd, PAGE_SIZE } from '../../widgets/chat/paging';
-import { inServerOrder, intId, raisedMark, unseenRows } from '../../widgets/chat/rows';
+import { inServerOrder, intId, intSet, raisedMark, unseenRows } from '../../widgets/chat/rows';
 import type { GroupChatPageState } from './GroupChatPageState';
 
 // The group's rows: the newest page with members and detail, paging back, the 3 s poll and the
@@ -81,16 +81,10 @@ export async function pollNewMessages(st: GroupChatPageState): Promise<void> {
   }
 }
 
-function recalledIds(v: unknown): Set<number> {
-  const out = new Set<number>();
-  if (Array.isArray(v)) for (const x of v) if (typeof x === 'number' && Number.isFinite(x)) out.add(Math.trunc(x));
-  return out;
-}
-
 export async function syncGroupState(st: GroupChatPageState): Promise<void> {
   try {
     const reply = await st.guard(ApiService.groupSyncState(st.groupId));
-    const ids = recalledIds(reply.recalled_ids);
+    const ids = intSet(reply.recalled_ids, { truncate: true });
     if (ids.size === 0) return;
     let changed = false;
     // Changed rows become copies, so only they are drawn again.

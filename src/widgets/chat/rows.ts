@@ -29,10 +29,15 @@ export function isServerRow(row: Row): boolean {
   return row._pending !== true && msgId(row) > 0;
 }
 
-/** Whole numbers of a list; anything else in it is passed over. */
-export function intSet(v: unknown): Set<number> {
+/** Whole numbers of a list; anything else in it is passed over, or with `truncate` any finite number is cut to its whole part. */
+export function intSet(v: unknown, { truncate = false } = {}): Set<number> {
   const out = new Set<number>();
-  if (Array.isArray(v)) for (const x of v) if (typeof x === 'number' && Number.isInteger(x)) out.add(x);
+  if (!Array.isArray(v)) return out;
+  for (const x of v) {
+    if (typeof x !== 'number') continue;
+    if (Number.isInteger(x)) out.add(x);
+    else if (truncate && Number.isFinite(x)) out.add(Math.trunc(x));
+  }
   return out;
 }
 
