@@ -4,6 +4,7 @@ import { cx } from '../../ui/cx';
 import { MotionHold, MotionHoldContext } from '../../ui/loops';
 import s from './chat.module.css';
 import { elementPosition, type ReversedScrollController } from './scroll';
+import { untilNextDay } from './time';
 
 // A chat's list: newest row at the bottom, growing upward, with one more row at the oldest end
 // (the load-more row). Only the rows near the viewport are in the page.
@@ -21,7 +22,7 @@ export interface ReversedListProps<T> {
   /** Oldest first. */
   items: readonly T[];
   itemKey: (item: T) => Key;
-  /** Draws a row from itself and the row before it; it must read nothing else that changes. */
+  /** Draws a row from itself, the row before it and the day; it must read nothing else that changes. */
   renderItem: (item: T, before: T | undefined) => ReactNode;
   /** Anything else a row shows (selection, mode): a change renders it again. */
   rowVersion?: (item: T) => unknown;
@@ -39,6 +40,7 @@ interface RowProps<T> {
   item: T;
   before: T | undefined;
   version: unknown;
+  day: number;
   render: (item: T, before: T | undefined) => ReactNode;
 }
 
@@ -46,8 +48,18 @@ const Row = memo(
   function Row<T>({ item, before, render }: RowProps<T>) {
     return <>{render(item, before)}</>;
   },
-  (a, b) => a.item === b.item && a.before === b.before && Object.is(a.version, b.version),
+  (a, b) => a.item === b.item && a.before === b.before && Object.is(a.version, b.version) && a.day === b.day,
 ) as <T>(props: RowProps<T>) => ReactNode;
+
+/** A count of local midnights passed while shown: rows say their times against today (昨天, dates). */
+function useLocalDay(): number {
+  const [day, turn] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setTimeout(turn, untilNextDay() + 1);
+    return () => clearTimeout(timer);
+  }, [day]);
+  return day;
+}
 
 const HEAD = '\u0000head';
 /** Rendered beyond the viewport on each side, in px. */
@@ -69,6 +81,7 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
   const el = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<Key, number>());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const day = useLocalDay();
 
   // Row i counts from the newest end: 0 is the newest message, the last is the head.
   const n = items.length + 1;
@@ -210,7 +223,7 @@ export function ReversedList<T>({ items, itemKey, renderItem, rowVersion, head, 
     const item = items[p];
     rows.push(
       <div key={keys[i]} ref={observe} data-index={i} className={s.slot}>
-        <Row item={item} before={items[p - 1]} version={rowVersion?.(item)} render={renderItem} />
+        <Row item={item} before={items[p - 1]} version={rowVersion?.(item)} day={day} render={renderItem} />
       </div>,
     );
   }

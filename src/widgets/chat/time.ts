@@ -46,6 +46,11 @@ export function shortTime(row: { created_at?: unknown } | null | undefined, now:
   return `${t.getFullYear()}-${md}`;
 }
 
+/** Milliseconds from `now` to the next local midnight, when 昨天 and the dates move on. */
+export function untilNextDay(now: Date = new Date()): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+}
+
 /** Whether the row at `p` opens a new stretch of time: the first, or 5 minutes or more after the one before. */
 export function needTimeDivider(rows: readonly { created_at?: unknown }[], p: number): boolean {
   if (p < 0 || p >= rows.length) return false;
