@@ -40,6 +40,18 @@ describe('message times', () => {
     expect(shortTime(at(utc(new Date(2025, 11, 31, 8, 0))), new Date(2026, 0, 1, 9))).toBe('昨天 08:00');
   });
 
+  it('takes the calendar day before as yesterday on the day after the clocks went forward', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // Summer time began on 8 March 2026, a day of 23 hours.
+      expect(shortTime(at('2026-03-08T14:00:00Z'), new Date(2026, 2, 9, 12, 0))).toBe('昨天 10:00');
+      expect(shortTime(at('2026-03-08T04:59:00Z'), new Date(2026, 2, 9, 0, 30))).toBe('03-07 23:59');
+    } finally {
+      process.env.TZ = tz;
+    }
+  });
+
   it('opens a new stretch at the first row and after 5 minutes, not after 4:59 or going back', () => {
     const base = new Date(2026, 0, 1, 10, 0, 0).getTime();
     const t = (s: number) => at(new Date(base + s * 1000).toISOString());

@@ -37,9 +37,8 @@ export function shortTime(row: { created_at?: unknown } | null | undefined, now:
   if (!t) return '';
   const hm = `${two(t.getHours())}:${two(t.getMinutes())}`;
   if (sameDay(t, now)) return hm;
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  // The local date whose midnight lies 24 hours before today's.
-  const yesterday = new Date(midnight.getTime() - 24 * 3600_000);
+  // The calendar day before: 24 hours before today's midnight is two days back after a clock change.
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameDay(t, yesterday)) return `昨天 ${hm}`;
   const md = `${two(t.getMonth() + 1)}-${two(t.getDate())} ${hm}`;
   if (t.getFullYear() === now.getFullYear()) return md;
