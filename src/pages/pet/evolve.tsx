@@ -26,8 +26,8 @@ export const stoneBonus = ({ n, g, d }: Stones) => 10 * n + 20 * g + 35 * d;
 
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
-/** Hours until the result, rounded up. */
-export const hoursLeft = (evolution: JsonMap | null) => Math.ceil(int(evolution, 'remain_sec') / 3600);
+/** Hours until the result, rounded up; never below 0 when the result is overdue. */
+export const hoursLeft = (evolution: JsonMap | null) => Math.max(0, Math.ceil(int(evolution, 'remain_sec') / 3600));
 
 /** The start dialog's figures: base 60 when the preview has none, the total kept to 0..95. */
 export function startRates(preview: JsonMap | null, stones: Stones) {

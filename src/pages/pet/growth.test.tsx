@@ -48,6 +48,8 @@ describe('evolution', () => {
     [3600, 1],
     [1, 1],
     [0, 0],
+    [-1, 0],
+    [-7200, 0],
     [undefined, 0],
   ])('remain_sec %j is about %i hours', (remain, hours) => {
     expect(hoursLeft(remain === undefined ? {} : { remain_sec: remain })).toBe(hours);
