@@ -2,7 +2,7 @@ import { body, fail, integer, invalid, me, movePoints, store, text, type App, ty
 import { InsufficientPoints, publicUser, type Member, type Store } from '../store';
 import { groupsState } from '../groups/state';
 import { removeFriendship, socialState } from '../social/state';
-import { DAY, chinaDate, chinaDay, price, walletState, type DeletePackageRow, type MembershipRow } from './state';
+import { DAY, chinaDate, chinaDay, chinaIso, price, walletState, type DeletePackageRow, type MembershipRow } from './state';
 
 // Membership tiers bought with points, the first-month offer with its renewal, the daily
 // check-in, the points ledger, who liked me and the delete package.
@@ -148,7 +148,7 @@ function deletePackageJson(row: DeletePackageRow | undefined, s: Store): Record<
   const active = row !== undefined && row.expire_at > Date.now();
   return {
     active,
-    expire_at: active ? new Date(row.expire_at).toISOString() : null,
+    expire_at: active ? chinaIso(row.expire_at) : null,
     price_month: price(s, 'delete_month'),
     price_year: price(s, 'delete_year'),
     enabled: row?.enabled ?? false,
@@ -348,7 +348,7 @@ export function registerMembership(app: App): void {
       expire_at: from + (plan === 'month' ? 30 : 365) * DAY,
     };
     st.deletePackages.set(m.id, row);
-    return c.json({ ok: true, cost, expire_at: new Date(row.expire_at).toISOString(), points: m.points });
+    return c.json({ ok: true, cost, expire_at: chinaIso(row.expire_at), points: m.points });
   });
 
   app.post('/api/membership/delete-package/settings', async (c) => {

@@ -186,6 +186,11 @@ export function chinaDay(ms = Date.now()): string {
   return new Date(ms + 8 * HOUR).toISOString().slice(0, 10);
 }
 
+/** A moment written in China time with its offset: the date part is the member's day, not the UTC one. */
+export function chinaIso(ms: number): string {
+  return new Date(ms + 8 * HOUR).toISOString().replace('Z', '+08:00');
+}
+
 export function chinaDate(ms: number): string {
   const d = new Date(ms + 8 * HOUR);
   return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashSecret } from '../store';
 import { walletState } from '../wallet/state';
 import { CHEN, LIN, SU, WANG, testServer } from '../testServer';
@@ -322,6 +322,23 @@ describe('delete package', () => {
     const status = (await t.as(SU).get('/api/membership/delete-package/status')).json;
     expect(status.active).toBe(true);
     expect(Date.parse(status.expire_at) - Date.now()).toBeGreaterThan(29.9 * 24 * 3600_000);
+  });
+
+  it('ends on the day in China time, the date part of its end being what the page shows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 07:30 in Shanghai, still the day before in UTC.
+      vi.setSystemTime(Date.UTC(2026, 11, 28, 23, 30));
+      const t = testServer();
+      t.user(SU).points = 60;
+      const bought = (await t.as(SU).post('/api/membership/delete-package/buy', { plan: 'month' })).json;
+      const status = (await t.as(SU).get('/api/membership/delete-package/status')).json;
+      expect(status.expire_at).toBe(bought.expire_at);
+      expect(status.expire_at).toMatch(/^2027-01-28T07:30:00(\.\d+)?\+08:00$/);
+      expect(Date.parse(status.expire_at)).toBe(Date.UTC(2027, 0, 27, 23, 30));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('at the chosen count of wrong login passwords in a row destroys what was chosen, and nothing else', async () => {
