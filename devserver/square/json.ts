@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Member, Store } from '../store';
+import { chinaDay } from '../wallet/state';
 import {
   inviteStatus, joinedCount, joinsOf, visible,
   type EventRow, type InviteRow, type SquareState, type TreeholeCommentRow, type TreeholePostRow,
@@ -70,8 +71,8 @@ function timeAgo(iso: string): string {
   if (s < 3600) return `${Math.floor(s / 60)}分钟前`;
   if (s < 86_400) return `${Math.floor(s / 3600)}小时前`;
   if (s < 30 * 86_400) return `${Math.floor(s / 86_400)}天前`;
-  const d = new Date(iso);
-  return `${d.getMonth() + 1}月${d.getDate()}日`;
+  const [, month, day] = chinaDay(Date.parse(iso)).split('-').map(Number);
+  return `${month}月${day}日`;
 }
 
 interface CommentNode {

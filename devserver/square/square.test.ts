@@ -208,6 +208,19 @@ describe('a member’s position', () => {
 });
 
 describe('tree hole', () => {
+  it('words an old post by its day in China time, whatever the zone of the machine', async () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      const post = (await server.as(SU).post('/api/treehole', { content: '很久以前的心事', topic: '心事' })).json;
+      squareState(store).posts.find((p) => p.id === post.id)!.created_at = '2025-10-31T20:00:00.000Z';
+      const shown = (await server.as(SU).get(`/api/treehole?sort=latest&q=${encodeURIComponent('很久以前')}`)).json;
+      expect(shown.map((p: { time_ago: string }) => p.time_ago)).toEqual(['11月1日']);
+    } finally {
+      process.env.TZ = tz;
+    }
+  });
+
   it('likes and favourites toggle per member', async () => {
     const first = (await server.as(SU).get('/api/treehole?sort=latest')).json[0];
     const n = first.like_count;
