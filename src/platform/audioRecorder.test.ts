@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAudioRecorder } from './audioRecorder';
+import { createAudioRecorder, type AudioRecorder } from './audioRecorder';
 
 // A microphone of tracks that note being stopped, and a MediaRecorder that hands over one chunk.
 
@@ -9,6 +9,10 @@ interface FakeTrack {
 }
 
 let streams: FakeTrack[][] = [];
+/** While set, the browser answers for the microphone only once it settles. */
+let answerAfter: Promise<void> | null = null;
+/** Recorders started and not stopped. */
+let recording = 0;
 
 class FakeMediaRecorder {
   static isTypeSupported = () => false;
@@ -18,8 +22,10 @@ class FakeMediaRecorder {
   onstop: (() => void) | null = null;
   start() {
     this.state = 'recording';
+    recording++;
   }
   stop() {
+    if (this.state === 'recording') recording--;
     this.state = 'inactive';
     queueMicrotask(() => {
       this.ondataavailable?.({ data: new Blob([new Uint8Array(10)]) });
@@ -30,11 +36,14 @@ class FakeMediaRecorder {
 
 beforeEach(() => {
   streams = [];
+  recording = 0;
+  answerAfter = null;
   vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: {
       getUserMedia: vi.fn(async () => {
+        await answerAfter;
         const tracks: FakeTrack[] = [{ stopped: false, stop() { this.stopped = true; } }];
         streams.push(tracks);
         return { getTracks: () => tracks };
@@ -75,5 +84,22 @@ describe('the browser recorder', () => {
     await rec.start();
     rec.dispose();
     expect(open()).toBe(0);
+  });
+
+  it.each([
+    ['asking for the permission', (rec: AudioRecorder) => rec.hasPermission()],
+    ['starting a clip', (rec: AudioRecorder) => rec.start()],
+  ])('disposed while the microphone is still %s, it neither keeps it open nor records', async (_, ask) => {
+    // The browser answers once the screen has gone (a permission prompt, a slow device).
+    let answer = () => {};
+    answerAfter = new Promise((resolve) => (answer = resolve));
+    const rec = createAudioRecorder();
+    const asked = ask(rec).catch(() => undefined);
+    rec.dispose();
+    answer();
+    await asked;
+    expect(streams).toHaveLength(1);
+    expect(open()).toBe(0);
+    expect(recording).toBe(0);
   });
 });

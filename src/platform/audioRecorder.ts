@@ -24,11 +24,18 @@ class BrowserAudioRecorder implements AudioRecorder {
   #stream: MediaStream | null = null;
   #recorder: MediaRecorder | null = null;
   #chunks: Blob[] = [];
+  #disposed = false;
 
   async #open(): Promise<MediaStream> {
     this.#stream ??= await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: 2, sampleRate: 44_100, autoGainControl: false, echoCancellation: false, noiseSuppression: false },
     });
+    // The screen went while the browser was still answering (its prompt, a slow device): the
+    // microphone it gives now would stay open, and a clip would record, with nobody left to stop it.
+    if (this.#disposed) {
+      this.#release();
+      throw new Error('recorder disposed');
+    }
     return this.#stream;
   }
 
@@ -75,6 +82,7 @@ class BrowserAudioRecorder implements AudioRecorder {
   }
 
   dispose(): void {
+    this.#disposed = true;
     const rec = this.#recorder;
     this.#recorder = null;
     if (rec && rec.state !== 'inactive') {
