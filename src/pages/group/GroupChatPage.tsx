@@ -4,7 +4,7 @@ import { hideKeyboard } from '../../ui/keyboard';
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw';
 import moreSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { useAuthState } from '../../state/providers';
-import { AppBar, AppBarAction, Icon, Scaffold, symbolPath, useListenable, useScreenState } from '../../ui';
+import { AppBar, AppBarAction, Icon, Scaffold, symbolPath, useListenable, useRoute, useScreenState } from '../../ui';
 import { cx } from '../../ui/cx';
 import { Avatar } from '../../widgets/Avatar';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -84,7 +84,8 @@ function MessageArea({ st }: { st: GroupChatPageState }) {
 /** A group conversation. */
 export function GroupChatPage(props: GroupChatPageProps) {
   const auth = useAuthState();
-  const st = useScreenState(() => new GroupChatPageState({ ...props, auth }));
+  const route = useRoute();
+  const st = useScreenState(() => new GroupChatPageState({ ...props, auth, route }));
   useListenable(auth);
   return (
     <Scaffold

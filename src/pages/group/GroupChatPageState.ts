@@ -2,7 +2,7 @@ import { launchUrl } from '../../platform/launcher';
 import type { JsonMap } from '../../services/json';
 import type { ReactNode } from 'react';
 import type { AuthState } from '../../state/AuthState';
-import { ScreenState, TextController } from '../../ui';
+import { ScreenState, TextController, type RouteHandle } from '../../ui';
 import { hideKeyboard } from '../../ui/keyboard';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { ReversedScrollController } from '../../widgets/chat/scroll';
@@ -30,6 +30,8 @@ import type { Releasable } from '../../widgets/chat/voiceParts';
 
 export interface GroupChatStateProps extends GroupChatPageProps {
   auth: AuthState;
+  /** The screen's own page: closing it after a wait must not close a page opened over it meanwhile. */
+  route?: Pick<RouteHandle, 'pop'>;
   services?: {
     /** The external URL launcher: false when the link could not be handed over. */
     launch?: (url: string) => Promise<boolean>;

@@ -4,6 +4,7 @@ import { groupsState, memberRow } from '../../../devserver/groups/state';
 import { setImagePicker } from '../../platform/imagePicker';
 import type { JsonMap } from '../../services/json';
 import { json } from '../../test/fetch';
+import type { RouteInfo } from '../../ui/Navigator';
 import { ImageDecodeError, ImageUtil } from '../../utils/ImageUtil';
 import { CHEN, groupWorld, LIN, openGroup, SU, type GroupWorld } from './group.fixture';
 import { memberMenu, viewerRole, type GroupRole } from './manage';
@@ -215,6 +216,25 @@ describe('dissolving', () => {
     expect(t.snackTexts).toEqual(['群已解散']);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(groupsState(gw.w.store).groups.has(gw.groupId)).toBe(false);
+  });
+
+  it('closes its own page, also when another page lies over it by the time the server answers', async () => {
+    const gw = await groupWorld();
+    // The group's page, as the host hands it to the screen.
+    const own: { route?: RouteInfo } = {};
+    const t = await openGroup(gw, { route: { pop: (v) => t.context.navigator.removeRoute(own.route!, v) } });
+    const nav = t.context.navigator;
+    void nav.push(<p>group</p>);
+    own.route = nav.routes[1];
+    const gone = t.state.dissolve();
+    await t.flush();
+    // The member opened the map picker from the plus panel meanwhile.
+    void nav.push(<p>picker</p>);
+    const picker = nav.routes[2];
+    await t.dialog().answer(true);
+    await gone;
+    expect(t.snackTexts).toEqual(['群已解散']);
+    expect(nav.routes.map((r) => r.id)).toEqual([nav.routes[0].id, picker.id]);
   });
 
   it('a failure is toasted and the screen stays', async () => {

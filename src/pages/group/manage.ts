@@ -125,5 +125,5 @@ export async function changeGroupAvatar(st: GroupChatPageState): Promise<void> {
 
 export async function dissolveGroup(st: GroupChatPageState): Promise<void> {
   if (!(await sendChange(st, () => ApiService.dissolveGroup(st.groupId), '群已解散'))) return;
-  if (st.mounted) st.context.navigator.pop();
+  if (st.mounted) (st.props.route ?? st.context.navigator).pop();
 }
