@@ -109,7 +109,7 @@ export class LoginPageState extends ScreenState<LoginPageProps> {
       this.props.auth.setUser(user);
       // A new phone publishes its key at once, so others can write to the member.
       void this.props.auth.ensureE2ee();
-      void this.context.navigator.pushReplacementNamed('home');
+      void this.context.navigator.pushNamedAndRemoveUntil('home', () => false);
     } catch (e) {
       if (this.mounted) this.toast(errorText(e));
     } finally {

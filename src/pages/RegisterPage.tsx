@@ -141,7 +141,7 @@ export class RegisterPageState extends ScreenState<RegisterPageProps> {
       void this.props.auth.ensureE2ee();
       await this.guard(ApiService.saveRememberedAccount(user.keluNo));
       await this.guard(showDialog<void>(this.context, (close) => <RegisterSuccessDialog keluNo={user.keluNo} onCopy={() => void this.copyNumber(user.keluNo)} close={close} />));
-      void this.context.navigator.pushReplacementNamed('home');
+      void this.context.navigator.pushNamedAndRemoveUntil('home', () => false);
     } catch (e) {
       if (this.mounted) this.toast(errorText(e));
     } finally {
