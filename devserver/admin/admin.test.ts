@@ -146,6 +146,20 @@ describe('console actions', () => {
     expect((await as(LIN).post(`/api/admin/auctions/${a.id}/close`)).json.detail).toBe('拍卖已结束');
   });
 
+  it.each<[string, (server: ReturnType<typeof testServer>, id: number) => Promise<unknown> | void]>([
+    ['closed in the console', ({ as }, id) => as(LIN).post(`/api/admin/auctions/${id}/close`)],
+    ['run out without a bid', ({ store }, id) => void (walletState(store).auctions.find((x) => x.id === id)!.ends_at = Date.now() - 1)],
+  ])('frees an official number whose auction was %s: it can be listed again', async (_how, end) => {
+    const server = testServer();
+    const { as } = server;
+    await as(LIN).post('/api/admin/seed-numbers', { numbers: '70707070', start_price: 80, sale_mode: 'auction', description: '' });
+    const a = (await as(LIN).get('/api/admin/auctions?status=all')).json.find((x: { kelu_no: string }) => x.kelu_no === '70707070');
+    await end(server, a.id);
+    expect((await as(LIN).get('/api/admin/auctions?status=all')).json.find((x: { id: number }) => x.id === a.id).status).not.toBe('open');
+    const again = (await as(LIN).post('/api/admin/seed-numbers', { numbers: '70707070', start_price: 90, sale_mode: 'buy', description: '' })).json;
+    expect(again).toMatchObject({ created_count: 1, skipped: [] });
+  });
+
   it('seeds numbers into the shop or an auction, skipping taken ones', async () => {
     const { as } = testServer();
     const res = (await as(LIN).post('/api/admin/seed-numbers', { numbers: '31313131, 88888888，4242 abc', start_price: 600, sale_mode: 'buy', description: '限量' })).json;

@@ -40,15 +40,15 @@ export function settleAuctions(s: Store): void {
   const now = Date.now();
   for (const a of st.auctions) {
     if (a.status !== 'open' || a.ends_at > now) continue;
-    const row = st.numbers.get(a.kelu_no);
     if (a.bidder_id !== null) {
       a.status = 'sold';
       a.winner_id = a.bidder_id;
+      const row = st.numbers.get(a.kelu_no);
       if (row) row.owner_id = a.bidder_id;
       if (a.seller_id !== null && s.users.has(a.seller_id)) s.movePoints(a.seller_id, a.current_price, 'auction_sold', `靓号 ${a.kelu_no} 拍卖成交`);
     } else {
       a.status = 'unsold';
-      if (row) row.owner_id = a.seller_id;
+      returnNumber(s, a);
     }
   }
 }
@@ -58,8 +58,20 @@ export function closeAuction(s: Store, a: AuctionRow): void {
   if (a.bidder_id !== null && s.users.has(a.bidder_id)) s.movePoints(a.bidder_id, a.current_price, 'auction_refund', `靓号 ${a.kelu_no} 拍卖下架退回`);
   a.status = 'closed';
   a.bidder_id = null;
-  const row = walletState(s).numbers.get(a.kelu_no);
-  if (row) row.owner_id = a.seller_id;
+  returnNumber(s, a);
+}
+
+/**
+ * The number of an auction that ended without a sale goes back to the member who listed it; an
+ * official one leaves the registry, free to be listed again or drawn.
+ */
+function returnNumber(s: Store, a: AuctionRow): void {
+  const numbers = walletState(s).numbers;
+  if (a.seller_id === null) numbers.delete(a.kelu_no);
+  else {
+    const row = numbers.get(a.kelu_no);
+    if (row) row.owner_id = a.seller_id;
+  }
 }
 
 export function auctionJson(s: Store, a: AuctionRow, forAdmin = false): Record<string, unknown> {
