@@ -160,6 +160,12 @@ describe('console actions', () => {
     expect(again).toMatchObject({ created_count: 1, skipped: [] });
   });
 
+  it('lists again the demo number whose auction ended unsold', async () => {
+    const { as } = testServer();
+    expect((await as(LIN).get('/api/admin/auctions?status=all')).json.find((x: { kelu_no: string }) => x.kelu_no === '13572468').status).toBe('unsold');
+    expect((await as(LIN).post('/api/admin/seed-numbers', { numbers: '13572468', start_price: 90, sale_mode: 'buy', description: '' })).json.created_count).toBe(1);
+  });
+
   it('seeds numbers into the shop or an auction, skipping taken ones', async () => {
     const { as } = testServer();
     const res = (await as(LIN).post('/api/admin/seed-numbers', { numbers: '31313131, 88888888，4242 abc', start_price: 600, sale_mode: 'buy', description: '限量' })).json;

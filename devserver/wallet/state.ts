@@ -291,7 +291,8 @@ function seed(store: Store): WalletState {
   own('66668888', 2);
   own('52013145', 3);
   const auction = (no: string, startPrice: number, current: number, bidder: number | null, endsIn: number, status: AuctionRow['status'] = 'open', description = '') => {
-    s.numbers.set(no, { id: store.nextId('numbers'), kelu_no: no, tier: tierOf(no), owner_id: null });
+    // An official number whose auction has ended unsold is free again, as one the console closes.
+    if (status === 'open') s.numbers.set(no, { id: store.nextId('numbers'), kelu_no: no, tier: tierOf(no), owner_id: null });
     s.auctions.push({
       id: store.nextId('auctions'), kelu_no: no, tier: tierOf(no), start_price: startPrice, current_price: current,
       bidder_id: bidder !== null && has(bidder) ? bidder : null, seller_id: null, winner_id: null, status,
