@@ -57,8 +57,21 @@ describe('LoginPageState', () => {
     expect(w.prefs.data.get('remembered_account')).toBe('66666666');
     expect(w.auth.user?.nickname).toBe('陈默');
     expect(w.auth.isLoggedIn).toBe(true);
-    expect(t.pushes).toEqual([{ how: 'replace', name: 'home', page: null }]);
+    expect(t.pushes).toEqual([{ how: 'removeUntil', name: 'home', page: null }]);
     expect(t.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['忘记密码？', (st: LoginPageState) => st.openResetPassword()],
+    ['去注册', (st: LoginPageState) => st.openRegister()],
+  ])('goes home alone when %s opened its page while the sign-in was on its way', async (_n, open) => {
+    const w = startupWorld();
+    const t = loginState(w, '66666666', 'demo123');
+    const done = t.state.login();
+    await open(t.state);
+    await done;
+    // Neither the page opened meanwhile nor the login screen stays below the home screen.
+    expect(t.context.navigator.routes.map((r) => r.name)).toEqual(['home']);
   });
 
   it('publishes the identity key of a phone that has none, without waiting for it', async () => {

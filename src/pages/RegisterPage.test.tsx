@@ -89,7 +89,7 @@ describe('RegisterPageState', () => {
     // A tap outside closes the dialog, and home follows.
     expect(await t.dialog().dismiss()).toBe(true);
     await done;
-    expect(t.pushes).toEqual([{ how: 'replace', name: 'home', page: null }]);
+    expect(t.pushes).toEqual([{ how: 'removeUntil', name: 'home', page: null }]);
     expect(t.state.busy).toBe(false);
   });
 

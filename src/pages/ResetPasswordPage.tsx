@@ -73,7 +73,9 @@ export class ResetPasswordPageState extends ScreenState {
     await this.#busyWith(async () => {
       await this.guard(ApiService.resetPassword(keluNo, answer, this.newPassword));
       this.toast('密码已重置，请用新密码登录');
-      void this.context.navigator.pushReplacementNamed('login');
+      // The login screen that opened this one stays below the fresh one.
+      const nav = this.context.navigator;
+      void nav.pushReplacement(nav.named('login'));
     });
   }
 }

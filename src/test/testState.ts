@@ -11,7 +11,7 @@ import { SnackMessenger, type SnackBarAction, type SnackBarOptions } from '../ui
 //
 //   const t = testState(new LoginPageState({ auth }), { fakeTimers: true }).mount();
 //   await t.state.login();
-//   expect(t.pushes).toEqual([{ how: 'replace', name: 'home', page: null }]);
+//   expect(t.pushes).toEqual([{ how: 'removeUntil', name: 'home', page: null }]);
 //   expect(t.snackTexts).toEqual(['请输入账号和密码']);
 
 export interface Pushed {

@@ -70,10 +70,6 @@ export class Navigator extends ChangeNotifier {
     return this.push<T>(this.named(name));
   }
 
-  pushReplacementNamed<T = unknown, R = unknown>(name: RouteName, result?: R): Promise<T | undefined> {
-    return this.pushReplacement<T, R>(this.named(name), result);
-  }
-
   pushNamedAndRemoveUntil<T = unknown>(name: RouteName, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
     return this.pushAndRemoveUntil<T>(this.named(name), predicate);
   }

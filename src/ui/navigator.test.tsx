@@ -58,7 +58,7 @@ describe('Navigator', () => {
     const nav = new Navigator({ page: <p>root</p>, name: 'root' }, { [a]: () => <p>A</p>, [b]: () => <p>B</p> });
     void nav.pushNamed(a);
     const replaced = watch(nav.pushNamed(a));
-    void nav.pushReplacementNamed(b, 'gone');
+    void nav.pushReplacement(nav.named(b), 'gone');
     expect(nav.routes.map((r) => r.name)).toEqual(['root', a, b]);
     expect(nav.routes[2].page).toEqual(<p>B</p>);
     void nav.pushNamedAndRemoveUntil(a, (r) => r.name === 'root');
