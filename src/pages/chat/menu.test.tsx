@@ -140,6 +140,23 @@ describe('forwarding', () => {
     expect(cw.w.store.messages.length).toBe(before);
   });
 
+  it('a text the peer recalls while its menu is up is not forwarded', async () => {
+    const { cw } = await chat();
+    const t = await openChat(cw);
+    const row = t.state.messages.find((r) => r.sender_id === CHEN)!;
+    const before = cw.w.store.messages.length;
+    const menu = t.state.showMessageMenu(row);
+    await t.flush();
+    cw.w.store.messages.find((m) => m.id === row.id)!.msg_type = 'recalled';
+    await t.state.syncReadStatus();
+    await answer(t, 'forward');
+    await menu;
+    // No target sheet was opened.
+    expect(t.dialogs).toHaveLength(0);
+    expect(t.snackTexts).toEqual(['该类型暂不支持转发']);
+    expect(cw.w.store.messages.length).toBe(before);
+  });
+
   it('merges the selection into one sealed text, skipping what cannot travel, and leaves multi-select', async () => {
     const { cw } = await chat();
     const t = await openChat(cw);

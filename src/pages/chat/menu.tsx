@@ -28,7 +28,9 @@ export async function showMessageMenu(st: ChatPageState, row: JsonMap): Promise<
       await addToFavorites(st, row, kind, content, mine ? '我' : st.props.nickname);
       return;
     case 'forward':
-      await forwardSingle(st, row);
+      // Read and recall marks replace rows by changed copies: a recall that came while the menu
+      // was up is on the row now held, not on the one the menu was opened for.
+      await forwardSingle(st, st.messages.find((r) => id !== 0 && msgId(r) === id) ?? row);
       return;
     case 'recall':
       try {
