@@ -74,10 +74,27 @@ function active(): ImageCache {
   return (current ??= typeof Worker === 'undefined' ? noImageCache : workerImageCache());
 }
 
+// How many times each URL (and everything) was dropped: a download that began before a drop
+// must not put the picture back after it (a cleared chat's picture still on its way).
+const drops = new Map<string, number>();
+let clears = 0;
+
+/** Changes whenever `url` is dropped from the cache; keep a download only if it has not changed since it began. */
+export function dropMark(url: string): string {
+  return `${clears}:${drops.get(url) ?? 0}`;
+}
+
 export const imageCache: ImageCache = {
   get: (url) => active().get(url),
   put: (url, blob) => active().put(url, blob),
-  evict: (url) => active().evict(url),
-  clear: () => active().clear(),
+  evict: (url) => {
+    drops.set(url, (drops.get(url) ?? 0) + 1);
+    return active().evict(url);
+  },
+  clear: () => {
+    clears += 1;
+    drops.clear();
+    return active().clear();
+  },
   stats: () => active().stats(),
 };

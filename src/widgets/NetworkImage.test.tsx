@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config';
 import { fetchMedia, isSameOrigin } from '../platform/authorizedMedia';
-import { setImageCache } from '../platform/imageCache';
+import { imageCache, setImageCache } from '../platform/imageCache';
 import { memoryImageCache, type ImageCacheCore } from '../platform/imageCacheCore';
 import { routeFetch, type Sent } from '../test/fetch';
 import { NetworkImage } from './NetworkImage';
@@ -95,6 +95,24 @@ describe('NetworkImage', () => {
     );
     await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(5));
     expect(fetched).toHaveLength(1);
+  });
+
+  it.each(['evict', 'clear'] as const)('a picture dropped from the cache (%s) while it downloads is shown but not kept', async (drop) => {
+    const url = `${api}/p/5.png?thumb=1`;
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const sent = routeFetch(async () => {
+      await held;
+      return new Response(png(), { status: 200, headers: { 'content-type': 'image/png' } });
+    }).sent;
+    const { container } = render(<NetworkImage url={url} width={40} height={40} />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await (drop === 'evict' ? imageCache.evict(url) : imageCache.clear());
+    answer();
+    await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await cache.get(url)).toBeNull();
+    expect((await cache.stats()).entries).toBe(0);
   });
 
   it('bytes that do not decode are dropped from the cache', async () => {

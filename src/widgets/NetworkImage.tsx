@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { fetchMedia } from '../platform/authorizedMedia';
-import { imageCache } from '../platform/imageCache';
+import { dropMark, imageCache } from '../platform/imageCache';
 import { apiCore } from '../services/api/client';
 
 // A picture from the network through the disk cache: a hit needs no request at all. With a
@@ -36,10 +36,12 @@ export function loadImageBlob(url: string, withToken = false): Promise<Blob> {
   const running = inflight.get(key);
   if (running) return running;
   const job = (async () => {
+    const mark = dropMark(url);
     const hit = await imageCache.get(url).catch(() => null);
     if (hit) return hit;
     const blob = await fetchMedia(url, withToken ? apiCore.mediaAuth : null);
-    void imageCache.put(url, blob).catch(() => undefined);
+    // Dropped while it downloaded (its chat cleared): shown, but not kept.
+    if (dropMark(url) === mark) void imageCache.put(url, blob).catch(() => undefined);
     return blob;
   })().finally(() => inflight.delete(key));
   inflight.set(key, job);
