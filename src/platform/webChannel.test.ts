@@ -116,6 +116,15 @@ describe('WebChannel', () => {
     expect(await new WebChannel().invokeMethod('saveImageBytes', { bytes: '' })).toBe(false);
   });
 
+  it('says false for bytes that are no picture, by either way, and offers no file', async () => {
+    const text = new TextEncoder().encode('<html>not a picture</html>');
+    routeFetch(() => new Response(text));
+    const ch = new WebChannel();
+    expect(await ch.invokeMethod('saveImageBytes', { bytes: btoa(String.fromCharCode(...text)) })).toBe(false);
+    expect(await ch.invokeMethod('saveImageToGallery', { url: 'https://api.example/api/media/a.png' })).toBe(false);
+    expect(saved).toEqual([]);
+  });
+
   it('saves an image from its URL, and says false when it cannot be fetched', async () => {
     routeFetch((r) => (r.url.endsWith('ok.jpg') ? new Response(new Uint8Array([0xff, 0xd8, 0xff, 1])) : new Response('no', { status: 404 })));
     const ch = new WebChannel();
