@@ -97,6 +97,17 @@ describe('group messages', () => {
     expect(first[49]).not.toHaveProperty('receiver_id');
   });
 
+  it('gives every row after an id, however many came since the last poll', async () => {
+    // A phone asleep in a busy group asks after its newest row once it wakes: a gap left here
+    // would never be filled, and the paging that follows would put those rows above older ones.
+    const { as } = testServer();
+    const seen = (await as('xu').get('/api/groups/2/messages?limit=50&offset=0')).json;
+    const lastSeen = seen[seen.length - 1].id as number;
+    for (let i = 1; i <= 230; i++) await as('wang').post('/api/groups/2/messages', { content: `m${i}`, msg_type: 'text' });
+    const after = (await as('xu').get(`/api/groups/2/messages/new?after_id=${lastSeen}`)).json;
+    expect(after.map((m: { content: string }) => m.content)).toEqual(Array.from({ length: 230 }, (_, i) => `m${i + 1}`));
+  });
+
   it('carries a mention, tells the mentioned members, and takes the notices back with a recall', async () => {
     const { as } = testServer();
     const one = await as('su').post('/api/groups/1/messages', { content: '@陈默 几点', msg_type: 'text', voice_duration: 0, quote_content: '', quote_sender: '', mention_user_id: 3 });

@@ -234,7 +234,7 @@ export function registerGroups(app: App): void {
   app.get('/api/groups/:id/messages/new', (c) => {
     const { s, g, row } = groupFor(c);
     const after = queryInt(c, 'after_id', 0);
-    const rows = visibleMessages(s, g, row.user_id).filter((m) => m.id > after).slice(-PAGE_MAX * 2);
+    const rows = visibleMessages(s, g, row.user_id).filter((m) => m.id > after);
     if (rows.length > 0) row.last_read_id = Math.max(row.last_read_id, rows[rows.length - 1].id);
     return c.json(rows.map((m) => messageJson(s, m)));
   });
