@@ -184,6 +184,40 @@ describe('ChatPageState paging', () => {
     expect(st.messages).toHaveLength(60);
   });
 
+  it.each([
+    ['the peer clears both sides', async (cw: ChatWorld, t: Awaited<ReturnType<typeof openChat>>) => {
+      cw.w.store.users.get(CHEN)!.can_clear_both = true;
+      await cw.peer.delete(`/api/messages/with/${LIN}`);
+      await t.flush(3000);
+      return [] as string[];
+    }],
+    ['a recall reloads the newest page', async (cw: ChatWorld, t: Awaited<ReturnType<typeof openChat>>) => {
+      cw.addRow(CHEN, '第121条');
+      await t.state.refreshMessages();
+      return Array.from({ length: 50 }, (_, i) => `第${i + 72}条`);
+    }],
+  ])('drops an older page read before %s', async (_what, replace) => {
+    const cw = await longChat(120);
+    const t = await openChat(cw);
+    // The page is read from the list as it stood, and comes back after the list was replaced.
+    let deliver!: () => void;
+    const delivered = new Promise<void>((r) => (deliver = r));
+    cw.w.intercept(async (_m, path) => {
+      if (!path.endsWith('offset=50')) return null;
+      const page = (await cw.peer.get(`/api/messages/with/${LIN}?limit=50&offset=50`)).json;
+      await delivered;
+      return json(page);
+    });
+    const older = t.state.loadMore();
+    await t.flush();
+    const expected = await replace(cw, t);
+    deliver();
+    await older;
+    await t.flush();
+    expect(contents(t.state.messages)).toEqual(expected);
+    expect(t.state.loadingMore).toBe(false);
+  });
+
   it('toasts a failed page and lets the next scroll try again', async () => {
     const cw = await longChat(60);
     const t = await openChat(cw);

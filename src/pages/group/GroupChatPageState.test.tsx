@@ -174,6 +174,29 @@ describe('GroupChatPageState paging', () => {
     expect(st.loadingMore).toBe(false);
   });
 
+  it('a load while an older page is read leaves only the newest page', async () => {
+    const gw = await groupWorld();
+    fillGroup(gw, 120);
+    const t = await openGroup(gw);
+    let deliver!: () => void;
+    const delivered = new Promise<void>((r) => (deliver = r));
+    gw.w.intercept(async (_m, path) => {
+      if (!path.endsWith('offset=50')) return null;
+      const page = (await gw.chen.get(`${msgs(gw)}?limit=50&offset=50`)).json;
+      await delivered;
+      return json(page);
+    });
+    const older = t.state.loadMore();
+    await t.flush();
+    // A deletion reloads the group: the newest page moves on by the row that came since.
+    gw.addRow(CHEN, '第121条');
+    await t.state.load();
+    deliver();
+    await older;
+    expect(contents(t.state.messages)).toEqual(Array.from({ length: 50 }, (_, i) => `第${i + 72}条`));
+    expect(t.state.loadingMore).toBe(false);
+  });
+
   it('a later load leaves only the newest page', async () => {
     const gw = await groupWorld();
     fillGroup(gw, 120);

@@ -1,5 +1,5 @@
 import { errorText } from '../../ui';
-import { isServerRow, unseenRows } from './rows';
+import { isServerRow, msgId, unseenRows } from './rows';
 import type { ReversedScrollController } from './scroll';
 
 // Reading back through a chat's history, the same for the private and the group chat.
@@ -25,6 +25,12 @@ export function nearOldestEnd(sc: ReversedScrollController): boolean {
   return sc.attached && sc.maxScrollExtent - sc.offset <= LOAD_MORE_EDGE;
 }
 
+/** The id of the oldest server row held, 0 when none: what a page read from this list goes before. */
+const oldestHeld = (rows: readonly Row[]): number => {
+  const row = rows.find(isServerRow);
+  return row === undefined ? 0 : msgId(row);
+};
+
 /** Reads the page older than what is held and puts it in front; `fetch` gets the offset. */
 export async function loadOlderPage<T extends Row>(st: PagedHost<T>, fetch: (offset: number) => Promise<T[]>): Promise<void> {
   if (st.loadingMore || !st.hasMore) return;
@@ -32,7 +38,14 @@ export async function loadOlderPage<T extends Row>(st: PagedHost<T>, fetch: (off
   try {
     // Pending rows are not the server's: counting them would skip as many older rows.
     const offset = st.messages.filter(isServerRow).length;
+    const before = oldestHeld(st.messages);
     const rows = await st.guard(fetch(offset));
+    // A reload or a clear replaced the list meanwhile: the page was counted from rows no longer
+    // shown, and would come back as a gap or as rows the clear removed. The next scroll reads anew.
+    if (oldestHeld(st.messages) !== before) {
+      st.setState(() => (st.loadingMore = false));
+      return;
+    }
     // A message that came meanwhile shifts the server's pages: what is held already stays once.
     const older = unseenRows(st.messages, rows);
     st.setState(() => {
