@@ -24,8 +24,8 @@ const FULL: Form = { inviteCode: 'KELU2026', password: 'secret1', nickname: '小
 const registrations = (w: StartupWorld) => w.sent.filter((r) => r.path === '/api/auth/register');
 
 /** The registration screen's state against a fresh local server, mounted, with the form filled. */
-async function registerState(w: StartupWorld, form: Form = {}) {
-  const t = testState(new RegisterPageState({ auth: w.auth })).mount();
+async function registerState(w: StartupWorld, form: Form = {}, route?: { id: number }) {
+  const t = testState(new RegisterPageState({ auth: w.auth, route })).mount();
   await t.flush();
   const { agreed, ...texts } = form;
   for (const [k, v] of Object.entries(texts)) t.state.setText(k as RegisterTextField, v);
@@ -91,6 +91,22 @@ describe('RegisterPageState', () => {
     await done;
     expect(t.pushes).toEqual([{ how: 'removeUntil', name: 'home', page: null }]);
     expect(t.state.busy).toBe(false);
+  });
+
+  it('gives its own place to home, with a page opened over it meanwhile; the login screen below stays', async () => {
+    const w = startupWorld();
+    const route = { id: -1 };
+    const t = await registerState(w, FULL, route);
+    const nav = t.context.navigator;
+    // The harness's root page stands for the login screen; this screen lies on it.
+    void nav.push({ page: null, name: 'register' });
+    route.id = nav.routes[1].id;
+    const done = t.state.register();
+    void nav.push({ page: null, name: 'legal' });
+    await t.flush();
+    await t.dialog().dismiss();
+    await done;
+    expect(nav.routes.map((r) => r.name)).toEqual(['under-test', 'home']);
   });
 
   it('"复制" copies the bare number and keeps the dialog open', async () => {

@@ -14,7 +14,7 @@ import type { Interest } from '../services/records';
 import type { AuthState } from '../state/AuthState';
 import { useAuthState } from '../state/providers';
 import { CheckBox, ChoiceGroup, Chip, ElevatedButton, TextField, type ChoiceOption } from '../theme/components';
-import { AppBar, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useScreenState } from '../ui';
+import { AppBar, errorText, Icon, Scaffold, ScreenState, showDialog, symbolPath, useRoute, useScreenState, type RouteHandle } from '../ui';
 import { ProgressRing } from '../widgets/ProgressRing';
 import a from './account.module.css';
 import { LegalPage } from './LegalPage';
@@ -55,6 +55,8 @@ function officialSiteHost(): string {
 
 export interface RegisterPageProps {
   auth: AuthState;
+  /** The screen's own page, which the home screen takes the place of. */
+  route?: Pick<RouteHandle, 'id'>;
 }
 
 /** Invite-only sign-up; success signs the new member in and shows their number once. */
@@ -141,7 +143,11 @@ export class RegisterPageState extends ScreenState<RegisterPageProps> {
       void this.props.auth.ensureE2ee();
       await this.guard(ApiService.saveRememberedAccount(user.keluNo));
       await this.guard(showDialog<void>(this.context, (close) => <RegisterSuccessDialog keluNo={user.keluNo} onCopy={() => void this.copyNumber(user.keluNo)} close={close} />));
-      void this.context.navigator.pushNamedAndRemoveUntil('home', () => false);
+      // Home takes this screen's place with what was opened over it meanwhile (a legal text);
+      // the login screen below stays.
+      const nav = this.context.navigator;
+      const own = nav.routes.findIndex((r) => r.id === this.props.route?.id);
+      void nav.pushAndRemoveUntil(nav.named('home'), (r) => nav.routes.findIndex((x) => x.id === r.id) < own);
     } catch (e) {
       if (this.mounted) this.toast(errorText(e));
     } finally {
@@ -192,7 +198,8 @@ function Field({ st, name, label, icon, obscure = false }: { st: RegisterPageSta
 
 export function RegisterPage() {
   const auth = useAuthState();
-  const st = useScreenState(() => new RegisterPageState({ auth }));
+  const route = useRoute();
+  const st = useScreenState(() => new RegisterPageState({ auth, route }));
   const agreementId = useId();
   return (
     <Scaffold
