@@ -314,7 +314,10 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
     return gates.refreshMyPerms(this);
   }
 
-  /** Locks the screen: the composer's text is put aside so the PIN field starts empty. */
+  /**
+   * Locks the screen: the composer's text is put aside so the PIN field starts empty. Picking rows
+   * ends too: its bar stood where the PIN field goes and still forwarded the hidden rows.
+   */
   lock(): void {
     this.showFieldOnly();
     this.setState(() => {
@@ -322,6 +325,8 @@ export class ChatPageState extends ScreenState<ChatStateProps> {
       if (this.input.text !== '') this.input.clear();
       this.locked = true;
       this.loading = false;
+      this.multiSelect = false;
+      this.selectedIds = new Set();
     });
   }
 

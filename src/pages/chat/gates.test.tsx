@@ -1,3 +1,4 @@
+import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { memoryPreferenceStore, preferencesOver } from '../../platform/preferences';
 import { memorySecureStore } from '../../platform/secureStore';
@@ -6,6 +7,7 @@ import { json } from '../../test/fetch';
 import { ChatDraft } from '../../utils/ChatDraft';
 import { CHEN, chatWorld, FakeE2ee, openChat, type ChatWorld } from './chat.fixture';
 import type { ChatPageState } from './ChatPageState';
+import { ChatComposer } from './composer';
 import { AnswerIceDialog, newPinProblem, SetPinDialog, UnsafeDeviceDialog } from './gateDialogs';
 
 const history = (cw: ChatWorld) => cw.paths().filter((p) => p.startsWith(`/api/messages/with/${CHEN}?`)).length;
@@ -138,13 +140,19 @@ describe('unlocking with the PIN', () => {
     ['in voice mode', (st: ChatPageState) => st.toggleVoice()],
     ['with the emoji panel open', (st: ChatPageState) => st.toggleEmoji()],
     ['with the plus panel open', (st: ChatPageState) => st.togglePlus()],
-  ])('a lock that comes %s gives the PIN field its place', async (_name, before) => {
+    ['while rows are picked', (st: ChatPageState) => st.setState(() => ((st.multiSelect = true), (st.selectedIds = new Set([1, 2]))))],
+    ['with a message quoted', (st: ChatPageState) => st.setState(() => ((st.quoteContent = '八点见'), (st.quoteSender = '陈默')))],
+  ])('a lock that comes %s gives the PIN field its place and shows nothing of the chat', async (_name, before) => {
     const cw = await chatWorld(e2ee({}));
     const t = await openChat(cw);
     before(t.state);
     cw.e2ee.requireUnlock = true;
     await t.state.backgroundRecheckUnlock();
-    expect([t.state.locked, t.state.voiceMode, t.state.showEmoji, t.state.showPlus]).toEqual([true, false, false, false]);
+    expect([t.state.locked, t.state.voiceMode, t.state.showEmoji, t.state.showPlus, t.state.multiSelect, t.state.selectedIds.size]).toEqual([true, false, false, false, false, 0]);
+    cw.w.render(<ChatComposer st={t.state} />);
+    expect(screen.getByLabelText('暗号')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '转发' })).toBeNull();
+    expect(screen.queryByText(/八点见/)).toBeNull();
   });
 
   it('with the interval at 0 asks at every entry, and five wrong PINs lock out even the right one', async () => {

@@ -102,7 +102,8 @@ export function ComposerArea({ st, controller, onSend, tiles, framedPad = false,
           onJieMa={on.jieMa}
         />
       )}
-      {st.quoteContent !== '' && <QuoteStrip sender={st.quoteSender} content={st.quoteContent} onClose={on.clearQuote} />}
+      {/* Under the PIN lock the quoted words would show what the locked view hides. */}
+      {st.quoteContent !== '' && !bar.pin && <QuoteStrip sender={st.quoteSender} content={st.quoteContent} onClose={on.clearQuote} />}
       <ComposerBar
         controller={controller}
         voiceMode={st.voiceMode}
