@@ -1,10 +1,12 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { clipboard } from '../../platform/clipboard';
 import { memoryPreferenceStore, preferencesOver } from '../../platform/preferences';
 import { memorySecureStore } from '../../platform/secureStore';
 import { E2eeService } from '../../services/E2eeService';
 import { json } from '../../test/fetch';
 import { ChatDraft } from '../../utils/ChatDraft';
+import { SU } from '../../../devserver/testServer';
 import { CHEN, chatWorld, FakeE2ee, openChat, type ChatWorld } from './chat.fixture';
 import type { ChatPageState } from './ChatPageState';
 import { ChatComposer } from './composer';
@@ -153,6 +155,40 @@ describe('unlocking with the PIN', () => {
     expect(screen.getByLabelText('暗号')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '转发' })).toBeNull();
     expect(screen.queryByText(/八点见/)).toBeNull();
+  });
+
+  it.each(['copy', 'quote', 'forward', 'multiselect'])('a message menu the lock overtook does nothing when %s is picked', async (action) => {
+    const writeText = vi.spyOn(clipboard, 'writeText').mockResolvedValue();
+    try {
+      const cw = await chatWorld(e2ee({}));
+      cw.addRow(CHEN, 'sealed:八点见', { enc_mode: 'e2ee' });
+      const t = await openChat(cw);
+      const menu = t.state.showMessageMenu(t.state.messages.at(-1)!);
+      await t.flush();
+      cw.e2ee.requireUnlock = true;
+      await t.state.backgroundRecheckUnlock();
+      await t.dialog().answer(action);
+      await t.flush();
+      await menu;
+      expect([t.state.locked, t.state.quoteContent, t.state.multiSelect, t.dialogs.length]).toEqual([true, '', false, 0]);
+      expect(writeText).not.toHaveBeenCalled();
+    } finally {
+      writeText.mockRestore();
+    }
+  });
+
+  it('a forward whose target sheet the lock overtook sends nothing', async () => {
+    const cw = await chatWorld(e2ee({}));
+    const t = await openChat(cw);
+    const sent = cw.w.store.messages.length;
+    const forward = t.state.forwardSingle(t.state.messages.at(-1)!);
+    await t.flush();
+    cw.e2ee.requireUnlock = true;
+    await t.state.backgroundRecheckUnlock();
+    await t.dialog().answer({ type: 'user', id: SU });
+    await t.flush();
+    await forward;
+    expect(cw.w.store.messages.length).toBe(sent);
   });
 
   it('with the interval at 0 asks at every entry, and five wrong PINs lock out even the right one', async () => {

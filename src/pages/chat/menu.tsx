@@ -65,7 +65,8 @@ export async function showMessageMenu(st: ChatPageState, row: JsonMap): Promise<
 async function chooseTarget(st: ChatPageState): Promise<ForwardTarget | null> {
   if (!st.mounted) return null;
   const target = await st.guard(showModalBottomSheet<ForwardTarget>(st.context, (close) => <ForwardTargetSheet close={close} />, { isScrollControlled: true }));
-  if (!target) return null;
+  // A PIN lock that came meanwhile hides the rows: nothing of them goes out.
+  if (!target || st.locked) return null;
   if (target.type !== 'group' && !(await st.guard(st.e2ee.canE2ee(target.id)))) {
     st.toast(NO_FORWARD_CHANNEL);
     return null;

@@ -97,6 +97,8 @@ export interface MessageMenuHost {
   guard<T>(p: Promise<T>): Promise<T>;
   setState(fn?: () => void): void;
   toast(text: string, options?: { duration?: number }): void;
+  /** The private chat's PIN lock: a menu it overtook acts on a row the locked view hides. */
+  readonly locked?: boolean;
 }
 
 /** The message a menu is for; `senderName` is who wrote it when it is not one's own. */
@@ -114,6 +116,7 @@ export async function pickMessageAction(
   { kind, content, mine, senderName }: MenuMessage,
 ): Promise<Exclude<MenuAction, 'copy' | 'quote'> | undefined> {
   const value = await st.guard(showMessageMenuSheet(st.context, entries));
+  if (st.locked) return undefined;
   switch (value) {
     case 'copy':
       await copyMessage((text, o) => st.toast(text, o), content);
