@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { SU } from '../../../devserver/testServer';
 import { clipboard } from '../../platform/clipboard';
 import { memoryPreferenceStore, preferencesOver } from '../../platform/preferences';
 import { memorySecureStore } from '../../platform/secureStore';
 import { E2eeService } from '../../services/E2eeService';
 import { json } from '../../test/fetch';
 import { ChatDraft } from '../../utils/ChatDraft';
-import { SU } from '../../../devserver/testServer';
 import { CHEN, chatWorld, FakeE2ee, openChat, type ChatWorld } from './chat.fixture';
 import type { ChatPageState } from './ChatPageState';
 import { ChatComposer } from './composer';
