@@ -5,6 +5,9 @@ import { seedSchemePlugin } from './scripts/seedScheme.ts';
 
 export default defineConfig({
   plugins: [react(), seedSchemePlugin(), minifyInlineScriptsPlugin()],
+  // The build names its files relative to the page, so it works wherever the page is served
+  // from: a web view's own origin, or a folder of a web server.
+  base: './',
   build: {
     target: 'es2022',
     outDir: 'dist',
