@@ -45,7 +45,8 @@ export function createApp(store: Store = createStore(), options: AppOptions = {}
     cors({
       // A page of the server's own origin, or of one the operator named; no grant for others.
       origin: (origin, c) => (origin !== '' && (origin === new URL(c.req.url).origin || origins.has(origin)) ? origin : null),
-      allowHeaders: ['Authorization', 'X-Admin-Token', 'Content-Type'],
+      // User-Agent: the package download names one, and a browser that sends it asks first.
+      allowHeaders: ['Authorization', 'X-Admin-Token', 'Content-Type', 'User-Agent'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['Content-Length'],
       maxAge: 600,

@@ -29,6 +29,22 @@ describe('CORS', () => {
     if (granted) expect(pre.headers.get('Access-Control-Allow-Headers')).toContain('Authorization');
   });
 
+  it.each([
+    ['a member call that replaces', 'PUT', '/api/profile', 'authorization,content-type'],
+    ['a member call that deletes', 'DELETE', '/api/invites/1', 'authorization,content-type'],
+    ['a console call', 'DELETE', '/api/admin/invite-codes', 'authorization,content-type,x-admin-token'],
+    ['the package download', 'GET', '/api/update/package/kelu-update.apk', 'user-agent'],
+  ])('a named origin may send %s', async (_name, method, path, headers) => {
+    const origin = 'capacitor://localhost';
+    const pre = await testServer({ origins: [origin] })
+      .withHeaders({ Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers })
+      .send('OPTIONS', path);
+    expect(pre.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+    expect(pre.headers.get('Access-Control-Allow-Methods')?.split(',')).toContain(method);
+    const allowed = (pre.headers.get('Access-Control-Allow-Headers') ?? '').toLowerCase().split(',');
+    for (const h of headers.split(',')) expect(allowed).toContain(h);
+  });
+
   it('reads the named origins from the setting', async () => {
     vi.stubEnv('DEVSERVER_ALLOWED_ORIGINS', ' https://app.kelu.example/ ,capacitor://localhost');
     const server = testServer();
