@@ -16,12 +16,13 @@ import { hue, solidPng } from './png';
 
 const LIN = 2;
 const CHEN = 3;
-const ELSEWHERE = 'https://pics.elsewhere.example';
 
 let out: string;
 let pages: { port: number; close(): Promise<void> };
 let api: LocalServer;
 let pageOrigin: string;
+/** A host that answers without any CORS header, as most picture hosts do: the pages' server by its address. */
+let elsewhere: string;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -31,6 +32,7 @@ test.beforeAll(async () => {
   pages = await listen(app.fetch);
   // Another host name of the same machine: another origin.
   pageOrigin = `http://localhost:${pages.port}`;
+  elsewhere = `http://127.0.0.1:${pages.port}`;
   api = await startServer(undefined, null, { origins: [pageOrigin] });
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'devserver', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -45,9 +47,9 @@ test.afterAll(async () => {
   if (out) rmSync(out, { recursive: true, force: true });
 });
 
-test('served from a folder of another origin, the app signs in and shows pictures; the token goes to the API server alone', async ({ browser }) => {
+test('served from a folder of another origin, the app signs in and shows a picture of the API server and one of a host without CORS; the token goes to the API server alone', async ({ browser }) => {
   const onApi = putMedia(api.store, { kind: 'image', owner: CHEN, bytes: solidPng(300, 200, hue(2)), sealed: false });
-  for (const content of [onApi, `${ELSEWHERE}/p.png`]) {
+  for (const content of [onApi, `${elsewhere}/app/assets/images/card_bg_landscape.png`]) {
     api.store.addMessage({ sender_id: CHEN, receiver_id: LIN, content, msg_type: 'image', voice_duration: 0, quote_content: '', quote_sender: '', enc_mode: '', created_at: nowIso() });
   }
   const seen: PwRequest[] = [];
@@ -61,7 +63,6 @@ test('served from a folder of another origin, the app signs in and shows picture
   context.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`);
   });
-  await context.route(`${ELSEWHERE}/**`, (route) => route.fulfill({ body: solidPng(200, 200, hue(5)), contentType: 'image/png' }));
   const page = await context.newPage();
   await quietGuide(context, page);
   await page.goto(`${pageOrigin}/app/`);
@@ -84,7 +85,10 @@ test('served from a folder of another origin, the app signs in and shows picture
   // The pages' origin serves the pages' files, under their folder, and nothing of the API.
   const fromPages = requests.filter((r) => r.url.origin === pageOrigin).map((r) => r.url.pathname);
   expect(fromPages.filter((p) => !p.startsWith('/app/') || p.startsWith('/app/api/'))).toEqual([]);
-  expect(requests.some((r) => r.url.origin === apiOrigin && r.url.pathname === `${onApi}` && 'authorization' in r.headers)).toBe(true);
-  expect(requests.filter((r) => r.url.origin === ELSEWHERE).map((r) => 'authorization' in r.headers)).toEqual([false]);
-  expect(failed).toEqual([]);
+  expect(requests.some((r) => r.url.origin === apiOrigin && r.url.pathname === onApi && 'authorization' in r.headers)).toBe(true);
+  const fromElsewhere = requests.filter((r) => r.url.origin === elsewhere);
+  expect(fromElsewhere.length).toBeGreaterThan(0);
+  expect(fromElsewhere.filter((r) => 'authorization' in r.headers)).toEqual([]);
+  // The host elsewhere refuses the page a read of its bytes (the picture then shows from its URL).
+  expect(failed.filter((f) => !f.startsWith(`${elsewhere}/`))).toEqual([]);
 });

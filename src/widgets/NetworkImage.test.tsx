@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppConfig } from '../config';
 import { fetchMedia, isSameOrigin } from '../platform/authorizedMedia';
 import { imageCache, setImageCache } from '../platform/imageCache';
 import { memoryImageCache, type ImageCacheCore } from '../platform/imageCacheCore';
+import { apiCore } from '../services/api/client';
 import { routeFetch, type Sent } from '../test/fetch';
 import { NetworkImage } from './NetworkImage';
 
@@ -19,6 +20,8 @@ beforeEach(() => {
   cache = memoryImageCache();
   setImageCache(cache);
   fetched = routeFetch((r) => {
+    // What a page sees of a host that lets no page read its bytes (no CORS): a bare TypeError.
+    if (r.url.includes('no-cors')) throw new TypeError('Failed to fetch');
     if (r.url.includes('missing')) return new Response('{"detail":"文件不存在"}', { status: 404 });
     return new Response(png(), { status: 200, headers: { 'content-type': 'image/png' } });
   }).sent;
@@ -82,6 +85,26 @@ describe('NetworkImage', () => {
     render(<NetworkImage url={`${api}/missing.png`} width={40} height={40} placeholder={<i>loading</i>} errorBuilder={() => <i>broken</i>} />);
     expect(await screen.findByText('broken')).toBeTruthy();
     expect((await cache.stats()).entries).toBe(0);
+  });
+
+  it.each([
+    ['a picture elsewhere whose host lets no page read it is shown from its URL', 'https://pics.example/no-cors.png', 'shown'],
+    ['a picture elsewhere that is not there is the error view', 'https://pics.example/missing.png', 'broken'],
+    ['a picture of the API server that cannot be fetched with the token is the error view', `${api}/no-cors.png`, 'broken'],
+  ])('%s', async (_name, url, outcome) => {
+    await apiCore.saveToken('secret-token');
+    onTestFinished(() => void apiCore.clearToken());
+    const { container } = render(<NetworkImage url={url} width={40} height={40} withToken errorBuilder={() => <i>broken</i>} />);
+    if (outcome === 'broken') {
+      expect(await screen.findByText('broken')).toBeTruthy();
+      expect(container.querySelector('img')).toBeNull();
+      return;
+    }
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(url));
+    expect((await cache.stats()).entries).toBe(0);
+    // The host down after all: the <img> fails too, and the error view shows.
+    act(() => void container.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(await screen.findByText('broken')).toBeTruthy();
   });
 
   it('many views of one picture make one request', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { fetchMedia } from '../platform/authorizedMedia';
+import { carriesToken, fetchMedia, MediaLoadError } from '../platform/authorizedMedia';
 import { dropMark, imageCache } from '../platform/imageCache';
 import { apiCore } from '../services/api/client';
 
@@ -82,7 +82,15 @@ export function NetworkImage({
     };
     void (async () => {
       if (url === '') throw new Error('no picture URL');
-      const blob = await loadImageBlob(url, withToken);
+      let blob: Blob;
+      try {
+        blob = await loadImageBlob(url, withToken);
+      } catch (e) {
+        // A host elsewhere that does not let pages read its bytes (no CORS) fails the fetch like
+        // a lost network; an <img> may still show it, from its URL, without the disk cache.
+        if (!(e instanceof MediaLoadError && e.status === null) || carriesToken(url, withToken ? apiCore.mediaAuth : null)) throw e;
+        return show({ kind: 'src', src: url });
+      }
       if (!live) return;
       if (decodeWidth !== undefined && decodeWidth > 0 && typeof createImageBitmap === 'function') {
         try {
