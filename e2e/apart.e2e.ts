@@ -34,7 +34,8 @@ test.beforeAll(async () => {
   pageOrigin = `http://localhost:${pages.port}`;
   elsewhere = `http://127.0.0.1:${pages.port}`;
   api = await startServer(undefined, null, { origins: [pageOrigin] });
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'devserver', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+  // A folder of its own, so the build may run beside another (a second worker, the suite's own).
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'devserver', '--outDir', out, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: api.url },
   });
