@@ -259,6 +259,8 @@ function registerInvites(app: App): void {
     const u = me(c);
     const inv = findInvite(c);
     if (inv.creator_id !== u.id) fail(403, '只有发起人可以审核报名');
+    // Its deposits went back when it ended; an approval now would confirm a member for nothing.
+    if (inv.closed) fail(400, '邀约已结束');
     const rawUser = c.req.query('join_user_id') ?? '';
     if (!/^\d+$/.test(rawUser)) invalid('join_user_id 必须是整数');
     const approve = c.req.query('approve');

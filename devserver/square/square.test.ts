@@ -76,6 +76,43 @@ describe('invitation deposits', () => {
     expect(ledgerOf(SU).reduce((sum, r) => sum + r.amount, 0)).toBe(0);
   });
 
+  it('at its deadline an invitation short of its minimum ends and returns deposits; no join or review follows on either kind', async () => {
+    const hour = new Date(Date.now() + 3_600_000).toISOString();
+    const { json: short } = await server.as(LIN).post('/api/invites', newInvite({ min_people: 2, deadline_at: hour }));
+    const { json: made } = await server.as(LIN).post('/api/invites', newInvite({ min_people: 1, deadline_at: hour }));
+    await server.as(SU).post(`/api/invites/${short.id}/join`);
+    await server.as(SU).post(`/api/invites/${made.id}/join`);
+    expect(points(SU)).toBe(20);
+    const su = server.id(SU);
+    vi.useFakeTimers({ now: Date.now() + 2 * 3_600_000, toFake: ['Date'] });
+    try {
+      expect((await server.as(SU).get(`/api/invites/${short.id}`)).json.status).toBe('closed');
+      expect(points(SU)).toBe(70);
+      expect((await server.as(SU).get('/api/invites')).json.map((x: { id: number }) => x.id)).toEqual(expect.arrayContaining([made.id]));
+      expect((await server.as(SU).get('/api/invites')).json.map((x: { id: number }) => x.id)).not.toContain(short.id);
+      expect((await server.as(CHEN).post(`/api/invites/${made.id}/join`)).json).toEqual({ detail: '报名已截止' });
+      // The ended one's deposit is back: approving now would confirm a member who paid nothing.
+      expect((await server.as(LIN).post(`/api/invites/${short.id}/review?join_user_id=${su}&approve=true`)).json).toEqual({ detail: '邀约已结束' });
+      expect((await server.as(LIN).get(`/api/invites/${short.id}/joins`)).json[0]).toMatchObject({ status: 'pending', deposit_paid: 0 });
+      expect(notificationsState(store).notifications.filter((n) => n.user_id === su && n.type === 'review_result')).toEqual([]);
+      // The one that has its people goes ahead and is still reviewed.
+      expect((await server.as(LIN).post(`/api/invites/${made.id}/review?join_user_id=${su}&approve=true`)).json).toMatchObject({ status: 'approved' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a taken-down invitation takes no review', async () => {
+    const { json: inv } = await server.as(LIN).post('/api/invites', newInvite());
+    await server.as(SU).post(`/api/invites/${inv.id}/join`);
+    await server.as(LIN).delete(`/api/invites/${inv.id}`);
+    for (const approve of [true, false]) {
+      expect(await server.as(LIN).post(`/api/invites/${inv.id}/review?join_user_id=${server.id(SU)}&approve=${approve}`)).toEqual({ status: 400, json: { detail: '邀约已结束' } });
+    }
+    expect((await server.as(SU).get(`/api/invites/${inv.id}`)).json.my_join_status).toBe('pending');
+    expect(points(SU)).toBe(120);
+  });
+
   it('a join beyond the balance is refused and changes nothing', async () => {
     const { json: inv } = await server.as(LIN).post('/api/invites', newInvite());
     const ledgerBefore = store.ledger.length;
