@@ -190,7 +190,7 @@ function registerInvites(app: App): void {
     const inv: InviteRow = {
       id: s.nextId('invites'), type, title, description, location, latitude, longitude, deposit,
       min_people: minPeople, max_people: maxPeople, closed: false, creator_id: u.id, city,
-      deadline_at: deadline, created_at: nowIso(),
+      deadline_at: deadline, settled: false, created_at: nowIso(),
     };
     st.invites.push(inv);
     return c.json(inviteJson(s, st, inv, u));

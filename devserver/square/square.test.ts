@@ -102,6 +102,25 @@ describe('invitation deposits', () => {
     }
   });
 
+  it('one that had its people at the deadline goes ahead: a cancel after it ends nothing and returns no one else\'s deposit', async () => {
+    const hour = new Date(Date.now() + 3_600_000).toISOString();
+    const { json: inv } = await server.as(LIN).post('/api/invites', newInvite({ min_people: 2, deadline_at: hour }));
+    await server.as(SU).post(`/api/invites/${inv.id}/join`);
+    await server.as(CHEN).post(`/api/invites/${inv.id}/join`);
+    await server.as(LIN).post(`/api/invites/${inv.id}/review?join_user_id=${CHEN_ID}&approve=true`);
+    vi.useFakeTimers({ now: Date.now() + 2 * 3_600_000, toFake: ['Date'] });
+    try {
+      expect((await server.as(SU).get(`/api/invites/${inv.id}`)).json.status).toBe('open');
+      await server.as(SU).delete(`/api/invites/${inv.id}/join`);
+      expect(points(SU)).toBe(120);
+      expect((await server.as(CHEN).get(`/api/invites/${inv.id}`)).json).toMatchObject({ status: 'open', joined_count: 1, my_join_status: 'approved' });
+      expect(points(CHEN)).toBe(810);
+      expect((await server.as(LIN).get(`/api/invites/${inv.id}/joins`)).json).toEqual([expect.objectContaining({ user_id: CHEN_ID, deposit_paid: 50 })]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a taken-down invitation takes no review', async () => {
     const { json: inv } = await server.as(LIN).post('/api/invites', newInvite());
     await server.as(SU).post(`/api/invites/${inv.id}/join`);

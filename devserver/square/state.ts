@@ -23,6 +23,8 @@ export interface InviteRow {
   creator_id: number;
   city: string;
   deadline_at: string | null;
+  /** its deadline has passed and whether it goes ahead was decided then, once */
+  settled: boolean;
   created_at: string;
 }
 
@@ -150,11 +152,16 @@ export function closeInvite(s: Store, st: SquareState, inv: InviteRow): void {
   for (const j of joinsOf(st, inv.id)) if (isActive(j)) refund(s, inv, j);
 }
 
-/** Invitations whose deadline passed without enough people end, and their deposits go back. */
+/**
+ * Invitations whose deadline passed without enough people end, and their deposits go back. Each is
+ * decided once, as it stood at its deadline: one that went ahead is not ended by a later cancel.
+ * Every route that reads or changes invitations runs this first, so nothing slips in between.
+ */
 export function settleDeadlines(s: Store, st: SquareState): void {
   const now = Date.now();
   for (const inv of st.invites) {
-    if (inv.closed || inv.deadline_at === null || Date.parse(inv.deadline_at) > now) continue;
+    if (inv.settled || inv.closed || inv.deadline_at === null || Date.parse(inv.deadline_at) > now) continue;
+    inv.settled = true;
     if (joinedCount(st, inv) < inv.min_people) closeInvite(s, st, inv);
   }
 }
@@ -168,11 +175,11 @@ const minutesAgo = (n: number) => nowIso(-n * 60_000);
 function seed(store: Store): SquareState {
   const st: SquareState = { invites: [], joins: [], events: [], posts: [], comments: [], reportedText: new Map() };
 
-  const invite = (row: Omit<InviteRow, 'id' | 'closed' | 'deadline_at' | 'created_at'> & { ago: number; deadlineInHours?: number }): number => {
+  const invite = (row: Omit<InviteRow, 'id' | 'closed' | 'deadline_at' | 'settled' | 'created_at'> & { ago: number; deadlineInHours?: number }): number => {
     const { ago, deadlineInHours, ...rest } = row;
     const id = store.nextId('invites');
     st.invites.push({
-      ...rest, id, closed: false, created_at: minutesAgo(ago),
+      ...rest, id, closed: false, settled: false, created_at: minutesAgo(ago),
       deadline_at: deadlineInHours === undefined ? null : nowIso(deadlineInHours * 3_600_000),
     });
     return id;
