@@ -250,9 +250,11 @@ function registerInvites(app: App): void {
     const st = state(c);
     const j = joinsOf(st, inv.id).find((x) => x.user_id === u.id && isActive(x));
     if (!j) fail(404, '你还没有报名');
+    // A deposit that went back when the invitation ended is not returned, nor told, a second time.
+    const back = j.refunded ? 0 : j.deposit_paid;
     refund(store(c), inv, j);
     st.joins.splice(st.joins.indexOf(j), 1);
-    return c.json({ ok: true, refunded: j.deposit_paid, points: u.points });
+    return c.json({ ok: true, refunded: back, points: u.points });
   });
 
   app.post('/api/invites/:id/review', (c) => {

@@ -71,7 +71,7 @@ describe('invitation deposits', () => {
     expect((await server.as(LIN).get('/api/invites/mine')).json.find((x: { id: number }) => x.id === inv.id).status).toBe('closed');
     expect(await server.as(LIN).get(`/api/invites/${inv.id}/joins`).then((r) => r.json.length)).toBe(2);
     // A cancel after the take-down finds the deposit already returned.
-    await server.as(SU).delete(`/api/invites/${inv.id}/join`);
+    expect((await server.as(SU).delete(`/api/invites/${inv.id}/join`)).json).toMatchObject({ refunded: 0, points: 120 });
     expect(points(SU)).toBe(120);
     expect(ledgerOf(SU).reduce((sum, r) => sum + r.amount, 0)).toBe(0);
   });
