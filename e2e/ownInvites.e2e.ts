@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { apiAs } from './api';
 import { expect, test, type LocalServer } from './fixtures';
-import { drawnApart } from './layout';
+import { drawnApart, textFaults } from './layout';
 import { clearUnread, memberIn, memberOnPhone } from './member';
 
 // A member's own invitations between two members, each in a browser of their own: 林晓 (A)
@@ -114,6 +114,25 @@ test('on a 320-wide phone, at 100 % and 130 % text, the review sheet keeps each 
       for (const end of ['通过', '拒绝']) expect(await drawnApart(mark, button(review, end)), `${percent} %: ${end}`).toBe(true);
     }
     await shoot(page, `invites-review-320-text${percent}`);
+    await page.context().close();
+  }
+});
+
+test('on a 320-wide phone, at 100 % and 130 % text, a card of 我的邀约 keeps a long category and its counts inside the card', async ({ browser, server }) => {
+  const lin = await apiAs(server.url, A.account);
+  await lin.call('POST', '/api/invites', { type: '周末深夜烧烤撸串啤酒畅饮', title: '江边烧烤', description: '', location: '', latitude: null, longitude: null, max_people: 20, min_people: 1, deposit: 0, deadline_at: null });
+  for (const percent of [100, 130]) {
+    const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 }, percent, A.account);
+    await openSquare(page);
+    await page.getByRole('button', { name: '我的邀约' }).click();
+    const mine = card(page, '江边烧烤');
+    const box = (await mine.boundingBox())!;
+    for (const part of [mine.getByText('🤝 周末深夜烧烤撸串啤酒畅饮'), mine.getByText('0/20人 · 进行中')]) {
+      const b = (await part.boundingBox())!;
+      expect(b.x >= box.x && b.x + b.width <= box.x + box.width, `${percent} %: ${await part.textContent()}`).toBe(true);
+    }
+    expect(await textFaults(page), `${percent} %`).toEqual({ cut: [], overlapping: [] });
+    await shoot(page, `invites-mine-long-type-320-text${percent}`);
     await page.context().close();
   }
 });
