@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { cardContent } from './messageActions';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { testState } from '../../test/testState';
+import { ScreenState } from '../../ui';
+import { cardContent, shareLocation } from './messageActions';
 
 describe('cardContent', () => {
   it.each([
@@ -11,5 +13,31 @@ describe('cardContent', () => {
     expect(Object.keys(card)).toEqual(['user_id', 'nickname', 'kelu_no', 'avatar_url', 'number_tier', 'membership_tier']);
     expect(card).toMatchObject({ user_id: 5, ...want });
     for (const [k, v] of Object.entries(card)) if (k !== 'user_id') expect(typeof v).toBe('string');
+  });
+});
+
+describe('shareLocation', () => {
+  it('opens no map picker when the member left the chat while the map code was being fetched', async () => {
+    let fetched!: () => void;
+    const gate = new Promise<void>((resolve) => (fetched = resolve));
+    vi.doMock('../location/LocationPickerPage', async () => {
+      await gate;
+      return { LocationPickerPage: () => null };
+    });
+    onTestFinished(() => void vi.doUnmock('../location/LocationPickerPage'));
+    class Chat extends ScreenState {
+      searchAndSendLocation = () => Promise.resolve();
+    }
+    const t = testState(new Chat()).mount();
+    const send = vi.fn(() => Promise.resolve());
+    const sharing = shareLocation(t.state, send);
+    await t.flush();
+    await t.dialog().answer('mine');
+    await t.dispose();
+    fetched();
+    await t.flush();
+    expect(t.pushes).toEqual([]);
+    await sharing;
+    expect(send).not.toHaveBeenCalled();
   });
 });

@@ -69,7 +69,7 @@ export async function shareLocation(host: PlaceSharer, send: (text: string) => P
   }
   let picked: LocationResult | null;
   try {
-    picked = await showLocationPicker(host.context);
+    picked = await showLocationPicker(host.context, () => host.mounted);
   } catch {
     // The map's code could not be fetched: the network dropped, or a newer build replaced it.
     if (host.mounted) host.toast(failureMessage('io'));
