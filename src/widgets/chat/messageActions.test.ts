@@ -27,6 +27,9 @@ describe('shareLocation', () => {
     onTestFinished(() => void vi.doUnmock('../location/LocationPickerPage'));
     class Chat extends ScreenState {
       searchAndSendLocation = () => Promise.resolve();
+      toast(text: string): void {
+        this.toastWhileShown(text);
+      }
     }
     const t = testState(new Chat()).mount();
     const send = vi.fn(() => Promise.resolve());
