@@ -110,6 +110,23 @@ describe('managing members against the server', () => {
     expect(gw.w.sent.slice(reads).filter((r) => r.startsWith('GET'))).toEqual([]);
   });
 
+  it('a row muted or unmuted from another phone since the load: the toast tells what the server did', async () => {
+    const gw = await groupWorld();
+    await gw.w.signIn(NO.chen);
+    const t = await openGroup(gw);
+    const st = t.state;
+    const stale = st.members.find((m) => m.user_id === SU)!;
+    // The owner mutes Su elsewhere; Chen's list still shows her speaking and offers 禁言.
+    memberRow(group(gw), SU)!.is_muted = true;
+    await st.manageMember(stale, 'mute');
+    expect(memberRow(group(gw), SU)!.is_muted).toBe(false);
+    // And back: unmuted elsewhere while Chen's list shows her muted.
+    const staleMuted = { ...st.members.find((m) => m.user_id === SU)!, is_muted: true };
+    await st.manageMember(staleMuted, 'unmute');
+    expect(memberRow(group(gw), SU)!.is_muted).toBe(true);
+    expect(t.snackTexts).toEqual(['已取消禁言', '已禁言']);
+  });
+
   it('an admin is refused what only the owner may do', async () => {
     const gw = await groupWorld();
     await gw.w.signIn(NO.chen);

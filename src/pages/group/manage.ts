@@ -22,6 +22,15 @@ const DONE: Record<MemberAction, string> = {
   kick: '已移出群聊',
 };
 
+/**
+ * Both mute entries toggle on the server, so a row muted or unmuted from another phone since
+ * the sheet was drawn flips the other way: the toast tells the state the server reports.
+ */
+function doneText(value: MemberAction, reply: JsonMap): string {
+  if ((value === 'mute' || value === 'unmute') && typeof reply.is_muted === 'boolean') return reply.is_muted ? DONE.mute : DONE.unmute;
+  return DONE[value];
+}
+
 export function roleOf(m: JsonMap): GroupRole {
   const r = str(m, 'role', 'member');
   return r === 'owner' || r === 'admin' ? r : 'member';
@@ -71,12 +80,12 @@ export async function manageMember(st: GroupChatPageState, member: JsonMap, valu
   st.setState(() => (st.managing = new Set(st.managing).add(uid)));
   try {
     const gid = st.groupId;
-    await st.guard(
+    const reply = await st.guard(
       value === 'kick'
         ? ApiService.kickGroupMember(gid, uid)
         : ApiService.setGroupRole(gid, uid, value === 'unmute' ? 'mute' : value),
     );
-    st.toast(DONE[value]);
+    st.toast(doneText(value, reply));
     await st.load();
   } catch (e) {
     st.toast(errorText(e));
