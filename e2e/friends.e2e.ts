@@ -270,6 +270,32 @@ test('a long group name gives way to the friend\'s name in the row, and wraps in
   expect(box!.x + box!.width).toBeLessThanOrEqual(sheet!.x + sheet!.width);
 });
 
+test('on a 320-wide phone a long remark with emoji gives way to the nickname beside it, which stays whole, and the row ends before its menu', async ({ browser, server }) => {
+  const f = server.store.friendships.find((x) => x.owner === 2 && x.friend === 4)!;
+  const remark = '🐱超级长的备注名字好友苏苏🎉一二三四五六七八九十甲乙丙丁戊己';
+  f.remark = remark;
+  f.group_name = '😀很长很长的分组名字啊啊啊啊';
+  const page = await memberOnPhone(browser, server.url, { width: 320, height: 568 });
+  await quickAction(page, '好友');
+  const friend = row(page, remark);
+  await expect(friend).toBeVisible();
+  const fit = await friend.evaluate((el) => {
+    const [name, nickname, chip] = Array.from(el.querySelectorAll('bdi'));
+    const menu = el.querySelector('button[aria-label$="的菜单"]')!;
+    return {
+      nickname: nickname.textContent,
+      nicknameWhole: nickname.scrollWidth <= nickname.clientWidth,
+      nameCut: name.scrollWidth > name.clientWidth,
+      chipEnd: chip.getBoundingClientRect().right,
+      menuStart: menu.getBoundingClientRect().left,
+    };
+  });
+  expect(fit).toMatchObject({ nickname: '苏苏', nicknameWhole: true, nameCut: true });
+  expect(fit.chipEnd).toBeLessThanOrEqual(fit.menuStart);
+  await friend.scrollIntoViewIfNeeded();
+  await shoot(page, 'friends-320-long-remark');
+});
+
 test('the friends screen\'s code failing to arrive shows the failure with the way back; once it arrives, 重试 opens the screen', async ({ page, context, server }) => {
   let failing = true;
   await page.route(/\/assets\/FriendsPage-[^/]*\.js$/, (route) => void (failing ? route.abort() : route.continue()));
