@@ -157,3 +157,18 @@ test('at 130 % text nothing of the alert tab, its members dialog or the create d
   await page.waitForTimeout(300);
   expect(await textFaults(page), 'create').toEqual({ cut: [], overlapping: [] });
 });
+
+test('on a 320-wide phone a friend with a remark and a nickname of 20 characters shows the whole nickname in the create dialog', async ({ page, server }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  server.store.friendships.find((x) => x.owner === LIN.id && x.friend === CHEN.id)!.remark = '老陈';
+  server.store.userByAccount(CHEN.account)!.nickname = '陈默的名字真的很长很长很长很长很长啊啊';
+  await enter(page, server.url, LIN.account);
+  await openAlertTab(page);
+  await alertTab(page).getByRole('button', { name: '建提醒组' }).click();
+  const nickname = dialog(page, '建提醒组').getByText('陈默的名字真的很长很长很长很长很长啊啊');
+  await expect(nickname).toBeVisible();
+  // The list scrolls, so a line running past the friend's row is hidden there, not seen as cut.
+  const past = await nickname.evaluate((el) => el.getBoundingClientRect().right - el.closest('div')!.getBoundingClientRect().right);
+  expect(past).toBeLessThanOrEqual(0.5);
+  await shot(page, 'create-320-long-nickname');
+});
