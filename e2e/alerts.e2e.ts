@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { groupsState } from '../devserver/groups/state';
 import { expect, test } from './fixtures';
-import { textFaults, textSize } from './layout';
+import { drawnApart, textFaults, textSize } from './layout';
 import { clearUnread, quietGuide, signIn } from './member';
 
 // Alert groups between members: one builds a group from the 提醒 tab and sends its keyword; the
@@ -171,4 +171,17 @@ test('on a 320-wide phone a friend with a remark and a nickname of 20 characters
   const past = await nickname.evaluate((el) => el.getBoundingClientRect().right - el.closest('div')!.getBoundingClientRect().right);
   expect(past).toBeLessThanOrEqual(0.5);
   await shot(page, 'create-320-long-nickname');
+});
+
+test('on a 320-wide phone the creator\'s tier chip in the members dialog keeps clear of the 创建者 mark', async ({ page, server }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await enter(page, server.url, LIN.account);
+  await openAlertTab(page);
+  await alertTab(page).getByRole('region', { name: '提醒组“紧急”' }).getByRole('button', { name: '管理成员' }).click();
+  const members = dialog(page, '管理成员 关键词“紧急”');
+  const mark = members.getByText('创建者', { exact: true });
+  await expect(mark).toBeVisible();
+  const chip = members.getByText('神话号', { exact: true });
+  expect(await drawnApart(chip, mark)).toBe(true);
+  await shot(page, 'members-320');
 });

@@ -161,7 +161,7 @@ function MemberRow({ member, isCreatorRow, canRemove, onRemove }: { member: Json
       <Icon d={personIcon} size={22} className={s.memberIcon} />
       <span className={s.memberText}>
         <span className={s.memberName}>{name}</span>
-        <UserIdTag keluNo={friendNo(member)} numberTier={text(member, 'number_tier', 'normal')} membershipTier="free" idFontSize={15} />
+        <UserIdTag keluNo={friendNo(member)} numberTier={text(member, 'number_tier', 'normal')} membershipTier="free" idFontSize={15} wrap />
       </span>
       {isCreatorRow ? (
         <span className={s.creatorMark}>创建者</span>
