@@ -104,15 +104,20 @@ export function CheckBox({ checked, onChange, disabled, labelledBy, label }: Che
   );
 }
 
+// Made once: the counted fields segment their text at every keystroke.
+let segmenter: Intl.Segmenter | undefined;
+/** The text's characters as a reader counts them (an emoji with its modifiers is one). */
+const graphemes = (text: string) => (segmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' })).segment(text);
+
 /** Cut to `max` characters as a reader counts them (an emoji with its modifiers is one). */
 export function limitChars(text: string, max: number): string {
-  const chars = Array.from(new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text), (x) => x.segment);
+  const chars = Array.from(graphemes(text), (x) => x.segment);
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
 export function countChars(text: string): number {
   let n = 0;
-  for (const _ of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)) n++;
+  for (const _ of graphemes(text)) n++;
   return n;
 }
 
@@ -134,7 +139,7 @@ export function fitEdit(before: string, after: string, max: number): { text: str
   // Widen the edit to whole characters, so no emoji is split between kept and put-in text.
   let start = 0;
   let end = after.length;
-  for (const { index } of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(after)) {
+  for (const { index } of graphemes(after)) {
     if (index <= head) start = index;
     if (index >= after.length - tail) {
       end = index;
